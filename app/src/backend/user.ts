@@ -1,0 +1,6 @@
+// Placeholder until its owner lands: keeps the store composable.
+import { RESET, type Action } from '../app/actions';
+export const user = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
+  action.type === RESET ? {} : state;
+export const login = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
+  action.type === RESET ? {} : state;

@@ -1,0 +1,6 @@
+// Placeholder until its owner lands: keeps the store composable.
+import { RESET, type Action } from '../app/actions';
+export const chats = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
+  action.type === RESET ? {} : state;
+export const start = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
+  action.type === RESET ? {} : state;

@@ -1,0 +1,71 @@
+import { defineConfig, type Plugin } from 'vitest/config';
+import { transformWithOxc } from 'vite';
+
+// Expo and some react-native packages publish JSX inside plain .js files.
+function jsxInNodeModules(): Plugin {
+  return {
+    name: 'kelvana:jsx-in-node-modules',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/node_modules\/.*\.js$/.test(id) || !/<[A-Za-z>]/.test(code)) return null;
+      if (!/(React|jsx|<\/)/.test(code)) return null;
+      try {
+        return await transformWithOxc(code, id + '.jsx', { lang: 'jsx', jsx: { runtime: 'automatic' } });
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json', '.mjs'];
+
+const appProject = (name: string, include: string[], extra: Record<string, unknown> = {}) => ({
+  plugins: [jsxInNodeModules()],
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions: webExtensions,
+    mainFields: ['module', 'main'],
+  },
+  define: { __DEV__: 'true' },
+  test: {
+    name,
+    root: '.',
+    include,
+    environment: 'jsdom',
+    setupFiles: ['app/test/setup.ts'],
+    server: {
+      deps: {
+        inline: [
+          /react-native-svg/,
+          /@react-native-async-storage/,
+          /@react-native-community/,
+          /mixpanel-react-native/,
+          /@sentry/,
+          /expo/,
+          /react-native-web/,
+        ],
+      },
+    },
+    ...extra,
+  },
+});
+
+export default defineConfig({
+  test: {
+    projects: [
+      appProject('app', ['app/src/**/*.test.{ts,tsx}'], { exclude: ['app/src/**/*.dst.test.ts'] }),
+      // Daylight-saving cases need a zone that has them.
+      appProject('app-dst', ['app/src/**/*.dst.test.ts'], { env: { TZ: 'America/New_York' } }),
+      {
+        test: {
+          name: 'server',
+          root: '.',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+});
