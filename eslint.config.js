@@ -28,6 +28,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS config files read by Metro and the React Native CLI.
+    files: ['app/*.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The app imports the contract for its types only: TypeBox must never reach the web bundle.
     files: ['app/**/*.{ts,tsx}'],
     rules: {
@@ -35,7 +41,11 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: '@kelvana/contract', allowTypeImports: true, message: 'Import contract types with `import type`.' },
+            {
+              name: '@kelvana/contract',
+              allowTypeImports: true,
+              message: 'Import contract types with `import type`.',
+            },
             { name: '@sinclair/typebox', message: 'TypeBox stays on the server.' },
           ],
         },

@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+// One real server for the whole browser run: fresh data folder, the exported app, loopback only.
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
+export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_DATA_DIR = path.join(REPO_ROOT, '.tmp', `e2e-data-${E2E_PORT}`);
+
+/** Environment of the server under test; the coach console needs the same to reach its data. */
+export const serverEnv: Record<string, string> = {
+  PORT: String(E2E_PORT),
+  HOST: '127.0.0.1',
+  KELVANA_DATA_DIR: E2E_DATA_DIR,
+  KELVANA_WEB_DIR: path.join(REPO_ROOT, 'app', 'dist'),
+  // Browser tests sign up many accounts from one address; keep the limits out of their way.
+  KELVANA_AUTH_RATE_LIMIT: '100000',
+  LOG_LEVEL: 'warn',
+};
+
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+/** Runs the coach console against the server under test, e.g. coach('note', email, 'Hi!'). */
+export function coach(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/src/cli/coach.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...serverEnv },
+    encoding: 'utf8',
+  });
+}
