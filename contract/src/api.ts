@@ -1,0 +1,156 @@
+// The REST API under the API root ("/api/"): every endpoint's method, path, request and answer.
+// The app types its endpoint table with `Endpoints`; the server registers exactly these routes.
+import { Type, type Static } from '@sinclair/typebox';
+import {
+  Id,
+  ProtocolId,
+  type Habit,
+  type HabitPartial,
+  type LoginAnswer,
+  type LoginRequest,
+  type Meal,
+  type MealCreate,
+  type MealPartial,
+  type Note,
+  type NoteCreate,
+  type ReplyAnswer,
+  type ReplyRequest,
+  type StartAnswer,
+  type Task,
+  type User,
+  type UserPartial,
+  type Weight,
+  type WeightSave,
+} from './records';
+
+/** Entity kinds of the endpoint table. "Step" and "Exercise" have no endpoints. */
+export const KIND = {
+  user: 'User',
+  weight: 'Weight',
+  step: 'Step',
+  exercise: 'Exercise',
+  chat: 'Chat',
+  habit: 'Habit',
+  meal: 'Meal',
+  note: 'Note',
+  task: 'Task',
+  login: 'Login',
+} as const;
+export type Kind = (typeof KIND)[keyof typeof KIND];
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+// Path parameters. Ids arrive as text in the path and are read as whole numbers.
+export const IdParams = Type.Object({ id: Id });
+export type IdParams = Static<typeof IdParams>;
+export const UserIdParams = Type.Object({ userId: Id });
+export type UserIdParams = Static<typeof UserIdParams>;
+export const ProtocolParams = Type.Object({ userId: Id, protocolId: ProtocolId });
+export type ProtocolParams = Static<typeof ProtocolParams>;
+
+/**
+ * Method and path of each operation, relative to the API root. `{name}` is filled from the
+ * request data's field of that name.
+ */
+export const ENDPOINTS = {
+  User: {
+    load: { method: 'GET', path: 'user/{id}' },
+    partial: { method: 'PUT', path: 'user/{id}' },
+  },
+  Chat: {
+    start: { method: 'GET', path: 'chat/start/{userId}' },
+    startProtocol: { method: 'GET', path: 'chat/startProtocol/{userId}/{protocolId}' },
+    reply: { method: 'POST', path: 'chat/reply/{userId}' },
+    replyProtocol: { method: 'POST', path: 'chat/replyProtocol/{userId}' },
+  },
+  Habit: {
+    user: { method: 'GET', path: 'habit/user/{userId}' },
+    partial: { method: 'PUT', path: 'habit/{id}' },
+  },
+  Meal: {
+    create: { method: 'POST', path: 'meal/' },
+    user: { method: 'GET', path: 'meal/user/{userId}' },
+    partial: { method: 'PUT', path: 'meal/{id}' },
+    delete: { method: 'DELETE', path: 'meal/{id}' },
+  },
+  Note: {
+    create: { method: 'POST', path: 'note/' },
+    user: { method: 'GET', path: 'note/user/{userId}' },
+  },
+  Task: {
+    user: { method: 'GET', path: 'task/user/{userId}' },
+  },
+  Login: {
+    user: { method: 'POST', path: 'login/' },
+  },
+  Weight: {
+    save: { method: 'POST', path: 'weight/' },
+    user: { method: 'GET', path: 'weight/user/{userId}' },
+  },
+} as const satisfies Record<string, Record<string, { method: HttpMethod; path: string }>>;
+
+export type EndpointKind = keyof typeof ENDPOINTS;
+export type EndpointType<K extends EndpointKind> = keyof (typeof ENDPOINTS)[K];
+
+/** What a DELETE or a partial update answers: success is all the app reads. */
+export interface OkAnswer {
+  ok: true;
+}
+
+/** Request data and answer of each operation. */
+export interface Endpoints {
+  User: {
+    load: { data: { id: number }; answer: User };
+    partial: { data: UserPartial; answer: OkAnswer };
+  };
+  Chat: {
+    start: { data: { userId: number }; answer: StartAnswer };
+    startProtocol: {
+      data: { userId: number; protocolId: number | string };
+      answer: StartAnswer;
+    };
+    reply: { data: ReplyRequest; answer: ReplyAnswer };
+    replyProtocol: { data: ReplyRequest; answer: ReplyAnswer };
+  };
+  Habit: {
+    user: { data: { userId: number }; answer: Habit[] };
+    partial: { data: HabitPartial; answer: OkAnswer };
+  };
+  Meal: {
+    create: { data: MealCreate; answer: Meal };
+    user: { data: { userId: number }; answer: Meal[] };
+    partial: { data: MealPartial; answer: Meal };
+    delete: { data: { id: number }; answer: OkAnswer };
+  };
+  Note: {
+    create: { data: NoteCreate; answer: Note };
+    user: { data: { userId: number }; answer: Note[] };
+  };
+  Task: {
+    user: { data: { userId: number }; answer: Task[] };
+  };
+  Login: {
+    user: { data: LoginRequest; answer: LoginAnswer };
+  };
+  Weight: {
+    save: { data: WeightSave; answer: Weight };
+    user: { data: { userId: number }; answer: Weight[] };
+  };
+}
+
+export type EndpointData<
+  K extends EndpointKind,
+  T extends keyof Endpoints[K],
+> = Endpoints[K][T] extends {
+  data: infer D;
+}
+  ? D
+  : never;
+export type EndpointAnswer<
+  K extends EndpointKind,
+  T extends keyof Endpoints[K],
+> = Endpoints[K][T] extends {
+  answer: infer A;
+}
+  ? A
+  : never;

@@ -1,0 +1,386 @@
+// Records that cross the wire between the app and the coaching server. Each schema and its static
+// type share one name; the app imports the types only (`import type`), the server validates with
+// the schemas.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** Server ids are positive whole numbers; the app uses them as text in paths. */
+export const Id = Type.Integer({ minimum: 1 });
+export type Id = Static<typeof Id>;
+
+/** An instant as ISO 8601 text to the second: UTC with "Z" or local with its offset. */
+export const Instant = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?(Z|[+-]\\d{2}:?\\d{2})$',
+});
+/** A local calendar day. */
+export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** A time of day, 24-hour. */
+export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
+
+/** A protocol (conversation script) id: "global" for set-up, numbers for lessons. */
+export const ProtocolId = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ minLength: 1 })]);
+export type ProtocolId = Static<typeof ProtocolId>;
+
+export const CHAT_ORIGINS = ['user', 'system'] as const;
+export const ChatOrigin = Type.Union([Type.Literal('user'), Type.Literal('system')]);
+export type ChatOrigin = Static<typeof ChatOrigin>;
+
+// ---------------------------------------------------------------------------------------------
+// User
+
+export const Features = Type.Object({
+  addScale: Type.Optional(Type.Boolean()),
+  resetFCM: Type.Optional(Type.Boolean()),
+  rateApp: Type.Optional(Type.Boolean()),
+  weightGraph: Type.Optional(Type.Boolean()),
+});
+export type Features = Static<typeof Features>;
+
+/** The user record as the server keeps it. Weights are kilograms, height centimetres. */
+export const User = Type.Object({
+  id: Id,
+  firebaseUserId: Type.String(),
+  joined: Type.Optional(Type.String()),
+  os: Type.Optional(Type.String()),
+  timezone: Type.Optional(Type.String()),
+  utcOffset: Type.Optional(Type.Integer()),
+  isDST: Type.Optional(Type.Boolean()),
+  appVersion: Type.Optional(Type.String()),
+  fcmToken: Type.Optional(Nullable(Type.Array(Type.String()))),
+  setupStart: Type.Optional(Type.Boolean()),
+  setupComplete: Type.Optional(Type.Boolean()),
+  setupCompleteTime: Type.Optional(Nullable(Type.String())),
+  pushNotes: Type.Optional(Type.Boolean()),
+  pushWeights: Type.Optional(Type.Boolean()),
+  pushHabits: Type.Optional(Type.Boolean()),
+  metric: Type.Optional(Type.Boolean()),
+  weightTime: Type.Optional(Nullable(Type.String())),
+  goalWeight: Type.Optional(Nullable(Type.Number())),
+  startWeight: Type.Optional(Nullable(Type.Number())),
+  firstName: Type.Optional(Nullable(Type.String())),
+  age: Type.Optional(Nullable(Type.Number())),
+  height: Type.Optional(Nullable(Type.Number())),
+  male: Type.Optional(Nullable(Type.Boolean())),
+  coachName: Type.Optional(Nullable(Type.String())),
+  coachPic: Type.Optional(Nullable(Type.String())),
+  referralCode: Type.Optional(Nullable(Type.String())),
+  plan: Type.Optional(Nullable(Type.String())),
+  features: Type.Optional(Features),
+  week1PMF: Type.Optional(Type.Unknown()),
+  goalPrefs: Type.Optional(Type.Unknown()),
+  bluetooth: Type.Optional(Type.Boolean()),
+  healthKit: Type.Optional(Type.Boolean()),
+  permissions: Type.Optional(Type.Record(Type.String(), Type.Number())),
+  alive: Type.Optional(Type.Boolean()),
+  /** Where set-up stands: the date the user chose to start the plan. */
+  startDate: Type.Optional(Nullable(Type.String())),
+});
+export type User = Static<typeof User>;
+
+/** The new-user record that a sign-up or log-in sends inside the log-in request. */
+export const ProtoUser = Type.Object({
+  firebaseUserId: Type.String({ minLength: 1 }),
+  joined: Type.Optional(Instant),
+  os: Type.Optional(Type.String()),
+  timezone: Type.Optional(Type.String()),
+  utcOffset: Type.Optional(Type.Integer()),
+  isDST: Type.Optional(Type.Boolean()),
+  appVersion: Type.Optional(Type.String()),
+  fcmToken: Type.Optional(Nullable(Type.Array(Type.String()))),
+});
+export type ProtoUser = Static<typeof ProtoUser>;
+
+/**
+ * A partial update of the user record (PUT user/{id}). Any user field may be present; the server
+ * ignores the ones it owns. A single `fcmToken` text adds that token to the user's list.
+ */
+export const UserPartial = Type.Composite([
+  Type.Partial(
+    Type.Omit(User, ['id', 'firebaseUserId', 'joined', 'fcmToken', 'features', 'permissions']),
+  ),
+  Type.Object({
+    id: Id,
+    fcmToken: Type.Optional(Nullable(Type.Union([Type.String(), Type.Array(Type.String())]))),
+    features: Type.Optional(Features),
+    permissions: Type.Optional(Type.Record(Type.String(), Type.Number())),
+  }),
+]);
+export type UserPartial = Static<typeof UserPartial>;
+
+// ---------------------------------------------------------------------------------------------
+// Conversation
+
+/** One value the server wants back with a reply: a literal, or a place in the app's store. */
+export const DataEntry = Type.Object({
+  value: Type.Optional(Type.Unknown()),
+  location: Type.Optional(Type.String()),
+});
+export type DataEntry = Static<typeof DataEntry>;
+
+/** App-side data of a reply: picker defaults, or (for a share reply) the share content. */
+export const ReplyAppData = Type.Record(Type.String(), Type.Unknown());
+export type ReplyAppData = Static<typeof ReplyAppData>;
+
+/** A reply the coach offers on a message. `body` is a template for typed kinds ("..." = input). */
+export const Reply = Type.Object({
+  type: Type.String(),
+  body: Type.String(),
+  id: Type.Optional(Type.Unknown()),
+  data: Type.Optional(Type.Record(Type.String(), DataEntry)),
+  appData: Type.Optional(ReplyAppData),
+});
+export type Reply = Static<typeof Reply>;
+
+/** A chat message of one conversation. Replies sit on the newest coach message only. */
+export const ChatMessage = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  displayTime: Type.String(),
+  body: Type.String(),
+  origin: ChatOrigin,
+  protocolId: ProtocolId,
+  messageId: Type.Union([Type.String(), Type.Integer()]),
+  replies: Type.Optional(Type.Record(Type.String({ pattern: '^\\d+$' }), Reply)),
+  interpretId: Type.Optional(Type.Unknown()),
+  /** On a user message: the kind of the reply it answered. */
+  type: Type.Optional(Type.String()),
+  /** Set by the app only: the message waits to be revealed. */
+  toAnimate: Type.Optional(Type.Boolean()),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
+
+/**
+ * A reply as the app sends it (POST chat/reply/{userId}). `data` holds either the offered data
+ * entries unchanged or, once the app has resolved them, plain values by name.
+ */
+export const ReplyRequest = Type.Object({
+  type: Type.String(),
+  body: Type.String({ maxLength: 2000 }),
+  replyId: Type.Integer({ minimum: 0 }),
+  messageId: Type.Union([Type.String(), Type.Integer()]),
+  protocolId: ProtocolId,
+  userId: Id,
+  interpretId: Type.Optional(Type.Unknown()),
+  id: Type.Optional(Type.Unknown()),
+  data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  appData: Type.Optional(ReplyAppData),
+});
+export type ReplyRequest = Static<typeof ReplyRequest>;
+
+export const StartAnswer = Type.Object({ chats: Type.Array(ChatMessage) });
+export type StartAnswer = Static<typeof StartAnswer>;
+
+export const ReplyAnswer = Type.Array(ChatMessage);
+export type ReplyAnswer = Static<typeof ReplyAnswer>;
+
+// ---------------------------------------------------------------------------------------------
+// Meals
+
+export const MEAL_TYPE_KEYS = [
+  'breakfast',
+  'lunch',
+  'dinner',
+  'morningSnack',
+  'afternoonSnack',
+  'eveningSnack',
+] as const;
+export const MealType = Type.Union(MEAL_TYPE_KEYS.map((k) => Type.Literal(k)));
+export type MealType = (typeof MEAL_TYPE_KEYS)[number];
+
+export const PortionScore = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type PortionScore = Static<typeof PortionScore>;
+
+export const Meal = Type.Object({
+  id: Id,
+  userId: Id,
+  date: DateText,
+  type: MealType,
+  description: Type.String(),
+  portionScore: PortionScore,
+  /** 0–10, assigned by the server; read with the thresholds 3 and 7. */
+  healthyScore: Type.Optional(Nullable(Type.Number())),
+  /** The two or three reasons behind `healthyScore`. */
+  scoreReasons: Type.Optional(Type.Array(Type.String())),
+  created: Type.String(),
+});
+export type Meal = Static<typeof Meal>;
+
+const MealDescription = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
+
+/** POST meal/: a new meal; the server assigns `id` and `healthyScore`. */
+export const MealCreate = Type.Object({
+  userId: Id,
+  date: DateText,
+  type: MealType,
+  description: MealDescription,
+  portionScore: PortionScore,
+  created: Type.Optional(Instant),
+  healthyScore: Type.Optional(Type.Unknown()),
+});
+export type MealCreate = Static<typeof MealCreate>;
+
+/** PUT meal/{id}: the meal record the app holds, `id` included. */
+export const MealPartial = Type.Object({
+  id: Id,
+  userId: Type.Optional(Id),
+  date: Type.Optional(DateText),
+  type: Type.Optional(MealType),
+  description: Type.Optional(MealDescription),
+  portionScore: Type.Optional(PortionScore),
+  created: Type.Optional(Instant),
+  healthyScore: Type.Optional(Type.Unknown()),
+  scoreReasons: Type.Optional(Type.Unknown()),
+});
+export type MealPartial = Static<typeof MealPartial>;
+
+// ---------------------------------------------------------------------------------------------
+// Habits
+
+export const Strategy = Type.Object({
+  type: Type.String(),
+  content: Type.String(),
+  timestamp: Type.String(),
+  order: Type.Optional(Type.Number()),
+});
+export type Strategy = Static<typeof Strategy>;
+
+export const Habit = Type.Object({
+  id: Id,
+  userId: Id,
+  type: Type.String(),
+  title: Type.String(),
+  instruction: Type.String(),
+  ongoing: Type.Boolean(),
+  alive: Type.Boolean(),
+  /** Tag name to colour text. */
+  tags: Type.Optional(Type.Record(Type.String(), Type.String())),
+  /** Strategy id to strategy. */
+  strategies: Type.Optional(Type.Record(Type.String(), Strategy)),
+});
+export type Habit = Static<typeof Habit>;
+
+/** PUT habit/{id}: the only change the app makes is `alive` false. */
+export const HabitPartial = Type.Object({
+  id: Id,
+  alive: Type.Optional(Type.Boolean()),
+});
+export type HabitPartial = Static<typeof HabitPartial>;
+
+// ---------------------------------------------------------------------------------------------
+// Tasks
+
+export const TaskStatus = Type.Object({
+  target: Type.Optional(Nullable(Type.Number())),
+  completed: Type.Optional(Type.Number()),
+  readable: Type.Optional(Type.String()),
+  /** An Ionicons glyph name. */
+  icon: Type.Optional(Type.String()),
+});
+export type TaskStatus = Static<typeof TaskStatus>;
+
+/** For a lesson task: the conversation it opens. */
+export const TaskData = Type.Object({
+  protocolId: Type.Optional(ProtocolId),
+  title: Type.Optional(Type.String()),
+  contentId: Type.Optional(Type.String()),
+});
+export type TaskData = Static<typeof TaskData>;
+
+export const Task = Type.Object({
+  id: Id,
+  userId: Id,
+  order: Type.Number(),
+  description: Type.String(),
+  status: Type.Optional(TaskStatus),
+  data: Type.Optional(TaskData),
+  /** The first day (local date text) of the plan week the task belongs to. */
+  week: Type.Optional(DateText),
+});
+export type Task = Static<typeof Task>;
+
+// ---------------------------------------------------------------------------------------------
+// Weigh-ins
+
+export const Weight = Type.Object({
+  id: Id,
+  userId: Id,
+  /** Kilograms. */
+  value: Type.Number(),
+  localDate: DateText,
+  timestamp: Type.String(),
+});
+export type Weight = Static<typeof Weight>;
+
+/** POST weight/: one weigh-in per user and local date; a second save replaces the value. */
+export const WeightSave = Type.Object({
+  userId: Id,
+  value: Type.Number({ exclusiveMinimum: 0, maximum: 700 }),
+  localDate: DateText,
+  timestamp: Type.Optional(Instant),
+});
+export type WeightSave = Static<typeof WeightSave>;
+
+// ---------------------------------------------------------------------------------------------
+// Notes
+
+export const NOTE_ACTION_TYPES = ['graph', 'rate', 'share', 'protocol'] as const;
+export const NoteActionType = Type.Union(NOTE_ACTION_TYPES.map((k) => Type.Literal(k)));
+export type NoteActionType = (typeof NOTE_ACTION_TYPES)[number];
+
+export const NoteAction = Type.Object({
+  type: NoteActionType,
+  body: Type.String(),
+  data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+});
+export type NoteAction = Static<typeof NoteAction>;
+
+export const Note = Type.Object({
+  id: Id,
+  userId: Id,
+  body: Type.String(),
+  timestamp: Type.String(),
+  order: Type.Number(),
+  origin: ChatOrigin,
+  actions: Type.Optional(Type.Array(NoteAction)),
+});
+export type Note = Static<typeof Note>;
+
+/** POST note/: the user's own note. */
+export const NoteCreate = Type.Object({
+  userId: Id,
+  body: Type.String({ minLength: 1, maxLength: 5000, pattern: '\\S' }),
+});
+export type NoteCreate = Static<typeof NoteCreate>;
+
+// ---------------------------------------------------------------------------------------------
+// Log-in
+
+/** POST login/: open the caller's account, creating its user record on first log-in. */
+export const LoginRequest = Type.Object({
+  clientUserId: Type.Optional(Nullable(Id)),
+  fcmToken: Type.Optional(Nullable(Type.String())),
+  protoUser: ProtoUser,
+});
+export type LoginRequest = Static<typeof LoginRequest>;
+
+/**
+ * The account record. A new account is answered with `user` alone (no `habits`); an existing
+ * one with all its lists.
+ */
+export const LoginAnswer = Type.Object({
+  user: User,
+  habits: Type.Optional(Type.Array(Habit)),
+  tasks: Type.Optional(Type.Array(Task)),
+  meals: Type.Optional(Type.Array(Meal)),
+  weights: Type.Optional(Type.Array(Weight)),
+  notes: Type.Optional(Type.Array(Note)),
+});
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+/** The body of every failure answer of the REST API. */
+export const ApiError = Type.Object({
+  error: Type.Object({ code: Type.String(), message: Type.String() }),
+  message: Type.Optional(Type.String()),
+  display: Type.Optional(Type.Boolean()),
+});
+export type ApiError = Static<typeof ApiError>;
