@@ -1,0 +1,60 @@
+// Glyphs of the three icon fonts, drawn as text in the font's family.
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+import ioniconsMap from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import entypoMap from 'react-native-vector-icons/glyphmaps/Entypo.json';
+import materialMap from 'react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
+export type GlyphFont = 'Ionicons' | 'Entypo' | 'MaterialIcons';
+
+/** A rendered glyph: an image reference that an Image or a tab bar can show. */
+export interface GlyphImage {
+  uri: string;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+const glyphMaps: Record<GlyphFont, Record<string, number>> = {
+  Ionicons: ioniconsMap,
+  Entypo: entypoMap,
+  MaterialIcons: materialMap,
+};
+
+/** The character of a glyph, or '' for a name the font does not have. */
+export function glyphChar(font: GlyphFont, name: string): string {
+  const code = glyphMaps[font][name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : '';
+}
+
+export interface IconProps {
+  name: string;
+  font?: GlyphFont;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function Icon({ name, font = 'Ionicons', size = 24, color, style, testID }: IconProps) {
+  return (
+    <Text
+      testID={testID}
+      selectable={false}
+      allowFontScaling={false}
+      accessibilityElementsHidden
+      style={[
+        { fontFamily: font, fontSize: size, lineHeight: size, fontWeight: 'normal' },
+        color ? { color } : null,
+        style,
+      ]}
+    >
+      {glyphChar(font, name)}
+    </Text>
+  );
+}
+
+export interface IconsLayer {
+  Icon: typeof Icon;
+  /** Renders a glyph, tinted, into an image; rejects where the platform cannot. */
+  renderGlyph(font: GlyphFont, name: string, size: number, color: string): Promise<GlyphImage>;
+}
