@@ -26,6 +26,8 @@ const appProject = (name: string, include: string[], extra: Record<string, unkno
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: webExtensions,
     mainFields: ['module', 'main'],
+    // app/ pins its own react while the test renderer brings the root copy: use one.
+    dedupe: ['react', 'react-dom'],
   },
   define: { __DEV__: 'true' },
   test: {

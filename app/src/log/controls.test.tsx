@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Real animations: react-native-web swaps in an instant mock under NODE_ENV=test.
+vi.hoisted(() => {
+  process.env.NODE_ENV = 'development';
+});
+
+import React, { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import {
+  BarTextButton,
+  Pressable,
+  PressableArrow,
+  PressableCentered,
+  Selectable,
+  SelectionCircle,
+  Toggleable,
+} from './controls';
+import { glyphChar } from '../platform/icons';
+
+afterEach(cleanup);
+
+describe('pressable rows', () => {
+  it.each([
+    [
+      'Pressable',
+      (onPress: () => void) => (
+        <Pressable label="Units" value="lbs" onPress={onPress} testID="row" />
+      ),
+    ],
+    [
+      'PressableArrow',
+      (onPress: () => void) => (
+        <PressableArrow label="Goal" value="150 lbs" onPress={onPress} testID="row" />
+      ),
+    ],
+    [
+      'PressableCentered',
+      (onPress: () => void) => <PressableCentered text="Add meal" onPress={onPress} testID="row" />,
+    ],
+    [
+      'Selectable',
+      (onPress: () => void) => (
+        <Selectable label="Lunch" selected={false} onPress={onPress} testID="row" />
+      ),
+    ],
+  ])('%s calls onPress with no argument when pressed', (_name, make) => {
+    const onPress = vi.fn();
+    render(make(onPress));
+    fireEvent.click(screen.getByTestId('row'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledWith();
+  });
+
+  it('Pressable keeps its label to one line and never cuts the value', () => {
+    const label = 'A very long label that will not fit in one row of the settings screen at all';
+    render(<Pressable label={label} value="Edit" selected onPress={() => {}} />);
+    const labelNode = screen.getByText(label);
+    const valueNode = screen.getByText('Edit');
+    // react-native-web draws numberOfLines 1 as a single clipped line with an ellipsis.
+    expect(getComputedStyle(labelNode).whiteSpace).toBe('nowrap');
+    expect(getComputedStyle(labelNode).textOverflow).toBe('ellipsis');
+    expect(getComputedStyle(valueNode).textOverflow).not.toBe('ellipsis');
+    expect(getComputedStyle(valueNode).color).toBe('rgb(74, 144, 226)');
+  });
+
+  it('PressableArrow without a value shows only its label and the arrow', () => {
+    render(<PressableArrow label="Privacy Policy" onPress={() => {}} testID="row" />);
+    const arrow = glyphChar('Ionicons', 'ios-arrow-forward');
+    expect(arrow).not.toBe('');
+    expect(screen.getByTestId('row').textContent).toBe('Privacy Policy' + arrow);
+  });
+
+  it('draws the separator only with topBorder', () => {
+    const { rerender } = render(<PressableArrow label="A" onPress={() => {}} testID="row" />);
+    const count = () => screen.getByTestId('row').querySelectorAll('div').length;
+    const without = count();
+    rerender(<PressableArrow label="A" onPress={() => {}} testID="row" topBorder />);
+    expect(count()).toBe(without + 1);
+  });
+});
+
+describe('Toggleable', () => {
+  it('reports the new value and shows the value its caller passes back', () => {
+    const onChange = vi.fn();
+    function Host({ echo }: { echo: boolean }) {
+      const [value, setValue] = useState(false);
+      return (
+        <Toggleable
+          label="Metric"
+          value={value}
+          testID="switch"
+          onChange={(next) => {
+            onChange(next);
+            if (echo) setValue(next);
+          }}
+        />
+      );
+    }
+    const input = () => screen.getByTestId('switch').querySelector('input') as HTMLInputElement;
+
+    render(<Host echo={false} />);
+    fireEvent.click(input());
+    expect(onChange).toHaveBeenLastCalledWith(true);
+    expect(input().checked).toBe(false);
+    cleanup();
+
+    render(<Host echo />);
+    fireEvent.click(input());
+    expect(input().checked).toBe(true);
+  });
+
+  it('a disabled switch cannot be flipped', () => {
+    const onChange = vi.fn();
+    render(
+      <Toggleable label="Metric" value={false} disabled onChange={onChange} testID="switch" />,
+    );
+    const input = screen.getByTestId('switch').querySelector('input') as HTMLInputElement;
+    expect(input.disabled).toBe(true);
+  });
+});
+
+describe('BarTextButton', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('valid %s → %i presses', (valid, calls) => {
+    const onPress = vi.fn();
+    render(<BarTextButton text="Save" onPress={onPress} valid={valid} testID="bar" />);
+    expect(screen.getByText('Save')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('bar'));
+    expect(onPress).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('SelectionCircle', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const fills = () =>
+    screen.getAllByTestId('selection-fill').map((n) => parseFloat((n as HTMLElement).style.width));
+
+  it('starts at its target at once, then runs 200 ms at an even speed on each change', () => {
+    const { rerender } = render(
+      <>
+        <SelectionCircle selected border />
+        <SelectionCircle selected={false} border />
+      </>,
+    );
+    expect(fills()).toEqual([12, 0]);
+
+    rerender(
+      <>
+        <SelectionCircle selected={false} border />
+        <SelectionCircle selected border />
+      </>,
+    );
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    const [shrinking, growing] = fills();
+    expect(shrinking).toBeGreaterThan(4);
+    expect(shrinking).toBeLessThan(8);
+    expect(growing).toBeGreaterThan(4);
+    expect(growing).toBeLessThan(8);
+
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    expect(fills()).toEqual([0, 12]);
+  });
+});
