@@ -1,6 +1,493 @@
-// Placeholder until its owner lands: keeps the store composable.
+// The coach conversations: their records, the `chats` and `start` slices, the merge of the
+// server's list into the local copy, and the two requests that start a conversation and reply.
 import { RESET, type Action } from '../app/actions';
-export const chats = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
-  action.type === RESET ? {} : state;
-export const start = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
-  action.type === RESET ? {} : state;
+import { colors } from '../app/theme';
+import { currentTime, pastDelay } from '../app/time';
+import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
+import { showNotice } from '../platform/notices';
+import { report } from '../telemetry/errors';
+
+export const DEFAULT_PROTOCOL_ID = 'global';
+/** Seconds, not minutes: a conversation is not started again within this of its last start. */
+export const START_DELAY = 5;
+
+export const CHAT_ORIGIN = { user: 'user', system: 'system' } as const;
+
+export const NOTE_ACTION_TYPE = {
+  graph: 'graph',
+  rate: 'rate',
+  share: 'share',
+  protocol: 'protocol',
+} as const;
+
+/** Reply kinds in their fixed order: `primaryType` breaks ties by it. */
+export const REPLY_TYPE = {
+  fixed: 'fixed',
+  number: 'number',
+  age: 'age',
+  text: 'text',
+  weight: 'weight',
+  exercise: 'exercise',
+  height: 'height',
+  hk: 'hk',
+  scale: 'scale',
+  notif: 'notif',
+  time: 'time',
+  date: 'date',
+  complete: 'complete',
+  caps: 'caps',
+  graph: 'graph',
+  rate: 'rate',
+  share: 'share',
+  login: 'login',
+  signup: 'signup',
+} as const;
+
+export type ReplyKind = (typeof REPLY_TYPE)[keyof typeof REPLY_TYPE];
+
+/** Kinds answered with the input bubble. */
+export const CUSTOM_REPLY_TYPES: readonly ReplyKind[] = [
+  'exercise',
+  'number',
+  'height',
+  'age',
+  'text',
+  'caps',
+];
+
+export type KeyboardKind = 'number-pad' | 'default';
+
+export const REPLY_KEYBOARDS: Partial<Record<ReplyKind, KeyboardKind>> = {
+  exercise: 'number-pad',
+  number: 'number-pad',
+  age: 'number-pad',
+  height: 'number-pad',
+  text: 'default',
+  caps: 'default',
+};
+
+export type ProtocolId = string | number;
+
+/** A value the server wants back with a reply: a literal, or a place to read it from. */
+export type DataEntry = { value?: unknown; location?: unknown; [field: string]: unknown };
+
+export interface ReplyRecord {
+  type: string;
+  body: string;
+  id?: unknown;
+  data?: Record<string, unknown>;
+  appData?: Record<string, unknown>;
+  // Added by the screen when the reply is offered, and by `reply` when it is sent.
+  replyId?: number;
+  messageId?: string | number;
+  protocolId?: ProtocolId;
+  interpretId?: unknown;
+  userId?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ChatMessage {
+  id: number;
+  displayTime: string;
+  body?: string;
+  origin: string;
+  replies?: Record<string, ReplyRecord>;
+  messageId?: string | number;
+  protocolId?: ProtocolId;
+  interpretId?: unknown;
+  toAnimate?: boolean;
+  [field: string]: unknown;
+}
+
+export type Conversation = Record<string, ChatMessage>;
+export type ChatsState = Record<string, Conversation>;
+export type StartState = Record<string, string | false>;
+
+export const BULK_MANAGE_CHATS = 'BULK_MANAGE_CHATS';
+export const BULK_CREATE_CHATS = 'BULK_CREATE_CHATS';
+export const UPDATE_CHAT = 'UPDATE_CHAT';
+export const RECORD_START = 'RECORD_START';
+
+export interface BulkManageChatsAction {
+  type: typeof BULK_MANAGE_CHATS;
+  newChats: ChatMessage[];
+  trashChats: ChatMessage[];
+  protocolId?: ProtocolId;
+}
+export interface BulkCreateChatsAction {
+  type: typeof BULK_CREATE_CHATS;
+  chats: ChatMessage[];
+  protocolId?: ProtocolId;
+}
+export interface UpdateChatAction {
+  type: typeof UPDATE_CHAT;
+  chat: Pick<ChatMessage, 'id'>;
+  changes: Partial<ChatMessage>;
+  protocolId?: ProtocolId;
+}
+export interface RecordStartAction {
+  type: typeof RECORD_START;
+  protocolId: ProtocolId;
+  value?: string | false | null;
+}
+
+export type ChatAction =
+  BulkManageChatsAction | BulkCreateChatsAction | UpdateChatAction | RecordStartAction;
+
+/** What these actions need of the store's state. */
+export interface ChatStoreState {
+  chats: ChatsState;
+  start: StartState;
+  user?: { id?: unknown; [field: string]: unknown } | null;
+  login?: { connected?: boolean; [field: string]: unknown } | null;
+  [slice: string]: unknown;
+}
+
+type Dispatch = (action: Action | ChatAction) => unknown;
+type GetState = () => ChatStoreState;
+
+const protocolKey = (protocolId: ProtocolId | undefined | null): string =>
+  protocolId === undefined || protocolId === null || protocolId === ''
+    ? DEFAULT_PROTOCOL_ID
+    : String(protocolId);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isMessage = (value: unknown): value is ChatMessage =>
+  isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string');
+
+// ---- action makers ----
+
+export const updateChat = ({
+  chat,
+  changes,
+  protocolId,
+}: {
+  chat: Pick<ChatMessage, 'id'>;
+  changes: Partial<ChatMessage>;
+  protocolId?: ProtocolId;
+}): UpdateChatAction => ({ type: UPDATE_CHAT, chat, changes, protocolId });
+
+export const recordStart = (
+  protocolId: ProtocolId,
+  value?: string | false | null,
+): RecordStartAction =>
+  value === undefined
+    ? { type: RECORD_START, protocolId }
+    : { type: RECORD_START, protocolId, value };
+
+// ---- slices ----
+
+function storeMessages(
+  state: ChatsState,
+  protocolId: ProtocolId | undefined,
+  add: unknown,
+  trash: unknown,
+): ChatsState {
+  const key = protocolKey(protocolId);
+  const current = isRecord(state[key]) ? state[key] : {};
+  const next: Conversation = { ...current };
+  for (const message of Array.isArray(add) ? add : []) {
+    if (isMessage(message)) next[String(message.id)] = { ...message };
+  }
+  for (const message of Array.isArray(trash) ? trash : []) {
+    if (isMessage(message)) delete next[String(message.id)];
+  }
+  return { ...state, [key]: next };
+}
+
+export function chats(state: ChatsState = {}, action: Action): ChatsState {
+  switch (action.type) {
+    case BULK_MANAGE_CHATS:
+      return storeMessages(
+        state,
+        action.protocolId as ProtocolId | undefined,
+        action.newChats,
+        action.trashChats,
+      );
+    case BULK_CREATE_CHATS:
+      return storeMessages(state, action.protocolId as ProtocolId | undefined, action.chats, []);
+    case UPDATE_CHAT: {
+      const key = protocolKey(action.protocolId as ProtocolId | undefined);
+      const conversation = state[key];
+      const chat = action.chat;
+      if (!isRecord(conversation) || !isMessage(chat)) return state;
+      const id = String(chat.id);
+      if (!Object.hasOwn(conversation, id) || !isRecord(action.changes)) return state;
+      return {
+        ...state,
+        [key]: { ...conversation, [id]: { ...conversation[id], ...action.changes } },
+      };
+    }
+    case RESET:
+      return {};
+    default:
+      return state;
+  }
+}
+
+export function start(state: StartState = {}, action: Action): StartState {
+  switch (action.type) {
+    case RECORD_START: {
+      const value = action.value as string | false | null | undefined;
+      return {
+        ...state,
+        [String(action.protocolId)]: value === undefined || value === null ? currentTime() : value,
+      };
+    }
+    case RESET:
+      return {};
+    default:
+      return state;
+  }
+}
+
+// ---- reply kinds ----
+
+const KIND_ORDER = (Object.values(REPLY_TYPE) as ReplyKind[]).filter((k) => k !== 'complete');
+
+/** The reply kind named in a type text; the last match in table order wins. */
+export function primaryType(type: string | null | undefined): ReplyKind | '' {
+  if (!type) return '';
+  const lower = String(type).toLowerCase();
+  let found: ReplyKind | '' = '';
+  for (const kind of KIND_ORDER) if (lower.includes(kind)) found = kind;
+  if (found) return found;
+  return lower.includes('complete') ? 'complete' : '';
+}
+
+/** True when the reply finishes the set-up script. */
+export function completeType(type: string | null | undefined): boolean {
+  return !!type && String(type).toLowerCase().includes('complete');
+}
+
+// ---- merge ----
+
+function withoutAnimate(message: unknown): unknown {
+  if (!isRecord(message)) return message;
+  const { toAnimate: _toAnimate, ...rest } = message;
+  return rest;
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  return ka.every(
+    (k) =>
+      Object.hasOwn(b as object, k) &&
+      deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/** Newest first by display time (compared as text), ties by id ascending. */
+function newestFirst(a: ChatMessage, b: ChatMessage): number {
+  const ta = String(a.displayTime ?? '');
+  const tb = String(b.displayTime ?? '');
+  if (ta !== tb) return ta < tb ? 1 : -1;
+  return Number(a.id) - Number(b.id) || String(a.id).localeCompare(String(b.id));
+}
+
+/**
+ * Brings the local conversation in line with the server's list. Gives false, applying nothing,
+ * when they already agree; otherwise applies one BULK_MANAGE_CHATS through `specialDispatch`.
+ * Only coach messages newer than the user's last changed message are marked for reveal.
+ */
+export function mergeChats(
+  serverList: unknown,
+  localConversation: Conversation | null | undefined,
+  protocolId: ProtocolId | undefined,
+  specialDispatch: Dispatch,
+): boolean {
+  const index: Record<string, ChatMessage> = {};
+  for (const message of Array.isArray(serverList) ? serverList : []) {
+    if (isMessage(message)) index[String(message.id)] = message;
+  }
+  const local: Conversation = isRecord(localConversation) ? localConversation : {};
+
+  const localIds = Object.keys(local);
+  const serverIds = Object.keys(index);
+  const same =
+    localIds.length === serverIds.length &&
+    serverIds.every(
+      (id) => Object.hasOwn(local, id) && deepEqual(index[id], withoutAnimate(local[id])),
+    );
+  if (same) return false;
+
+  const trashChats = localIds.filter((id) => !Object.hasOwn(index, id)).map((id) => local[id]);
+  const changed = serverIds
+    .filter((id) => !Object.hasOwn(local, id) || !deepEqual(index[id], withoutAnimate(local[id])))
+    .map((id) => ({ ...index[id] }))
+    .sort(newestFirst);
+
+  for (const message of changed) {
+    if (message.origin === CHAT_ORIGIN.user) break;
+    if (message.origin === CHAT_ORIGIN.system) message.toAnimate = true;
+  }
+
+  specialDispatch({
+    type: BULK_MANAGE_CHATS,
+    newChats: changed,
+    trashChats,
+    protocolId,
+  });
+  return true;
+}
+
+// ---- requests ----
+
+/**
+ * Starts (or resumes) a conversation. The start is recorded before the request, so a second
+ * start within START_DELAY sends nothing unless `override` is set; a failed start puts the
+ * previous entry back so the next try is not held back.
+ */
+export const startChat =
+  ({
+    specialDispatch,
+    override = false,
+    protocolId,
+  }: {
+    specialDispatch: Dispatch;
+    override?: boolean;
+    protocolId?: ProtocolId;
+  }) =>
+  async (dispatch: Dispatch, getState: GetState): Promise<boolean> => {
+    const id = protocolId === undefined || protocolId === '' ? DEFAULT_PROTOCOL_ID : protocolId;
+    const key = protocolKey(id);
+    const state = getState();
+    const startState = isRecord(state.start) ? state.start : {};
+    const previous = Object.hasOwn(startState, key) ? startState[key] : undefined;
+    if (!override && !pastDelay(previous || undefined, START_DELAY)) return true;
+
+    const restore = previous === undefined || previous === null ? false : previous;
+    dispatch(recordStart(id));
+    const chatsState = isRecord(state.chats) ? state.chats : {};
+    const localConversation = isRecord(chatsState[key]) ? chatsState[key] : {};
+    try {
+      const userId = state.user?.id;
+      const answer = await callEndpoint(
+        key === DEFAULT_PROTOCOL_ID
+          ? {
+              kind: KIND.chat,
+              type: 'start',
+              data: { userId },
+              connected: !!state.login?.connected,
+            }
+          : {
+              kind: KIND.chat,
+              type: 'startProtocol',
+              data: { userId, protocolId: id },
+              connected: !!state.login?.connected,
+            },
+      );
+      if (answer === DISCONNECTED || answer === REVOKED) {
+        dispatch(recordStart(id, restore));
+        return false;
+      }
+      if (!isRecord(answer) || !Array.isArray(answer.chats)) {
+        throw new Error(`Unexpected conversation answer: ${JSON.stringify(answer)}`);
+      }
+      return mergeChats(answer.chats, localConversation, id, specialDispatch);
+    } catch (error) {
+      report(error);
+      dispatch(recordStart(id, restore));
+      return false;
+    }
+  };
+
+function resolveEntry(
+  entry: unknown,
+  state: ChatStoreState,
+): { resolved: true; value: unknown } | { resolved: false } {
+  if (!isRecord(entry)) return { resolved: false };
+  if (Object.hasOwn(entry, 'value')) return { resolved: true, value: entry.value };
+  if (typeof entry.location !== 'string') return { resolved: false };
+  const parts = entry.location.split('.');
+  if (parts.length !== 2 || !parts[0] || !parts[1]) return { resolved: false };
+  const [slice, field] = parts;
+  // The device's shared user defaults exist only in the iOS build; elsewhere they read as null.
+  if (slice === 'UD') return { resolved: true, value: null };
+  const record = Object.hasOwn(state, slice) ? state[slice] : undefined;
+  if (!isRecord(record) || !Object.hasOwn(record, field)) return { resolved: true, value: null };
+  const value = record[field];
+  return { resolved: true, value: value === undefined ? null : value };
+}
+
+/** Fills a reply's data from the store: resolved entries replace the map, dropped ones go. */
+export function resolveReplyData(
+  data: unknown,
+  state: ChatStoreState,
+): Record<string, unknown> | undefined {
+  if (!isRecord(data)) return data as undefined;
+  const resolved: Record<string, unknown> = {};
+  let any = false;
+  for (const [name, entry] of Object.entries(data)) {
+    const outcome = resolveEntry(entry, state);
+    if (outcome.resolved) {
+      resolved[name] = outcome.value;
+      any = true;
+    }
+  }
+  return any ? resolved : data;
+}
+
+const noticeRed = { color: colors.red };
+
+/**
+ * Sends one reply. True when the server took it, false on no connection or a revoked token
+ * (the user is told and must tap again: replies are never queued); other failures are
+ * reported, told and passed on.
+ */
+export const reply =
+  ({
+    chat,
+    specialDispatch,
+    protocolId,
+  }: {
+    chat: ReplyRecord;
+    specialDispatch: Dispatch;
+    protocolId?: ProtocolId;
+  }) =>
+  async (_dispatch: Dispatch, getState: GetState): Promise<boolean> => {
+    const id = protocolId === undefined || protocolId === '' ? DEFAULT_PROTOCOL_ID : protocolId;
+    const key = protocolKey(id);
+    const state = getState();
+    try {
+      const record: ReplyRecord = { ...chat, userId: state.user?.id };
+      if (isRecord(record.data) && Object.keys(record.data).length > 0) {
+        record.data = resolveReplyData(record.data, state);
+      }
+      const answer = await callEndpoint({
+        kind: KIND.chat,
+        type: key === DEFAULT_PROTOCOL_ID ? 'reply' : 'replyProtocol',
+        data: record,
+        connected: !!state.login?.connected,
+      });
+      if (answer === DISCONNECTED) {
+        showNotice('Please connect to the Internet', noticeRed);
+        return false;
+      }
+      if (answer === REVOKED) {
+        showNotice('Error sending reply, please try again', noticeRed);
+        return false;
+      }
+      if (!Array.isArray(answer)) {
+        throw new Error(`Unexpected reply answer: ${JSON.stringify(answer)}`);
+      }
+      const messages = answer
+        .filter(isMessage)
+        .map((message) =>
+          message.origin === CHAT_ORIGIN.user ? { ...message } : { ...message, toAnimate: true },
+        );
+      specialDispatch({ type: BULK_CREATE_CHATS, chats: messages, protocolId: id });
+      return true;
+    } catch (error) {
+      report(error);
+      showNotice('Error sending reply, please try again', noticeRed);
+      throw error;
+    }
+  };
