@@ -92,20 +92,47 @@ export const ProtoUser = Type.Object({
 export type ProtoUser = Static<typeof ProtoUser>;
 
 /**
- * A partial update of the user record (PUT user/{id}). Any user field may be present; the server
- * ignores the ones it owns. A single `fcmToken` text adds that token to the user's list.
+ * A partial update of the user record (PUT user/{id}). Only the fields the device owns or the
+ * user edits are taken; any other field (set-up flags, coach, plan…) is the server's and is
+ * ignored. A single `fcmToken` text adds that token to the user's list.
  */
-export const UserPartial = Type.Composite([
-  Type.Partial(
-    Type.Omit(User, ['id', 'firebaseUserId', 'joined', 'fcmToken', 'features', 'permissions']),
-  ),
-  Type.Object({
-    id: Id,
-    fcmToken: Type.Optional(Nullable(Type.Union([Type.String(), Type.Array(Type.String())]))),
-    features: Type.Optional(Features),
-    permissions: Type.Optional(Type.Record(Type.String(), Type.Number())),
-  }),
-]);
+export const UserPartial = Type.Object({
+  id: Id,
+  fcmToken: Type.Optional(Nullable(Type.Union([Type.String(), Type.Array(Type.String())]))),
+  pushNotes: Type.Optional(Type.Boolean()),
+  pushWeights: Type.Optional(Type.Boolean()),
+  pushHabits: Type.Optional(Type.Boolean()),
+  metric: Type.Optional(Type.Boolean()),
+  weightTime: Type.Optional(Nullable(TimeText)),
+  goalWeight: Type.Optional(Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 700 }))),
+  timezone: Type.Optional(Type.String({ maxLength: 100 })),
+  utcOffset: Type.Optional(Type.Integer({ minimum: -900, maximum: 900 })),
+  isDST: Type.Optional(Type.Boolean()),
+  appVersion: Type.Optional(Type.String({ maxLength: 50 })),
+  os: Type.Optional(Type.String({ maxLength: 50 })),
+  bluetooth: Type.Optional(Type.Boolean()),
+  healthKit: Type.Optional(Type.Boolean()),
+  permissions: Type.Optional(Type.Record(Type.String(), Type.Number())),
+  alive: Type.Optional(Type.Boolean()),
+});
+/** The fields of a partial update that the server takes; every other one is ignored. */
+export const USER_WRITABLE_FIELDS = [
+  'pushNotes',
+  'pushWeights',
+  'pushHabits',
+  'metric',
+  'weightTime',
+  'goalWeight',
+  'timezone',
+  'utcOffset',
+  'isDST',
+  'appVersion',
+  'os',
+  'bluetooth',
+  'healthKit',
+  'permissions',
+  'alive',
+] as const;
 export type UserPartial = Static<typeof UserPartial>;
 
 // ---------------------------------------------------------------------------------------------
