@@ -1,0 +1,188 @@
+// The one road to the REST server. Lost connections and revoked tokens come back as values
+// (`DISCONNECTED`, `REVOKED`) that callers branch on; only real errors are thrown.
+import type { ENDPOINTS as CONTRACT_ENDPOINTS, HttpMethod } from '@kelvana/contract';
+import { apiRoot } from '../app/config';
+import { getToken } from './auth';
+
+export const DISCONNECTED = 'DISCONNECTED';
+export const REVOKED = 'REVOKED';
+export type Sentinel = typeof DISCONNECTED | typeof REVOKED;
+
+export const KIND = {
+  user: 'User',
+  weight: 'Weight',
+  step: 'Step',
+  exercise: 'Exercise',
+  chat: 'Chat',
+  habit: 'Habit',
+  meal: 'Meal',
+  note: 'Note',
+  task: 'Task',
+  login: 'Login',
+} as const;
+export type Kind = (typeof KIND)[keyof typeof KIND];
+
+interface Endpoint {
+  method: HttpMethod;
+  /** Relative to the API root; `{name}` is filled from the request data's field of that name. */
+  path: string;
+}
+
+/** Every operation the server offers. "Step" and "Exercise" have none. */
+export const ENDPOINTS = {
+  User: {
+    load: { method: 'GET', path: 'user/{id}' },
+    partial: { method: 'PUT', path: 'user/{id}' },
+  },
+  Chat: {
+    start: { method: 'GET', path: 'chat/start/{userId}' },
+    startProtocol: { method: 'GET', path: 'chat/startProtocol/{userId}/{protocolId}' },
+    reply: { method: 'POST', path: 'chat/reply/{userId}' },
+    replyProtocol: { method: 'POST', path: 'chat/replyProtocol/{userId}' },
+  },
+  Habit: {
+    user: { method: 'GET', path: 'habit/user/{userId}' },
+    partial: { method: 'PUT', path: 'habit/{id}' },
+  },
+  Meal: {
+    create: { method: 'POST', path: 'meal/' },
+    user: { method: 'GET', path: 'meal/user/{userId}' },
+    partial: { method: 'PUT', path: 'meal/{id}' },
+    delete: { method: 'DELETE', path: 'meal/{id}' },
+  },
+  Note: {
+    create: { method: 'POST', path: 'note/' },
+    user: { method: 'GET', path: 'note/user/{userId}' },
+  },
+  Task: {
+    user: { method: 'GET', path: 'task/user/{userId}' },
+  },
+  Login: {
+    user: { method: 'POST', path: 'login/' },
+  },
+  Weight: {
+    save: { method: 'POST', path: 'weight/' },
+    user: { method: 'GET', path: 'weight/user/{userId}' },
+  },
+} as const satisfies Record<string, Record<string, Endpoint>>;
+
+// The server registers its routes from the contract's table: the two must name the same routes.
+type SameTable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const tablesAgree: SameTable<typeof ENDPOINTS, typeof CONTRACT_ENDPOINTS> = true;
+void tablesAgree;
+
+export interface EndpointRequest {
+  /** A text of `KIND`. */
+  kind: string;
+  /** The operation's name in the endpoint table. */
+  type: string;
+  /** Fills the path and, for POST and PUT, is the body. */
+  data?: object;
+  /** The `login` slice's flag, read by the caller just before the call. */
+  connected: boolean;
+}
+
+/** A server answer outside 2xx (401 aside): `status` and the parsed body as `data`. */
+export class ServerError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+  constructor(status: number, data: unknown) {
+    super(`${status}: ${JSON.stringify(data) ?? ''}`);
+    this.name = 'ServerError';
+    this.status = status;
+    this.data = data;
+  }
+}
+
+export function findEndpoint(kind: string, type: string): Endpoint | undefined {
+  const operations = (ENDPOINTS as Record<string, Record<string, Endpoint> | undefined>)[kind];
+  if (!operations || !Object.prototype.hasOwnProperty.call(operations, type)) return undefined;
+  return operations[type];
+}
+
+/** Path fields are encoded, so a field's value can never add segments to the path. */
+export function endpointPath(template: string, data: object = {}): string {
+  return template.replace(/\{(\w+)\}/g, (_whole, name: string) => {
+    const value = (data as Record<string, unknown>)[name];
+    if (typeof value === 'number' ? !Number.isFinite(value) : typeof value !== 'string' || !value) {
+      throw new Error(`Missing path field "${name}" for ${template}`);
+    }
+    return encodeURIComponent(String(value));
+  });
+}
+
+function rootWithSlash(): string {
+  return apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+
+const isNetworkError = (error: unknown): boolean => /network error/i.test(messageOf(error));
+
+/**
+ * A rejected fetch means no answer came (the browser's TypeError, an aborted or reset
+ * connection), and so does a body cut off while it was being read.
+ */
+const isNoAnswer = (error: unknown): boolean =>
+  error instanceof Error &&
+  (error.name === 'TypeError' || error.name === 'AbortError' || isNetworkError(error));
+
+function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * Sends one request of the endpoint table. Gives the parsed answer of a 2xx, `DISCONNECTED`
+ * when offline or when no answer came, `REVOKED` on 401, and fails with a `ServerError` on any
+ * other status. The client sets no time-out of its own.
+ */
+export async function callEndpoint(request: EndpointRequest): Promise<unknown> {
+  if (!request.connected) return DISCONNECTED;
+
+  const endpoint = findEndpoint(request.kind, request.type);
+  if (!endpoint) throw new Error(`No endpoint ${request.kind} ${request.type}`);
+  const url = rootWithSlash() + endpointPath(endpoint.path, request.data);
+
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (error) {
+    if (isNetworkError(error)) return DISCONNECTED;
+    throw error;
+  }
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const init: RequestInit = { method: endpoint.method, headers };
+  if (endpoint.method === 'POST' || endpoint.method === 'PUT') {
+    init.body = JSON.stringify(request.data ?? {});
+  }
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, init);
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    if (isNoAnswer(error)) return DISCONNECTED;
+    throw error;
+  }
+
+  if (status === 401) return REVOKED;
+  const body = parseBody(text);
+  if (status >= 200 && status <= 299) {
+    if (!body.ok) throw new Error(`${status}: answer is not JSON: ${text.slice(0, 200)}`);
+    return body.value;
+  }
+  throw new ServerError(status, body.ok ? body.value : text);
+}
