@@ -1,0 +1,87 @@
+// The five main tabs, and what pressing one does.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import {
+  findRoute,
+  navigateJumpToKey,
+  navigatePop,
+  setDayView,
+  ROOT_HABITS,
+  ROOT_LOG,
+  ROOT_NOTES,
+  ROOT_PLAN,
+  ROOT_SETTINGS,
+  ROOT_TABS,
+  type Stack,
+} from '../app/nav';
+import type { DataDispatch } from '../backend/collections';
+import { loadHabits } from '../backend/habits';
+import { loadMeals } from '../backend/meals';
+import { loadNotes } from '../backend/notes';
+import { loadTasks } from '../backend/tasks';
+import { loadWeights } from '../backend/weights';
+
+export type TabDispatch = DataDispatch & ((action: UnknownAction) => unknown);
+
+export interface TabInfo {
+  key: string;
+  title: string;
+  /** Material Icons glyph of the Android bar. */
+  glyph: string;
+}
+
+export const TABS: readonly TabInfo[] = [
+  { key: ROOT_NOTES, title: 'Notes', glyph: 'chat-bubble-outline' },
+  { key: ROOT_PLAN, title: 'Plan', glyph: 'assignment' },
+  { key: ROOT_LOG, title: 'Log', glyph: 'create' },
+  { key: ROOT_HABITS, title: 'Habits', glyph: 'lightbulb-outline' },
+  { key: ROOT_SETTINGS, title: 'Settings', glyph: 'settings' },
+];
+
+/** Page of a tab key; anything that is not a tab gives the first page. */
+export function tabPosition(key: string | undefined): number {
+  const i = TABS.findIndex((tab) => tab.key === key);
+  return i < 0 ? 0 : i;
+}
+
+/** The page-view modifier of a tab: the text after the first "_", in upper case. */
+export function tabViewModifier(key: string): string {
+  const i = key.indexOf('_');
+  return (i < 0 ? key : key.slice(i + 1)).toUpperCase();
+}
+
+function startLoads(tab: string, dispatch: TabDispatch): void {
+  // The switch never waits for these; each page shows the store until its load lands.
+  switch (tab) {
+    case ROOT_NOTES:
+      void dispatch(loadNotes(dispatch));
+      break;
+    case ROOT_PLAN:
+      void dispatch(loadTasks(dispatch));
+      break;
+    case ROOT_LOG:
+      void dispatch(loadMeals(dispatch));
+      void dispatch(loadWeights(dispatch));
+      break;
+    case ROOT_HABITS:
+      void dispatch(loadHabits(dispatch));
+      break;
+    default:
+      break;
+  }
+}
+
+/**
+ * A press on a tab. Log always opens on today and Plan on its task list; pressing the tab on
+ * show walks up to three screens back toward its first one, loading nothing.
+ */
+export function onTabPress(tab: string, tabStack: Stack, dispatch: TabDispatch): void {
+  if (tab === ROOT_LOG) dispatch(setDayView());
+  else if (tab === ROOT_PLAN) dispatch(navigatePop(ROOT_PLAN));
+
+  if (tab === findRoute(tabStack)) {
+    for (let i = 0; i < 3; i++) dispatch(navigatePop(tab));
+    return;
+  }
+  startLoads(tab, dispatch);
+  dispatch(navigateJumpToKey(tab, ROOT_TABS));
+}
