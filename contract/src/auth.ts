@@ -1,0 +1,80 @@
+// The account service under "/auth/v1/": e-mail and password accounts, anonymous accounts, linking,
+// sign-in methods, ID tokens and refresh tokens. Every failure answers `AuthErrorBody`.
+import { Type, type Static } from '@sinclair/typebox';
+
+/** Failure codes of the account service. */
+export const AUTH_ERROR = {
+  emailAlreadyInUse: 'auth/email-already-in-use',
+  weakPassword: 'auth/weak-password',
+  invalidEmail: 'auth/invalid-email',
+  userNotFound: 'auth/user-not-found',
+  wrongPassword: 'auth/wrong-password',
+  credentialAlreadyInUse: 'auth/credential-already-in-use',
+  providerAlreadyLinked: 'auth/provider-already-linked',
+  tooManyRequests: 'auth/too-many-requests',
+  /** The refresh token is unknown, revoked or already used: the account must sign in again. */
+  invalidRefreshToken: 'auth/invalid-refresh-token',
+  /** The request needs a valid ID token in its Authorization header. */
+  invalidIdToken: 'auth/invalid-id-token',
+  invalidRequest: 'auth/invalid-request',
+} as const;
+export type AuthErrorCode = (typeof AUTH_ERROR)[keyof typeof AUTH_ERROR];
+
+/** Passwords shorter than this are refused as weak. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The routes, relative to the account root. All are POST with a JSON body. */
+export const AUTH_PATHS = {
+  signUp: 'signUp',
+  signIn: 'signIn',
+  anonymous: 'anonymous',
+  /** Adds an e-mail and password to the anonymous account of the bearer ID token. */
+  link: 'link',
+  methods: 'methods',
+  token: 'token',
+  signOut: 'signOut',
+} as const;
+
+export const EmailPassword = Type.Object(
+  {
+    email: Type.String({ maxLength: 320 }),
+    password: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+export type EmailPassword = Static<typeof EmailPassword>;
+
+export const MethodsRequest = Type.Object(
+  { email: Type.String({ maxLength: 320 }) },
+  { additionalProperties: false },
+);
+export type MethodsRequest = Static<typeof MethodsRequest>;
+
+/** Sign-in methods of an address: ["password"] when it has an account, else empty. */
+export const MethodsAnswer = Type.Object({ methods: Type.Array(Type.Literal('password')) });
+export type MethodsAnswer = Static<typeof MethodsAnswer>;
+
+export const RefreshRequest = Type.Object(
+  { refreshToken: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type RefreshRequest = Static<typeof RefreshRequest>;
+
+/** Answer of every route that signs in: the account and a fresh pair of tokens. */
+export const AuthSession = Type.Object({
+  uid: Type.String(),
+  /** Null for an anonymous account. */
+  email: Type.Union([Type.String(), Type.Null()]),
+  /** Signed JWT whose `sub` is the uid; send it as "Authorization: Bearer <idToken>". */
+  idToken: Type.String(),
+  /** Seconds until the ID token expires. */
+  expiresIn: Type.Integer(),
+  /** Single use: exchanging it gives a new one and ends this one. */
+  refreshToken: Type.String(),
+});
+export type AuthSession = Static<typeof AuthSession>;
+
+export const AuthErrorBody = Type.Object({
+  error: Type.Object({ code: Type.String(), message: Type.String() }),
+});
+export type AuthErrorBody = Static<typeof AuthErrorBody>;

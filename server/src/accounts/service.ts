@@ -1,0 +1,309 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { AUTH_ERROR, MIN_PASSWORD_LENGTH, type AuthSession } from '@kelvana/contract';
+import type { Db } from '../db';
+import { HttpError } from '../http/errors';
+import { isEmail, normalizeEmail } from './email';
+import { checkPassword, hashPassword, type PasswordCost } from './passwords';
+import { hashRefreshToken, newRefreshToken, type IdTokens } from './tokens';
+
+export function authError(status: number, code: string, message: string): HttpError {
+  return new HttpError(status, code, message);
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+}
+
+export interface AccountServiceOptions {
+  db: Db;
+  idTokens: IdTokens;
+  passwordCost: PasswordCost;
+  refreshReuseGraceMs: number;
+  now?: () => Date;
+}
+
+/** Password and anonymous accounts, their sessions and refresh-token rotation. */
+export class AccountService {
+  private readonly db: Db;
+  private readonly now: () => Date;
+
+  constructor(private readonly options: AccountServiceOptions) {
+    this.db = options.db;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  async signUp(emailText: string, password: string): Promise<AuthSession> {
+    const email = this.checkedEmail(emailText);
+    this.checkStrength(password);
+    if (await this.findByEmail(email)) {
+      throw authError(
+        400,
+        AUTH_ERROR.emailAlreadyInUse,
+        'This e-mail address already has an account',
+      );
+    }
+    const account: AccountRow = {
+      uid: newUid(),
+      email,
+      password_hash: await hashPassword(password, this.options.passwordCost),
+    };
+    try {
+      await this.db
+        .insertInto('accounts')
+        .values({ ...account, created_at: this.now().toISOString() })
+        .execute();
+    } catch (error) {
+      // Two sign-ups of one address at once: the unique index lets only one through.
+      if (await this.findByEmail(email)) {
+        throw authError(
+          400,
+          AUTH_ERROR.emailAlreadyInUse,
+          'This e-mail address already has an account',
+        );
+      }
+      throw error;
+    }
+    return this.startSession(account);
+  }
+
+  async signIn(emailText: string, password: string): Promise<AuthSession> {
+    const email = this.checkedEmail(emailText);
+    const account = await this.findByEmail(email);
+    if (!account || !account.password_hash) {
+      throw authError(400, AUTH_ERROR.userNotFound, 'There is no account with this e-mail address');
+    }
+    if (!(await checkPassword(account.password_hash, password))) {
+      throw authError(400, AUTH_ERROR.wrongPassword, 'The password is wrong');
+    }
+    return this.startSession(account);
+  }
+
+  async createAnonymous(): Promise<AuthSession> {
+    const account: AccountRow = { uid: newUid(), email: null, password_hash: null };
+    await this.db
+      .insertInto('accounts')
+      .values({ ...account, created_at: this.now().toISOString() })
+      .execute();
+    return this.startSession(account);
+  }
+
+  /** Gives the anonymous account `uid` an e-mail address and password; it keeps its uid. */
+  async link(uid: string, emailText: string, password: string): Promise<AuthSession> {
+    const account = await this.db
+      .selectFrom('accounts')
+      .select(['uid', 'email', 'password_hash'])
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (!account)
+      throw authError(400, AUTH_ERROR.userNotFound, 'The signed-in account no longer exists');
+    if (account.email !== null) {
+      throw authError(
+        400,
+        AUTH_ERROR.providerAlreadyLinked,
+        'This account already has an e-mail address',
+      );
+    }
+    const email = this.checkedEmail(emailText);
+    this.checkStrength(password);
+    const inUse = () =>
+      authError(
+        400,
+        AUTH_ERROR.credentialAlreadyInUse,
+        'This e-mail address belongs to another account',
+      );
+    if (await this.findByEmail(email)) throw inUse();
+    const password_hash = await hashPassword(password, this.options.passwordCost);
+    let updated: bigint;
+    try {
+      const result = await this.db
+        .updateTable('accounts')
+        .set({ email, password_hash })
+        .where('uid', '=', uid)
+        .where('email', 'is', null)
+        .executeTakeFirst();
+      updated = result.numUpdatedRows;
+    } catch (error) {
+      if (await this.findByEmail(email)) throw inUse();
+      throw error;
+    }
+    if (updated !== 1n) {
+      throw authError(
+        400,
+        AUTH_ERROR.providerAlreadyLinked,
+        'This account already has an e-mail address',
+      );
+    }
+    return this.startSession({ uid, email, password_hash });
+  }
+
+  async methods(emailText: string): Promise<Array<'password'>> {
+    const account = await this.findByEmail(this.checkedEmail(emailText));
+    return account?.password_hash ? ['password'] : [];
+  }
+
+  /** Exchanges a refresh token for a fresh ID token and the token that replaces it. */
+  async refresh(refreshToken: string): Promise<AuthSession> {
+    const hash = hashRefreshToken(refreshToken);
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .innerJoin('accounts', 'accounts.uid', 'refresh_tokens.uid')
+      .select([
+        'refresh_tokens.family',
+        'refresh_tokens.revoked_at',
+        'refresh_tokens.replaced_by',
+        'accounts.uid',
+        'accounts.email',
+        'accounts.password_hash',
+      ])
+      .where('refresh_tokens.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row) throw invalidRefresh();
+    const account: AccountRow = {
+      uid: row.uid,
+      email: row.email,
+      password_hash: row.password_hash,
+    };
+
+    if (row.revoked_at === null) {
+      const next = newRefreshToken();
+      const rotated = await this.rotate(hash, next, row.family, row.uid);
+      if (!rotated) return this.refresh(refreshToken); // lost a race with another exchange
+      return this.session(account, next);
+    }
+
+    // Used again after its exchange. Soon after, with its successor still unused, the answer
+    // was most likely lost: replace the successor. Otherwise the token may have leaked, so every
+    // token of this sign-in ends and the account must sign in again.
+    const age = this.now().getTime() - Date.parse(row.revoked_at);
+    if (row.replaced_by !== null && age <= this.options.refreshReuseGraceMs) {
+      const next = newRefreshToken();
+      if (await this.rotate(row.replaced_by, next, row.family, row.uid)) {
+        await this.db
+          .updateTable('refresh_tokens')
+          .set({ replaced_by: hashRefreshToken(next) })
+          .where('token_hash', '=', hash)
+          .execute();
+        return this.session(account, next);
+      }
+    }
+    await this.revokeFamily(row.family);
+    throw invalidRefresh();
+  }
+
+  /** Ends the sign-in that the refresh token belongs to. Unknown tokens are ignored. */
+  async signOut(refreshToken: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('family')
+      .where('token_hash', '=', hashRefreshToken(refreshToken))
+      .executeTakeFirst();
+    if (row) await this.revokeFamily(row.family);
+  }
+
+  private async rotate(
+    oldHash: string,
+    next: string,
+    family: string,
+    uid: string,
+  ): Promise<boolean> {
+    const nextHash = hashRefreshToken(next);
+    const at = this.now().toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: at, replaced_by: nextHash })
+        .where('token_hash', '=', oldHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          token_hash: nextHash,
+          uid,
+          family,
+          created_at: at,
+          revoked_at: null,
+          replaced_by: null,
+        })
+        .execute();
+      return true;
+    });
+  }
+
+  private async revokeFamily(family: string): Promise<void> {
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('family', '=', family)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  private async startSession(account: AccountRow): Promise<AuthSession> {
+    const token = newRefreshToken();
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: hashRefreshToken(token),
+        uid: account.uid,
+        family: randomUUID(),
+        created_at: this.now().toISOString(),
+        revoked_at: null,
+        replaced_by: null,
+      })
+      .execute();
+    return this.session(account, token);
+  }
+
+  private async session(account: AccountRow, refreshToken: string): Promise<AuthSession> {
+    return {
+      uid: account.uid,
+      email: account.email,
+      idToken: await this.options.idTokens.issue(account.uid),
+      expiresIn: this.options.idTokens.lifetimeSeconds,
+      refreshToken,
+    };
+  }
+
+  private findByEmail(email: string): Promise<AccountRow | undefined> {
+    return this.db
+      .selectFrom('accounts')
+      .select(['uid', 'email', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+  }
+
+  private checkedEmail(text: string): string {
+    const email = normalizeEmail(text);
+    if (!isEmail(email)) {
+      throw authError(400, AUTH_ERROR.invalidEmail, 'The e-mail address is not well formed');
+    }
+    return email;
+  }
+
+  private checkStrength(password: string): void {
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw authError(
+        400,
+        AUTH_ERROR.weakPassword,
+        `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+      );
+    }
+  }
+}
+
+function invalidRefresh(): HttpError {
+  return authError(
+    401,
+    AUTH_ERROR.invalidRefreshToken,
+    'The refresh token is no longer valid: sign in again',
+  );
+}
+
+/** 28 characters of base64url, as long as the uids other services issue. */
+function newUid(): string {
+  return randomBytes(21).toString('base64url');
+}

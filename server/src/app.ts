@@ -1,0 +1,111 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountService } from './accounts/service';
+import { loadSigningKey } from './accounts/keys';
+import { accountRoutes } from './accounts/routes';
+import { IdTokens } from './accounts/tokens';
+import { apiRoutes } from './api';
+import { migrateToLatest, openDatabase, type Db, type DbKind, type OpenedDatabase } from './db';
+import { requireUser } from './http/auth';
+import { errorBody, registerErrorHandler } from './http/errors';
+import { shared } from './http/plugin';
+import { registerWebApp } from './http/static';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    dbKind: DbKind;
+    idTokens: IdTokens;
+    accounts: AccountService;
+  }
+}
+
+export interface BuildOptions {
+  /** An already opened database; the app takes it over and closes it with itself. */
+  database?: OpenedDatabase;
+  /** Skip the migrations (the caller ran them). */
+  migrated?: boolean;
+}
+
+// Opens and migrates the database before any route can run, and closes it with the app.
+const database = shared(
+  async (app: FastifyInstance, options: BuildOptions & { settings: Settings }) => {
+    const opened = options.database ?? (await openDatabase(options.settings));
+    app.addHook('onClose', () => opened.close());
+    if (!options.migrated) await migrateToLatest(opened.db, { schema: opened.schema });
+    app.decorate('db', opened.db);
+    app.decorate('dbKind', opened.kind);
+  },
+);
+
+const accountsPlugin = shared(
+  async (app: FastifyInstance, { settings }: { settings: Settings }) => {
+    const idTokens = new IdTokens(await loadSigningKey(settings), settings.idTokenSeconds);
+    app.decorate('idTokens', idTokens);
+    app.decorate(
+      'accounts',
+      new AccountService({
+        db: app.db,
+        idTokens,
+        passwordCost: { memoryCost: settings.argon2MemoryKiB, timeCost: settings.argon2TimeCost },
+        refreshReuseGraceMs: settings.refreshReuseGraceMs,
+      }),
+    );
+  },
+);
+
+/**
+ * The whole server: database, accounts under /auth/v1/, the REST API under /api/ (every route
+ * behind `requireUser`), GET /health and the web app. Await it (or `ready()`) before `inject`.
+ */
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Bearer tokens and passwords never reach the log.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('settings', settings);
+  app.decorateRequest('uid', '');
+  registerErrorHandler(app);
+
+  // Clients send "Content-Type: application/json" on every request, DELETE included, often with no
+  // body: read an empty body as none instead of refusing it.
+  const parseJson = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  app.register(database, { ...options, settings });
+  app.register(accountsPlugin, { settings });
+
+  app.get('/health', async (_request, reply) => {
+    try {
+      await app.db.selectFrom('accounts').select('uid').limit(1).execute();
+      return { status: 'ok' };
+    } catch (error) {
+      app.log.error({ err: error }, 'health check: database unreachable');
+      return reply.status(503).send(errorBody('unavailable', 'The database is unreachable'));
+    }
+  });
+
+  app.register(accountRoutes(settings), { prefix: '/auth/v1' });
+  app.register(
+    async (api) => {
+      api.addHook('preHandler', requireUser);
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
+  app.register(shared(async (root) => registerWebApp(root, settings.webDir)));
+  return app;
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as accounts from './001_accounts';
+
+/**
+ * Every migration, in order. Names start with their number so they also sort in order; add new
+ * ones at the end (never edit or renumber one that has shipped).
+ */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+};

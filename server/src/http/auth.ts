@@ -1,0 +1,38 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account's uid; set by `requireUser`, empty on routes without it. */
+    uid: string;
+  }
+}
+
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9_\-.]+)[ \t]*$/i;
+
+/** The bearer token of a request, or null when it carries none. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  return BEARER.exec(header)?.[1] ?? null;
+}
+
+/**
+ * preHandler for routes that need a signed-in account: verifies the ID token (signature and expiry
+ * only, no database read) and puts its uid on `request.uid`; 401 otherwise.
+ */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const token = bearerToken(request);
+  if (!token) {
+    throw new HttpError(
+      401,
+      'auth/invalid-id-token',
+      'Sign-in required: send "Authorization: Bearer <ID token>"',
+    );
+  }
+  const uid = await request.server.idTokens.verify(token);
+  if (!uid) {
+    throw new HttpError(401, 'auth/invalid-id-token', 'The ID token is invalid or has expired');
+  }
+  request.uid = uid;
+}

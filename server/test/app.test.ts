@@ -1,0 +1,243 @@
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { loadSigningKey } from '../src/accounts/keys';
+import { buildApp } from '../src/app';
+import { requireUser } from '../src/http/auth';
+import { HttpError } from '../src/http/errors';
+import { readSettings } from '../src/settings';
+import { TEST_SIGNING_KEY, describeEachDatabase, signedInAccount, testSettings } from './support';
+
+const key = new TextEncoder().encode(TEST_SIGNING_KEY);
+
+function token(claims: { sub?: string; exp?: number; iss?: string; aud?: string }, k = key) {
+  const jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
+  if (claims.sub) jwt.setSubject(claims.sub);
+  jwt.setIssuer(claims.iss ?? 'kelvana').setAudience(claims.aud ?? 'kelvana');
+  jwt.setExpirationTime(claims.exp ?? Math.floor(Date.now() / 1000) + 600);
+  return jwt.sign(k);
+}
+
+/** An app with a few extra routes that exercise the ground: the bearer check and failures. */
+async function groundApp(webDir?: string) {
+  const app = buildApp(testSettings(webDir ? { webDir } : {}));
+  app.get('/api/whoami', { preHandler: requireUser }, async (request) => ({ uid: request.uid }));
+  app.post('/api/echo', async (request) => ({ body: request.body ?? null }));
+  app.delete('/api/echo', async (request) => ({ body: request.body ?? null }));
+  app.get('/api/boom', async () => {
+    throw new Error('secret detail: connection string postgres://x:y@db');
+  });
+  app.get('/api/teapot', async () => {
+    throw new HttpError(418, 'teapot', 'Short and stout', { display: true });
+  });
+  await app.ready();
+  return app;
+}
+
+describeEachDatabase('server ground', (db) => {
+  it('answers /health once the database is migrated', async () => {
+    const app = await db.newApp();
+    const res = await app.inject({ method: 'GET', url: '/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ok' });
+    const head = await app.inject({ method: 'HEAD', url: '/health' });
+    expect(head.statusCode).toBe(200);
+  });
+
+  it('keeps each app on its own empty database', async () => {
+    const first = await db.newApp();
+    const second = await db.newApp();
+    await signedInAccount(first, 'same@example.com');
+    const again = await signedInAccount(second, 'same@example.com');
+    expect(again.email).toBe('same@example.com');
+  });
+});
+
+describe('bearer-token check', () => {
+  it('puts the uid of a valid ID token on the request', async () => {
+    const app = await groundApp();
+    const alice = await signedInAccount(app);
+    const res = await app.inject({ method: 'GET', url: '/api/whoami', headers: alice.headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ uid: alice.uid });
+    await app.close();
+  });
+
+  it.each([
+    ['no header', async () => undefined],
+    ['not a bearer header', async () => 'Basic dXNlcjpwYXNz'],
+    ['garbage', async () => 'Bearer not-a-token'],
+    ['expired', async () => `Bearer ${await token({ sub: 'u1', exp: 1_000_000 })}`],
+    [
+      'signed with another key',
+      async () => `Bearer ${await token({ sub: 'u1' }, new Uint8Array(32))}`,
+    ],
+    ['for another audience', async () => `Bearer ${await token({ sub: 'u1', aud: 'other' })}`],
+    ['without a subject', async () => `Bearer ${await token({})}`],
+  ])('refuses a request with %s with 401', async (_name, header) => {
+    const app = await groundApp();
+    const value = await header();
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/whoami',
+      headers: value ? { authorization: value } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe('auth/invalid-id-token');
+    await app.close();
+  });
+
+  it('refuses a token whose payload was changed after signing', async () => {
+    const app = await groundApp();
+    const alice = await signedInAccount(app);
+    const [head, , sig] = alice.idToken.split('.');
+    const forged = Buffer.from(
+      JSON.stringify({ sub: 'someone-else', iss: 'kelvana', aud: 'kelvana', exp: 9e9 }),
+    ).toString('base64url');
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/whoami',
+      headers: { authorization: `Bearer ${head}.${forged}.${sig}` },
+    });
+    expect(res.statusCode).toBe(401);
+    await app.close();
+  });
+});
+
+describe('errors', () => {
+  it('answers malformed JSON with 400 saying so', async () => {
+    const app = await groundApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a": 1,',
+    });
+    expect(res.statusCode).toBe(400);
+    const body = res.json();
+    expect(body.error.code).toBe('invalid-json');
+    expect(body.error.message).toMatch(/JSON/);
+    await app.close();
+  });
+
+  it('reads an empty JSON body as no body, as DELETE requests send it', async () => {
+    const app = await groundApp();
+    const res = await app.inject({
+      method: 'DELETE',
+      url: '/api/echo',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ body: null });
+    await app.close();
+  });
+
+  it.each([
+    ['GET', '/api/no-such-thing'],
+    ['POST', '/api/user/42/nothing'],
+    ['GET', '/auth/v1/nothing'],
+  ])('answers unknown service route %s %s with a JSON 404 naming it', async (method, url) => {
+    const app = await groundApp();
+    const res = await app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(res.json().error).toEqual({ code: 'not-found', message: `No route ${method} ${url}` });
+    await app.close();
+  });
+
+  it('hides the details of a server fault', async () => {
+    const app = await groundApp();
+    const res = await app.inject({ method: 'GET', url: '/api/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toMatch(/secret|postgres|at /);
+    expect(res.json().error.code).toBe('internal');
+    await app.close();
+  });
+
+  it('passes an expected failure on with its status, code and extra fields', async () => {
+    const app = await groundApp();
+    const res = await app.inject({ method: 'GET', url: '/api/teapot' });
+    expect(res.statusCode).toBe(418);
+    expect(res.json()).toEqual({
+      display: true,
+      error: { code: 'teapot', message: 'Short and stout' },
+    });
+    await app.close();
+  });
+});
+
+describe('web app', () => {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'kelvana-web-'));
+  writeFileSync(path.join(webDir, 'index.html'), '<html>Kelvana app</html>');
+  mkdirSync(path.join(webDir, '_expo'));
+  writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+
+  it.each([
+    ['/', /Kelvana app/],
+    ['/_expo/app.js', /console\.log/],
+    ['/settings/deep/link', /Kelvana app/],
+  ])('serves %s', async (url, body) => {
+    const app = await groundApp(webDir);
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(body);
+    await app.close();
+  });
+
+  it('does not serve files outside its folder', async () => {
+    const app = await groundApp(webDir);
+    const res = await app.inject({ method: 'GET', url: '/../../etc/passwd' });
+    expect(res.body).not.toMatch(/root:/);
+    const encoded = await app.inject({ method: 'GET', url: '/%2e%2e/%2e%2e/etc/passwd' });
+    expect(encoded.body).not.toMatch(/root:/);
+    await app.close();
+  });
+
+  it('still answers unknown API routes with JSON, not the page', async () => {
+    const app = await groundApp(webDir);
+    const res = await app.inject({ method: 'GET', url: '/api/unknown' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error.code).toBe('not-found');
+    await app.close();
+  });
+});
+
+describe('signing key', () => {
+  it('is generated into the data folder once and then reused', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-key-'));
+    const first = await loadSigningKey({ dataDir });
+    const second = await loadSigningKey({ dataDir });
+    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(true);
+    expect(
+      readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim().length,
+    ).toBeGreaterThanOrEqual(32);
+    const other = await loadSigningKey({
+      dataDir: mkdtempSync(path.join(tmpdir(), 'kelvana-key-')),
+    });
+    expect(Buffer.from(other).equals(Buffer.from(first))).toBe(false);
+  });
+
+  it('comes from the setting when given, and a short one is refused', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-key-'));
+    const given = await loadSigningKey({ dataDir, signingKey: TEST_SIGNING_KEY });
+    expect(new TextDecoder().decode(given)).toBe(TEST_SIGNING_KEY);
+    await expect(loadSigningKey({ dataDir, signingKey: 'short' })).rejects.toThrow(/32/);
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = readSettings({});
+    expect(s.port).toBe(8080);
+    expect(s.dataDir).toBe(path.resolve('./data'));
+    expect(s.databaseUrl).toBeUndefined();
+    expect(s.argon2MemoryKiB).toBeGreaterThanOrEqual(19456);
+    expect(s.argon2TimeCost).toBeGreaterThanOrEqual(2);
+  });
+
+  it('refuses a malformed number with the setting named', () => {
+    expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
