@@ -1,0 +1,148 @@
+// Web: dialogs of our own with the Android contract. They open at a default, Confirm gives the
+// chosen value, Cancel or a tap outside gives nothing, and the date never goes before its minimum.
+import { createElement, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../app/theme';
+import {
+  localDay,
+  normalDay,
+  normalTime,
+  type DatePickerRequest,
+  type PickersLayer,
+  type TimePickerRequest,
+} from './pickers.types';
+
+type Open =
+  | { id: number; mode: 'time'; request: TimePickerRequest }
+  | { id: number; mode: 'date'; request: DatePickerRequest; min: string };
+
+let nextId = 1;
+
+let current: Open | null = null;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+};
+
+function replace(next: Open | null) {
+  // A dialog opened over another one dismisses the first: each request ends exactly once.
+  const previous = current;
+  current = next;
+  if (previous) previous.request.onDismiss?.();
+  emit();
+}
+
+export function openTimePicker(request: TimePickerRequest): void {
+  replace({ id: nextId++, mode: 'time', request });
+}
+
+export function openDatePicker(request: DatePickerRequest): void {
+  const min = normalDay(request.minimumDate) ?? localDay(new Date());
+  replace({ id: nextId++, mode: 'date', request, min });
+}
+
+function close(): Open | null {
+  const open = current;
+  current = null;
+  emit();
+  return open;
+}
+
+function Dialog({ open }: { open: Open }) {
+  const initial =
+    open.mode === 'time'
+      ? (normalTime(open.request.value) ?? '12:00')
+      : (() => {
+          const day = normalDay(open.request.value) ?? open.min;
+          return day < open.min ? open.min : day;
+        })();
+  const [value, setValue] = useState(initial);
+  const valid = open.mode === 'time' ? normalTime(value) !== null : normalDay(value) !== null;
+
+  const onChange = (event: { target: { value: string } }) => {
+    const next = event.target.value;
+    // The date never goes before its minimum, whatever the browser's own control allows.
+    setValue(open.mode === 'date' && normalDay(next) && next < open.min ? open.min : next);
+  };
+  const confirm = () => {
+    if (!valid || current?.request !== open.request) return;
+    close();
+    if (open.mode === 'time') open.request.onConfirm(normalTime(value)!);
+    else open.request.onConfirm(value < open.min ? open.min : value);
+  };
+  const cancel = () => {
+    if (current?.request !== open.request) return;
+    close();
+    open.request.onDismiss?.();
+  };
+
+  return (
+    <View style={styles.overlay}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessibilityLabel="Close" />
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.title}>{open.mode === 'time' ? 'Choose a time' : 'Choose a date'}</Text>
+        {createElement('input', {
+          type: open.mode,
+          value,
+          min: open.mode === 'date' ? open.min : undefined,
+          onChange,
+          autoFocus: true,
+          'data-testid': 'picker-input',
+          'aria-label': open.mode === 'time' ? 'Time' : 'Date',
+          style: inputStyle,
+        })}
+        <View style={styles.buttons}>
+          <Pressable testID="picker-cancel" onPress={cancel} style={styles.button}>
+            <Text style={styles.buttonText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            testID="picker-confirm"
+            onPress={confirm}
+            disabled={!valid}
+            style={[styles.button, !valid && styles.disabled]}
+          >
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function PickerHost() {
+  const open = useSyncExternalStore(subscribe, () => current);
+  // A new request gets a fresh dialog, starting at its own default.
+  return open ? <Dialog key={open.id} open={open} /> : null;
+}
+
+const inputStyle = {
+  fontFamily: fonts.main,
+  fontSize: 20,
+  padding: 8,
+  margin: '12px 0',
+  border: `1px solid ${colors.gray}`,
+  borderRadius: 4,
+};
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    position: 'fixed' as 'absolute',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: { backgroundColor: colors.white, borderRadius: 4, padding: 24, minWidth: 260 },
+  title: { fontFamily: fonts.main, fontSize: 17, color: colors.text },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  disabled: { opacity: 0.4 },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.main },
+});
+
+export default { openTimePicker, openDatePicker, PickerHost } satisfies PickersLayer;

@@ -1,0 +1,146 @@
+// Every way the app hands the user to something outside itself. Nothing here changes the store;
+// failures are never shown to the user.
+import { config } from '../app/config';
+import { device } from '../platform/device';
+import { canOpenURL, extraSchemes, openURL } from '../platform/linking';
+import { share } from '../platform/share';
+import type { ShareContent, ShareResult } from '../platform/share.types';
+import { logFacebookEvent } from '../telemetry/analytics';
+
+export const TERMS_URL: string = config.termsUrl;
+export const PRIVACY_URL: string = config.privacyUrl;
+
+// Message and note bodies come from the server and may hold any address: only these schemes
+// can be opened, so a link in a message can never run script or reach local files.
+const SAFE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:', 'sms:'];
+
+/** The address's scheme in lower case, or null when it does not start with one. */
+function schemeOf(address: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(address);
+  return match ? match[1].toLowerCase() : null;
+}
+
+export function isOpenable(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  const scheme = schemeOf(address);
+  return scheme !== null && (SAFE_SCHEMES.includes(scheme) || extraSchemes.includes(scheme));
+}
+
+/** Opens an address after the can-open test; fails, with no reason, when it cannot be opened. */
+export async function openUrl(address: string): Promise<unknown> {
+  if (!isOpenable(address) || !(await canOpenURL(address))) {
+    throw undefined;
+  }
+  return openURL(address);
+}
+
+export const formatPhoneURL = (number: string): string => `tel:${number}`;
+export const formatEmailURL = (address: string): string => `mailto:${address}`;
+
+// Android's separator between the number and the body; the iOS build uses "&".
+const SMS_SEPARATOR = '?';
+
+const smsLink = (number = '', message = '') => `sms:${number}${SMS_SEPARATOR}body=${message}`;
+const mailLink = (to = '', subject = '', body = '') =>
+  `mailto:${to}?subject=${subject}&body=${body}`;
+
+const MAIL_BODY = '\n\n\n\n\n------\n';
+
+let prepared: { supportText: string; feedbackMail: string; setupMail: string } | undefined;
+
+/** The prepared links, built on first use from the build's settings. */
+function links() {
+  prepared ??= {
+    supportText: smsLink(config.supportSmsNumber, 'Hi Kelvana Team!'),
+    feedbackMail: mailLink(config.feedbackEmail, 'Kelvana Feedback', MAIL_BODY),
+    setupMail: mailLink(config.feedbackEmail, 'Kelvana Setup', MAIL_BODY),
+  };
+  return prepared;
+}
+
+const lastTen = (text: string) => text.slice(-10);
+
+const debugLog = (line: string, failure: unknown) => {
+  console.log(`${line}${failure instanceof Error ? failure.message : String(failure)}`);
+};
+
+function logEvent(key: string) {
+  try {
+    void Promise.resolve(logFacebookEvent(key, {})).catch(() => {});
+  } catch {
+    // Analytics never changes what the user sees.
+  }
+}
+
+export function rate(): void {
+  logEvent('openedRate');
+  openUrl(config.storeAppUrl)
+    .catch(() => openUrl(config.storeWebUrl))
+    .catch((failure) => debugLog('Play store link error: ', failure));
+}
+
+export function openSMS({ uid }: { uid?: string | null } = {}): void {
+  const id = uid ? ` My ID is ${lastTen(String(uid))}.` : '';
+  openUrl(`${links().supportText}${id}`).catch((failure) => debugLog('SMS link error: ', failure));
+}
+
+/** The five footer lines that tell support which build and device wrote. */
+export function deviceFooter(
+  info: { readableVersion: string; model: string; systemVersion: string },
+  uniqueId: string,
+  uid?: string | null,
+): string {
+  return [
+    `Version ${info.readableVersion}`,
+    info.model,
+    `OS ${info.systemVersion}`,
+    lastTen(uniqueId),
+    uid ? lastTen(String(uid)) : 'x',
+  ].join('\n');
+}
+
+// Left as they are: ASCII letters and digits and @ ; , / ? : & = + $ - _ . ! ~ * ' ( ) #
+const KEEP = /[A-Za-z0-9@;,/?:&=+$\-_.!~*'()#]/;
+
+/** Percent-encodes a whole mail link in UTF-8, keeping the characters a link may carry. */
+export function encodeMailLink(text: string): string {
+  const encoder = new TextEncoder();
+  let out = '';
+  for (const char of text) {
+    if (KEEP.test(char)) {
+      out += char;
+      continue;
+    }
+    for (const byte of encoder.encode(char)) {
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return out;
+}
+
+export function openEmail({
+  uid,
+  type,
+}: {
+  uid?: string | null;
+  type: 'feedback' | 'setup';
+}): void {
+  const link = type === 'setup' ? links().setupMail : links().feedbackMail;
+  (async () => {
+    const footer = deviceFooter(device.deviceInfo(), await device.uniqueId(), uid);
+    return openUrl(encodeMailLink(`${link}${footer}`));
+  })().catch((failure) => debugLog('Email link error: ', failure));
+}
+
+export async function openShare(content: ShareContent): Promise<ShareResult> {
+  logEvent('openedRefer');
+  if (!content || typeof content.message !== 'string') {
+    throw new Error('Nothing to share: the content has no message');
+  }
+  const options: { dialogTitle: string; subject?: string } = {
+    dialogTitle: 'Refer a friend to Kelvana',
+  };
+  if (typeof content.subject === 'string' && content.subject !== '')
+    options.subject = content.subject;
+  return share(content, options);
+}
