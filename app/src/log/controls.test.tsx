@@ -17,6 +17,7 @@ import {
   Toggleable,
 } from './controls';
 import { glyphChar } from '../platform/icons';
+import { EmptyStateWithButtons } from './EmptyState';
 
 afterEach(cleanup);
 
@@ -172,5 +173,31 @@ describe('SelectionCircle', () => {
       vi.advanceTimersByTime(150);
     });
     expect(fills()).toEqual([0, 12]);
+  });
+});
+
+describe('EmptyStateWithButtons', () => {
+  it('shows the line and glyph, then one button per entry in order, each calling its action', () => {
+    const weigh = vi.fn();
+    const meal = vi.fn();
+    render(
+      <EmptyStateWithButtons
+        line="Have you weighed yourself today?"
+        icon="ios-body"
+        buttons={[
+          { text: 'Add weigh-in', onPress: weigh },
+          { text: 'Add meal', onPress: meal },
+        ]}
+      />,
+    );
+    expect(screen.getByText('Have you weighed yourself today?')).toBeTruthy();
+    expect(screen.getByTestId('empty-state').textContent).toContain(
+      glyphChar('Ionicons', 'ios-body'),
+    );
+    const buttons = screen.getAllByTestId('empty-state-button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Add weigh-in', 'Add meal']);
+    fireEvent.click(buttons[1]);
+    expect(meal).toHaveBeenCalledTimes(1);
+    expect(weigh).not.toHaveBeenCalled();
   });
 });
