@@ -16,7 +16,6 @@ export const AUTH_ERROR = {
   invalidRefreshToken: 'auth/invalid-refresh-token',
   /** The request needs a valid ID token in its Authorization header. */
   invalidIdToken: 'auth/invalid-id-token',
-  invalidRequest: 'auth/invalid-request',
 } as const;
 export type AuthErrorCode = (typeof AUTH_ERROR)[keyof typeof AUTH_ERROR];
 

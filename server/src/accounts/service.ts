@@ -179,12 +179,7 @@ export class AccountService {
     const age = this.now().getTime() - Date.parse(row.revoked_at);
     if (row.replaced_by !== null && age <= this.options.refreshReuseGraceMs) {
       const next = newRefreshToken();
-      if (await this.rotate(row.replaced_by, next, row.family, row.uid)) {
-        await this.db
-          .updateTable('refresh_tokens')
-          .set({ replaced_by: hashRefreshToken(next) })
-          .where('token_hash', '=', hash)
-          .execute();
+      if (await this.replaceUnusedSuccessor(hash, row.replaced_by, next, row.family, row.uid)) {
         return this.session(account, next);
       }
     }
@@ -218,6 +213,45 @@ export class AccountService {
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (result.numUpdatedRows !== 1n) return false;
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          token_hash: nextHash,
+          uid,
+          family,
+          created_at: at,
+          revoked_at: null,
+          replaced_by: null,
+        })
+        .execute();
+      return true;
+    });
+  }
+
+  // The successor is ended without a replacement of its own, so a later use of it counts as
+  // reuse; the retried token now names the new successor.
+  private async replaceUnusedSuccessor(
+    retriedHash: string,
+    successorHash: string,
+    next: string,
+    family: string,
+    uid: string,
+  ): Promise<boolean> {
+    const nextHash = hashRefreshToken(next);
+    const at = this.now().toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      const ended = await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: at })
+        .where('token_hash', '=', successorHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (ended.numUpdatedRows !== 1n) return false;
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ replaced_by: nextHash })
+        .where('token_hash', '=', retriedHash)
+        .execute();
       await trx
         .insertInto('refresh_tokens')
         .values({

@@ -1,0 +1,285 @@
+import { decodeJwt } from 'jose';
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { AuthSession } from '@kelvana/contract';
+import { describeEachDatabase, signedInAccount } from './support';
+
+type Body = Record<string, unknown>;
+
+function post(app: FastifyInstance, route: string, payload: Body, headers: Body = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/auth/v1/${route}`,
+    payload,
+    headers: headers as Record<string, string>,
+  });
+}
+
+async function session(app: FastifyInstance, route: string, payload: Body, headers: Body = {}) {
+  const res = await post(app, route, payload, headers);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<AuthSession>();
+}
+
+async function failure(app: FastifyInstance, route: string, payload: Body, headers: Body = {}) {
+  const res = await post(app, route, payload, headers);
+  return { status: res.statusCode, code: res.json().error?.code as string, body: res.json() };
+}
+
+describeEachDatabase('accounts', (db) => {
+  describe('sign-up and sign-in', () => {
+    it('signs up, then signs in with the address in any case and spacing', async () => {
+      const app = await db.newApp();
+      const up = await session(app, 'signUp', { email: ' Ann@Example.COM ', password: 'secret' });
+      expect(up.email).toBe('ann@example.com');
+      expect(up.expiresIn).toBe(3600);
+      expect(await app.idTokens.verify(up.idToken)).toBe(up.uid);
+      const claims = decodeJwt(up.idToken);
+      expect(claims.sub).toBe(up.uid);
+      expect(claims.exp! - claims.iat!).toBe(3600);
+
+      const again = await session(app, 'signIn', {
+        email: 'ANN@example.com  ',
+        password: 'secret',
+      });
+      expect(again.uid).toBe(up.uid);
+      expect(again.refreshToken).not.toBe(up.refreshToken);
+    });
+
+    it.each([
+      ['signUp', { email: 'not-an-address', password: 'secret' }, 400, 'auth/invalid-email'],
+      ['signUp', { email: 'a@b.c', password: 'secret' }, 400, 'auth/invalid-email'],
+      ['signUp', { email: 'new@example.com', password: '12345' }, 400, 'auth/weak-password'],
+      [
+        'signUp',
+        { email: ' TAKEN@example.com', password: 'other1' },
+        400,
+        'auth/email-already-in-use',
+      ],
+      ['signIn', { email: 'nobody@example.com', password: 'secret' }, 400, 'auth/user-not-found'],
+      ['signIn', { email: 'taken@example.com', password: 'wrong!' }, 400, 'auth/wrong-password'],
+      ['signIn', { email: 'taken@@example.com', password: 'secret' }, 400, 'auth/invalid-email'],
+      ['methods', { email: 'taken@' }, 400, 'auth/invalid-email'],
+      ['signIn', { email: 'taken@example.com' }, 400, 'invalid-request'],
+      ['signUp', { email: { a: 1 }, password: 'secret' }, 400, 'invalid-request'],
+      ['token', { refreshToken: 'never-issued' }, 401, 'auth/invalid-refresh-token'],
+    ])('%s with %j fails with %i %s', async (route, payload, status, code) => {
+      const app = await db.newApp();
+      await signedInAccount(app, 'taken@example.com', 'secret');
+      const res = await failure(app, route, payload);
+      expect(res).toMatchObject({ status, code });
+      expect(res.body.error.message).toEqual(expect.any(String));
+    });
+
+    it('accepts a password of exactly six characters', async () => {
+      const app = await db.newApp();
+      await session(app, 'signUp', { email: 'six@example.com', password: '123456' });
+    });
+
+    it('names the faulty field of a malformed body', async () => {
+      const app = await db.newApp();
+      const res = await failure(app, 'signIn', { email: 'x@example.com' });
+      expect(res.body.error.message).toMatch(/password/);
+    });
+
+    it('stores argon2id hashes only, never the password or the refresh token', async () => {
+      const app = await db.newApp();
+      const ann = await signedInAccount(app, 'hash@example.com', 'open sesame');
+      const row = await app.db
+        .selectFrom('accounts')
+        .selectAll()
+        .where('uid', '=', ann.uid)
+        .executeTakeFirstOrThrow();
+      expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=(\d+),t=(\d+)/);
+      const [, m, t] = /m=(\d+),t=(\d+)/.exec(row.password_hash!)!;
+      expect(Number(m)).toBeGreaterThanOrEqual(19456);
+      expect(Number(t)).toBeGreaterThanOrEqual(2);
+      const tokens = await app.db.selectFrom('refresh_tokens').selectAll().execute();
+      expect(JSON.stringify(tokens)).not.toContain(ann.refreshToken);
+      expect(JSON.stringify(row)).not.toContain('open sesame');
+    });
+
+    it('lets only one of two simultaneous sign-ups of an address through', async () => {
+      const app = await db.newApp();
+      const payload = { email: 'twice@example.com', password: 'secret' };
+      const [a, b] = await Promise.all([
+        post(app, 'signUp', payload),
+        post(app, 'signUp', payload),
+      ]);
+      expect([a.statusCode, b.statusCode].sort()).toEqual([200, 400]);
+      expect([a, b].find((r) => r.statusCode === 400)!.json().error.code).toBe(
+        'auth/email-already-in-use',
+      );
+    });
+  });
+
+  describe('sign-in methods', () => {
+    it('lists the password method for a known address only', async () => {
+      const app = await db.newApp();
+      await signedInAccount(app, 'known@example.com');
+      const known = await post(app, 'methods', { email: ' Known@Example.com' });
+      expect(known.json()).toEqual({ methods: ['password'] });
+      const unknown = await post(app, 'methods', { email: 'stranger@example.com' });
+      expect(unknown.json()).toEqual({ methods: [] });
+    });
+  });
+
+  describe('anonymous accounts and linking', () => {
+    it('links an e-mail and password to an anonymous account, keeping its uid', async () => {
+      const app = await db.newApp();
+      const anon = await session(app, 'anonymous', {});
+      expect(anon.email).toBeNull();
+      const linked = await session(
+        app,
+        'link',
+        { email: 'Later@Example.com', password: 'secret' },
+        { authorization: `Bearer ${anon.idToken}` },
+      );
+      expect(linked).toMatchObject({ uid: anon.uid, email: 'later@example.com' });
+      const signIn = await session(app, 'signIn', {
+        email: 'later@example.com',
+        password: 'secret',
+      });
+      expect(signIn.uid).toBe(anon.uid);
+    });
+
+    it.each([
+      [
+        'the account already has an address',
+        'self',
+        'new@example.com',
+        'secret',
+        'auth/provider-already-linked',
+      ],
+      [
+        'the address belongs to another account',
+        'anon',
+        'other@example.com',
+        'secret',
+        'auth/credential-already-in-use',
+      ],
+      ['the password is too short', 'anon', 'new@example.com', '12345', 'auth/weak-password'],
+      ['the address is malformed', 'anon', 'new.example.com', 'secret', 'auth/invalid-email'],
+    ])('refuses to link when %s', async (_why, who, email, password, code) => {
+      const app = await db.newApp();
+      const other = await signedInAccount(app, 'other@example.com');
+      const anon = await session(app, 'anonymous', {});
+      const token = who === 'self' ? other.idToken : anon.idToken;
+      const res = await failure(
+        app,
+        'link',
+        { email, password },
+        { authorization: `Bearer ${token}` },
+      );
+      expect(res).toMatchObject({ status: 400, code });
+    });
+
+    it('refuses to link without a valid ID token', async () => {
+      const app = await db.newApp();
+      const res = await failure(app, 'link', { email: 'x@example.com', password: 'secret' });
+      expect(res).toMatchObject({ status: 401, code: 'auth/invalid-id-token' });
+    });
+  });
+
+  describe('refresh tokens', () => {
+    it('exchanges a refresh token for a new ID token and a rotated refresh token', async () => {
+      const app = await db.newApp();
+      const ann = await signedInAccount(app);
+      const next = await session(app, 'token', { refreshToken: ann.refreshToken });
+      expect(next.uid).toBe(ann.uid);
+      expect(next.email).toBe(ann.email);
+      expect(next.refreshToken).not.toBe(ann.refreshToken);
+      expect(next.idToken).not.toBe(ann.idToken);
+      expect(await app.idTokens.verify(next.idToken)).toBe(ann.uid);
+      const third = await session(app, 'token', { refreshToken: next.refreshToken });
+      expect(third.uid).toBe(ann.uid);
+    });
+
+    it('ends the whole sign-in when an exchanged token is used again', async () => {
+      const app = await db.newApp({ refreshReuseGraceMs: 0 });
+      const ann = await signedInAccount(app);
+      const next = await session(app, 'token', { refreshToken: ann.refreshToken });
+      expect(await failure(app, 'token', { refreshToken: ann.refreshToken })).toMatchObject({
+        status: 401,
+        code: 'auth/invalid-refresh-token',
+      });
+      // The successor, possibly in a thief's hands, dies too.
+      expect((await failure(app, 'token', { refreshToken: next.refreshToken })).status).toBe(401);
+    });
+
+    it('survives a lost answer: a quick retry with the old token replaces its unused successor', async () => {
+      const app = await db.newApp();
+      const ann = await signedInAccount(app);
+      const lost = await session(app, 'token', { refreshToken: ann.refreshToken });
+      const retry = await session(app, 'token', { refreshToken: ann.refreshToken });
+      expect(retry.uid).toBe(ann.uid);
+      expect((await failure(app, 'token', { refreshToken: lost.refreshToken })).status).toBe(401);
+      // The lost one's reuse ended the sign-in, retried token included.
+      expect((await failure(app, 'token', { refreshToken: retry.refreshToken })).status).toBe(401);
+    });
+
+    it('signing out revokes the refresh token and its successors; other sign-ins live on', async () => {
+      const app = await db.newApp();
+      const phone = await signedInAccount(app, 'two@example.com', 'secret');
+      const tablet = await session(app, 'signIn', { email: 'two@example.com', password: 'secret' });
+      const rotated = await session(app, 'token', { refreshToken: phone.refreshToken });
+      const out = await post(app, 'signOut', { refreshToken: rotated.refreshToken });
+      expect(out.statusCode).toBe(200);
+      expect((await failure(app, 'token', { refreshToken: rotated.refreshToken })).status).toBe(
+        401,
+      );
+      expect((await failure(app, 'token', { refreshToken: phone.refreshToken })).status).toBe(401);
+      await session(app, 'token', { refreshToken: tablet.refreshToken });
+      // Signing out with an unknown token is not an error.
+      expect((await post(app, 'signOut', { refreshToken: 'unknown' })).statusCode).toBe(200);
+    });
+  });
+
+  describe('rate limits', () => {
+    it('throttles attempts on one address, from any client', async () => {
+      const app = await db.newApp({ authRateLimit: 3, authClientRateLimit: 100 });
+      await signedInAccount(app, 'target@example.com', 'secret'); // attempt 1
+      for (let i = 0; i < 2; i++) {
+        expect(
+          (await failure(app, 'signIn', { email: 'target@example.com', password: 'guess' })).code,
+        ).toBe('auth/wrong-password');
+      }
+      const res = await app.inject({
+        method: 'POST',
+        url: '/auth/v1/signIn',
+        payload: { email: 'TARGET@example.com', password: 'secret' },
+        remoteAddress: '10.0.0.9',
+      });
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error.code).toBe('auth/too-many-requests');
+      const other = await post(app, 'signIn', {
+        email: 'bystander@example.com',
+        password: 'secret',
+      });
+      expect(other.json().error.code).toBe('auth/user-not-found');
+    });
+
+    it('throttles one client across addresses, including the methods look-up', async () => {
+      const app = await db.newApp({ authRateLimit: 100, authClientRateLimit: 3 });
+      await post(app, 'methods', { email: 'a@example.com' });
+      await post(app, 'signIn', { email: 'b@example.com', password: 'secret' });
+      await post(app, 'signUp', { email: 'c@example.com', password: 'secret' });
+      for (const [route, payload] of [
+        ['methods', { email: 'd@example.com' }],
+        ['signUp', { email: 'e@example.com', password: 'secret' }],
+      ] as const) {
+        expect(await failure(app, route, payload)).toMatchObject({
+          status: 429,
+          code: 'auth/too-many-requests',
+        });
+      }
+      const elsewhere = await app.inject({
+        method: 'POST',
+        url: '/auth/v1/methods',
+        payload: { email: 'd@example.com' },
+        remoteAddress: '10.0.0.7',
+      });
+      expect(elsewhere.statusCode).toBe(200);
+    });
+  });
+});
