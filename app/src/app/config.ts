@@ -1,6 +1,53 @@
-// Placeholder until its owner lands: the API root of the local server, or of the page's origin.
-const pageOrigin =
-  typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null'
-    ? window.location.origin
-    : 'http://localhost:8080';
-export const apiRoot: string = process.env.EXPO_PUBLIC_API_ROOT ?? `${pageOrigin}/api/`;
+// Settings of the build. Expo inlines each `process.env.EXPO_PUBLIC_*` read at bundle time, so
+// every read below names its variable literally. Defaults work against the local server.
+import { device } from '../platform/device';
+
+const given = (value: string | undefined): string | undefined =>
+  value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+
+const withSlash = (address: string) => (address.endsWith('/') ? address : `${address}/`);
+
+// On the web the server that serves the page also serves the API; elsewhere, the local default.
+const origin = device.pageOrigin() ?? 'http://localhost:8080';
+
+/** Android package identifier, named by the store links. */
+const packageId = given(process.env.EXPO_PUBLIC_ANDROID_PACKAGE) ?? 'com.kelvana.coach';
+
+export const config = {
+  apiRoot: withSlash(given(process.env.EXPO_PUBLIC_API_ROOT) ?? `${origin}/api/`),
+  authRoot: withSlash(given(process.env.EXPO_PUBLIC_AUTH_ROOT) ?? `${origin}/auth/v1/`),
+  probeUrl: given(process.env.EXPO_PUBLIC_PROBE_URL) ?? `${origin}/health`,
+  /** Crash reporting stays in the debug log without a project address. */
+  sentryDsn: given(process.env.EXPO_PUBLIC_SENTRY_DSN) ?? '',
+  /** Analytics events stay in memory without a project token. */
+  mixpanelToken: given(process.env.EXPO_PUBLIC_MIXPANEL_TOKEN) ?? '',
+  facebookAppId: given(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID) ?? '',
+  // The maker's addresses.
+  termsUrl: given(process.env.EXPO_PUBLIC_TERMS_URL) ?? `${origin}/terms`,
+  privacyUrl: given(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${origin}/privacy`,
+  storeAppUrl: given(process.env.EXPO_PUBLIC_STORE_APP_URL) ?? `market://details?id=${packageId}`,
+  storeWebUrl:
+    given(process.env.EXPO_PUBLIC_STORE_WEB_URL) ??
+    `https://play.google.com/store/apps/details?id=${packageId}`,
+  iosReviewUrl: given(process.env.EXPO_PUBLIC_IOS_REVIEW_URL) ?? '',
+  supportSmsNumber: given(process.env.EXPO_PUBLIC_SUPPORT_SMS) ?? '',
+  feedbackEmail: given(process.env.EXPO_PUBLIC_FEEDBACK_EMAIL) ?? 'feedback@kelvana.example',
+} as const;
+
+export type Config = typeof config;
+
+export const {
+  apiRoot,
+  authRoot,
+  probeUrl,
+  sentryDsn,
+  mixpanelToken,
+  facebookAppId,
+  termsUrl,
+  privacyUrl,
+  storeAppUrl,
+  storeWebUrl,
+  iosReviewUrl,
+  supportSmsNumber,
+  feedbackEmail,
+} = config;

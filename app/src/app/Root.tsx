@@ -1,0 +1,103 @@
+// The root screen: restores the saved slices, runs the start-up sequence once, and shows a still
+// placeholder until that sequence finishes.
+import React, { useEffect, useState } from 'react';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { Provider, useSelector } from 'react-redux';
+import { device } from '../platform/device';
+import { report } from '../telemetry/errors';
+import { findRoute, ROOT_MAIN } from './nav';
+import { runStartup } from './startup';
+import { store as appStore, type AppStore, type RootState } from './store';
+import { colors, dim } from './theme';
+
+export interface RootProps {
+  /** The system font scale given at launch. */
+  fontScale?: number;
+  /** The store to show; the app's own one unless a test hands in another. */
+  store?: AppStore;
+}
+
+// A store's start-up runs once, however often its root screen mounts.
+interface Start {
+  finished: boolean;
+  listeners: Set<() => void>;
+}
+const starts = new WeakMap<AppStore, Start>();
+
+function startOnce(s: AppStore, fontScale: number): Start {
+  const start = starts.get(s);
+  if (start) return start;
+  const run: Start = { finished: false, listeners: new Set() };
+  starts.set(s, run);
+  const finish = () => {
+    if (run.finished) return;
+    run.finished = true;
+    for (const listener of run.listeners) listener();
+  };
+  (async () => {
+    try {
+      await s.restore();
+      await runStartup({ dispatch: s.dispatch, getState: s.getState, fontScale, finish });
+    } catch (error) {
+      // A failed start still leaves a usable app on whatever the store holds.
+      report(error);
+      finish();
+    }
+  })();
+  return run;
+}
+
+export function Placeholder() {
+  return (
+    <View testID="root-placeholder" style={styles.placeholder}>
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+/** Stands in for the root navigator: names the top stack's route on show. */
+function RestoredApp() {
+  const route = useSelector((state: RootState) => findRoute(state.nav[ROOT_MAIN]));
+  return (
+    <View style={styles.restored}>
+      <Text testID="restored-route">{route}</Text>
+    </View>
+  );
+}
+
+export default function Root({ fontScale, store: given }: RootProps) {
+  const s = given ?? appStore;
+  const [rehydrated, setRehydrated] = useState(false);
+
+  useEffect(() => {
+    device.hideSplash();
+    const scale = typeof fontScale === 'number' ? fontScale : PixelRatio.getFontScale();
+    const run = startOnce(s, scale);
+    const done = () => setRehydrated(true);
+    if (run.finished) done();
+    else run.listeners.add(done);
+    return () => {
+      run.listeners.delete(done);
+    };
+  }, [s, fontScale]);
+
+  return <Provider store={s}>{rehydrated ? <RestoredApp /> : <Placeholder />}</Provider>;
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    flex: 1,
+    backgroundColor: colors.background,
+    marginBottom: dim.tabBar,
+  },
+  bar: {
+    height: 56,
+    backgroundColor: colors.main,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  restored: { flex: 1, backgroundColor: colors.background },
+});

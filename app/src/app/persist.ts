@@ -1,0 +1,194 @@
+// Saved slices: one storage entry each. The write queue's entry is written on every change,
+// because the queue's promise of durability rests on it; the others are coalesced, and flushed
+// whenever the app may be about to stop.
+import type { KeyValueStorage } from '../platform/storage.types';
+import { report } from '../telemetry/errors';
+
+export const SAVED_SLICES = [
+  'user',
+  'writes',
+  'chats',
+  'login',
+  'habits',
+  'weights',
+  'tasks',
+  'meals',
+  'notes',
+] as const;
+
+/** Slices that start from their initial records at every launch. */
+export const UNSAVED_SLICES = ['nav', 'overlay', 'icons', 'start', 'scale'] as const;
+
+export type SavedSlice = (typeof SAVED_SLICES)[number];
+
+/** Slices whose every change goes to storage at once. */
+export const IMMEDIATE_SLICES: readonly SavedSlice[] = ['writes'];
+
+export const COALESCE_MS = 250;
+
+export const storageKey = (slice: SavedSlice): string => `kelvana:${slice}`;
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecordOfRecords = (v: unknown): v is Rec => isRecord(v) && Object.values(v).every(isRecord);
+
+/** The shape a stored entry must have before it may replace a slice's initial record. */
+const SHAPES: Record<SavedSlice, (v: unknown) => boolean> = {
+  user: isRecord,
+  login: isRecord,
+  writes: isRecordOfRecords,
+  habits: isRecordOfRecords,
+  weights: isRecordOfRecords,
+  tasks: isRecordOfRecords,
+  meals: isRecordOfRecords,
+  notes: isRecordOfRecords,
+  chats: (v) => isRecord(v) && Object.values(v).every(isRecordOfRecords),
+};
+
+const isEmptyText = (text: string | null) =>
+  text === null || ['', 'null', 'undefined'].includes(text.trim());
+
+export class BadEntryError extends Error {
+  constructor(
+    readonly slice: SavedSlice,
+    reason: string,
+  ) {
+    super(`Stored ${slice} entry ignored: ${reason}`);
+    this.name = 'BadEntryError';
+  }
+}
+
+/**
+ * Reads every saved slice. A slice with nothing stored keeps its initial record; a stored record
+ * gets the fields it lacks from the initial record; an entry that cannot be read or has the wrong
+ * shape is reported and the slice keeps its initial record.
+ */
+export async function readSavedSlices(
+  storage: KeyValueStorage,
+  initial: Record<SavedSlice, unknown>,
+): Promise<Partial<Record<SavedSlice, unknown>>> {
+  const restored: Partial<Record<SavedSlice, unknown>> = {};
+  await Promise.all(
+    SAVED_SLICES.map(async (slice) => {
+      try {
+        const text = await storage.getItem(storageKey(slice));
+        if (isEmptyText(text)) return;
+        let value: unknown;
+        try {
+          value = JSON.parse(text as string);
+        } catch {
+          throw new BadEntryError(slice, 'not readable');
+        }
+        if (value === null || value === '') return;
+        if (!SHAPES[slice](value)) throw new BadEntryError(slice, 'wrong shape');
+        const base = initial[slice];
+        restored[slice] = isRecord(base) ? { ...base, ...(value as Rec) } : value;
+      } catch (error) {
+        report(error);
+      }
+    }),
+  );
+  return restored;
+}
+
+export interface PersistedStore {
+  getState(): Record<string, unknown>;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface PersistOptions {
+  coalesceMs?: number;
+  onLeave?: (listener: () => void) => () => void;
+}
+
+export interface Persistor {
+  /** Writes every pending slice and resolves when storage has taken them all. */
+  flush(): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Watches the store from the restored state on. Nothing is written before the restore, so a
+ * launch can never overwrite stored data with initial records.
+ */
+export function startPersisting(
+  store: PersistedStore,
+  storage: KeyValueStorage,
+  { coalesceMs = COALESCE_MS, onLeave }: PersistOptions = {},
+): Persistor {
+  const written = new Map<SavedSlice, unknown>();
+  const dirty = new Set<SavedSlice>();
+  const inFlight = new Map<SavedSlice, Promise<void>>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const state0 = store.getState();
+  for (const slice of SAVED_SLICES) written.set(slice, state0[slice]);
+
+  // Writes of one key run one after another, so an older value can never land last. The first
+  // write of a key starts at once: on the web that means before the page is gone.
+  const write = (slice: SavedSlice, value: unknown) => {
+    let text: string;
+    try {
+      text = JSON.stringify(value ?? null);
+    } catch (error) {
+      report(error);
+      return;
+    }
+    const run = () =>
+      storage.setItem(storageKey(slice), text).catch((error: unknown) => {
+        // Left dirty, so the next flush tries again.
+        dirty.add(slice);
+        report(error);
+      });
+    const before = inFlight.get(slice);
+    const next = before ? before.then(run) : run();
+    inFlight.set(slice, next);
+    void next.then(() => {
+      if (inFlight.get(slice) === next) inFlight.delete(slice);
+    });
+  };
+
+  const writeDirty = () => {
+    if (timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    const state = store.getState();
+    for (const slice of [...dirty]) {
+      dirty.delete(slice);
+      write(slice, state[slice]);
+    }
+  };
+
+  const unsubscribe = store.subscribe(() => {
+    const state = store.getState();
+    for (const slice of SAVED_SLICES) {
+      const value = state[slice];
+      if (written.get(slice) === value) continue;
+      written.set(slice, value);
+      if (IMMEDIATE_SLICES.includes(slice)) {
+        dirty.delete(slice);
+        write(slice, value);
+      } else {
+        dirty.add(slice);
+      }
+    }
+    if (dirty.size > 0 && !timer) timer = setTimeout(writeDirty, coalesceMs);
+  });
+
+  const stopLeave = onLeave?.(writeDirty) ?? (() => {});
+
+  return {
+    async flush() {
+      writeDirty();
+      while (inFlight.size > 0) await Promise.all([...inFlight.values()]);
+    },
+    stop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      unsubscribe();
+      stopLeave();
+    },
+  };
+}

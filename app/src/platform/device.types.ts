@@ -1,0 +1,25 @@
+// What the app knows about the device it runs on. Values a platform cannot give are "".
+export interface DeviceInfo {
+  version: string;
+  readableVersion: string;
+  buildNumber: string;
+  systemName: string;
+  systemVersion: string;
+  manufacturer: string;
+  model: string;
+  modelId: string;
+  locale: string;
+  country: string;
+}
+
+export interface DeviceLayer {
+  deviceInfo(): DeviceInfo;
+  /** A stable id of this install: generated once, then kept in storage. */
+  uniqueId(): Promise<string>;
+  /** The origin of the page the app runs in (web), or null where there is none. */
+  pageOrigin(): string | null;
+  /** Hides the launch splash screen, where the platform has one. */
+  hideSplash(): void;
+  /** Tells `listener` of every error that nothing caught. Returns the unsubscribe. */
+  onUncaughtError(listener: (error: unknown) => void): () => void;
+}
