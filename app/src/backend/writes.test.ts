@@ -1,0 +1,259 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RESET, type Action } from '../app/actions';
+import { report } from '../telemetry/errors';
+import { DISCONNECTED, KIND, REVOKED, ServerError } from './api';
+import {
+  COMPLETE_WRITE,
+  RETRY_WRITE,
+  nextWriteId,
+  resetWrites,
+  retryWrites,
+  tryWrite,
+  writes,
+  type Write,
+  type WritesState,
+} from './writes';
+
+vi.mock('./auth', () => ({ getToken: async () => 'token' }));
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+
+interface Sent {
+  method: string;
+  url: string;
+  body: Record<string, unknown> | null;
+}
+let sent: Sent[];
+let answers: (() => Response | Promise<Response>)[];
+
+const ok = () => new Response('{"ok":true}', { status: 200 });
+const status = (code: number) => () =>
+  new Response(JSON.stringify({ error: code }), { status: code });
+const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
+
+beforeEach(() => {
+  sent = [];
+  answers = [];
+  vi.mocked(report).mockClear();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    sent.push({
+      method: String(init.method),
+      url,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
+    });
+    return (answers.shift() ?? ok)();
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function makeStore(queue: WritesState = {}, connected = true) {
+  let online = connected;
+  const store = configureStore({
+    reducer: {
+      writes,
+      login: (state: { connected: boolean } = { connected: online }, action: Action) =>
+        action.type === 'SET_ONLINE' ? { connected: online } : state,
+    },
+    preloadedState: { writes: queue, login: { connected } },
+  });
+  return Object.assign(store, {
+    setOnline(value: boolean) {
+      online = value;
+      store.dispatch({ type: 'SET_ONLINE' });
+    },
+  });
+}
+
+const userWrite = (id: number, attempts: number, data: Record<string, unknown> = {}): Write => ({
+  id,
+  kind: KIND.user,
+  type: 'partial',
+  data: { id: 42, ...data },
+  attempts,
+});
+
+describe('writes slice', () => {
+  it.each([
+    ['an empty queue', {}, 0],
+    ['writes 0 and 3', { 0: userWrite(0, 1), 3: userWrite(3, 2) }, 4],
+  ])('gives the next id after %s', (_label, queue: WritesState, id) => {
+    expect(nextWriteId(queue)).toBe(id);
+  });
+
+  it.each([
+    [COMPLETE_WRITE, { type: COMPLETE_WRITE, id: 7 }],
+    [RETRY_WRITE, { type: RETRY_WRITE, id: 7 }],
+    ['an unrelated action', { type: 'UPDATE_USER', user: {} }],
+  ])('keeps the same record for %s of an id that is not there', (_label, action) => {
+    const queue = Object.freeze({ 0: Object.freeze(userWrite(0, 1)) });
+    expect(writes(queue, action)).toBe(queue);
+  });
+
+  it('counts a retry in a new record and removes a completed write', () => {
+    const queue = Object.freeze({ 0: Object.freeze(userWrite(0, 1)), 1: userWrite(1, 4) });
+    const retried = writes(queue, { type: RETRY_WRITE, id: 1 });
+    expect(retried[1].attempts).toBe(5);
+    expect(retried[0]).toBe(queue[0]);
+    expect(writes(retried, { type: COMPLETE_WRITE, id: 0 })).toEqual({ 1: userWrite(1, 5) });
+  });
+
+  it.each([RESET, 'RESET_WRITES'])('empties the queue on %s', (type) => {
+    expect(writes({ 0: userWrite(0, 1) }, { type })).toEqual({});
+  });
+});
+
+describe('tryWrite', () => {
+  it('stores the write before sending it and removes it once the server accepts', async () => {
+    const store = makeStore();
+    const pending = store.dispatch(
+      tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, goalWeight: 70 } }),
+    );
+    // Two writes made one after the other get different ids.
+    void store.dispatch(tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, age: 30 } }));
+    expect(Object.keys(store.getState().writes)).toEqual(['0', '1']);
+    expect(store.getState().writes[0]).toEqual(userWrite(0, 1, { goalWeight: 70 }));
+    await expect(pending).resolves.toEqual({ ok: true });
+    await vi.waitFor(() => expect(store.getState().writes).toEqual({}));
+    expect(sent[0]).toMatchObject({ method: 'PUT', body: { id: 42, goalWeight: 70 } });
+  });
+
+  it('keeps a write made offline at attempts 1, and an offline replay leaves it there', async () => {
+    const store = makeStore({}, false);
+    await expect(
+      store.dispatch(
+        tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, metric: true } }),
+      ),
+    ).resolves.toBe(DISCONNECTED);
+    for (let launch = 0; launch < 12; launch++) await store.dispatch(retryWrites());
+    expect(store.getState().writes[0].attempts).toBe(1);
+    expect(sent).toHaveLength(0);
+
+    store.setOnline(true);
+    await store.dispatch(retryWrites());
+    expect(store.getState().writes).toEqual({});
+    expect(sent[0].body).toEqual({ id: 42, metric: true });
+  });
+
+  it('sends optionalData with the first send only', async () => {
+    const store = makeStore();
+    answers.push(status(503));
+    await expect(
+      store.dispatch(
+        tryWrite({
+          kind: KIND.user,
+          type: 'partial',
+          data: { id: 42, goalWeight: 70 },
+          optionalData: { metric: false, timezone: 'Europe/Paris' },
+        }),
+      ),
+    ).rejects.toBeInstanceOf(ServerError);
+    expect(store.getState().writes[0].data).toEqual({ id: 42, goalWeight: 70 });
+    await store.dispatch(retryWrites());
+    expect(sent.map((s) => s.body)).toEqual([
+      { id: 42, goalWeight: 70, metric: false, timezone: 'Europe/Paris' },
+      { id: 42, goalWeight: 70 },
+    ]);
+  });
+
+  it('hands a 500 to the caller without reporting it and keeps the write', async () => {
+    const store = makeStore();
+    answers.push(status(500));
+    const result = store.dispatch(tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3 } }));
+    await expect(result).rejects.toMatchObject({ status: 500, data: { error: 500 } });
+    expect(report).not.toHaveBeenCalled();
+    expect(store.getState().writes[0]).toMatchObject({ kind: KIND.habit, attempts: 1 });
+  });
+
+  it('keeps the write on a 401 and gives REVOKED', async () => {
+    const store = makeStore();
+    answers.push(status(401));
+    await expect(
+      store.dispatch(tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3 } })),
+    ).resolves.toBe(REVOKED);
+    expect(store.getState().writes[0].attempts).toBe(1);
+  });
+
+  it('refuses a write that no endpoint carries and queues nothing', async () => {
+    const store = makeStore();
+    await expect(
+      store.dispatch(tryWrite({ kind: KIND.step, type: 'partial', data: { id: 1 } })),
+    ).rejects.toThrow(/No endpoint/);
+    expect(store.getState().writes).toEqual({});
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('retryWrites', () => {
+  it.each([
+    ['a 500', 4, true, status(500)],
+    ['a 401', 4, false, status(401)],
+    ['no answer', 3, false, noAnswer],
+  ])(
+    'after %s keeps the write with attempts %s (reported: %s)',
+    async (_l, attempts, reported, answer) => {
+      const store = makeStore({ 0: userWrite(0, 3) });
+      answers.push(answer);
+      await store.dispatch(retryWrites());
+      expect(sent).toHaveLength(1);
+      expect(store.getState().writes[0].attempts).toBe(attempts);
+      expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+    },
+  );
+
+  it('replays a write at attempts 9 once more, then drops it unsent and unreported', async () => {
+    const store = makeStore({ 0: userWrite(0, 9), 1: userWrite(1, 1, { age: 31 }) });
+    answers.push(status(500), status(500));
+    await store.dispatch(retryWrites());
+    expect(store.getState().writes[0].attempts).toBe(10);
+    expect(sent).toHaveLength(2);
+    vi.mocked(report).mockClear();
+
+    await store.dispatch(retryWrites());
+    expect(store.getState().writes).toEqual({});
+    // Only the younger write went out; the one at the limit left silently.
+    expect(sent).toHaveLength(3);
+    expect(sent[2].body).toEqual({ id: 42, age: 31 });
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('sends every write at once, in rising order of id', async () => {
+    const store = makeStore({ 5: userWrite(5, 1, { age: 5 }), 2: userWrite(2, 1, { age: 2 }) });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    answers.push(
+      () => gate.then(ok),
+      () => gate.then(ok),
+    );
+    const replay = store.dispatch(retryWrites());
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((s) => s.body?.age)).toEqual([2, 5]);
+    release();
+    await replay;
+    expect(store.getState().writes).toEqual({});
+  });
+
+  it('sends nothing after RESET', async () => {
+    const store = makeStore({ 0: userWrite(0, 2), 1: userWrite(1, 1) });
+    store.dispatch({ type: RESET });
+    await store.dispatch(retryWrites());
+    expect(sent).toHaveLength(0);
+    store.dispatch(resetWrites());
+    expect(store.getState().writes).toEqual({});
+  });
+
+  it('drops and reports damaged stored entries without crashing, and replays the sound ones', async () => {
+    const damaged = {
+      0: { id: 0, kind: KIND.user },
+      1: 'not a write',
+      2: userWrite(2, 1, { age: 40 }),
+      3: { ...userWrite(3, 1), attempts: 'many' },
+    } as unknown as WritesState;
+    const store = makeStore(damaged);
+    answers.push(ok, status(500));
+    await store.dispatch(retryWrites());
+    expect(report).toHaveBeenCalledTimes(3);
+    expect(sent.map((s) => s.body)).toEqual([{ id: 42, age: 40 }, { id: 42 }]);
+    // The entry that lost its count is taken as sent once, and the refused replay counts.
+    expect(store.getState().writes).toEqual({ 3: { ...userWrite(3, 1), attempts: 2 } });
+  });
+});
