@@ -186,7 +186,47 @@ export function ModalBackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+export interface ModalSheetProps {
+  visible: boolean;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A full-screen modal layer that slides in from below while it is visible, and is absent otherwise. */
+export function ModalSheet({ visible, children, testID }: ModalSheetProps) {
+  if (!visible) return null;
+  return <SlidingSheet testID={testID}>{children}</SlidingSheet>;
+}
+
+function SlidingSheet({ children, testID }: { children?: ReactNode; testID?: string }) {
+  const [height, setHeight] = useState(0);
+  const offset = useRef(new Animated.Value(0)).current;
+  const slid = useRef(false);
+  useEffect(() => {
+    if (height === 0 || slid.current) return;
+    slid.current = true;
+    offset.setValue(height);
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [height, offset]);
+  return (
+    <Animated.View
+      testID={testID}
+      accessibilityViewIsModal
+      onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
+      style={[cardStyles.sheet, { transform: [{ translateY: offset }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 const cardStyles = StyleSheet.create({
+  sheet: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.background },
   fill: { flex: 1, overflow: 'hidden' },
   bar: {
     flexDirection: 'row',

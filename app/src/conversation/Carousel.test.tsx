@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { dotInterpolation, getStartedBottom, settlePage, showsDots } from './Carousel';
+
+describe('carousel layout', () => {
+  it.each([
+    [440, 20, false],
+    [360, 10, false],
+    [640, 60, true],
+    [450, 20, false],
+    [451, 60, true],
+  ])('a window %i high puts the button %i from the bottom (dots: %s)', (h, bottom, dots) => {
+    expect(getStartedBottom(h)).toBe(bottom);
+    expect(showsDots(h)).toBe(dots);
+  });
+
+  it('settles on the page nearest the drag plus a bounded throw, within the four pages', () => {
+    const W = 320;
+    expect(settlePage(-3 * W, -200, 0, W)).toBe(3);
+    expect(settlePage(0, 150, 0, W)).toBe(0);
+    expect(settlePage(0, -100, 0, W)).toBe(0);
+    expect(settlePage(0, -170, 0, W)).toBe(1);
+    // A very fast throw from page 1 goes at most W / 2 − 1 beyond the drag.
+    expect(settlePage(0, -100, -50, W)).toBe(1);
+    expect(settlePage(0, -330, -50, W)).toBe(2);
+    // −300 − 159 stops short of the middle between pages 2 and 3.
+    expect(settlePage(0, -300, -50, W)).toBe(1);
+  });
+
+  it('colours dot k blue from page k on', () => {
+    const W = 320;
+    expect(dotInterpolation(1, W)).toBeNull();
+    const third = dotInterpolation(3, W)!;
+    // On page 3 the strip is at −2W: the first input of dot 3's range, blue.
+    expect(third.inputRange[0]).toBe(-2 * W);
+    expect(third.outputRange[0]).toBe('#4A90E2');
+    const fourth = dotInterpolation(4, W)!;
+    expect(-2 * W).toBeGreaterThan(fourth.inputRange[0]);
+    expect(-2 * W).toBeGreaterThanOrEqual(fourth.inputRange[1]);
+  });
+});

@@ -1,0 +1,195 @@
+// The onboarding carousel: four pages on a strip that follows horizontal drags and settles on a
+// page, page dots, and the "Get started" button that opens the sign-up form.
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors, dim, styles as theme } from '../app/theme';
+import { SetupImage } from './CarouselPictures';
+import { ReplyButton } from './ReplyButton';
+
+export const carouselPages = [
+  {
+    title: 'Team up with a coach',
+    text: "Don't struggle on your own: your coach will share suggestions, hold you accountable, and support you throughout the journey.",
+    picture: 'pompom',
+  },
+  {
+    title: 'The first week',
+    text: "We'll start by learning about your current eating and activity habits, so we can help identify the most impactful changes you can make.",
+    picture: 'fruitMedley',
+  },
+  {
+    title: 'Small changes add up',
+    text: "Once the learning period is finished, we'll begin working on healthy changes to help you reach your target calorie deficit and lose weight.",
+    picture: 'lossChart',
+  },
+  {
+    title: 'Build lasting healthy habits',
+    text: "When you're satisfied with your progress, we'll reinforce your new healthy habits and help you maintain your goal weight.",
+    picture: 'summit',
+  },
+] as const;
+
+const PAGES = carouselPages.length;
+const TOSS = 0.3;
+
+/** Distance of the "Get started" button from the bottom for a window height. */
+export function getStartedBottom(height: number): number {
+  if (height <= 360) return 10;
+  if (height <= 450) return 20;
+  return 60;
+}
+
+/** Page dots only fit on a window taller than 450. */
+export function showsDots(height: number): boolean {
+  return height > 450;
+}
+
+/**
+ * The page a released strip settles on. `position` is the strip's offset when the drag began
+ * (0, −W, −2W, −3W), `dx` the drag and `vx` the release speed in points per millisecond. A throw
+ * carries the strip at most W ÷ 2 − 1 beyond the drag, and never past the first or last page.
+ */
+export function settlePage(position: number, dx: number, vx: number, width: number): number {
+  const reach = width / 2 - 1;
+  const toss = Math.max(-reach, Math.min(reach, vx * 1000 * TOSS));
+  const projected = position + dx + toss;
+  const page = Math.round(-projected / width);
+  return Math.max(0, Math.min(PAGES - 1, page));
+}
+
+/** The strip's colour for dot k (1-based): blue from page k on, grey before. */
+export function dotInterpolation(k: number, width: number) {
+  if (k <= 1 || width <= 0) return null;
+  return {
+    inputRange: [-(k - 1) * width, -(k - 2) * width],
+    outputRange: [colors.main, colors.gray],
+    extrapolate: 'clamp' as const,
+  };
+}
+
+export interface CarouselProps {
+  onGetStarted: () => void;
+  /** Told once when the carousel opens. */
+  onOpen?: () => void;
+}
+
+export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
+  const { width: W, height: H } = useWindowDimensions();
+  const strip = useRef(new Animated.Value(0)).current;
+  const page = useRef(0);
+  const widthRef = useRef(W);
+
+  useEffect(() => {
+    onOpen?.();
+    // Opening is told once, whatever the later renders.
+  }, []);
+
+  // A change of the window's size keeps the page on show.
+  useEffect(() => {
+    widthRef.current = W;
+    strip.setValue(-page.current * W);
+  }, [W, strip]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 5 && Math.abs(g.dx) > Math.abs(g.dy),
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          Math.abs(g.dx) > 5 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => strip.stopAnimation(),
+        onPanResponderMove: (_e, g) => {
+          const width = widthRef.current;
+          const x = -page.current * width + g.dx;
+          strip.setValue(Math.max(-(PAGES - 1) * width, Math.min(0, x)));
+        },
+        onPanResponderRelease: (_e, g) => settle(g.dx, g.vx),
+        onPanResponderTerminate: (_e, g) => settle(g.dx, 0),
+      }),
+    // The responder reads the width through its ref, so one responder serves every size.
+    [],
+  );
+
+  function settle(dx: number, vx: number) {
+    const width = widthRef.current;
+    const next = settlePage(-page.current * width, dx, vx, width);
+    page.current = next;
+    Animated.spring(strip, {
+      toValue: -next * width,
+      damping: 0.5,
+      tension: 800,
+      overshootClamping: true,
+      useNativeDriver: false,
+    } as Animated.SpringAnimationConfig).start();
+  }
+
+  const pictureTop = (H - 300) / 2;
+  const pictureBottom = H > W ? 40 : 20;
+
+  return (
+    <View style={carouselStyles.fill} testID="carousel">
+      <Animated.View
+        {...responder.panHandlers}
+        style={[carouselStyles.strip, { width: PAGES * W, transform: [{ translateX: strip }] }]}
+      >
+        {carouselPages.map((p) => (
+          <View
+            key={p.picture}
+            style={[carouselStyles.page, { width: W, paddingHorizontal: dim.largePadding }]}
+          >
+            <View
+              style={{ marginTop: pictureTop, marginBottom: pictureBottom, alignItems: 'center' }}
+            >
+              <SetupImage name={p.picture} height={dim.largeIcon} />
+            </View>
+            <Text style={[theme.subheader, theme.bold, theme.main, carouselStyles.center]}>
+              {p.title}
+            </Text>
+            <Text style={[theme.small, carouselStyles.center, carouselStyles.text]}>{p.text}</Text>
+          </View>
+        ))}
+      </Animated.View>
+      {showsDots(H) ? (
+        <View
+          pointerEvents="none"
+          testID="carousel-dots"
+          style={[carouselStyles.dots, { left: (W - 80) / 2 }]}
+        >
+          {carouselPages.map((p, i) => {
+            const range = dotInterpolation(i + 1, W);
+            return (
+              <Animated.View
+                key={p.picture}
+                style={[
+                  carouselStyles.dot,
+                  i > 0 && carouselStyles.dotGap,
+                  { backgroundColor: range ? strip.interpolate(range) : colors.main },
+                ]}
+              />
+            );
+          })}
+        </View>
+      ) : null}
+      <View style={[carouselStyles.button, { bottom: getStartedBottom(H) }]}>
+        <ReplyButton
+          reply={{ body: 'Get started' }}
+          active
+          onPress={onGetStarted}
+          testID="get-started"
+        />
+      </View>
+    </View>
+  );
+}
+
+const carouselStyles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  strip: { flexDirection: 'row', flex: 1 },
+  page: { alignItems: 'center' },
+  center: { textAlign: 'center' },
+  text: { marginTop: 20 },
+  dots: { position: 'absolute', bottom: 40, flexDirection: 'row', width: 70 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  dotGap: { marginLeft: 10 },
+  button: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});
