@@ -108,25 +108,21 @@ export const BULK_CREATE_CHATS = 'BULK_CREATE_CHATS';
 export const UPDATE_CHAT = 'UPDATE_CHAT';
 export const RECORD_START = 'RECORD_START';
 
-export interface BulkManageChatsAction {
-  type: typeof BULK_MANAGE_CHATS;
+export interface BulkManageChatsAction extends Action<typeof BULK_MANAGE_CHATS> {
   newChats: ChatMessage[];
   trashChats: ChatMessage[];
   protocolId?: ProtocolId;
 }
-export interface BulkCreateChatsAction {
-  type: typeof BULK_CREATE_CHATS;
+export interface BulkCreateChatsAction extends Action<typeof BULK_CREATE_CHATS> {
   chats: ChatMessage[];
   protocolId?: ProtocolId;
 }
-export interface UpdateChatAction {
-  type: typeof UPDATE_CHAT;
+export interface UpdateChatAction extends Action<typeof UPDATE_CHAT> {
   chat: Pick<ChatMessage, 'id'>;
   changes: Partial<ChatMessage>;
   protocolId?: ProtocolId;
 }
-export interface RecordStartAction {
-  type: typeof RECORD_START;
+export interface RecordStartAction extends Action<typeof RECORD_START> {
   protocolId: ProtocolId;
   value?: string | false | null;
 }
@@ -143,7 +139,7 @@ export interface ChatStoreState {
   [slice: string]: unknown;
 }
 
-type Dispatch = (action: Action | ChatAction) => unknown;
+type Dispatch = (action: Action) => unknown;
 type GetState = () => ChatStoreState;
 
 const protocolKey = (protocolId: ProtocolId | undefined | null): string =>

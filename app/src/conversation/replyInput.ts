@@ -1,0 +1,76 @@
+// The rules of the input bubble: how a reply's template becomes labels, which layout it gets,
+// when a typed value may be sent, and the text that is sent.
+import { primaryType, type ReplyRecord } from './chats';
+
+export type InputMode = 'height' | 'suffix' | 'prefix';
+
+/** The template with its first "..." removed, trimmed. */
+export const inputLabel = (body: string): string =>
+  String(body ?? '')
+    .replace('...', '')
+    .trim();
+
+/** Feet and inches labels: the template cut at single spaces, each piece without its "...". */
+export function heightLabels(body: string): [string, string] {
+  const pieces = String(body ?? '')
+    .split(' ')
+    .map((piece) => piece.replace('...', ''));
+  return [pieces[0] ?? '', pieces[1] ?? ''];
+}
+
+export function inputMode(reply: Pick<ReplyRecord, 'type' | 'body'>): InputMode {
+  const kind = primaryType(reply.type);
+  const body = String(reply.body ?? '');
+  if (kind === 'height') return 'height';
+  if (kind === 'exercise' || kind === 'age') return 'suffix';
+  if (kind === 'number' && body.startsWith('.') && body.length > 3) return 'suffix';
+  return 'prefix';
+}
+
+/** The integer of the leading digits of the trimmed text, or null when it has none. */
+export function wholeNumber(text: string): number | null {
+  const match = /^\d+/.exec(String(text ?? '').trim());
+  return match ? Number(match[0]) : null;
+}
+
+export function isValidInput(
+  reply: Pick<ReplyRecord, 'type'>,
+  input: string,
+  secondInput = '',
+): boolean {
+  const kind = primaryType(reply.type);
+  if (kind === 'height') {
+    const feet = wholeNumber(input);
+    const inches = wholeNumber(secondInput);
+    return feet !== null && feet >= 2 && feet <= 7 && inches !== null && inches < 12;
+  }
+  if (kind === 'age') {
+    const age = wholeNumber(input);
+    return age !== null && age >= 13 && age <= 80;
+  }
+  return String(input ?? '').trim() !== '';
+}
+
+/** A copy of the reply whose body is the text to send; the value travels only in `body`. */
+export function composeReply<R extends ReplyRecord>(reply: R, input: string, secondInput = ''): R {
+  const mode = inputMode(reply);
+  const value = String(input ?? '').trim();
+  let body: string;
+  if (mode === 'height') {
+    const [feet, inches] = heightLabels(reply.body);
+    body = `${value} ${feet} ${String(secondInput ?? '').trim()} ${inches}`;
+  } else {
+    const label = inputLabel(reply.body);
+    body = mode === 'suffix' ? `${value} ${label}` : label ? `${label} ${value}` : value;
+  }
+  return { ...reply, body };
+}
+
+/** Inches above 11 are refused: the field keeps its previous text. */
+export const acceptInches = (previous: string, next: string): string => {
+  const n = wholeNumber(next);
+  return n !== null && n > 11 ? previous : next;
+};
+
+/** One character of feet is a whole entry: the cursor moves on to inches. */
+export const feetComplete = (next: string): boolean => String(next ?? '').trim().length === 1;
