@@ -1,4 +1,174 @@
-// Placeholder until its owner lands: keeps the store composable.
+// Meals of every day, keyed by id; a meal exists here only once the server has returned it.
+import type { Meal } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
-export const meals = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
-  action.type === RESET ? {} : state;
+import { report } from '../telemetry/errors';
+import { callEndpoint, KIND } from './api';
+import {
+  hasId,
+  isEntityList,
+  isRecord,
+  isSentinel,
+  keyById,
+  loadUserCollection,
+  readSession,
+  reportShape,
+  type DataDispatch,
+  type DataThunk,
+} from './collections';
+
+/** Keys in the order in which every screen lists meals: the snacks come after dinner. */
+export const MEAL_TYPES = {
+  breakfast: 'breakfast',
+  lunch: 'lunch',
+  dinner: 'dinner',
+  morningSnack: 'morningSnack',
+  afternoonSnack: 'afternoonSnack',
+  eveningSnack: 'eveningSnack',
+} as const;
+
+export type MealType = keyof typeof MEAL_TYPES;
+
+export const MEAL_TYPES_COPY: Record<MealType, string> = {
+  breakfast: 'Breakfast',
+  lunch: 'Lunch',
+  dinner: 'Dinner',
+  morningSnack: 'Morning snack',
+  afternoonSnack: 'Afternoon snack',
+  eveningSnack: 'Evening snack',
+};
+
+export type { Meal };
+
+/** A meal as a screen holds it: possibly unsaved (no `id`), possibly partial. */
+export type MealDraft = Partial<Meal> & Record<string, unknown>;
+
+export const DEFAULT_MEAL: Readonly<{ description: string; portionScore: number; type: MealType }> =
+  Object.freeze({ description: '', portionScore: 1, type: MEAL_TYPES.lunch });
+
+export type MealsState = Record<string, Meal>;
+
+export const LOAD_MEALS = 'LOAD_MEALS';
+export const UPDATE_MEAL = 'UPDATE_MEAL';
+export const DELETE_MEAL = 'DELETE_MEAL';
+
+export type MealsAction =
+  | { type: typeof LOAD_MEALS; meals: Meal[] }
+  | { type: typeof UPDATE_MEAL; meal: Meal }
+  | { type: typeof DELETE_MEAL; meal: Meal };
+
+export const loadMealsAction = (list: Meal[]): MealsAction => ({
+  type: LOAD_MEALS,
+  meals: list,
+});
+export const updateMealAction = (meal: Meal): MealsAction => ({ type: UPDATE_MEAL, meal });
+export const deleteMealAction = (meal: Meal): MealsAction => ({ type: DELETE_MEAL, meal });
+
+const mealList = (
+  meals: readonly MealDraft[] | Record<string, MealDraft> | null | undefined,
+): MealDraft[] => {
+  if (Array.isArray(meals)) return meals.filter(isRecord);
+  if (isRecord(meals)) return Object.values(meals).filter(isRecord);
+  return [];
+};
+
+const scoreOf = (meal: MealDraft): number | null =>
+  typeof meal.healthyScore === 'number' && Number.isFinite(meal.healthyScore)
+    ? meal.healthyScore
+    : null;
+
+/** Ceiling of the mean of the scores the meals have; none when no meal has one. */
+export function dailyScoreCalculator(meals?: readonly MealDraft[] | null): number | null {
+  const scores = mealList(meals)
+    .map(scoreOf)
+    .filter((score): score is number => score !== null);
+  if (scores.length === 0) return null;
+  const mean = scores.reduce((sum, score) => sum + score, 0) / scores.length;
+  return Math.ceil(mean);
+}
+
+/** The meal types, in their fixed order, that no meal of the collection uses yet. */
+export function computeAllowableMealTypes(
+  meals?: readonly MealDraft[] | Record<string, MealDraft> | null,
+): MealType[] {
+  const used = new Set(mealList(meals).map((meal) => meal.type));
+  return (Object.keys(MEAL_TYPES) as MealType[]).filter((type) => !used.has(type));
+}
+
+export function meals(state: MealsState = {}, action: Action): MealsState {
+  switch (action.type) {
+    case LOAD_MEALS:
+      // Loads merge: a meal the server no longer returns stays until it is deleted here.
+      if (!isEntityList(action.meals) || action.meals.length === 0) return state;
+      return keyById(action.meals as Meal[], state);
+    case UPDATE_MEAL:
+      return hasId(action.meal) ? keyById([action.meal as Meal], state) : state;
+    case DELETE_MEAL: {
+      if (!hasId(action.meal)) return state;
+      const key = String(action.meal.id);
+      if (!(key in state)) return state;
+      const next = { ...state };
+      delete next[key];
+      return next;
+    }
+    case RESET:
+      return Object.keys(state).length === 0 ? state : {};
+    default:
+      return state;
+  }
+}
+
+export const loadMeals = (dispatch?: DataDispatch): DataThunk<void> =>
+  loadUserCollection(KIND.meal, dispatch, loadMealsAction, isEntityList);
+
+const saveMeal =
+  (
+    type: 'create' | 'partial',
+    meal: MealDraft,
+    dispatch?: DataDispatch,
+  ): DataThunk<boolean | undefined> =>
+  async (thunkDispatch, getState) => {
+    const deliver = dispatch ?? thunkDispatch;
+    const { connected } = readSession(getState);
+    try {
+      const answer = await callEndpoint({ kind: KIND.meal, type, data: meal, connected });
+      if (isSentinel(answer)) return false;
+      // The server has the meal even when its answer is unusable; the next load brings it.
+      if (hasId(answer)) deliver(updateMealAction(answer as Meal));
+      else reportShape(`Meal ${type}`, answer);
+      return true;
+    } catch (error) {
+      report(error);
+      return undefined;
+    }
+  };
+
+/** True once the server has saved the meal, false when it cannot be sent, nothing on a failure. */
+export const createMeal = (meal: MealDraft, dispatch?: DataDispatch) =>
+  saveMeal('create', meal, dispatch);
+
+/** As `createMeal`, for a meal that has an id. */
+export const updateMeal = (meal: MealDraft, dispatch?: DataDispatch) =>
+  saveMeal('partial', meal, dispatch);
+
+/** True once the server has deleted the meal, false otherwise, nothing after a failure. */
+export const deleteMeal =
+  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  async (thunkDispatch, getState) => {
+    const deliver = dispatch ?? thunkDispatch;
+    if (!hasId(meal)) return false;
+    const { connected } = readSession(getState);
+    try {
+      const answer = await callEndpoint({
+        kind: KIND.meal,
+        type: 'delete',
+        data: { id: meal.id },
+        connected,
+      });
+      if (isSentinel(answer)) return false;
+      deliver(deleteMealAction(meal as Meal));
+      return true;
+    } catch (error) {
+      report(error);
+      return undefined;
+    }
+  };

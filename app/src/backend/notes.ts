@@ -1,4 +1,68 @@
-// Placeholder until its owner lands: keeps the store composable.
+// Coach notes: loaded whole from the server; a new note is sent directly and stored as answered.
+import type { Note } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
-export const notes = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
-  action.type === RESET ? {} : state;
+import { report } from '../telemetry/errors';
+import { callEndpoint, KIND } from './api';
+import {
+  hasId,
+  isEntityList,
+  isSentinel,
+  keyById,
+  loadUserCollection,
+  readSession,
+  reportShape,
+  type DataDispatch,
+  type DataThunk,
+} from './collections';
+
+export type { Note };
+
+export type NotesState = Record<string, Note>;
+
+export const LOAD_NOTES = 'LOAD_NOTES';
+export const UPDATE_NOTE = 'UPDATE_NOTE';
+
+export type NotesAction =
+  { type: typeof LOAD_NOTES; notes: Note[] } | { type: typeof UPDATE_NOTE; note: Note };
+
+export const loadNotesAction = (list: Note[]): NotesAction => ({ type: LOAD_NOTES, notes: list });
+export const updateNoteAction = (note: Note): NotesAction => ({ type: UPDATE_NOTE, note });
+
+export function notes(state: NotesState = {}, action: Action): NotesState {
+  switch (action.type) {
+    case LOAD_NOTES:
+      return isEntityList(action.notes) ? keyById(action.notes as Note[]) : state;
+    case UPDATE_NOTE:
+      return hasId(action.note) ? keyById([action.note as Note], state) : state;
+    case RESET:
+      return Object.keys(state).length === 0 ? state : {};
+    default:
+      return state;
+  }
+}
+
+export const loadNotes = (dispatch?: DataDispatch): DataThunk<void> =>
+  loadUserCollection(KIND.note, dispatch, loadNotesAction, isEntityList);
+
+/** Gives true once the server has stored the note, false on a sentinel, nothing after a failure. */
+export const createNote =
+  (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  async (thunkDispatch, getState) => {
+    const deliver = dispatch ?? thunkDispatch;
+    const { userId, connected } = readSession(getState);
+    try {
+      const answer = await callEndpoint({
+        kind: KIND.note,
+        type: 'create',
+        data: { body, userId },
+        connected,
+      });
+      if (isSentinel(answer)) return false;
+      if (hasId(answer)) deliver(updateNoteAction(answer as Note));
+      else reportShape('Note create', answer);
+      return true;
+    } catch (error) {
+      report(error);
+      return undefined;
+    }
+  };

@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RESET } from '../app/actions';
+import { report } from '../telemetry/errors';
+import { dataStore, fakeApi } from './dataTesting';
+import { habits, loadHabits, LOAD_HABITS } from './habits';
+import { loadNotes, LOAD_NOTES, notes } from './notes';
+import { loadTasks } from './tasks';
+import { loadWeights, LOAD_WEIGHTS, weights } from './weights';
+
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
+
+// Habits, weigh-ins and notes share one rule: a load replaces the whole slice.
+const replacing = [
+  { slice: 'habits', reducer: habits, type: LOAD_HABITS },
+  { slice: 'weights', reducer: weights, type: LOAD_WEIGHTS },
+  { slice: 'notes', reducer: notes, type: LOAD_NOTES },
+] as const;
+
+const before = Object.freeze({
+  1: Object.freeze({ id: 1, title: 'one' }),
+  2: Object.freeze({ id: 2, title: 'two' }),
+});
+
+describe.each(replacing)('$slice slice', ({ slice, reducer, type }) => {
+  const load = (list: unknown) => reducer(before as never, { type, [slice]: list });
+
+  it('becomes a copy of the loaded list keyed by id; entities the list lacks disappear', () => {
+    const list = [
+      { id: 2, title: 'two, edited' },
+      { id: 'a7', title: 'three' },
+    ];
+    const next = load(list);
+    expect(next).toEqual({ 2: list[0], a7: list[1] });
+    expect(next[2]).not.toBe(list[0]);
+  });
+
+  it('is emptied by an empty list and by RESET', () => {
+    expect(load([])).toEqual({});
+    expect(reducer(before as never, { type: RESET })).toEqual({});
+  });
+
+  it.each([
+    ['a record instead of a list', { id: 3 }],
+    ['an entity without an id', [{ id: 3 }, { title: 'no id' }]],
+    ['null', null],
+  ])('stays as it was on %s', (_label, list) => {
+    expect(load(list)).toBe(before);
+  });
+
+  it('ignores actions of other slices', () => {
+    expect(reducer(before as never, { type: 'LOAD_SOMETHING_ELSE', [slice]: [] })).toBe(before);
+  });
+});
+
+describe('collection loads against the API', () => {
+  const api = fakeApi();
+  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    api.seen.length = 0;
+    api.sent.length = 0;
+    vi.mocked(report).mockClear();
+  });
+  afterEach(() => api.server.resetHandlers());
+  afterAll(() => api.server.close());
+
+  const loads = [
+    { slice: 'habits', load: loadHabits, path: 'habit/user/42' },
+    { slice: 'tasks', load: loadTasks, path: 'task/user/42' },
+    { slice: 'weights', load: loadWeights, path: 'weight/user/42' },
+    { slice: 'notes', load: loadNotes, path: 'note/user/42' },
+  ] as const;
+  const kept = { 7: { id: 7, order: 1, value: 80, body: 'kept' } };
+
+  describe.each(loads)('$slice', ({ slice, load, path }) => {
+    it("GETs the user's list and fills the slice from it", async () => {
+      api.route('get', path, { status: 200, body: [{ id: 3, order: 1 }] });
+      const store = dataStore({ [slice]: kept });
+      await expect(store.dispatch(load(store.dispatch))).resolves.toBeUndefined();
+      expect(api.seen).toEqual([expect.objectContaining({ method: 'GET', path, body: undefined })]);
+      const loaded = Object.values(store.getState()[slice]);
+      expect(loaded).toHaveLength(1);
+      expect(loaded[0]).toMatchObject({ order: 1 });
+    });
+
+    it.each([
+      ['the store says offline', undefined, false],
+      ['a 401', { status: 401, body: {} }, false],
+      ['no answer', null, false],
+      ['a 500', { status: 500, body: { error: 'down' } }, true],
+      ['an answer of the wrong shape', { status: 200, body: { id: 3 } }, true],
+    ])('leaves the slice as it was when it meets %s', async (label, reply, reported) => {
+      if (reply !== undefined) api.route('get', path, reply);
+      const offline = label === 'the store says offline';
+      const store = dataStore({ [slice]: kept, login: { connected: !offline } });
+      const sliceBefore = store.getState()[slice];
+      await store.dispatch(load(store.dispatch));
+      expect(store.getState()[slice]).toBe(sliceBefore);
+      expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+      if (offline) expect(api.sent).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,90 @@
+// Helpers shared by the data slices: server lists live in the store as records keyed by `id`.
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { report } from '../telemetry/errors';
+import { callEndpoint, DISCONNECTED, REVOKED } from './api';
+
+export type EntityId = string | number;
+
+export interface Entity {
+  id: EntityId;
+  [field: string]: unknown;
+}
+
+/** The part of the store that the data actions read before their requests. */
+export interface DataState {
+  user: { id?: unknown };
+  login: { connected?: unknown };
+}
+
+export type DataDispatch = ThunkDispatch<DataState, unknown, UnknownAction>;
+
+export type DataThunk<R> = (dispatch: DataDispatch, getState: () => DataState) => Promise<R>;
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const hasId = (value: unknown): value is Entity =>
+  isRecord(value) &&
+  ((typeof value.id === 'number' && Number.isFinite(value.id)) ||
+    (typeof value.id === 'string' && value.id !== ''));
+
+export const isEntityList = (value: unknown): value is Entity[] =>
+  Array.isArray(value) && value.every(hasId);
+
+export const isRecordList = (value: unknown): value is Record<string, unknown>[] =>
+  Array.isArray(value) && value.every(isRecord);
+
+export const isSentinel = (answer: unknown): boolean =>
+  answer === DISCONNECTED || answer === REVOKED;
+
+/** A new record holding a copy of every entity under its id; a later duplicate wins. */
+export function keyById<T extends Entity>(list: readonly T[], into: Record<string, T> = {}) {
+  const next: Record<string, T> = { ...into };
+  for (const entity of list) next[String(entity.id)] = { ...entity };
+  return next;
+}
+
+/** The one read of the state that every data action makes before its request. */
+export function readSession(getState: () => DataState) {
+  const { user, login } = getState();
+  return { userId: user?.id, connected: login?.connected === true };
+}
+
+/** An answer that cannot be applied is reported with what came, so the slice stays as it was. */
+export function reportShape(what: string, answer: unknown): void {
+  let text: string;
+  try {
+    text = JSON.stringify(answer) ?? String(answer);
+  } catch {
+    text = String(answer);
+  }
+  report(new Error(`${what}: unexpected answer ${text.slice(0, 200)}`));
+}
+
+/**
+ * A GET of one user's collection whose answer replaces or merges into its slice. Sentinels leave
+ * the slice alone; an answer of the wrong shape is reported and dropped.
+ */
+export function loadUserCollection<T>(
+  kind: string,
+  dispatch: DataDispatch | undefined,
+  toAction: (list: T[]) => UnknownAction,
+  accepts: (answer: unknown) => boolean,
+): DataThunk<void> {
+  return async (thunkDispatch, getState) => {
+    const deliver = dispatch ?? thunkDispatch;
+    const { userId, connected } = readSession(getState);
+    try {
+      const answer = await callEndpoint({ kind, type: 'user', data: { userId }, connected });
+      if (isSentinel(answer)) return;
+      if (!accepts(answer)) {
+        reportShape(`${kind} load`, answer);
+        return;
+      }
+      // The check is shallow: entities are stored just as the server sends them.
+      deliver(toAction(answer as T[]));
+    } catch (error) {
+      report(error);
+    }
+  };
+}

@@ -1,0 +1,98 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HABIT_DETAIL, navigatePush, ROOT_HABITS } from '../app/nav';
+import { report } from '../telemetry/errors';
+import { dataStore, fakeApi } from './dataTesting';
+import { deleteHabit, DELETE_HABIT, habits, type Habit } from './habits';
+
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
+
+const habit = (id: number): Habit => ({
+  id,
+  userId: 42,
+  type: 'starting',
+  title: `Habit ${id}`,
+  instruction: 'Every day',
+  ongoing: false,
+  alive: true,
+});
+
+describe('DELETE_HABIT', () => {
+  const before = Object.freeze({ 1: habit(1), 2: habit(2) });
+
+  it('removes the habit with the given id and keeps the others', () => {
+    expect(habits(before, { type: DELETE_HABIT, habit: { id: 1 } })).toEqual({ 2: habit(2) });
+  });
+
+  it.each([
+    ['an unknown id', { id: 9 }],
+    ['no id', {}],
+    ['no habit at all', undefined],
+  ])('changes nothing for %s', (_label, given) => {
+    expect(habits(before, { type: DELETE_HABIT, habit: given })).toBe(before);
+  });
+});
+
+describe('deleteHabit', () => {
+  const api = fakeApi();
+  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    api.seen.length = 0;
+    api.sent.length = 0;
+    vi.mocked(report).mockClear();
+  });
+  afterEach(() => api.server.resetHandlers());
+  afterAll(() => api.server.close());
+
+  /** A store showing the detail of habit 1 on top of the habits list. */
+  const showingDetail = (connected = true) => {
+    const store = dataStore({ habits: { 1: habit(1), 2: habit(2) }, login: { connected } });
+    const listOnly = store.getState().nav;
+    store.dispatch(navigatePush(HABIT_DETAIL, ROOT_HABITS));
+    expect(store.getState().nav).not.toEqual(listOnly);
+    return { store, listOnly };
+  };
+
+  it('sends alive false through the queue, then pops the detail and drops the habit', async () => {
+    api.route('put', 'habit/1', { status: 200, body: { ...habit(1), alive: false } });
+    const { store, listOnly } = showingDetail();
+    await store.dispatch(deleteHabit({ id: 1 }, store.dispatch));
+    expect(api.seen).toEqual([
+      expect.objectContaining({ method: 'PUT', path: 'habit/1', body: { id: 1, alive: false } }),
+    ]);
+    expect(store.getState().nav).toEqual(listOnly);
+    expect(store.getState().habits).toEqual({ 2: habit(2) });
+    expect(store.getState().writes).toEqual({});
+  });
+
+  it('offline: the slice and the habits stack stay, and one write waits in the queue', async () => {
+    const { store } = showingDetail(false);
+    const { nav, habits: slice } = store.getState();
+    await store.dispatch(deleteHabit({ id: 1 }, store.dispatch));
+    expect(api.sent).toEqual([]);
+    expect(store.getState().nav).toBe(nav);
+    expect(store.getState().habits).toBe(slice);
+    expect(Object.values(store.getState().writes)).toEqual([
+      expect.objectContaining({ kind: 'Habit', type: 'partial', data: { id: 1, alive: false } }),
+    ]);
+  });
+
+  it('a 500 is reported; the habit stays and its write stays queued', async () => {
+    api.route('put', 'habit/1', { status: 500, body: { error: 'down' } });
+    const { store } = showingDetail();
+    const { nav, habits: slice } = store.getState();
+    await store.dispatch(deleteHabit({ id: 1 }, store.dispatch));
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(store.getState().nav).toBe(nav);
+    expect(store.getState().habits).toBe(slice);
+    expect(Object.keys(store.getState().writes)).toHaveLength(1);
+  });
+
+  it('a habit without an id is reported and queues nothing', async () => {
+    const { store } = showingDetail();
+    await store.dispatch(deleteHabit({} as { id: number }, store.dispatch));
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(api.sent).toEqual([]);
+    expect(store.getState().writes).toEqual({});
+  });
+});

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { report } from '../telemetry/errors';
+import { dataStore, fakeApi } from './dataTesting';
+import { createNote, notes, UPDATE_NOTE, type Note } from './notes';
+
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
+
+const note = (id: number, body = `note ${id}`): Note => ({
+  id,
+  userId: 42,
+  body,
+  timestamp: '2026-03-04T07:00:00Z',
+  order: id,
+  origin: 'user',
+});
+
+describe('UPDATE_NOTE', () => {
+  const before = Object.freeze({ 1: note(1) });
+
+  it('stores the note under its id and keeps the others', () => {
+    expect(notes(before, { type: UPDATE_NOTE, note: note(2) })).toEqual({ 1: note(1), 2: note(2) });
+    expect(notes(before, { type: UPDATE_NOTE, note: note(1, 'edited') })).toEqual({
+      1: note(1, 'edited'),
+    });
+  });
+
+  it.each([
+    ['a note without an id', { body: 'x' }],
+    ['a list', [note(2)]],
+  ])('changes nothing for %s', (_label, given) => {
+    expect(notes(before, { type: UPDATE_NOTE, note: given })).toBe(before);
+  });
+});
+
+describe('createNote', () => {
+  const api = fakeApi();
+  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    api.seen.length = 0;
+    api.sent.length = 0;
+    vi.mocked(report).mockClear();
+  });
+  afterEach(() => api.server.resetHandlers());
+  afterAll(() => api.server.close());
+
+  it('POSTs the body with the user id and stores the note the server answers', async () => {
+    api.route('post', 'note/', { status: 200, body: note(5, 'Hello coach') });
+    const store = dataStore({ notes: { 1: note(1) } });
+    await expect(store.dispatch(createNote('Hello coach', store.dispatch))).resolves.toBe(true);
+    expect(api.seen).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: 'note/',
+        body: { body: 'Hello coach', userId: 42 },
+      }),
+    ]);
+    expect(store.getState().notes).toEqual({ 1: note(1), 5: note(5, 'Hello coach') });
+  });
+
+  it.each([
+    ['a 401', { status: 401, body: {} }, false, false],
+    ['no answer', null, false, false],
+    ['a 500', { status: 500, body: { error: 'down' } }, undefined, true],
+  ])('after %s settles with %s and stores nothing', async (_label, reply, result, reported) => {
+    api.route('post', 'note/', reply);
+    const store = dataStore();
+    await expect(store.dispatch(createNote('Hi', store.dispatch))).resolves.toBe(result);
+    expect(store.getState().notes).toEqual({});
+    expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+  });
+
+  it('gives false and sends nothing while the store says offline', async () => {
+    const store = dataStore({ login: { connected: false } });
+    await expect(store.dispatch(createNote('Hi', store.dispatch))).resolves.toBe(false);
+    expect(api.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { report } from '../telemetry/errors';
+import { dataStore, fakeApi } from './dataTesting';
+import { saveWeight, UPDATE_WEIGHT, weights } from './weights';
+
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
+
+const weighIn = (id: number, value = 80, localDate = '2026-03-04') => ({
+  id,
+  userId: 42,
+  value,
+  localDate,
+  timestamp: '2026-03-04T07:00:00Z',
+});
+
+describe('UPDATE_WEIGHT', () => {
+  const before = Object.freeze({ 1: weighIn(1), 2: weighIn(2, 81) });
+
+  it.each([
+    ['one weigh-in', weighIn(3), { 1: weighIn(1), 2: weighIn(2, 81), 3: weighIn(3) }],
+    [
+      'a list of two, one new and one replacing',
+      [weighIn(2, 79.5), weighIn(4)],
+      { 1: weighIn(1), 2: weighIn(2, 79.5), 4: weighIn(4) },
+    ],
+  ])('stores %s under its id and keeps the rest', (_label, given, expected) => {
+    expect(weights(before, { type: UPDATE_WEIGHT, weight: given })).toEqual(expected);
+  });
+
+  it.each([
+    ['a weigh-in without an id', { value: 80 }],
+    ['a list with one entry lacking an id', [weighIn(5), { value: 80 }]],
+    ['an empty list', []],
+    ['a text', 'saved'],
+  ])('changes nothing for %s', (_label, given) => {
+    expect(weights(before, { type: UPDATE_WEIGHT, weight: given })).toBe(before);
+  });
+});
+
+describe('saveWeight', () => {
+  const api = fakeApi();
+  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    api.seen.length = 0;
+    api.sent.length = 0;
+    vi.mocked(report).mockClear();
+  });
+  afterEach(() => {
+    api.server.resetHandlers();
+    vi.useRealTimers();
+  });
+  afterAll(() => api.server.close());
+
+  it('POSTs the value and day with the present UTC instant and the user id, then stores the answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-04T07:30:15.250Z'));
+    api.route('post', 'weight/', { status: 200, body: weighIn(9, 78.2) });
+    const store = dataStore({ weights: { 1: weighIn(1) } });
+    const saved = store.dispatch(
+      saveWeight({ value: 78.2, localDate: '2026-03-04' }, store.dispatch),
+    );
+    await expect(saved).resolves.toBe(true);
+    expect(api.seen).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: 'weight/',
+        body: {
+          value: 78.2,
+          localDate: '2026-03-04',
+          timestamp: '2026-03-04T07:30:15Z',
+          userId: 42,
+        },
+      }),
+    ]);
+    expect(store.getState().weights).toEqual({ 1: weighIn(1), 9: weighIn(9, 78.2) });
+  });
+
+  it('stores every weigh-in of an answer that is a list', async () => {
+    api.route('post', 'weight/', { status: 200, body: [weighIn(1, 77), weighIn(2)] });
+    const store = dataStore({ weights: { 1: weighIn(1) } });
+    await store.dispatch(saveWeight({ value: 77, localDate: '2026-03-04' }, store.dispatch));
+    expect(store.getState().weights).toEqual({ 1: weighIn(1, 77), 2: weighIn(2) });
+  });
+
+  it('gives false and sends nothing while the store says offline', async () => {
+    const store = dataStore({ login: { connected: false } });
+    await expect(
+      store.dispatch(saveWeight({ value: 80, localDate: '2026-03-04' }, store.dispatch)),
+    ).resolves.toBe(false);
+    expect(api.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a 401', { status: 401, body: {} }, false],
+    ['no answer', null, false],
+    ['a 500', { status: 500, body: { error: 'down' } }, true],
+  ])('gives false after %s and stores nothing', async (_label, reply, reported) => {
+    api.route('post', 'weight/', reply);
+    const store = dataStore();
+    await expect(
+      store.dispatch(saveWeight({ value: 80, localDate: '2026-03-04' }, store.dispatch)),
+    ).resolves.toBe(false);
+    expect(store.getState().weights).toEqual({});
+    expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+  });
+});
