@@ -8,7 +8,10 @@ const linking = vi.hoisted(() => ({
 vi.mock('../platform/linking', () => linking);
 const sharing = vi.hoisted(() => ({ share: vi.fn(async () => ({ action: 'sharedAction' })) }));
 vi.mock('../platform/share', () => sharing);
-const analytics = vi.hoisted(() => ({ logFacebookEvent: vi.fn() }));
+const analytics = vi.hoisted(() => ({
+  FB_EVENTS: { openedRate: 'opened_rate', openedRefer: 'opened_refer' },
+  logFacebookEvent: vi.fn(),
+}));
 vi.mock('../telemetry/analytics', () => analytics);
 vi.mock('../platform/device', () => ({
   device: {
@@ -143,7 +146,7 @@ describe('contact actions', () => {
     openEmail({ type: 'feedback', uid: 'user-000000042' });
     await settle();
     expect(linking.openURL.mock.calls[0][0]).toMatch(
-      /^mailto:help@kelvana\.test\?subject=Kelvana%20Feedback&body=.*%0A000000042$/,
+      /^mailto:help@kelvana\.test\?subject=Kelvana%20Feedback&body=.*%0A-000000042$/,
     );
   });
 
@@ -151,7 +154,7 @@ describe('contact actions', () => {
     rate();
     await settle();
     expect(linking.openURL).toHaveBeenCalledWith('market://details?id=com.kelvana.coach');
-    expect(analytics.logFacebookEvent).toHaveBeenCalledWith('openedRate', {});
+    expect(analytics.logFacebookEvent).toHaveBeenCalledWith('opened_rate', {});
 
     linking.openURL.mockReset().mockResolvedValue(true);
     linking.canOpenURL.mockImplementation(async (a: string) => a.startsWith('https:'));

@@ -5,7 +5,7 @@ import { device } from '../platform/device';
 import { canOpenURL, extraSchemes, openURL } from '../platform/linking';
 import { share } from '../platform/share';
 import type { ShareContent, ShareResult } from '../platform/share.types';
-import { logFacebookEvent } from '../telemetry/analytics';
+import { FB_EVENTS, logFacebookEvent } from '../telemetry/analytics';
 
 export const TERMS_URL: string = config.termsUrl;
 export const PRIVACY_URL: string = config.privacyUrl;
@@ -64,16 +64,16 @@ const debugLog = (line: string, failure: unknown) => {
   console.log(`${line}${failure instanceof Error ? failure.message : String(failure)}`);
 };
 
-function logEvent(key: string) {
+function logEvent(event: string) {
   try {
-    void Promise.resolve(logFacebookEvent(key, {})).catch(() => {});
+    logFacebookEvent(event, {});
   } catch {
     // Analytics never changes what the user sees.
   }
 }
 
 export function rate(): void {
-  logEvent('openedRate');
+  logEvent(FB_EVENTS.openedRate);
   openUrl(config.storeAppUrl)
     .catch(() => openUrl(config.storeWebUrl))
     .catch((failure) => debugLog('Play store link error: ', failure));
@@ -133,7 +133,7 @@ export function openEmail({
 }
 
 export async function openShare(content: ShareContent): Promise<ShareResult> {
-  logEvent('openedRefer');
+  logEvent(FB_EVENTS.openedRefer);
   if (!content || typeof content.message !== 'string') {
     throw new Error('Nothing to share: the content has no message');
   }
