@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../platform/storage.memory';
+import type { KeyValueStorage } from '../platform/storage.types';
+import { crashSink, resetErrorReporting } from '../telemetry/errors';
+import { RESET } from './actions';
+import { findRoute, initialNavState, navigateJumpToKey, ROOT_MAIN, ROOT_TABS } from './nav';
+import { setOverlay } from './overlay';
+import {
+  BadEntryError,
+  readSavedSlices,
+  SAVED_SLICES,
+  startPersisting,
+  storageKey,
+  UNSAVED_SLICES,
+  type SavedSlice,
+} from './persist';
+import { createAppStore } from './store';
+
+const meal = (id: string, description = 'Oatmeal') => ({
+  id,
+  userId: 'u1',
+  description,
+  portionScore: 1,
+  healthyScore: 7,
+  type: 'breakfast',
+  date: '2018-03-08',
+});
+
+/** Storage that counts the writes of each key. */
+function countingStorage(initial: Record<string, string> = {}) {
+  const inner = createMemoryStorage(initial);
+  const writes: Record<string, number> = {};
+  const storage: KeyValueStorage & { data: Map<string, string> } = {
+    data: inner.data,
+    getItem: (key) => inner.getItem(key),
+    removeItem: (key) => inner.removeItem(key),
+    setItem: (key, value) => {
+      writes[key] = (writes[key] ?? 0) + 1;
+      return inner.setItem(key, value);
+    },
+  };
+  return { storage, writes };
+}
+
+const stored = (data: Map<string, string>, slice: SavedSlice) =>
+  JSON.parse(data.get(storageKey(slice)) ?? 'null');
+
+beforeEach(() => resetErrorReporting());
+afterEach(() => vi.useRealTimers());
+
+describe('saved and unsaved slices', () => {
+  it('classifies every slice of the store, in the store order', () => {
+    const expectedSaved = [
+      'user',
+      'writes',
+      'chats',
+      'habits',
+      'meals',
+      'tasks',
+      'login',
+      'weights',
+      'notes',
+    ];
+    const expectedUnsaved = ['nav', 'overlay', 'icons', 'start', 'scale'];
+    const slices = Object.keys(createAppStore(createMemoryStorage()).getState());
+    expect(slices).toEqual([
+      'user',
+      'writes',
+      'nav',
+      'overlay',
+      'icons',
+      'chats',
+      'habits',
+      'meals',
+      'tasks',
+      'login',
+      'start',
+      'scale',
+      'weights',
+      'notes',
+    ]);
+    for (const slice of slices) {
+      const saved = (SAVED_SLICES as readonly string[]).includes(slice);
+      const unsaved = (UNSAVED_SLICES as readonly string[]).includes(slice);
+      expect([slice, saved !== unsaved]).toEqual([slice, true]);
+      expect([slice, saved]).toEqual([slice, expectedSaved.includes(slice)]);
+      expect([slice, unsaved]).toEqual([slice, expectedUnsaved.includes(slice)]);
+    }
+  });
+
+  it('brings the saved slices back after a restart while the others start over', async () => {
+    const { storage } = countingStorage();
+    const first = createAppStore(storage);
+    await first.restore();
+    first.dispatch({ type: 'LOAD_MEALS', meals: [meal('m1'), meal('m2')] });
+    first.dispatch({ type: 'LOAD_HABITS', habits: [{ id: 'h1', title: 'Water' }] });
+    first.dispatch({ type: 'RECORD_START', protocolId: 'global', value: '2018-03-08T10:00:00Z' });
+    first.dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
+    first.dispatch(setOverlay({ text: 'Hi', show: true }));
+    await first.flush();
+    first.stopPersisting();
+
+    const second = createAppStore(storage);
+    await second.restore();
+    const state = second.getState();
+    expect(Object.keys(state.meals)).toEqual(['m1', 'm2']);
+    expect(state.meals.m1).toEqual(first.getState().meals.m1);
+    expect(Object.keys(state.habits)).toEqual(['h1']);
+    expect(state.start).toEqual({});
+    expect(state.overlay).toEqual({ text: '', show: false });
+    expect(findRoute(state.nav[ROOT_MAIN])).toBe('ROOT_ONBOARD');
+    // Nothing but saved slices was ever written.
+    expect([...storage.data.keys()].sort()).toEqual(
+      ['habits', 'meals'].map((s) => storageKey(s as SavedSlice)),
+    );
+  });
+
+  it('starts every slice from its initial record on a first launch', async () => {
+    const s = createAppStore(createMemoryStorage());
+    const before = s.getState();
+    await s.restore();
+    expect(s.getState()).toBe(before);
+    expect(findRoute(s.getState().nav[ROOT_MAIN])).toBe('ROOT_ONBOARD');
+    expect(crashSink.errors).toEqual([]);
+  });
+});
+
+describe('restore rule', () => {
+  const initial = {
+    user: {},
+    writes: {},
+    chats: {},
+    login: { connected: true, pushRequested: false, fcmToken: null },
+    habits: {},
+    weights: {},
+    tasks: {},
+    meals: {},
+    notes: {},
+  } satisfies Record<SavedSlice, unknown>;
+
+  it('gives back every stored field and fills the fields a stored record lacks', async () => {
+    const storage = createMemoryStorage({
+      [storageKey('login')]: JSON.stringify({ connected: false, uid: 'a1' }),
+      [storageKey('user')]: JSON.stringify({ id: 7, metric: true, nested: { a: [1, 2] } }),
+    });
+    const restored = await readSavedSlices(storage, initial);
+    expect(restored).toEqual({
+      login: { connected: false, pushRequested: false, fcmToken: null, uid: 'a1' },
+      user: { id: 7, metric: true, nested: { a: [1, 2] } },
+    });
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['null', 'null'],
+  ])('keeps the initial record when storage holds %s', async (_what, text) => {
+    const storage = createMemoryStorage(text === undefined ? {} : { [storageKey('meals')]: text });
+    expect(await readSavedSlices(storage, initial)).toEqual({});
+    expect(crashSink.errors).toEqual([]);
+  });
+
+  it.each([
+    ['meals', '{"m1": {"id": "m1"'],
+    ['meals', '[1, 2]'],
+    ['meals', '"text"'],
+    ['meals', '{"m1": 5}'],
+    ['user', '42'],
+    ['chats', '{"global": {"c1": "hello"}}'],
+  ] as const)('reports a bad %s entry %s and keeps its initial record', async (slice, text) => {
+    const storage = createMemoryStorage({
+      [storageKey(slice)]: text,
+      [storageKey('notes')]: JSON.stringify({ n1: { id: 'n1', body: 'Hi' } }),
+    });
+    const restored = await readSavedSlices(storage, initial);
+    expect(restored).toEqual({ notes: { n1: { id: 'n1', body: 'Hi' } } });
+    await vi.waitFor(() => expect(crashSink.errors).toHaveLength(1));
+    expect(crashSink.errors[0]).toBeInstanceOf(BadEntryError);
+    expect(crashSink.errors[0].message).toContain(slice);
+  });
+
+  it('survives a storage that fails to read', async () => {
+    const storage = createMemoryStorage();
+    storage.getItem = async () => {
+      throw new Error('disk gone');
+    };
+    const s = createAppStore(storage);
+    await s.restore();
+    expect(s.getState().meals).toEqual({});
+    await vi.waitFor(() => expect(crashSink.errors.length).toBeGreaterThan(0));
+  });
+});
+
+describe('writing', () => {
+  function fakeStore(initialState: Record<string, unknown>) {
+    let state = initialState;
+    const listeners = new Set<() => void>();
+    return {
+      getState: () => state,
+      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+      set(changes: Record<string, unknown>) {
+        state = { ...state, ...changes };
+        listeners.forEach((l) => l());
+      },
+    };
+  }
+
+  it('writes the write queue at once and coalesces the other slices until the app leaves', async () => {
+    vi.useFakeTimers();
+    const { storage, writes } = countingStorage();
+    const store = fakeStore({ writes: {}, meals: {}, nav: {} });
+    let leave = () => {};
+    const persistor = startPersisting(store, storage, {
+      coalesceMs: 10_000,
+      onLeave: (l) => ((leave = l), () => {}),
+    });
+    store.set({ writes: { 1: { id: 1, attempts: 1 } } });
+    // The queue's entry is in storage before the dispatch returns.
+    expect(stored(storage.data, 'writes')).toEqual({ 1: { id: 1, attempts: 1 } });
+    store.set({ meals: { m1: meal('m1') } });
+    store.set({ meals: { m1: meal('m1', 'Toast') } });
+    store.set({ nav: { changed: true } });
+    expect(storage.data.has(storageKey('meals'))).toBe(false);
+    leave();
+    expect(stored(storage.data, 'meals')).toEqual({ m1: meal('m1', 'Toast') });
+    expect(writes).toEqual({ [storageKey('writes')]: 1, [storageKey('meals')]: 1 });
+    await persistor.flush();
+    expect(writes).toEqual({ [storageKey('writes')]: 1, [storageKey('meals')]: 1 });
+    persistor.stop();
+  });
+
+  it('writes coalesced changes after the delay, only for the slice that changed', async () => {
+    vi.useFakeTimers();
+    const { storage, writes } = countingStorage();
+    const store = fakeStore({ meals: {}, notes: {}, user: {} });
+    const persistor = startPersisting(store, storage, { coalesceMs: 100 });
+    store.set({ notes: { n1: { id: 'n1' } } });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(writes).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual({ [storageKey('notes')]: 1 });
+    persistor.stop();
+  });
+
+  it('reports a failed write and tries it again at the next flush', async () => {
+    const { storage } = countingStorage();
+    const setItem = storage.setItem;
+    let fail = true;
+    storage.setItem = (key, value) =>
+      fail ? Promise.reject(new Error('quota exceeded')) : setItem(key, value);
+    const store = fakeStore({ user: {} });
+    const persistor = startPersisting(store, storage, { coalesceMs: 0 });
+    store.set({ user: { id: 1 } });
+    await persistor.flush();
+    await vi.waitFor(() =>
+      expect(crashSink.errors.map((e) => e.message)).toContain('quota exceeded'),
+    );
+    fail = false;
+    await persistor.flush();
+    expect(stored(storage.data, 'user')).toEqual({ id: 1 });
+    persistor.stop();
+  });
+
+  it('never writes before the restore, so stored data cannot be overwritten at launch', async () => {
+    const saved = JSON.stringify({ m1: meal('m1') });
+    const { storage, writes } = countingStorage({ [storageKey('meals')]: saved });
+    const s = createAppStore(storage, { coalesceMs: 0 });
+    s.dispatch({ type: 'LOAD_MEALS', meals: [] });
+    await s.restore();
+    await s.flush();
+    expect(writes).toEqual({});
+    expect(Object.keys(s.getState().meals)).toEqual(['m1']);
+    s.stopPersisting();
+  });
+});
+
+describe('RESET', () => {
+  it('builds navigation anew, empties the overlay and leaves the icons', async () => {
+    const s = createAppStore(createMemoryStorage());
+    s.dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
+    s.dispatch(setOverlay({ text: 'Saving', show: true }));
+    const icons = s.getState().icons;
+    s.dispatch({ type: RESET });
+    expect(s.getState().nav).toEqual(initialNavState());
+    expect(s.getState().overlay).toEqual({ text: '', show: false });
+    expect(s.getState().icons).toBe(icons);
+  });
+
+  it('merges overlay changes and keeps the record when nothing changes', () => {
+    const s = createAppStore(createMemoryStorage());
+    s.dispatch(setOverlay({ text: 'Hi' }));
+    const after = s.getState().overlay;
+    expect(after).toEqual({ text: 'Hi', show: false });
+    s.dispatch(setOverlay({ text: 'Hi' }));
+    expect(s.getState().overlay).toBe(after);
+  });
+});
