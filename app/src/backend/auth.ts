@@ -1,4 +1,99 @@
-// Placeholder until its owner lands: nobody is signed in, so requests go without a token.
-export async function getToken(): Promise<string | null> {
-  return null;
+// The one place that talks to the account service: who is signed in, the bearer token of every
+// REST request, and the address and password checks made before anything is sent.
+import { accountClient } from '../platform/account';
+import type { Account, AccountClient, AuthFailure } from '../platform/account.types';
+import { report } from '../telemetry/errors';
+
+export type { Account, AuthFailure } from '../platform/account.types';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+let client: AccountClient = accountClient;
+
+/** Replaces the account client (tests point it at their own server). */
+export function setAccountClient(next: AccountClient): void {
+  client = next;
+}
+
+const LOCAL_PART = String.raw`(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")`;
+const DOMAIN = String.raw`(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})`;
+const EMAIL = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`);
+
+export function checkEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export function checkPassword(text: string): boolean {
+  return text.length >= 6;
+}
+
+// Failures the user caused and the form explains; anything else is worth a report.
+const EXPECTED_SIGN_IN = new Set([
+  'auth/user-not-found',
+  'auth/wrong-password',
+  'auth/invalid-email',
+]);
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as Partial<AuthFailure> | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** A freshly issued ID token of the current account; null when nobody is signed in. */
+export function getToken(): Promise<string | null> {
+  return client.getIdToken(true);
+}
+
+export function getFIRUserId(): string | null {
+  return client.currentAccount()?.uid ?? null;
+}
+
+export function getEmailAddress(): string | null {
+  return client.currentAccount()?.email ?? null;
+}
+
+export function signOut(): Promise<void> {
+  return client.signOut();
+}
+
+export async function signIn({ email, password }: Credentials): Promise<string> {
+  try {
+    const account = await client.signInWithEmail(email, password);
+    return account.uid;
+  } catch (error) {
+    if (!EXPECTED_SIGN_IN.has(codeOf(error) ?? '')) report(error);
+    throw error;
+  }
+}
+
+/**
+ * Opens an account for the address: logs in when it already has one; otherwise upgrades a
+ * signed-in anonymous account in place (giving null: the uid stays) or creates a new account.
+ */
+export async function signUp(credentials: Credentials): Promise<string | null> {
+  const methods = await client.fetchSignInMethods(credentials.email);
+  if (methods.length > 0) return signIn(credentials);
+
+  await client.ready();
+  const current = client.currentAccount();
+  if (current && current.email === null) {
+    try {
+      await client.linkWithEmail(credentials.email, credentials.password);
+      return null;
+    } catch (error) {
+      if (codeOf(error) !== 'auth/weak-password') report(error);
+      throw error;
+    }
+  }
+  if (current) await client.signOut();
+  const account = await client.createAccountWithEmail(credentials.email, credentials.password);
+  return account.uid;
+}
+
+/** The account watch: reports at once, then after every sign-in and sign-out. */
+export function subscribe(listener: (account: Account | null) => void): () => void {
+  return client.onAccountChanged(listener);
 }
