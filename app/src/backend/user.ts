@@ -1,6 +1,476 @@
-// Placeholder until its owner lands: keeps the store composable.
+// The user record as the server keeps it plus the settings the device owns (`user`), and the
+// sign-in and device flags the server never sees (`login`). A loaded record is merged field by
+// field by who owns the field; local changes go back through the write queue where they must
+// not be lost.
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import type { User } from '@kelvana/contract';
+import { Platform } from 'react-native';
 import { RESET, type Action } from '../app/actions';
-export const user = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
-  action.type === RESET ? {} : state;
-export const login = (state: Record<string, unknown> = {}, action: Action): Record<string, unknown> =>
-  action.type === RESET ? {} : state;
+import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
+import { currentTime, isDST, timezone, utcOffset } from '../app/time';
+import { device } from '../platform/device';
+import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
+import { refreshSentryUserContext, report } from '../telemetry/errors';
+import { callEndpoint, DISCONNECTED, KIND, REVOKED } from './api';
+import { signOut } from './auth';
+import { LOAD_HABITS } from './habits';
+import { LOAD_MEALS } from './meals';
+import { LOAD_NOTES } from './notes';
+import { LOAD_TASKS } from './tasks';
+import { LOAD_WEIGHTS } from './weights';
+import { tryWrite, type WritesRootState } from './writes';
+
+export const UPDATE_USER = 'UPDATE_USER';
+export const UPDATE_PERMISSIONS = 'UPDATE_PERMISSIONS';
+export const UPDATE_LOGIN = 'UPDATE_LOGIN';
+
+/** The device's value always wins over a loaded one, and is sent back. */
+export const DEVICE_FIELDS = [
+  'pushWeights',
+  'pushHabits',
+  'metric',
+  'permissions',
+  'bluetooth',
+  'healthKit',
+  'timezone',
+  'isDST',
+  'utcOffset',
+  'appVersion',
+] as const;
+
+/** A true server value wins; a false or empty one never overwrites the device's value. */
+export const SETUP_FLAGS = ['setupComplete', 'setupStart', 'pushNotes'] as const;
+
+export type UserState = Partial<User> & Record<string, unknown>;
+
+export interface LoginState {
+  pushRequested: boolean;
+  hkRequested: boolean;
+  bluetooth: boolean;
+  scaleUpdate: boolean;
+  authUpdate: boolean;
+  weightUpdate: boolean;
+  loggedIn: boolean;
+  connected: boolean;
+  pushForeground: boolean;
+  fcmToken: string | null;
+  lastWeight?: number;
+  [field: string]: unknown;
+}
+
+export const INITIAL_LOGIN: LoginState = Object.freeze({
+  pushRequested: false,
+  hkRequested: false,
+  bluetooth: false,
+  scaleUpdate: false,
+  authUpdate: false,
+  weightUpdate: false,
+  loggedIn: false,
+  connected: false,
+  pushForeground: false,
+  fcmToken: null,
+});
+
+/** Fields of `login` that outlive a reset: they describe the device, not the account. */
+const LOGIN_KEPT_AT_RESET = ['pushRequested', 'hkRequested', 'connected', 'fcmToken'] as const;
+
+export interface UserRootState extends WritesRootState {
+  user: UserState;
+  login: LoginState;
+}
+
+export type UserDispatch = ThunkDispatch<UserRootState, unknown, UnknownAction>;
+export type UserThunk<R = void> = (
+  dispatch: UserDispatch,
+  getState: () => UserRootState,
+) => Promise<R>;
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Rec =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const has = (record: Rec, field: string) => Object.prototype.hasOwnProperty.call(record, field);
+
+const isUserId = (id: unknown): id is number | string =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => deepEqual(item, b[i]))
+    );
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((k) => has(b, k) && deepEqual(a[k], b[k]))
+  );
+}
+
+/** `fields` laid over `state`; the same record when no field changes. */
+function layOver<T extends Rec>(state: T, fields: Rec): T {
+  const changed = Object.keys(fields).some(
+    (k) => !has(state, k) || !Object.is(state[k], fields[k]),
+  );
+  return changed ? { ...state, ...fields } : state;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Slices
+
+export function user(state: UserState = {}, action: Action): UserState {
+  const current: UserState = isRecord(state) ? state : {};
+  switch (action.type) {
+    case UPDATE_USER:
+      return isRecord(action.user) ? layOver(current, action.user) : state;
+    case UPDATE_PERMISSIONS:
+      return isRecord(action.permissions)
+        ? { ...current, permissions: { ...(action.permissions as Record<string, number>) } }
+        : state;
+    case RESET: {
+      if (!has(current, 'permissions')) return Object.keys(current).length === 0 ? state : {};
+      return { permissions: current.permissions };
+    }
+    default:
+      return state;
+  }
+}
+
+export function login(state: LoginState = INITIAL_LOGIN, action: Action): LoginState {
+  const current: LoginState = isRecord(state) ? state : INITIAL_LOGIN;
+  switch (action.type) {
+    case UPDATE_LOGIN:
+      return isRecord(action.loginData) ? layOver(current, action.loginData) : state;
+    case RESET: {
+      const next: LoginState = { ...INITIAL_LOGIN };
+      for (const field of LOGIN_KEPT_AT_RESET) {
+        if (has(current, field)) (next as Rec)[field] = current[field];
+      }
+      return next;
+    }
+    default:
+      return state;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plain actions
+
+export const updateLogin = (loginData: Partial<LoginState>): Action => ({
+  type: UPDATE_LOGIN,
+  loginData,
+});
+
+/** Changes the local record only: no server call and no analytics. */
+export const updateLocalUser = (changes: UserState): Action => ({
+  type: UPDATE_USER,
+  user: changes,
+});
+
+/** Analytics never changes behaviour: each call is guarded on its own. */
+function refreshAnalytics(record: Rec): void {
+  try {
+    void Promise.resolve(updateMixpanelProps({ user: record })).catch(() => undefined);
+  } catch {
+    // swallowed: analytics is best effort
+  }
+  try {
+    void Promise.resolve(updateFacebookUserProps(record)).catch(() => undefined);
+  } catch {
+    // swallowed: analytics is best effort
+  }
+}
+
+function refreshCrashUser(id: unknown): void {
+  try {
+    refreshSentryUserContext(id as string | number);
+  } catch {
+    // reporting is best effort too
+  }
+}
+
+export function augmentUser(changes: UserState): Action {
+  refreshAnalytics(changes);
+  return { type: UPDATE_USER, user: changes };
+}
+
+// In UTC the offset can come as -0, which no stored or sent value should carry.
+const presentOffset = (): number => utcOffset() || 0;
+
+/** The platform's name, "android" on Android. */
+const platformName = (): string => Platform.OS;
+
+function readableVersion(): string {
+  try {
+    return device.deviceInfo().readableVersion;
+  } catch (error) {
+    report(error);
+    return '';
+  }
+}
+
+/** The new-user record a sign-up or log-in sends inside the log-in request. */
+export function PROTO_USER(
+  uid: string | null | undefined,
+  state: { user?: unknown; login?: unknown },
+): Rec {
+  const localUser = isRecord(state.user) ? state.user : {};
+  const token = isRecord(state.login) ? state.login.fcmToken : null;
+  return {
+    joined: currentTime(),
+    timezone: timezone(),
+    utcOffset: presentOffset(),
+    isDST: isDST(),
+    appVersion: readableVersion(),
+    os: platformName(),
+    firebaseUserId: uid || localUser.firebaseUserId,
+    fcmToken: typeof token === 'string' && token !== '' ? [token] : null,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Asynchronous actions
+
+const ENTITY_LOADS = [
+  ['habits', LOAD_HABITS],
+  ['tasks', LOAD_TASKS],
+  ['notes', LOAD_NOTES],
+  ['meals', LOAD_MEALS],
+  ['weights', LOAD_WEIGHTS],
+] as const;
+
+const isEntityList = (value: unknown): value is Rec[] =>
+  Array.isArray(value) && value.every((item) => isRecord(item) && isUserId(item.id));
+
+/** A user record the store can take: a record with an id. */
+const isUserRecord = (value: unknown): value is UserState => isRecord(value) && isUserId(value.id);
+
+/**
+ * Takes a server answer with `user`, `habits`, `tasks`, `meals`, `weights` and `notes` (each
+ * optional) into the store. A part of the wrong shape is reported and left out, so it can never
+ * corrupt its slice.
+ */
+export function setupUser(answer: unknown): UserThunk {
+  return async (dispatch) => {
+    if (!isRecord(answer)) {
+      report(new Error(`setupUser: unexpected answer ${JSON.stringify(answer)?.slice(0, 200)}`));
+      return;
+    }
+    if (has(answer, 'user') && answer.user !== undefined) {
+      if (isUserRecord(answer.user)) {
+        refreshCrashUser(answer.user.id);
+        refreshAnalytics(answer.user);
+        dispatch({ type: UPDATE_USER, user: answer.user });
+      } else {
+        report(new Error(`setupUser: user without an id ${JSON.stringify(answer.user)}`));
+      }
+    }
+    for (const [field, type] of ENTITY_LOADS) {
+      const list = answer[field];
+      if (list === undefined || list === null) continue;
+      if (isEntityList(list)) dispatch({ type, [field]: list });
+      else report(new Error(`setupUser: ${field} is not a list of records with ids`));
+    }
+  };
+}
+
+const isFalseOrEmpty = (value: unknown) =>
+  value === false || value === null || value === undefined || value === '';
+
+/** Loads the user record and merges it with the local one by ownership of each field. */
+export function loadUser(): UserThunk {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const local: UserState = isRecord(state.user) ? state.user : {};
+    if (!isUserId(local.id)) return;
+    let answer: unknown;
+    try {
+      answer = await callEndpoint({
+        kind: KIND.user,
+        type: 'load',
+        data: { id: local.id },
+        connected: state.login?.connected === true,
+      });
+    } catch (error) {
+      report(error);
+      return;
+    }
+    if (answer === DISCONNECTED || answer === REVOKED) return;
+    // Another account's record, or no record at all, must never replace this one.
+    if (!isUserRecord(answer) || String(answer.id) !== String(local.id)) {
+      report(new Error(`loadUser: unexpected answer ${JSON.stringify(answer)?.slice(0, 200)}`));
+      return;
+    }
+    refreshCrashUser(answer.id);
+    refreshAnalytics(answer);
+
+    const sendBack: Rec = {};
+    const apply: Rec = {};
+    const deviceFields: readonly string[] = DEVICE_FIELDS;
+    const setupFlags: readonly string[] = SETUP_FLAGS;
+    for (const [field, value] of Object.entries(answer)) {
+      if (deviceFields.includes(field)) {
+        // A device value that is absent has nothing to send back; the field stays absent.
+        if (!deepEqual(value, local[field]) && local[field] !== undefined) {
+          sendBack[field] = local[field];
+        }
+      } else if (setupFlags.includes(field)) {
+        if (deepEqual(value, local[field])) continue;
+        if (!isFalseOrEmpty(value)) apply[field] = value;
+        else if (local[field] !== undefined) sendBack[field] = local[field];
+      } else {
+        apply[field] = value;
+      }
+    }
+    const sent = Object.keys(sendBack).length > 0 ? dispatch(updateUser(sendBack)) : undefined;
+    dispatch({ type: UPDATE_USER, user: apply });
+    await sent;
+  };
+}
+
+/**
+ * Changes the user record locally and on the server. A change of device-owned fields alone is
+ * sent once, directly (it goes again with the next change or load); any other change is queued
+ * and replayed, and its first send carries every device-owned field along.
+ */
+export function updateUser(changes: UserState): UserThunk {
+  return async (dispatch, getState) => {
+    if (!isRecord(changes) || Object.keys(changes).length === 0) return;
+    dispatch({ type: UPDATE_USER, user: changes });
+    const state = getState();
+    const record: UserState = isRecord(state.user) ? state.user : {};
+    const connected = state.login?.connected === true;
+    const deviceFields: readonly string[] = DEVICE_FIELDS;
+    const pending: Promise<unknown>[] = [];
+
+    if (isUserId(record.id)) {
+      const device: Rec = {};
+      for (const field of DEVICE_FIELDS) {
+        if (record[field] !== undefined) device[field] = record[field];
+      }
+      const other: Rec = {};
+      for (const [field, value] of Object.entries(changes)) {
+        if (!deviceFields.includes(field)) other[field] = value;
+      }
+      if (Object.keys(other).length === 0) {
+        if (Object.keys(device).length > 0) {
+          pending.push(
+            callEndpoint({
+              kind: KIND.user,
+              type: 'partial',
+              data: { ...device, id: record.id },
+              connected,
+            }).catch(report),
+          );
+        }
+      } else {
+        pending.push(
+          dispatch(
+            tryWrite({
+              kind: KIND.user,
+              type: 'partial',
+              data: { ...other, id: record.id },
+              optionalData: device,
+            }),
+          ).catch(report),
+        );
+      }
+    }
+    refreshAnalytics(changes);
+    await Promise.all(pending);
+  };
+}
+
+/** Stores a push token with the user on the server; the server adds it to the user's list. */
+export function updateFCM(token: string): UserThunk {
+  return async (_dispatch, getState) => {
+    const state = getState();
+    const id = isRecord(state.user) ? state.user.id : undefined;
+    if (!isUserId(id)) return;
+    try {
+      await callEndpoint({
+        kind: KIND.user,
+        type: 'partial',
+        data: { fcmToken: token, id },
+        connected: state.login?.connected === true,
+      });
+    } catch (error) {
+      report(error);
+    }
+  };
+}
+
+export function updateTimezone(): UserThunk {
+  return async (dispatch, getState) => {
+    const present = { timezone: timezone(), isDST: isDST(), utcOffset: presentOffset() };
+    const record: UserState = isRecord(getState().user) ? getState().user : {};
+    if (
+      record.timezone === present.timezone &&
+      record.isDST === present.isDST &&
+      record.utcOffset === present.utcOffset
+    ) {
+      return;
+    }
+    await dispatch(updateUser(present));
+  };
+}
+
+export function updateAppVersion(): UserThunk {
+  return async (dispatch, getState) => {
+    const version = readableVersion();
+    const record: UserState = isRecord(getState().user) ? getState().user : {};
+    if (version === record.appVersion) return;
+    await dispatch(updateUser({ appVersion: version }));
+  };
+}
+
+/** Stores the system's notification permissions (an iOS build asks for them). */
+export function updatePermissions(permissions: Record<string, number>): UserThunk {
+  return async (dispatch, getState) => {
+    dispatch({ type: UPDATE_PERMISSIONS, permissions });
+    const state = getState();
+    const id = isRecord(state.user) ? state.user.id : undefined;
+    if (isUserId(id)) {
+      try {
+        await callEndpoint({
+          kind: KIND.user,
+          type: 'partial',
+          data: { permissions, id },
+          connected: state.login?.connected === true,
+        });
+      } catch (error) {
+        report(error);
+      }
+    }
+    refreshAnalytics({ permissions });
+  };
+}
+
+/**
+ * Asks for the notification permission. Android and the web have no prompt to show, so the
+ * answer is false at once. (An iOS build asks the system and stores a granted answer.)
+ */
+export function requestPush(_wanted: boolean, _alreadyAsked: boolean): UserThunk<boolean> {
+  return async () => false;
+}
+
+/** Ends the account's data on the device and goes back to the onboarding carousel. */
+export function reset(): UserThunk {
+  return async (dispatch) => {
+    // Handed to the queue, whose first send leaves now; RESET then empties the queue, so the
+    // change reaches the server only if that first send succeeds.
+    void dispatch(updateUser({ alive: false }));
+    dispatch({ type: RESET });
+    try {
+      await signOut();
+    } catch (error) {
+      report(error);
+    }
+    dispatch(navigateJumpToKey(ROOT_ONBOARD, ROOT_MAIN));
+  };
+}

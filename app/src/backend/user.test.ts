@@ -1,0 +1,392 @@
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RESET, type Action } from '../app/actions';
+import { NAV_JUMP_TO_KEY, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
+import { isDST, timezone, utcOffset } from '../app/time';
+import { device } from '../platform/device';
+import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
+import { refreshSentryUserContext, report } from '../telemetry/errors';
+import { signOut } from './auth';
+import {
+  INITIAL_LOGIN,
+  PROTO_USER,
+  UPDATE_LOGIN,
+  UPDATE_PERMISSIONS,
+  UPDATE_USER,
+  loadUser,
+  login,
+  requestPush,
+  reset,
+  setupUser,
+  updateAppVersion,
+  updateFCM,
+  updateLogin,
+  updateTimezone,
+  updateUser,
+  user,
+  type LoginState,
+  type UserState,
+} from './user';
+import { writes, type WritesState } from './writes';
+
+vi.mock('./auth', () => ({ getToken: async () => 'token', signOut: vi.fn(async () => {}) }));
+vi.mock('../telemetry/errors', () => ({ report: vi.fn(), refreshSentryUserContext: vi.fn() }));
+vi.mock('../telemetry/analytics', () => ({
+  updateMixpanelProps: vi.fn(async () => {}),
+  updateFacebookUserProps: vi.fn(),
+}));
+
+interface Sent {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+let sent: Sent[];
+let answers: (() => Response)[];
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status });
+
+beforeEach(() => {
+  sent = [];
+  answers = [];
+  vi.clearAllMocks();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    sent.push({
+      method: String(init.method),
+      path: new URL(url).pathname.replace(/^.*\/api\//, ''),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
+    });
+    return (answers.shift() ?? json({ ok: true }))();
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const deviceOwned = {
+  pushWeights: true,
+  pushHabits: false,
+  metric: false,
+  timezone: 'Europe/Paris',
+  isDST: false,
+  utcOffset: 60,
+  appVersion: '0.8.2.1',
+};
+
+const exampleUser = (overrides: UserState = {}): UserState => ({
+  id: 42,
+  firebaseUserId: 'uid-42',
+  firstName: 'Ada',
+  coachName: 'Sam',
+  setupStart: true,
+  setupComplete: true,
+  ...deviceOwned,
+  ...overrides,
+});
+
+function makeStore(
+  userRecord: UserState = exampleUser(),
+  loginRecord: Partial<LoginState> = {},
+  queue: WritesState = {},
+) {
+  const actions: Action[] = [];
+  const log: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object') actions.push(action as Action);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: { user, login, writes },
+    preloadedState: {
+      user: userRecord,
+      login: { ...INITIAL_LOGIN, connected: true, ...loginRecord },
+      writes: queue,
+    },
+    middleware: (getDefault) => getDefault().concat(log),
+  });
+  return Object.assign(store, { actions });
+}
+
+describe('user and login slices', () => {
+  it('lays changes over the user record and keeps the same record when nothing changes', () => {
+    const before = Object.freeze(exampleUser());
+    const after = user(before, { type: UPDATE_USER, user: { goalWeight: 70 } });
+    expect(after).toEqual({ ...before, goalWeight: 70 });
+    expect(user(after, { type: UPDATE_USER, user: { goalWeight: 70, id: 42 } })).toBe(after);
+    expect(
+      user(before, { type: UPDATE_PERMISSIONS, permissions: { alert: 1 } }).permissions,
+    ).toEqual({ alert: 1 });
+  });
+
+  it.each([
+    ['a user that is a list', { type: UPDATE_USER, user: [1, 2] }],
+    ['a user that is null', { type: UPDATE_USER, user: null }],
+    ['permissions that are text', { type: UPDATE_PERMISSIONS, permissions: 'all' }],
+  ])('ignores %s', (_label, action) => {
+    const before = Object.freeze(exampleUser());
+    expect(user(before, action)).toBe(before);
+  });
+
+  it('keeps only permissions at RESET, and the four device flags of login', () => {
+    expect(user(exampleUser({ permissions: { alert: 1 } }), { type: RESET })).toEqual({
+      permissions: { alert: 1 },
+    });
+    expect(user(exampleUser(), { type: RESET })).toEqual({});
+    const before: LoginState = {
+      ...INITIAL_LOGIN,
+      pushRequested: true,
+      hkRequested: true,
+      connected: true,
+      fcmToken: 'tok',
+      loggedIn: true,
+      authUpdate: true,
+      lastWeight: 80,
+    };
+    expect(login(before, { type: RESET })).toEqual({
+      ...INITIAL_LOGIN,
+      pushRequested: true,
+      hkRequested: true,
+      connected: true,
+      fcmToken: 'tok',
+    });
+  });
+
+  it('merges login changes, and a stored login record that is not a record cannot crash it', () => {
+    const next = login(INITIAL_LOGIN, updateLogin({ weightUpdate: true, lastWeight: 81.5 }));
+    expect(next).toEqual({ ...INITIAL_LOGIN, weightUpdate: true, lastWeight: 81.5 });
+    expect(login(next, { type: UPDATE_LOGIN, loginData: { weightUpdate: true } })).toBe(next);
+    expect(
+      login('garbage' as unknown as LoginState, {
+        type: UPDATE_LOGIN,
+        loginData: { loggedIn: true },
+      }),
+    ).toEqual({ ...INITIAL_LOGIN, loggedIn: true });
+  });
+});
+
+describe('PROTO_USER', () => {
+  it('describes this device, the given account and the held push token', () => {
+    const proto = PROTO_USER('uid-new', {
+      user: { firebaseUserId: 'uid-old' },
+      login: { ...INITIAL_LOGIN, fcmToken: 'tok-1' },
+    });
+    expect(proto).toMatchObject({
+      firebaseUserId: 'uid-new',
+      timezone: timezone(),
+      utcOffset: utcOffset() || 0,
+      isDST: isDST(),
+      appVersion: device.deviceInfo().readableVersion,
+      os: 'web',
+      fcmToken: ['tok-1'],
+    });
+    expect(proto.joined).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+  });
+
+  it('falls back to the stored account and gives null without a push token', () => {
+    const proto = PROTO_USER(null, { user: { firebaseUserId: 'uid-old' }, login: INITIAL_LOGIN });
+    expect(proto).toMatchObject({ firebaseUserId: 'uid-old', fcmToken: null });
+  });
+});
+
+describe('loadUser', () => {
+  it('keeps a device-owned value and sends it back directly with every device field', async () => {
+    const store = makeStore();
+    answers.push(json(exampleUser({ metric: true })));
+    await store.dispatch(loadUser());
+    expect(store.getState().user.metric).toBe(false);
+    expect(sent.map((s) => [s.method, s.path])).toEqual([
+      ['GET', 'user/42'],
+      ['PUT', 'user/42'],
+    ]);
+    expect(sent[1].body).toEqual({ ...deviceOwned, id: 42 });
+    expect(store.getState().writes).toEqual({});
+  });
+
+  it('takes a true set-up flag and queues a false one back', async () => {
+    const store = makeStore(exampleUser({ setupComplete: undefined, setupStart: true }), {
+      connected: true,
+    });
+    answers.push(json(exampleUser({ setupComplete: true, setupStart: false })), json({}, 503));
+    await store.dispatch(loadUser());
+    const local = store.getState().user;
+    expect(local.setupComplete).toBe(true);
+    expect(local.setupStart).toBe(true);
+    // The send-back failed, so it waits in the queue for the next replay.
+    expect(Object.values(store.getState().writes)).toEqual([
+      expect.objectContaining({ data: { setupStart: true, id: 42 }, attempts: 1 }),
+    ]);
+    expect(sent[1].body).toEqual({ setupStart: true, id: 42, ...deviceOwned });
+  });
+
+  it("takes the server's own fields and keeps local fields the answer lacks", async () => {
+    const store = makeStore(exampleUser({ weightTime: '07:30' }));
+    const { firstName: _dropped, ...answer } = exampleUser({ coachName: 'Robin' });
+    answers.push(json(answer));
+    await store.dispatch(loadUser());
+    expect(store.getState().user).toMatchObject({
+      coachName: 'Robin',
+      firstName: 'Ada',
+      weightTime: '07:30',
+    });
+    expect(sent).toHaveLength(1);
+    expect(refreshSentryUserContext).toHaveBeenCalledWith(42);
+    expect(updateMixpanelProps).toHaveBeenCalledWith({ user: answer });
+  });
+
+  it.each([
+    ['offline', false, null, 0, false],
+    ['a 401', true, json({}, 401), 1, false],
+    ['a 500', true, json({ error: 'x' }, 500), 1, true],
+    ['a list', true, json([exampleUser()]), 1, true],
+    ['a record without id', true, json({ coachName: 'X' }), 1, true],
+    ["another user's record", true, json(exampleUser({ id: 7 })), 1, true],
+  ])('leaves the user as it was after %s', async (_l, connected, answer, requests, reported) => {
+    const before = exampleUser();
+    const store = makeStore(before, { connected });
+    if (answer) answers.push(answer);
+    await store.dispatch(loadUser());
+    expect(store.getState().user).toBe(before);
+    expect(sent).toHaveLength(requests);
+    expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+  });
+});
+
+describe('updateUser', () => {
+  it('queues a change with the id, and its first send carries every device field', async () => {
+    const store = makeStore(exampleUser(), { connected: false });
+    await store.dispatch(updateUser({ goalWeight: 68 }));
+    expect(store.getState().user.goalWeight).toBe(68);
+    expect(store.getState().writes[0]).toMatchObject({ data: { goalWeight: 68, id: 42 } });
+    expect(sent).toHaveLength(0);
+
+    const online = makeStore();
+    await online.dispatch(updateUser({ goalWeight: 68 }));
+    expect(sent[0]).toEqual({
+      method: 'PUT',
+      path: 'user/42',
+      body: { goalWeight: 68, id: 42, ...deviceOwned },
+    });
+    expect(online.getState().writes).toEqual({});
+    expect(updateMixpanelProps).toHaveBeenCalledWith({ user: { goalWeight: 68 } });
+    expect(updateFacebookUserProps).toHaveBeenCalledWith({ goalWeight: 68 });
+  });
+
+  it('sends a device-owned change alone directly, never through the queue', async () => {
+    const store = makeStore(exampleUser(), { connected: false });
+    await store.dispatch(updateUser({ metric: true }));
+    expect(store.getState().writes).toEqual({});
+    const online = makeStore();
+    answers.push(json({}, 500));
+    await online.dispatch(updateUser({ metric: true }));
+    expect(sent[0].body).toEqual({ ...deviceOwned, metric: true, id: 42 });
+    expect(online.getState().writes).toEqual({});
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes only the local record before the user has an id, and ignores no change', async () => {
+    const store = makeStore({ firebaseUserId: 'uid' });
+    await store.dispatch(updateUser({ goalWeight: 70 }));
+    await store.dispatch(updateUser({}));
+    expect(store.getState().user).toEqual({ firebaseUserId: 'uid', goalWeight: 70 });
+    expect(sent).toHaveLength(0);
+    expect(store.actions.filter((a) => a.type === UPDATE_USER)).toHaveLength(1);
+  });
+});
+
+describe('device fields kept up to date', () => {
+  it('sends the three time-zone fields together after travel, and nothing without a change', async () => {
+    const present = { timezone: timezone(), isDST: isDST(), utcOffset: utcOffset() || 0 };
+    const home = makeStore(exampleUser(present));
+    await home.dispatch(updateTimezone());
+    expect(sent).toHaveLength(0);
+
+    const travelled = makeStore(exampleUser({ timezone: 'Asia/Tokyo', utcOffset: 540 }));
+    await travelled.dispatch(updateTimezone());
+    expect(travelled.getState().user).toMatchObject(present);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toMatchObject({ ...present, id: 42 });
+  });
+
+  it('sends the app version only when it changed', async () => {
+    const version = device.deviceInfo().readableVersion;
+    await makeStore(exampleUser({ appVersion: version })).dispatch(updateAppVersion());
+    expect(sent).toHaveLength(0);
+    const store = makeStore(exampleUser({ appVersion: 'old' }));
+    await store.dispatch(updateAppVersion());
+    expect(store.getState().user.appVersion).toBe(version);
+    expect(sent[0].body).toMatchObject({ appVersion: version, id: 42 });
+  });
+
+  it('sends a push token directly with the id, and nothing before there is one', async () => {
+    await makeStore({}).dispatch(updateFCM('tok-9'));
+    expect(sent).toHaveLength(0);
+    await makeStore().dispatch(updateFCM('tok-9'));
+    expect(sent).toEqual([{ method: 'PUT', path: 'user/42', body: { fcmToken: 'tok-9', id: 42 } }]);
+  });
+
+  it('gives false for the notification prompt without asking anything', async () => {
+    const store = makeStore();
+    await expect(store.dispatch(requestPush(true, false))).resolves.toBe(false);
+    expect(store.actions).toHaveLength(0);
+  });
+});
+
+describe('setupUser', () => {
+  it('takes the user first, then each list in order', async () => {
+    const store = makeStore({});
+    const list = [{ id: 1 }];
+    await store.dispatch(
+      setupUser({
+        weights: list,
+        meals: list,
+        notes: list,
+        tasks: list,
+        habits: list,
+        user: exampleUser(),
+      }),
+    );
+    expect(store.actions.map((a) => a.type)).toEqual([
+      UPDATE_USER,
+      'LOAD_HABITS',
+      'LOAD_TASKS',
+      'LOAD_NOTES',
+      'LOAD_MEALS',
+      'LOAD_WEIGHTS',
+    ]);
+    expect(store.getState().user).toEqual(exampleUser());
+    expect(refreshSentryUserContext).toHaveBeenCalledWith(42);
+  });
+
+  it('reports the parts of a malformed answer and takes the sound ones', async () => {
+    const store = makeStore({});
+    await store.dispatch(setupUser({ user: { firstName: 'no id' }, habits: { 1: {} }, tasks: [] }));
+    expect(store.actions.map((a) => a.type)).toEqual(['LOAD_TASKS']);
+    expect(store.getState().user).toEqual({});
+    expect(report).toHaveBeenCalledTimes(2);
+    await store.dispatch(setupUser([exampleUser()]));
+    expect(report).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('reset', () => {
+  it('sends alive false once, clears the account, signs out and shows the carousel', async () => {
+    const store = makeStore(
+      exampleUser({ permissions: { alert: 1 } }),
+      { fcmToken: 'tok' },
+      {
+        3: { id: 3, kind: 'User', type: 'partial', data: { id: 42, goalWeight: 1 }, attempts: 2 },
+      },
+    );
+    await store.dispatch(reset());
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).toMatchObject({ alive: false, id: 42 });
+    expect(store.getState().user).toEqual({ permissions: { alert: 1 } });
+    expect(store.getState().login.fcmToken).toBe('tok');
+    expect(store.getState().writes).toEqual({});
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(store.actions.at(-1)).toEqual({
+      type: NAV_JUMP_TO_KEY,
+      key: ROOT_ONBOARD,
+      rootKey: ROOT_MAIN,
+    });
+  });
+});
