@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { dataStore, fakeApi } from '../backend/dataTesting';
+import { findRoute, PROTOCOL, ROOT_PLAN, ROOT_TABS } from '../app/nav';
+import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
+import { FAILURE_LINE, NotesScreen, NotesStack } from './NotesScreen';
+
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+vi.mock('../backend/auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
+
+const api = fakeApi();
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  api.seen.length = 0;
+  resetAnalytics();
+});
+afterEach(() => {
+  cleanup();
+  api.server.resetHandlers();
+  vi.useRealTimers();
+});
+afterAll(() => api.server.close());
+
+const hoursAgo = (h: number) =>
+  new Date(Date.now() - h * 3600_000).toISOString().slice(0, 19) + 'Z';
+const coachNote = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  userId: 42,
+  order: id,
+  origin: 'system',
+  body: `coach ${id}`,
+  timestamp: hoursAgo(30 - id),
+  ...extra,
+});
+
+function show(preloaded: Parameters<typeof dataStore>[0] = {}, stack = false) {
+  const store = dataStore({
+    user: { id: 42, coachName: 'Sam', setupCompleteTime: hoursAgo(1) },
+    ...preloaded,
+  });
+  render(<Provider store={store}>{stack ? <NotesStack /> : <NotesScreen />}</Provider>);
+  return store;
+}
+
+const input = () => screen.getByTestId('note-input') as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+
+describe('NotesScreen', () => {
+  it('tells the user when the coach will reach out until the coach writes', () => {
+    show();
+    expect(screen.getByTestId('notes-pending').textContent).toMatch(
+      /^Sam will reach out (later today|tomorrow)!$/,
+    );
+    cleanup();
+    show({ notes: { 1: coachNote(1) } });
+    expect(screen.queryByTestId('notes-pending')).toBeNull();
+    expect(screen.getByText('coach 1')).toBeTruthy();
+  });
+
+  it('titles the bar with the coach name, or Kelvana without one', () => {
+    show({}, true);
+    expect(screen.getByTestId('notes-title').textContent).toBe('Sam');
+    cleanup();
+    show({ user: { id: 42 } }, true);
+    expect(screen.getByTestId('notes-title').textContent).toBe('Kelvana');
+  });
+
+  it('shows Send only for a text that is not blank', () => {
+    show();
+    expect(screen.queryByTestId('note-send')).toBeNull();
+    type('   ');
+    expect(screen.queryByTestId('note-send')).toBeNull();
+    type('  Hello coach ');
+    expect(screen.getByTestId('note-send')).toBeTruthy();
+  });
+
+  it('sends the trimmed text once, clears the composer, and shows the stored note', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    api.server.use(
+      (await import('msw')).http.post(/\/note\/$/, async ({ request }) => {
+        api.seen.push({
+          method: 'POST',
+          path: 'note/',
+          body: await request.json(),
+          authorization: null,
+        });
+        await gate;
+        return Response.json({
+          ...coachNote(9),
+          origin: 'user',
+          body: 'Hello coach',
+          timestamp: hoursAgo(0),
+        });
+      }),
+    );
+    const store = show();
+    type('  Hello coach ');
+    fireEvent.click(screen.getByTestId('note-send'));
+    fireEvent.click(screen.getByTestId('note-send'));
+    // Nothing shows before the server has stored the note.
+    expect(screen.queryAllByTestId('note-row')).toEqual([]);
+    answer();
+    await waitFor(() => expect(input().value).toBe(''));
+    expect(api.seen.map((r) => r.body)).toEqual([{ body: 'Hello coach', userId: 42 }]);
+    expect(Object.values(store.getState().notes).map((n) => (n as { body: string }).body)).toEqual([
+      'Hello coach',
+    ]);
+    expect(screen.getAllByTestId('note-row').map((n) => n.textContent)).toEqual(['Hello coach']);
+    expect(screen.queryByText(FAILURE_LINE)).toBeNull();
+    expect(analyticsSink.events.map((e) => [e.name, e.properties?.body])).toContainEqual([
+      'COMPOSE',
+      'Hello coach',
+    ]);
+  });
+
+  it('without a connection shows the failure line for 3 seconds and keeps the text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    show({ login: { connected: false } });
+    type('Are you there?');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('note-send'));
+    });
+    expect(screen.getByText(FAILURE_LINE)).toBeTruthy();
+    expect(input().value).toBe('Are you there?');
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByText(FAILURE_LINE)).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText(FAILURE_LINE)).toBeNull();
+    expect(api.seen).toEqual([]);
+  });
+});
+
+describe('note actions', () => {
+  const withAction = (data: Record<string, unknown> | undefined) => ({
+    notes: {
+      1: coachNote(1, { actions: [{ type: 'protocol', body: 'Start lesson', data }] }),
+    },
+  });
+
+  it('a protocol action switches to the Plan tab and opens its lesson there', () => {
+    const store = show(withAction({ protocolId: 12, title: 'Portion sizes' }));
+    fireEvent.click(screen.getByText('Start lesson'));
+    const nav = store.getState().nav;
+    expect(findRoute(nav[ROOT_TABS])).toBe(ROOT_PLAN);
+    expect(nav[ROOT_PLAN].routes[nav[ROOT_PLAN].index]).toEqual({
+      key: PROTOCOL,
+      title: 'Portion sizes',
+      protocolId: 12,
+    });
+  });
+
+  it('a protocol action without a protocolId only switches to the Plan tab', () => {
+    const store = show(withAction({ title: 'Nothing' }));
+    fireEvent.click(screen.getByText('Start lesson'));
+    const nav = store.getState().nav;
+    expect(findRoute(nav[ROOT_TABS])).toBe(ROOT_PLAN);
+    expect(nav[ROOT_PLAN].routes.map((r) => r.key)).toEqual([ROOT_PLAN]);
+  });
+
+  it('a graph action opens the weight graph', () => {
+    const store = show({
+      notes: { 1: coachNote(1, { actions: [{ type: 'graph', body: 'See graph' }] }) },
+    });
+    fireEvent.click(screen.getByText('See graph'));
+    expect(store.getState().nav.MODAL_GRAPH.SHOW_FLAG).toBe(true);
+  });
+});

@@ -1,0 +1,298 @@
+// Coach notes: free-text messages with the human coach, in time blocks, newest at the bottom,
+// with the note composer under them.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import { navigatePop, ROOT_NOTES, type Stack } from '../app/nav';
+import { chatTime, currentTime } from '../app/time';
+import { colors, dim, fonts, styles as theme } from '../app/theme';
+import type { DataDispatch } from '../backend/collections';
+import { createNote } from '../backend/notes';
+import { CardStack } from '../conversation/CardStack';
+import { MessageBubble } from '../conversation/MessageBubble';
+import { FB_EVENTS, MIX_EVENT, guard, logFacebookEvent, trackEvent } from '../telemetry/analytics';
+import { tapAction } from './noteActions';
+import { noteSections, pendingCoachLine, type Note, type NoteAction } from './sections';
+
+export const COMPOSER_MIN = 41;
+export const COMPOSER_MAX = 130;
+/** The input bar is this much taller than the composer. */
+const BAR_EXTRA = 44 - COMPOSER_MIN;
+export const FAILURE_MS = 3000;
+export const FAILURE_LINE = 'Failed to save note - please try again!';
+
+type NotesDispatch = DataDispatch & ((action: UnknownAction) => unknown);
+
+interface NotesSlices {
+  notes: Record<string, unknown>;
+  user: { coachName?: string | null; coachPic?: string | null; setupCompleteTime?: string | null };
+  nav: Record<string, Stack>;
+}
+
+const clampComposer = (h: number) => Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, h));
+
+/** Analytics of a sent note; neither call may stop the note from going out. */
+function trackCompose(body: string, coach: string | null | undefined): void {
+  void trackEvent({ eventType: MIX_EVENT.actions.compose, properties: { body } });
+  guard(() => logFacebookEvent(FB_EVENTS.sentNote, { noteLength: body.length, coach }));
+}
+
+function ActionButtons({
+  actions,
+  onTap,
+}: {
+  actions: NoteAction[];
+  onTap: (a: NoteAction) => void;
+}) {
+  return (
+    <View style={local.actions}>
+      {actions.map((action, i) => (
+        <Pressable
+          key={i}
+          testID="note-action"
+          accessibilityRole="button"
+          android_ripple={{ color: colors.gray }}
+          onPress={() => onTap(action)}
+          style={[
+            local.actionButton,
+            { height: (action.body ?? '').length > dim.noteActionBodyCutoff ? 52 : 34 },
+          ]}
+        >
+          <Text style={[theme.mini, theme.bold, local.actionLabel]}>{action.body ?? ''}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }) {
+  return (
+    <View testID="note-row">
+      <MessageBubble
+        id={note.id}
+        origin={note.origin ?? ''}
+        body={note.body ?? ''}
+        timestamp={note.timestamp}
+      />
+      {Array.isArray(note.actions) && note.actions.length > 0 ? (
+        <ActionButtons actions={note.actions} onTap={onTap} />
+      ) : null}
+    </View>
+  );
+}
+
+function DateLine({ title }: { title: string }) {
+  const [day, time] = chatTime(title);
+  return (
+    <Text style={[theme.mini, local.dateLine]} testID="note-date">
+      <Text style={theme.bold}>{day}</Text> {time}
+    </Text>
+  );
+}
+
+export function NotesScreen() {
+  const dispatch = useDispatch() as NotesDispatch;
+  const notes = useSelector((state: NotesSlices) => state.notes);
+  const user = useSelector((state: NotesSlices) => state.user);
+  const sections = useMemo(() => noteSections(notes), [notes]);
+  const pending = pendingCoachLine(notes, user, currentTime());
+
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [composerHeight, setComposerHeight] = useState(COMPOSER_MIN);
+  const [pageHeight, setPageHeight] = useState(0);
+
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+  const failureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const list = useRef<SectionList<Note, { title: string }>>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (failureTimer.current) clearTimeout(failureTimer.current);
+    };
+  }, []);
+
+  const onTap = (action: NoteAction) => tapAction(action, dispatch);
+
+  const onSend = async () => {
+    const body = text.trim();
+    if (body === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    trackCompose(body, user?.coachName);
+    let stored: boolean | undefined;
+    try {
+      stored = await dispatch(createNote(body, dispatch));
+    } catch {
+      stored = undefined;
+    }
+    sendingRef.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (stored === true) {
+      setText('');
+      setComposerHeight(COMPOSER_MIN);
+      list.current?.scrollToLocation?.({
+        sectionIndex: 0,
+        itemIndex: 0,
+        animated: true,
+        viewOffset: 0,
+      });
+      Keyboard.dismiss();
+      return;
+    }
+    setFailed(true);
+    if (failureTimer.current) clearTimeout(failureTimer.current);
+    failureTimer.current = setTimeout(() => {
+      failureTimer.current = null;
+      if (mounted.current) setFailed(false);
+    }, FAILURE_MS);
+  };
+
+  const barHeight = composerHeight + BAR_EXTRA;
+  const listHeight = pageHeight > 0 ? Math.max(0, pageHeight - barHeight) : undefined;
+  const canSend = text.trim() !== '';
+
+  return (
+    <View
+      style={local.page}
+      testID="notes-screen"
+      onLayout={(e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)}
+    >
+      <SectionList
+        ref={list}
+        style={listHeight === undefined ? local.fill : { height: listHeight, flexGrow: 0 }}
+        sections={sections}
+        keyExtractor={(item) => String(item.id)}
+        inverted
+        // Inverted, a section's footer is drawn above its notes: the date line.
+        renderSectionFooter={({ section }) => <DateLine title={section.title} />}
+        renderItem={({ item }) => <NoteRow note={item} onTap={onTap} />}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        removeClippedSubviews={false}
+        contentContainerStyle={local.listContent}
+        stickySectionHeadersEnabled={false}
+      />
+      {pending !== '' ? (
+        <Text style={[theme.mini, local.centered]} testID="notes-pending">
+          {pending}
+        </Text>
+      ) : null}
+      {failed ? (
+        <Text style={[theme.mini, theme.delete, local.centered]} testID="notes-failure">
+          {FAILURE_LINE}
+        </Text>
+      ) : null}
+      <View style={[local.inputBar, { height: barHeight }]}>
+        <TextInput
+          testID="note-input"
+          multiline
+          placeholder="Type a note..."
+          placeholderTextColor={colors.textLight}
+          value={text}
+          onChangeText={setText}
+          onContentSizeChange={(e) =>
+            setComposerHeight(clampComposer(e.nativeEvent.contentSize.height))
+          }
+          style={[theme.small, local.composer, { height: composerHeight }]}
+        />
+        {canSend ? (
+          <Pressable
+            testID="note-send"
+            accessibilityRole="button"
+            disabled={sending}
+            onPress={() => void onSend()}
+            style={local.send}
+          >
+            <Text style={[theme.small, theme.bold, theme.main]}>Send</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The Notes tab's shell: its one route under a bar named after the coach. */
+export function NotesStack({ active = true }: { active?: boolean }) {
+  const dispatch = useDispatch();
+  const navigation = useSelector((state: NotesSlices) => state.nav[ROOT_NOTES]);
+  const coachName = useSelector((state: NotesSlices) => state.user?.coachName);
+  const coachPic = useSelector((state: NotesSlices) => state.user?.coachPic);
+  return (
+    <CardStack
+      navigation={navigation}
+      active={active}
+      onBack={() => dispatch(navigatePop(ROOT_NOTES))}
+      renderScene={() => <NotesScreen />}
+      renderBar={({ route }) => (
+        <View
+          accessibilityRole="header"
+          style={[theme.mainBar, local.bar, coachPic ? local.tallBar : null]}
+        >
+          {coachPic ? (
+            <Image source={{ uri: coachPic }} style={local.coachPic} testID="coach-pic" />
+          ) : null}
+          <Text numberOfLines={1} style={[theme.navTitle, local.barTitle]} testID="notes-title">
+            {coachName || route.title || ''}
+          </Text>
+        </View>
+      )}
+    />
+  );
+}
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  listContent: { paddingVertical: 10 },
+  dateLine: { textAlign: 'center', marginVertical: 10 },
+  centered: { textAlign: 'center', marginHorizontal: 20, marginBottom: 4 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginHorizontal: 20,
+    marginBottom: 6,
+  },
+  actionButton: {
+    backgroundColor: colors.white,
+    borderColor: colors.main,
+    borderWidth: 1,
+    borderRadius: 15,
+    paddingHorizontal: 14,
+    margin: 4,
+    justifyContent: 'center',
+    maxWidth: dim.width - 60,
+  },
+  actionLabel: { color: colors.main, textAlign: 'center' },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.gray,
+    paddingHorizontal: 10,
+  },
+  composer: { flex: 1, paddingHorizontal: 8, paddingVertical: 8, fontFamily: fonts.main },
+  send: { paddingHorizontal: 12, justifyContent: 'center', alignSelf: 'stretch' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  tallBar: { height: dim.navBar + 16 },
+  coachPic: { width: 40, height: 40, borderRadius: 20, marginRight: 12 },
+  barTitle: { flex: 1 },
+});
