@@ -1,4 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { chatRoutes } from './chat';
+import { collectionRoutes } from './collections';
+import { mealRoutes } from './meals';
+import { userRoutes } from './user';
+import './tables';
 
 /** The REST routes; registered under /api/ behind the bearer-token check. */
-export async function apiRoutes(_api: FastifyInstance): Promise<void> {}
+export async function apiRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(userRoutes);
+  await api.register(chatRoutes);
+  await api.register(mealRoutes);
+  await api.register(collectionRoutes);
+}

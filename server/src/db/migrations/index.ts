@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
+import * as coaching from './002_coaching';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -7,4 +8,5 @@ import * as accounts from './001_accounts';
  */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
+  '002_coaching': coaching,
 };

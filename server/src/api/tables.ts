@@ -1,0 +1,103 @@
+// Table types of the coaching data (migration 002), added to the database's type.
+import type { Generated } from 'kysely';
+
+declare module '../db/schema' {
+  interface Database {
+    users: UserTable;
+    meals: MealTable;
+    weights: WeightTable;
+    habits: HabitTable;
+    tasks: TaskTable;
+    notes: NoteTable;
+    conversations: ConversationTable;
+    chat_messages: ChatMessageTable;
+  }
+}
+
+type Serial = Generated<number>;
+
+export interface UserTable {
+  id: Serial;
+  uid: string;
+  /** The user record as JSON, without `id` and `firebaseUserId` (the columns hold them). */
+  record: string;
+  created_at: string;
+}
+
+export interface MealTable {
+  id: Serial;
+  user_id: number;
+  date: string;
+  type: string;
+  description: string;
+  portion_score: number;
+  healthy_score: number | null;
+  /** JSON list of texts. */
+  score_reasons: string | null;
+  created: string;
+}
+
+export interface WeightTable {
+  id: Serial;
+  user_id: number;
+  local_date: string;
+  value: number;
+  timestamp: string;
+}
+
+export interface HabitTable {
+  id: Serial;
+  user_id: number;
+  type: string;
+  title: string;
+  instruction: string;
+  ongoing: number;
+  alive: number;
+  tags: string | null;
+  strategies: string | null;
+}
+
+export interface TaskTable {
+  id: Serial;
+  user_id: number;
+  position: number;
+  description: string;
+  kind: string;
+  target: number;
+  icon: string;
+  protocol_id: string | null;
+  title: string | null;
+  content_id: string | null;
+  week_start: string;
+  week_end: string;
+}
+
+export interface NoteTable {
+  id: Serial;
+  user_id: number;
+  body: string;
+  timestamp: string;
+  position: number;
+  origin: string;
+  /** JSON list of note actions. */
+  actions: string | null;
+}
+
+export interface ConversationTable {
+  user_id: number;
+  protocol_id: string;
+  /** The step whose replies the newest coach message offers. */
+  step: string;
+  finished: number;
+  /** JSON of the last accepted reply, so that a repeat of it is answered the same way. */
+  last_reply: string | null;
+  updated_at: string;
+}
+
+export interface ChatMessageTable {
+  user_id: number;
+  protocol_id: string;
+  id: number;
+  /** The chat message as JSON. */
+  record: string;
+}

@@ -1,0 +1,56 @@
+// The shape of a conversation script. Scripts are data: one file per protocol under scripts/,
+// read by the engine (engine.ts). Texts may hold {placeholders} filled from the user (see
+// `templateValues`), link markup "[label](address)" and emoji names such as ":wink:".
+import type { DataEntry, ProtocolId } from '@kelvana/contract';
+import type { AnswerName } from './interpret';
+
+export interface ScriptReply {
+  /** The reply kind text the app dispatches on ("fixed", "age", "signup complete"…). */
+  type: string;
+  /** Label and message text; for typed kinds a template where "..." marks the input. */
+  body: string;
+  /** Values the app sends back with the reply. */
+  data?: Record<string, DataEntry>;
+  /** For the app: picker defaults (`defaultTime`, `defaultDate`) or share content. */
+  appData?: Record<string, string>;
+  /** How the answer is read into the user record. */
+  answer?: AnswerName;
+  /** Fixed values this reply sets on the user (`male`, `plan`…). */
+  set?: Record<string, unknown>;
+  /** The step this reply leads to. */
+  next: string;
+}
+
+export interface ScriptStep {
+  /** Coach messages, in order; the replies sit on the last one. */
+  messages: string[];
+  replies?: ScriptReply[];
+  /** A step without replies ends the conversation. */
+}
+
+export interface Script {
+  protocolId: ProtocolId;
+  /** For lessons: the title of the task and of the conversation's bar. */
+  title: string;
+  /** Content id that the app reports to analytics. */
+  contentId: string;
+  start: string;
+  steps: Record<string, ScriptStep>;
+}
+
+/** Checks a script's internal links once, at load, so a typo fails fast and not mid-chat. */
+export function checkScript(script: Script): Script {
+  const problems: string[] = [];
+  if (!script.steps[script.start]) problems.push(`start step "${script.start}" is missing`);
+  for (const [name, step] of Object.entries(script.steps)) {
+    if (!step.messages.length) problems.push(`step "${name}" has no message`);
+    for (const reply of step.replies ?? []) {
+      if (!script.steps[reply.next])
+        problems.push(`step "${name}" leads to missing "${reply.next}"`);
+    }
+  }
+  if (problems.length) {
+    throw new Error(`Script ${script.protocolId}: ${problems.join('; ')}`);
+  }
+  return script;
+}

@@ -1,0 +1,123 @@
+// Fixtures for the REST API suites: a logged-in user, and a walk through a conversation.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import type { ChatMessage, LoginAnswer, Reply, ReplyRequest, User } from '@kelvana/contract';
+import { signedInAccount, type TestAccount } from './support';
+
+export interface TestUser {
+  account: TestAccount;
+  user: User;
+  headers: { authorization: string };
+}
+
+export function protoUser(uid: string, overrides: Record<string, unknown> = {}) {
+  return {
+    firebaseUserId: uid,
+    joined: '2026-12-01T09:00:00Z',
+    os: 'android',
+    timezone: 'America/New_York',
+    utcOffset: -300,
+    isDST: false,
+    appVersion: '1.0.0',
+    fcmToken: ['device-token'],
+    ...overrides,
+  };
+}
+
+/** Signs up an account and logs it in to the API, creating its user record. */
+export async function loggedInUser(app: FastifyInstance): Promise<TestUser> {
+  const account = await signedInAccount(app);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login/',
+    headers: account.headers,
+    payload: { fcmToken: 'device-token', protoUser: protoUser(account.uid) },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return { account, user: res.json<LoginAnswer>().user, headers: account.headers };
+}
+
+export async function call(
+  app: FastifyInstance,
+  who: { headers: Record<string, string> } | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url: `/api/${url}`,
+    headers: who?.headers ?? {},
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
+/** A conversation as the app sees it: the messages so far, and the replies it may send. */
+export class Conversation {
+  messages: ChatMessage[] = [];
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly who: TestUser,
+    readonly protocolId: string | number = 'global',
+  ) {}
+
+  async start(): Promise<ChatMessage[]> {
+    const url =
+      this.protocolId === 'global'
+        ? `chat/start/${this.who.user.id}`
+        : `chat/startProtocol/${this.who.user.id}/${this.protocolId}`;
+    const res = await call(this.app, this.who, 'GET', url);
+    expect(res.statusCode, res.body).toBe(200);
+    this.messages = res.json<{ chats: ChatMessage[] }>().chats;
+    return this.messages;
+  }
+
+  get newest(): ChatMessage {
+    return this.messages[this.messages.length - 1];
+  }
+
+  /** The newest message's replies as the app offers them, with their ids filled in. */
+  offered(): ReplyRequest[] {
+    const m = this.newest;
+    return Object.entries(m.replies ?? {}).map(([key, reply]: [string, Reply]) => ({
+      type: reply.type,
+      body: reply.body,
+      data: reply.data,
+      appData: reply.appData,
+      replyId: Number(key),
+      messageId: m.messageId,
+      protocolId: m.protocolId,
+      userId: this.who.user.id,
+    }));
+  }
+
+  /** Picks the offered reply of this kind (and label, when given). */
+  choice(type: string, body?: string): ReplyRequest {
+    const found = this.offered().find(
+      (r) => r.type === type && (body === undefined || r.body === body),
+    );
+    if (!found) {
+      throw new Error(
+        `No ${type} reply ${body ?? ''} on "${this.newest.body}": ${JSON.stringify(this.offered())}`,
+      );
+    }
+    return found;
+  }
+
+  async send(reply: ReplyRequest): Promise<LightMyRequestResponse> {
+    const url = this.protocolId === 'global' ? 'chat/reply/' : 'chat/replyProtocol/';
+    const res = await call(this.app, this.who, 'POST', `${url}${this.who.user.id}`, reply);
+    if (res.statusCode === 200) this.messages.push(...res.json<ChatMessage[]>());
+    return res;
+  }
+
+  /** Sends the reply of this kind with the given text (or its own) and expects it taken. */
+  async answer(type: string, body?: string, extra: Partial<ReplyRequest> = {}, label?: string) {
+    const reply = { ...this.choice(type, label), ...extra };
+    if (body !== undefined) reply.body = body;
+    const res = await this.send(reply);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<ChatMessage[]>();
+  }
+}
