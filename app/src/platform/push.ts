@@ -1,0 +1,11 @@
+// Android: no push-messaging library on this build; the token is a stable per-install identity
+// kept in device storage, so the server still holds one token per install.
+import { installTokenLayer } from './push.shared';
+import { storage } from './storage';
+import type { PushLayer } from './push.types';
+
+export const pushLayer = installTokenLayer(storage) satisfies PushLayer;
+export const getPushToken = () => pushLayer.getToken();
+export const onPushTokenRefresh = (listener: (token: string) => void) =>
+  pushLayer.onTokenRefresh(listener);
+export const deleteInstanceId = () => pushLayer.deleteInstanceId();
