@@ -1,0 +1,97 @@
+// The Log, Habits and Settings tabs' stacks: their bars over the pages those tabs will hold.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import {
+  navigatePop,
+  showModal,
+  MODAL_GRAPH,
+  MODAL_HISTORY,
+  ROOT_HABITS,
+  ROOT_LOG,
+  ROOT_SETTINGS,
+  type Stack,
+} from '../app/nav';
+import { colors } from '../app/theme';
+import { BarIconButton, CardStack, NavBar, type StackRoute } from '../conversation/CardStack';
+
+interface TabSlices {
+  nav: Record<string, Stack>;
+  user: { features?: { weightGraph?: unknown } | null };
+}
+
+export interface TabStackProps {
+  active?: boolean;
+  /** The page for a route; an empty page until the tab's own screens exist. */
+  renderScene?: (route: StackRoute) => ReactNode;
+}
+
+const emptyPage = () => <View style={local.page} />;
+
+function SimpleTabStack({
+  stackKey,
+  active = true,
+  renderScene = emptyPage,
+  right,
+}: TabStackProps & { stackKey: string; right?: ReactNode }) {
+  const dispatch = useDispatch();
+  const navigation = useSelector((state: TabSlices) => state.nav[stackKey]);
+  const back = () => dispatch(navigatePop(stackKey));
+  return (
+    <CardStack
+      navigation={navigation}
+      active={active}
+      onBack={back}
+      renderScene={renderScene}
+      renderBar={({ route, canGoBack }) => (
+        <NavBar
+          title={route.title}
+          left={
+            canGoBack ? (
+              <BarIconButton icon="back" onPress={back} accessibilityLabel="Back" />
+            ) : undefined
+          }
+          right={right}
+        />
+      )}
+    />
+  );
+}
+
+export function LogStack(props: TabStackProps) {
+  const dispatch = useDispatch();
+  const weightGraph = useSelector((state: TabSlices) => state.user?.features?.weightGraph === true);
+  const right = (
+    <>
+      {weightGraph ? (
+        <BarIconButton
+          icon="lineGraph"
+          entypo
+          accessibilityLabel="Weight graph"
+          testID="log-graph"
+          onPress={() => dispatch(showModal({ modal: MODAL_GRAPH, show: true }))}
+        />
+      ) : null}
+      <BarIconButton
+        icon="calendar"
+        entypo
+        accessibilityLabel="Log history"
+        testID="log-history"
+        onPress={() => dispatch(showModal({ modal: MODAL_HISTORY, show: true }))}
+      />
+    </>
+  );
+  return <SimpleTabStack stackKey={ROOT_LOG} right={right} {...props} />;
+}
+
+export const HabitsStack = (props: TabStackProps) => (
+  <SimpleTabStack stackKey={ROOT_HABITS} {...props} />
+);
+
+export const SettingsStack = (props: TabStackProps) => (
+  <SimpleTabStack stackKey={ROOT_SETTINGS} {...props} />
+);
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});
