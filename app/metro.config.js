@@ -3,11 +3,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const escape = (s) => s.replace(/[/\\^$.*+?()[\]{}|]/g, '\\$&');
+const esc = (s) => s.replace(/[/\\^$.*+?()[\]{}|]/g, '\\$&');
 const root = require('path').resolve(__dirname, '..');
 config.resolver.blockList = [
-  new RegExp(escape(root + '/.tmp/') + '.*'),
-  new RegExp(escape(__dirname + '/dist/') + '.*'),
-  new RegExp(escape(root + '/data/') + '.*'),
+  new RegExp(esc(root + '/.tmp/') + '.*'),
+  new RegExp(esc(__dirname + '/dist/') + '.*'),
+  new RegExp(esc(root + '/data/') + '.*'),
 ];
 module.exports = config;
