@@ -67,6 +67,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: 1024 * 1024,
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   });
   app.decorate('settings', settings);
   app.decorateRequest('uid', '');

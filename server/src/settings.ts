@@ -18,6 +18,11 @@ export interface Settings {
   /** Secret that signs ID tokens; generated into `dataDir` when absent. */
   signingKey?: string;
   logLevel: string;
+  /**
+   * Behind a load balancer: the proxies (addresses, CIDR ranges or "loopback", comma-separated)
+   * whose X-Forwarded-For names the client, whom the rate limits count by. None when absent.
+   */
+  trustProxy?: string;
   /** Lifetime of an ID token, in seconds. */
   idTokenSeconds: number;
   /** Attempts on sign-in, sign-up and the methods look-up allowed per window for one e-mail address. */
@@ -65,6 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'KELVANA_WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     signingKey: text(env, 'KELVANA_SIGNING_KEY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: text(env, 'KELVANA_TRUST_PROXY'),
     idTokenSeconds: int(env, 'KELVANA_ID_TOKEN_SECONDS', 3600, 1),
     authRateLimit: int(env, 'KELVANA_AUTH_RATE_LIMIT', 10, 1),
     authClientRateLimit: int(

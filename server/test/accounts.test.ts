@@ -281,5 +281,22 @@ describeEachDatabase('accounts', (db) => {
       });
       expect(elsewhere.statusCode).toBe(200);
     });
+
+    it('counts clients by their forwarded address only behind a trusted proxy', async () => {
+      const behind = await db.newApp({ authClientRateLimit: 1, trustProxy: '127.0.0.1' });
+      const direct = await db.newApp({ authClientRateLimit: 1 });
+      const from = (app: FastifyInstance, client: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/auth/v1/methods',
+          payload: { email: 'a@example.com' },
+          headers: { 'x-forwarded-for': client },
+        });
+      expect((await from(behind, '203.0.113.1')).statusCode).toBe(200);
+      expect((await from(behind, '203.0.113.2')).statusCode).toBe(200);
+      expect((await from(direct, '203.0.113.1')).statusCode).toBe(200);
+      // Without a trusted proxy a forged header does not make a new client.
+      expect((await from(direct, '203.0.113.2')).statusCode).toBe(429);
+    });
   });
 });
