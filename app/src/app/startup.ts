@@ -1,5 +1,22 @@
-// Placeholder until the start-up sequence lands: it only marks the app rehydrated.
+// The start-up sequence: once the saved slices are back, it fixes the text scale, refreshes the
+// analytics properties, registers the push token, watches the signed-in account, refreshes the
+// data, picks the root screen and lets the root navigator show.
+import { getEmailAddress, subscribe as watchAccount } from '../backend/auth';
+import { loadHabits } from '../backend/habits';
+import { loadMeals } from '../backend/meals';
+import { loadNotes } from '../backend/notes';
+import { loadTasks } from '../backend/tasks';
+import { loadUser, updateFCM, updateLogin } from '../backend/user';
+import { loadWeights } from '../backend/weights';
+import { retryWrites } from '../backend/writes';
+import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
+import type { AnyDispatch } from '../conversation/setup';
+import { getPushToken, onPushTokenRefresh } from '../platform/push';
+import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
+import { report } from '../telemetry/errors';
+import { ROOT_MAIN, ROOT_SETUP, ROOT_TABS, navigateJumpToKey } from './nav';
 import type { AppDispatch, RootState } from './store';
+import { buildTheme, setIcons } from './theme';
 
 export interface StartupContext {
   dispatch: AppDispatch;
@@ -10,6 +27,136 @@ export interface StartupContext {
   finish: () => void;
 }
 
-export async function runStartup({ finish }: StartupContext): Promise<void> {
-  finish();
+/** The platform services the sequence subscribes to; tests hand in their own. */
+export interface StartupServices {
+  getPushToken: () => Promise<string | null | undefined>;
+  onPushTokenRefresh: (listener: (token: string) => void) => () => void;
+  watchAccount: (listener: () => void) => () => void;
+  getEmailAddress: () => string | null | undefined;
+}
+
+const platformServices: StartupServices = {
+  getPushToken,
+  onPushTokenRefresh,
+  watchAccount: (listener) => watchAccount(() => listener()),
+  getEmailAddress,
+};
+
+interface StartState {
+  user?: {
+    id?: unknown;
+    setupStart?: unknown;
+    setupComplete?: unknown;
+    fcmToken?: unknown;
+    [field: string]: unknown;
+  } | null;
+  login?: { fcmToken?: unknown; loggedIn?: unknown; [field: string]: unknown } | null;
+  [slice: string]: unknown;
+}
+
+const inSetup = (s: StartState) => s.user?.setupStart === true && s.user?.setupComplete !== true;
+const setUp = (s: StartState) => s.user?.setupComplete === true;
+const hasUser = (s: StartState) =>
+  s.user?.id !== undefined && s.user?.id !== null && s.user?.id !== '';
+
+/** Dispatches an asynchronous action without waiting; a failure it lets through is reported. */
+function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
+  try {
+    const result = dispatch(action);
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+/**
+ * Runs the sequence once; gives back the cancellation of its token and account subscriptions,
+ * for when the root screen goes away.
+ */
+export async function runStartup(
+  { dispatch: storeDispatch, getState, fontScale, finish }: StartupContext,
+  services: StartupServices = platformServices,
+): Promise<(() => void) | void> {
+  const dispatch = storeDispatch as unknown as AnyDispatch;
+  const read = () => getState() as unknown as StartState;
+
+  buildTheme(fontScale);
+  const restored = read();
+
+  try {
+    void updateMixpanelProps({
+      ...(restored as Record<string, unknown>),
+      accessibility: { fontScale },
+    }).catch(() => undefined);
+  } catch {
+    // analytics never stops the start
+  }
+  try {
+    updateFacebookUserProps(restored.user ?? {});
+  } catch {
+    // analytics never stops the start
+  }
+
+  // Decided on the restored state, even for a token that arrives much later.
+  const tokenTest = (token: string | null | undefined) => {
+    if (!token) return;
+    const known = Array.isArray(restored.user?.fcmToken) ? restored.user.fcmToken : [];
+    if (restored.login?.fcmToken && known.includes(token)) return;
+    dispatch(updateLogin({ fcmToken: token }));
+    fire(dispatch, updateFCM(token));
+  };
+
+  const finishStep = async () => {
+    try {
+      await dispatch(setIcons());
+    } catch {
+      // the tabs draw their own glyphs; a failed rendering changes nothing on screen
+    }
+    finish();
+  };
+
+  const startupRefresh = () => {
+    const s1 = read();
+    dispatch(updateLogin({ authUpdate: false, scaleUpdate: false }));
+    if (inSetup(s1)) {
+      fire(dispatch, startChat({ specialDispatch: dispatch, protocolId: DEFAULT_PROTOCOL_ID }));
+    }
+    if (setUp(s1)) {
+      fire(dispatch, loadUser());
+      fire(dispatch, retryWrites());
+      fire(dispatch, loadHabits());
+      fire(dispatch, loadTasks());
+      fire(dispatch, loadMeals());
+      fire(dispatch, loadNotes());
+      fire(dispatch, loadWeights());
+      dispatch(recordStart(DEFAULT_PROTOCOL_ID));
+    }
+    if (s1.login?.loggedIn === true && !services.getEmailAddress()) {
+      dispatch(updateLogin({ loggedIn: false }));
+    }
+    const s2 = read();
+    if (inSetup(s2)) dispatch(navigateJumpToKey(ROOT_SETUP, ROOT_MAIN));
+    else if (setUp(s2)) dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
+    void finishStep();
+  };
+
+  const subscriptions: Array<() => void> = [];
+  try {
+    subscriptions.push(services.onPushTokenRefresh(tokenTest));
+  } catch (error) {
+    report(error);
+  }
+  services.getPushToken().then(tokenTest, () => undefined);
+
+  subscriptions.push(
+    services.watchAccount(() => {
+      if (hasUser(read())) startupRefresh();
+    }),
+  );
+
+  if (!hasUser(restored)) await finishStep();
+
+  return () => {
+    for (const cancel of subscriptions) cancel();
+  };
 }

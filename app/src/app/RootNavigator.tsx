@@ -1,0 +1,218 @@
+// The screen the app shows once started, for the rest of the process: the top stack with the
+// modal screens above it. It also keeps the `connected` flag true to the network and refreshes
+// the account's data when the app returns to the foreground or comes back online.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+import { loadHabits } from '../backend/habits';
+import { loadMeals } from '../backend/meals';
+import { loadNotes } from '../backend/notes';
+import { loadTasks } from '../backend/tasks';
+import { loadUser, updateAppVersion, updateLogin, updateTimezone } from '../backend/user';
+import { loadWeights } from '../backend/weights';
+import { retryWrites } from '../backend/writes';
+import { DEFAULT_PROTOCOL_ID, START_DELAY, recordStart, startChat } from '../conversation/chats';
+import { MIX_EVENT, track, type AnyDispatch } from '../conversation/setup';
+import { ConversationShell, OnboardingShell } from '../conversation/shells';
+import { MainTabs } from '../plan/MainTabs';
+import { AlertHost } from '../platform/alerts';
+import { currentAppState, subscribeAppState } from '../platform/appState';
+import { fetchConnected, headRequest, subscribeConnectivity } from '../platform/connectivity';
+import { NoticeHost } from '../platform/notices';
+import { PickerHost } from '../platform/pickers';
+import { AuthModal } from '../settings/AuthModal';
+import { report } from '../telemetry/errors';
+import { WeighIn } from '../weights/WeighIn';
+import { config } from './config';
+import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from './nav';
+import { colors } from './theme';
+import { pastDelay } from './time';
+
+/** A reported loss of connection is believed only when the probe gets no answer within this. */
+export const PROBE_TIMEOUT_MS = 5000;
+
+export const updateConnection = (connected: boolean) => updateLogin({ connected });
+
+/**
+ * Whether the internet answers: a HEAD request to the probe address, given up after 5 s.
+ * Whichever comes first decides.
+ */
+export function checkInternetAccess(
+  url: string = config.probeUrl,
+  timeoutMs: number = PROBE_TIMEOUT_MS,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const abort = typeof AbortController === 'undefined' ? undefined : new AbortController();
+    const timer = setTimeout(() => {
+      resolve(false);
+      abort?.abort();
+    }, timeoutMs);
+    headRequest(url, abort?.signal).then(
+      (status) => {
+        clearTimeout(timer);
+        resolve(status >= 200 && status <= 299);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
+}
+
+function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
+  try {
+    const result = dispatch(action);
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+/** The foreground refresh; its loads run side by side and each handles its own failures. */
+export const refreshUser =
+  (setupStart: unknown, setupComplete: unknown) =>
+  async (dispatch: AnyDispatch): Promise<void> => {
+    fire(dispatch, loadUser());
+    fire(dispatch, retryWrites());
+    fire(dispatch, updateTimezone());
+    fire(dispatch, updateAppVersion());
+    if (setupStart === true && setupComplete !== true) {
+      fire(dispatch, startChat({ specialDispatch: dispatch, protocolId: DEFAULT_PROTOCOL_ID }));
+    }
+    if (setupComplete === true) {
+      fire(dispatch, loadHabits());
+      fire(dispatch, loadTasks());
+      fire(dispatch, loadMeals());
+      fire(dispatch, loadNotes());
+      fire(dispatch, loadWeights());
+      dispatch(recordStart(DEFAULT_PROTOCOL_ID));
+    }
+  };
+
+interface WatchState {
+  user?: { setupStart?: unknown; setupComplete?: unknown } | null;
+  login?: { connected?: unknown } | null;
+  start?: Record<string, string | false> | null;
+}
+
+export interface RootWatch {
+  onAppState(state: string): void;
+  onConnectivity(connected: boolean): void;
+  readonly appState: string | undefined;
+  readonly mounted: boolean;
+}
+
+/**
+ * The navigator's handling of app-state and connectivity changes. Nothing refreshes before the
+ * first connectivity answer, and the 5-second gap kept in the `start` slice keeps a burst of
+ * events from refreshing more than once.
+ */
+export function createRootWatch(
+  dispatch: AnyDispatch,
+  getState: () => WatchState,
+  probe: () => Promise<boolean> = () => checkInternetAccess(),
+): RootWatch {
+  let appState: string | undefined;
+  let mounted = false;
+  const lastRefresh = (s: WatchState) => s.start?.[DEFAULT_PROTOCOL_ID] || false;
+  const refresh = (s: WatchState) =>
+    fire(dispatch, refreshUser(s.user?.setupStart, s.user?.setupComplete));
+
+  return {
+    get appState() {
+      return appState;
+    },
+    get mounted() {
+      return mounted;
+    },
+    onAppState(next) {
+      appState = next;
+      if (next === 'active') {
+        track(MIX_EVENT.fore);
+        const s = getState();
+        if (
+          mounted &&
+          s.user?.setupStart === true &&
+          s.login?.connected === true &&
+          pastDelay(lastRefresh(s), START_DELAY)
+        ) {
+          refresh(s);
+        }
+      } else if (next === 'background') {
+        track(MIX_EVENT.back);
+      }
+    },
+    onConnectivity(online) {
+      const s = getState();
+      const wasMounted = mounted;
+      if (online && s.login?.connected !== true) {
+        dispatch(updateConnection(true));
+        if (wasMounted && s.user?.setupStart === true && pastDelay(lastRefresh(s), START_DELAY)) {
+          refresh(s);
+        }
+      } else if (!online && s.login?.connected === true) {
+        probe().then(
+          (reachable) => {
+            if (!reachable) dispatch(updateConnection(false));
+          },
+          () => dispatch(updateConnection(false)),
+        );
+      }
+      if (!mounted) mounted = true;
+    },
+  };
+}
+
+interface NavigatorState extends WatchState {
+  nav: NavState;
+}
+
+export function RootNavigator() {
+  const store = useStore<NavigatorState>();
+  // Only the key of the top route: any other change of the store leaves this screen alone.
+  const route = useSelector((s: NavigatorState) => findRoute(s.nav[ROOT_MAIN]));
+
+  useEffect(() => {
+    const watch = createRootWatch(store.dispatch as unknown as AnyDispatch, store.getState);
+    let live = true;
+    watch.onAppState(currentAppState());
+    const offAppState = subscribeAppState(watch.onAppState);
+    fetchConnected().then(
+      (online) => {
+        if (live) watch.onConnectivity(online);
+      },
+      (error) => report(error),
+    );
+    const offConnectivity = subscribeConnectivity(watch.onConnectivity);
+    return () => {
+      live = false;
+      offAppState();
+      offConnectivity();
+    };
+  }, [store]);
+
+  return (
+    <View style={styles.fill} testID="root-navigator">
+      <View style={styles.fill}>
+        {route === ROOT_ONBOARD ? (
+          <OnboardingShell />
+        ) : route === ROOT_SETUP ? (
+          <ConversationShell />
+        ) : (
+          <MainTabs />
+        )}
+      </View>
+      {/* Modal screens, each later one drawn above the earlier ones. */}
+      <WeighIn />
+      <AuthModal />
+      <PickerHost />
+      <AlertHost />
+      <NoticeHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+});

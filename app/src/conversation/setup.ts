@@ -1,0 +1,179 @@
+// The road from a new install to the tabs: opening an account and applying the server's answer
+// (`loginFire`), and leaving the set-up conversation for the tabs (`completeSetup`).
+import { useDispatch } from 'react-redux';
+import {
+  ROOT_MAIN,
+  ROOT_SETUP,
+  ROOT_TABS,
+  closeAuth,
+  navigateJumpToKey,
+  setDayView,
+} from '../app/nav';
+import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
+import { signIn, signUp } from '../backend/auth';
+import { loadHabits } from '../backend/habits';
+import { loadNotes } from '../backend/notes';
+import { loadTasks } from '../backend/tasks';
+import { PROTO_USER, augmentUser, requestPush, setupUser, updateLogin } from '../backend/user';
+import { loadWeights } from '../backend/weights';
+import { resetWrites } from '../backend/writes';
+import { showNotice } from '../platform/notices';
+import { FB_EVENTS, MIX_EVENT, logFacebookEvent, trackEvent } from '../telemetry/analytics';
+import { report } from '../telemetry/errors';
+import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './chats';
+
+/**
+ * The store's dispatch as screens and actions use it: plain actions, and asynchronous actions
+ * whose result comes back to the caller.
+ */
+export interface AnyDispatch {
+  <R>(thunk: (dispatch: never, getState: never) => R): R;
+  <A extends { type: string }>(action: A): A;
+}
+
+export const useAppDispatch = (): AnyDispatch => useDispatch() as unknown as AnyDispatch;
+
+/** Sends an analytics event; nothing it does can fail or delay the caller. */
+export function track(
+  eventType: string,
+  properties?: Record<string, unknown>,
+  eventTypeModifier?: string,
+): void {
+  void trackEvent({ eventType, eventTypeModifier, properties });
+}
+
+/** Logs a Facebook App Events event by its key; failures are swallowed there. */
+export function logFacebook(
+  key: keyof typeof FB_EVENTS,
+  parameters: Record<string, unknown> = {},
+): void {
+  logFacebookEvent(FB_EVENTS[key], parameters);
+}
+
+export { MIX_EVENT };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+interface SetupState {
+  user?: { id?: unknown; [field: string]: unknown } | null;
+  login?: {
+    connected?: boolean;
+    fcmToken?: string | null;
+    pushRequested?: boolean;
+    [field: string]: unknown;
+  } | null;
+  [slice: string]: unknown;
+}
+
+type Dispatch = AnyDispatch;
+type GetState = () => SetupState;
+
+export interface LoginFireInput {
+  data: { email: string; password: string };
+  signup: boolean;
+  /** Closes the form afterwards; the form passes the store's dispatch. */
+  specialDispatch: Dispatch;
+}
+
+/**
+ * Signs up or logs in, tells the server and applies its answer: the account's data, the write
+ * queue emptied of the previous account's changes, and the root the account belongs on.
+ * Fails with the account service's failure, or with a bare error when the server cannot be
+ * reached or its answer is unusable; the form then shows its message.
+ */
+export const loginFire =
+  ({ data, signup, specialDispatch }: LoginFireInput) =>
+  async (dispatch: Dispatch, getState: GetState): Promise<true> => {
+    const state = getState();
+    const uid = signup ? await signUp(data) : await signIn(data);
+
+    if (uid === null || uid === undefined || uid === '') {
+      // The device's anonymous account gained the address in place: same account, same data.
+      dispatch(updateLogin({ loggedIn: true, authUpdate: true }));
+      await specialDispatch(closeAuth());
+      return true;
+    }
+
+    const answer = await callEndpoint({
+      kind: KIND.login,
+      type: 'user',
+      data: {
+        clientUserId: state.user?.id,
+        fcmToken: state.login?.fcmToken ?? null,
+        protoUser: PROTO_USER(uid, state),
+      },
+      connected: !!state.login?.connected,
+    });
+    if (answer === DISCONNECTED) {
+      showNotice('Please connect to the Internet');
+      throw new Error('No connection');
+    }
+    if (answer === REVOKED) throw new Error('The account token was revoked');
+    // A malformed answer must not leave half an account on the device.
+    if (!isRecord(answer) || !isRecord(answer.user)) {
+      throw new Error(`Unexpected log-in answer: ${JSON.stringify(answer)}`);
+    }
+
+    await dispatch(setupUser(answer));
+    dispatch(setDayView());
+    dispatch(resetWrites());
+    const user = answer.user;
+    if (user.setupStart === true && user.setupComplete !== true) {
+      dispatch(startChat({ specialDispatch, override: true, protocolId: DEFAULT_PROTOCOL_ID }));
+    }
+    if (user.setupComplete === true) dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
+    else if (user.setupStart === true) dispatch(navigateJumpToKey(ROOT_SETUP, ROOT_MAIN));
+
+    if (answer.habits !== undefined && answer.habits !== null) {
+      dispatch(updateLogin({ loggedIn: true }));
+      if (!state.login?.pushRequested) await dispatch(requestPush(true, false));
+    } else {
+      const hadUser = state.user?.id !== undefined && state.user?.id !== null;
+      dispatch(updateLogin({ loggedIn: true, authUpdate: hadUser }));
+    }
+    await specialDispatch(closeAuth());
+    return true;
+  };
+
+/**
+ * Leaves the set-up conversation: loads the account's data (the user record brings the
+ * server's `setupComplete`) and moves to the tabs once every load has ended, whatever they gave.
+ */
+export const completeSetup =
+  (specialDispatch: Dispatch) =>
+  async (dispatch: Dispatch, getState: GetState): Promise<void> => {
+    logFacebook('completedTutorial', { contentType: 'setup', contentId: 'setup', success: 1 });
+    const state = getState();
+
+    const userLoad = (async () => {
+      try {
+        const answer = await callEndpoint({
+          kind: KIND.user,
+          type: 'load',
+          data: { id: state.user?.id },
+          connected: !!state.login?.connected,
+        });
+        if (answer === DISCONNECTED || answer === REVOKED) return;
+        if (!isRecord(answer)) throw new Error(`Unexpected user answer: ${JSON.stringify(answer)}`);
+        dispatch(augmentUser(answer));
+      } catch (error) {
+        report(error);
+      }
+    })();
+
+    try {
+      await Promise.all([
+        userLoad,
+        dispatch(loadHabits(specialDispatch)),
+        dispatch(loadTasks(specialDispatch)),
+        dispatch(loadNotes(specialDispatch)),
+        dispatch(loadWeights(specialDispatch)),
+      ]);
+    } catch (error) {
+      report(error);
+    }
+    dispatch(recordStart(DEFAULT_PROTOCOL_ID));
+    dispatch(setDayView());
+    dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
+  };

@@ -1,0 +1,299 @@
+// Sign-up and log-in: one form with two modes in a modal over the app. The form checks the
+// address and password itself and hands them to `loginFire`; every failure ends as one line of
+// text under the fields.
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSelector } from 'react-redux';
+import { config } from '../app/config';
+import {
+  LOGIN,
+  MODAL_AUTH,
+  SHOW_FLAG,
+  SIGNUP,
+  closeAuth,
+  navigatePop,
+  type Stack,
+} from '../app/nav';
+import { Icon, colors, icons, styles as theme } from '../app/theme';
+import { checkEmail, checkPassword } from '../backend/auth';
+import {
+  CardStack,
+  BarIconButton,
+  ModalBackButton,
+  ModalSheet,
+  NavBar,
+} from '../conversation/CardStack';
+import { LinkedText } from '../conversation/LinkedText';
+import { ReplyButton } from '../conversation/ReplyButton';
+import { MIX_EVENT, loginFire, logFacebook, track, useAppDispatch } from '../conversation/setup';
+import { subscribeBack } from '../platform/back';
+import { PRIVACY_URL, TERMS_URL, openEmail } from './links';
+
+export const AUTH_MESSAGES = {
+  badEmail: 'Please enter a correctly-formatted email address',
+  shortPassword: 'Please use a password that is at least 6 characters long',
+  signupFailed: 'We experienced an error trying to create this account',
+  loginFailed: 'We experienced an error trying to log you in',
+} as const;
+
+/** Texts for the account service's codes, used only by a form opened for sign-up. */
+export const SIGNUP_CODE_MESSAGES: Record<string, string> = {
+  'auth/weak-password': 'Please use a password that is at least 6 characters long',
+  'auth/invalid-email': 'Please use a valid email',
+  'auth/email-already-in-use': 'This email address is already registered',
+  'auth/wrong-password':
+    'This email address is already registered - try logging in with your previous password',
+  'auth/credential-already-in-use': 'This email address is already registered',
+  'auth/provider-already-linked': `We experienced an error - please reach out to ${config.contactEmail} to get things fixed!`,
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The one line a failed attempt shows, by the mode and how the form was opened. */
+export function failureMessage(failure: unknown, signupMode: boolean, openedForSignup: boolean) {
+  const generic = signupMode ? AUTH_MESSAGES.signupFailed : AUTH_MESSAGES.loginFailed;
+  if (!isRecord(failure)) return generic;
+  const code = typeof failure.code === 'string' ? failure.code : undefined;
+  if (openedForSignup && code && Object.hasOwn(SIGNUP_CODE_MESSAGES, code)) {
+    return SIGNUP_CODE_MESSAGES[code];
+  }
+  const data = failure.data;
+  if (isRecord(data) && data.display === true && typeof data.message === 'string') {
+    return data.message;
+  }
+  return generic;
+}
+
+interface AuthFormProps {
+  openedForSignup: boolean;
+  noSwitch: boolean;
+}
+
+export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signupMode, setSignupMode] = useState(openedForSignup);
+  const [error, setError] = useState<string | false>(false);
+  const [checking, setChecking] = useState(false);
+  const busy = useRef(false);
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError(false);
+    setChecking(false);
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    const address = email.trim();
+    const secret = password.trim();
+    track(signupMode ? MIX_EVENT.actions.signup : MIX_EVENT.actions.login, { email: address });
+    setChecking(true);
+    setError(false);
+    if (!checkEmail(address)) {
+      setError(AUTH_MESSAGES.badEmail);
+      setChecking(false);
+      return;
+    }
+    if (signupMode && !checkPassword(secret)) {
+      setError(AUTH_MESSAGES.shortPassword);
+      setChecking(false);
+      return;
+    }
+    busy.current = true;
+    try {
+      await dispatch(
+        loginFire({
+          data: { email: address, password: secret },
+          signup: signupMode,
+          specialDispatch: dispatch,
+        }),
+      );
+      logFacebook('completedRegistration', {
+        registrationMethod: signupMode ? 'email_signup' : 'email_login',
+      });
+    } catch (failure) {
+      setError(failureMessage(failure, signupMode, openedForSignup));
+      setChecking(false);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <ScrollView
+      style={form.fill}
+      contentContainerStyle={form.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={form.fill}>
+        <View style={form.row}>
+          <Icon name={icons.mail} size={theme.signInIcon} color={colors.darkGray} />
+          <TextInput
+            testID="auth-email"
+            style={[theme.small, form.input]}
+            placeholder="Email address"
+            placeholderTextColor={colors.textLight}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            allowFontScaling={false}
+            editable={!checking}
+            value={email}
+            onChangeText={edit(setEmail)}
+          />
+        </View>
+        <View style={form.row}>
+          <Icon name={icons.lock} size={theme.signInIcon} color={colors.darkGray} />
+          <TextInput
+            testID="auth-password"
+            style={[theme.small, form.input]}
+            placeholder="Password"
+            placeholderTextColor={colors.textLight}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            allowFontScaling={false}
+            editable={!checking}
+            value={password}
+            onChangeText={edit(setPassword)}
+            onSubmitEditing={submit}
+          />
+        </View>
+        <View style={form.message}>
+          {error ? (
+            <Text testID="auth-error" style={[theme.small, theme.delete, form.center]}>
+              {error}
+            </Text>
+          ) : checking ? (
+            <ActivityIndicator size="large" color={colors.main} />
+          ) : null}
+        </View>
+        <View style={form.button}>
+          <ReplyButton
+            reply={{ body: signupMode ? 'Create account' : 'Log in' }}
+            active={!checking}
+            primary
+            onPress={submit}
+            testID="auth-submit"
+          />
+        </View>
+        {signupMode && !noSwitch ? (
+          <Text
+            accessibilityRole="button"
+            style={[theme.small, form.center, form.switch]}
+            onPress={() => setSignupMode(false)}
+          >
+            Already have an account?{' '}
+            <Text style={[theme.bold, theme.underline, theme.main]}>Log in</Text>
+          </Text>
+        ) : null}
+        {!signupMode ? (
+          <LinkedText
+            text={`[Forgot your password?](${config.passwordResetUrl})`}
+            style={[theme.small, theme.inactive, theme.noDecoration, form.center, form.switch]}
+          />
+        ) : null}
+        {signupMode ? (
+          <View style={form.consent}>
+            <Text style={[theme.mini, theme.inactive, form.center]}>
+              By continuing, you agree to our
+            </Text>
+            <LinkedText
+              text={`[Terms](${TERMS_URL}) and [Privacy Policy](${PRIVACY_URL})`}
+              style={[theme.mini, theme.inactive, form.center]}
+            />
+          </View>
+        ) : null}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+interface AuthState {
+  nav: Record<string, Stack>;
+  user?: { id?: unknown } | null;
+}
+
+/** The sign-up and log-in modal: shown while the `MODAL_AUTH` stack's flag is set. */
+export function AuthModal() {
+  const stack = useSelector((s: AuthState) => s.nav[MODAL_AUTH]);
+  const shown = stack?.[SHOW_FLAG] === true;
+  return (
+    <ModalSheet visible={shown} testID="auth-modal">
+      {stack ? <AuthShell stack={stack} /> : null}
+    </ModalSheet>
+  );
+}
+
+function AuthShell({ stack }: { stack: Stack }) {
+  const dispatch = useAppDispatch();
+  const userId = useSelector((s: AuthState) => s.user?.id);
+  const route = stack.routes[stack.index] ?? stack.routes[0];
+  const openedForSignup = route?.key === SIGNUP;
+
+  useEffect(() => {
+    track(MIX_EVENT.load, undefined, openedForSignup ? 'signup' : 'login');
+    return subscribeBack(() => {
+      dispatch(closeAuth());
+      return true;
+    });
+    // Told once per opening: the shell is created anew each time the modal shows.
+  }, []);
+
+  const help = () =>
+    openEmail({
+      uid: userId === undefined || userId === null ? undefined : String(userId),
+      type: 'setup',
+    });
+
+  return (
+    <CardStack
+      navigation={stack}
+      onBack={() => dispatch(navigatePop(MODAL_AUTH))}
+      renderBar={({ route: shownRoute }) => (
+        <NavBar
+          modal
+          title={shownRoute.title}
+          left={<ModalBackButton onPress={() => dispatch(closeAuth())} />}
+          right={<BarIconButton icon="help" onPress={help} accessibilityLabel="Help" />}
+        />
+      )}
+      renderScene={(r) =>
+        r.key === LOGIN || r.key === SIGNUP ? (
+          <AuthForm openedForSignup={r.key === SIGNUP} noSwitch={r.noSwitch === true} />
+        ) : null
+      }
+    />
+  );
+}
+
+const form = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 20, paddingBottom: 30 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    marginBottom: 1,
+  },
+  input: { flex: 1, marginLeft: 12, paddingVertical: 12 },
+  message: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 12 },
+  center: { textAlign: 'center' },
+  button: { alignItems: 'center', marginTop: 8 },
+  switch: { marginTop: 16, paddingHorizontal: 20 },
+  consent: { marginTop: 'auto', paddingTop: 30, paddingHorizontal: 20 },
+});

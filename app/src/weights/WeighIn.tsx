@@ -1,0 +1,222 @@
+// The weigh-in modal: adds or edits the one weigh-in of a date, typed in the user's unit and
+// stored in kilograms.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { MODAL_WEIGHT, SHOW_FLAG, WEIGHT_DATE, showModal, type Stack } from '../app/nav';
+import { colors } from '../app/theme';
+import { currentDate, readableDateTitle } from '../app/time';
+import { updateLogin } from '../backend/user';
+import { saveWeight } from '../backend/weights';
+import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
+import { MIX_EVENT, logFacebook, track, useAppDispatch } from '../conversation/setup';
+import { BarTextButton } from '../log/controls';
+import { BigNumberInput, ListFooterText, TitledSection } from '../log/ListPieces';
+import { subscribeBack } from '../platform/back';
+import { LBS_PER_KG, convertWeight, getLastWeight } from './units';
+
+export const WEIGHT_MESSAGES = {
+  invalid: 'Please enter a valid weight.',
+  typo: 'Please double-check the weight you have entered.',
+  failed: 'Failed to submit weight, please try again.',
+} as const;
+
+export type WeightError = keyof typeof WEIGHT_MESSAGES | null;
+
+/** Beyond this distance from the last weight a save asks to be confirmed. */
+const TYPO_KG = 20;
+
+const ENTRY = /^\d{1,3}(\.\d?)?$/;
+
+/**
+ * One keystroke's outcome: the text the field now holds and the error that remains. Anything but
+ * one to three digits with at most one decimal digit is refused.
+ */
+export function typeWeight(
+  current: string,
+  typed: string,
+  error: WeightError,
+): { weight: string; error: WeightError } {
+  let next = typed === '' ? '0' : ENTRY.test(typed) ? typed : current;
+  if (next.length > 1 && next.startsWith('0')) next = next.slice(1);
+  const clears = error === 'invalid' && Number(next) > 0;
+  return { weight: next, error: clears ? null : error };
+}
+
+/** The typed weight in kilograms, not rounded; NaN when the text holds no number. */
+export function typedKilograms(weight: string, metric: boolean): number {
+  const match = /^\s*(\d+(\.\d*)?|\.\d+)/.exec(weight);
+  if (!match) return NaN;
+  const value = Number(match[1]);
+  return metric ? value : value / LBS_PER_KG;
+}
+
+interface WeighInState {
+  nav: Record<string, Stack>;
+  weights?: Record<string, { value?: number; localDate?: string }> | null;
+  user?: { metric?: boolean; startWeight?: number; goalWeight?: number } | null;
+}
+
+function storedValue(state: WeighInState, date: string): number {
+  const record = Object.values(state.weights ?? {}).find((w) => w?.localDate === date);
+  return typeof record?.value === 'number' ? record.value : 0;
+}
+
+const shownWeight = (stored: number, metric: boolean) =>
+  convertWeight({ value: stored, toMetric: metric ? undefined : false, decimals: 1 });
+
+interface Form {
+  weight: string;
+  error: WeightError;
+  sending: boolean;
+  initialWeight: number;
+  initialMetric: boolean;
+}
+
+/** Lives as long as the root navigator; only its visibility changes. */
+export function WeighIn() {
+  const dispatch = useAppDispatch();
+  const stack = useSelector((s: WeighInState) => s.nav[MODAL_WEIGHT]);
+  const shown = stack?.[SHOW_FLAG] === true;
+  const date =
+    typeof stack?.[WEIGHT_DATE] === 'string' && stack[WEIGHT_DATE]
+      ? stack[WEIGHT_DATE]
+      : currentDate();
+  const stored = useSelector((s: WeighInState) => storedValue(s, date));
+  const metric = useSelector((s: WeighInState) => s.user?.metric === true);
+  const startWeight = useSelector((s: WeighInState) => s.user?.startWeight);
+  const goalWeight = useSelector((s: WeighInState) => s.user?.goalWeight);
+
+  const converted = shownWeight(stored, metric);
+  const [form, setForm] = useState<Form>(() => ({
+    weight: String(converted),
+    error: null,
+    sending: false,
+    initialWeight: converted,
+    initialMetric: metric,
+  }));
+  // The shown weight follows the stored one whenever that (or the unit) changes.
+  let current = form;
+  if (converted !== form.initialWeight || metric !== form.initialMetric) {
+    current = {
+      ...form,
+      weight: String(converted),
+      initialWeight: converted,
+      initialMetric: metric,
+    };
+    setForm(current);
+  }
+  const formRef = useRef(current);
+  formRef.current = current;
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (shown) track(MIX_EVENT.load, undefined, 'addweight');
+  }, [shown]);
+
+  const exit = () => {
+    setForm((f) => ({ ...f, error: null, sending: false }));
+    dispatch(showModal({ modal: MODAL_WEIGHT, show: false }));
+  };
+
+  const exitRef = useRef(exit);
+  exitRef.current = exit;
+  useEffect(() => {
+    if (!shown) return;
+    return subscribeBack(() => {
+      exitRef.current();
+      return true;
+    });
+  }, [shown]);
+
+  const onType = (typed: string) =>
+    setForm((f) => ({ ...f, ...typeWeight(f.weight, typed, f.error) }));
+
+  const save = async () => {
+    const kg = typedKilograms(formRef.current.weight, metric);
+    if (!kg) {
+      setForm((f) => ({ ...f, error: 'invalid' }));
+      return;
+    }
+    // One save at a time, from the first tap until the server has answered.
+    if (formRef.current.sending || busy.current) return;
+    busy.current = true;
+    try {
+      const last = await getLastWeight();
+      if (
+        typeof last === 'number' &&
+        Math.abs(kg - last) > TYPO_KG &&
+        formRef.current.error !== 'typo'
+      ) {
+        setForm((f) => ({ ...f, error: 'typo' }));
+        return;
+      }
+      if (kg === stored) {
+        exit();
+        return;
+      }
+      const editing = stored !== 0;
+      track(editing ? MIX_EVENT.weight.edit : MIX_EVENT.weight.add, { weight: kg });
+      if (!editing) {
+        logFacebook('loggedWeight', {
+          weight: kg,
+          weightLost: (startWeight ?? NaN) - kg,
+          weightLeft: kg - (goalWeight ?? NaN),
+        });
+      }
+      setForm((f) => ({ ...f, sending: true }));
+      const saved = await dispatch(saveWeight({ value: kg, localDate: date }));
+      if (saved === true) {
+        dispatch(updateLogin({ lastWeight: kg, weightUpdate: true }));
+        exit();
+      } else {
+        setForm((f) => ({ ...f, error: 'failed', sending: false }));
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <ModalSheet visible={shown} testID="weigh-in">
+      <NavBar
+        modal
+        title={stored !== 0 ? 'Edit weigh-in' : 'Add weigh-in'}
+        left={<ModalBackButton onPress={exit} />}
+        right={<BarTextButton text="Save" onPress={save} testID="weight-save" />}
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" style={sheet.fill}>
+        <TitledSection first title={`Weight - ${readableDateTitle(date, true)}`}>
+          {/* Created anew at each opening (the sheet is absent while closed), so the first-clear
+              rule applies afresh, and not at all to a field that opened on 0. */}
+          <BigNumberInput
+            testID="weight-input"
+            value={current.weight}
+            unit={metric ? 'kg' : 'lbs'}
+            autoFocus
+            noClear={current.weight === '0'}
+            onChangeText={onType}
+            onSubmitEditing={save}
+          />
+        </TitledSection>
+        {current.error ? (
+          <ListFooterText
+            text={WEIGHT_MESSAGES[current.error]}
+            menu
+            style={{ color: colors.delete }}
+          />
+        ) : null}
+        {current.sending ? (
+          <View style={sheet.spinner}>
+            <ActivityIndicator color={colors.darkGray} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </ModalSheet>
+  );
+}
+
+const sheet = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { marginTop: 20, alignItems: 'center' },
+});
