@@ -1,5 +1,6 @@
 // Weigh-ins, habits, notes and tasks.
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
 import { HabitPartial, IdParams, NoteCreate, UserIdParams, WeightSave } from '@kelvana/contract';
 import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
@@ -60,7 +61,7 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
 
   r.post('/note/', { schema: { body: NoteCreate } }, async (request) => {
     const userId = await ownUserId(request, request.body.userId);
-    return toNote(await insertNote(api, userId, request.body.body.trim(), 'user'));
+    return toNote(await insertNote(api.db, userId, request.body.body.trim(), 'user'));
   });
 
   r.get('/note/user/:userId', { schema: { params: UserIdParams } }, async (request) =>
@@ -74,13 +75,13 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
 
 /** Stores a note at the end of the user's list. */
 export async function insertNote(
-  api: Pick<FastifyInstance, 'db'>,
+  db: Db,
   userId: number,
   body: string,
   origin: 'user' | 'system',
   actions?: unknown[],
 ) {
-  return api.db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('notes')
       .select((eb) => eb.fn.max('position').as('max'))

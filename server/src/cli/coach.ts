@@ -1,0 +1,116 @@
+// The coach's console until a web console exists: writes a coach note to a user.
+//
+//   npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...
+//
+// Action types: graph, rate, share, protocol (with a lesson id, e.g. protocol:101). Example:
+//   npm run coach -- note sam@example.com "Great week!" --action graph --action "protocol:102=Read the trend"
+import { pathToFileURL } from 'node:url';
+import { NOTE_ACTION_TYPES, type NoteAction, type NoteActionType } from '@kelvana/contract';
+import { normalizeEmail } from '../accounts/email';
+import { insertNote } from '../api/collections';
+import { toNote } from '../api/records';
+import { findScript } from '../coaching/scripts';
+import { migrateToLatest, openDatabase, type Db } from '../db';
+import { readSettings } from '../settings';
+
+export const USAGE =
+  'usage: npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...\n' +
+  `       action types: ${NOTE_ACTION_TYPES.join(', ')}`;
+
+const DEFAULT_LABELS: Record<NoteActionType, string> = {
+  graph: 'See your progress',
+  rate: 'Rate Kelvana',
+  share: 'Invite a friend',
+  protocol: 'Open the lesson',
+};
+
+export class UsageError extends Error {}
+
+/** Reads one `--action` argument into a note action. */
+export function parseAction(text: string): NoteAction {
+  const [spec, ...labelParts] = text.split('=');
+  const label = labelParts.join('=').trim();
+  const [type, protocolId, ...rest] = spec.trim().split(':');
+  if (!(NOTE_ACTION_TYPES as readonly string[]).includes(type) || rest.length) {
+    throw new UsageError(`Unknown action "${text}"`);
+  }
+  const action: NoteAction = {
+    type: type as NoteActionType,
+    body: label || DEFAULT_LABELS[type as NoteActionType],
+  };
+  if (type === 'protocol') {
+    const script = protocolId ? findScript(protocolId) : undefined;
+    if (!script)
+      throw new UsageError(`A protocol action needs a known lesson id, not "${protocolId ?? ''}"`);
+    action.data = { protocolId: script.protocolId, title: script.title };
+    if (!label) action.body = `Open "${script.title}"`;
+  } else if (protocolId !== undefined) {
+    throw new UsageError(`Only a protocol action takes an id: "${text}"`);
+  }
+  if (type === 'share') {
+    action.data = {
+      title: 'Try Kelvana for free!',
+      subject: 'Try Kelvana for free!',
+      message: "I've been building healthy habits with Kelvana. Want to join me?",
+    };
+  }
+  return action;
+}
+
+export interface NoteCommand {
+  email: string;
+  text: string;
+  actions: NoteAction[];
+}
+
+export function parseArgs(args: string[]): NoteCommand {
+  const [command, email, text, ...rest] = args;
+  if (command !== 'note' || !email || !text?.trim()) throw new UsageError('Missing arguments');
+  const actions: NoteAction[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    if (rest[i] !== '--action' || rest[i + 1] === undefined) {
+      throw new UsageError(`Unexpected argument "${rest[i]}"`);
+    }
+    actions.push(parseAction(rest[++i]));
+  }
+  return { email, text: text.trim(), actions };
+}
+
+/** Stores the coach note for the user with this e-mail address. */
+export async function writeCoachNote(db: Db, command: NoteCommand) {
+  const row = await db
+    .selectFrom('accounts')
+    .innerJoin('users', 'users.uid', 'accounts.uid')
+    .select('users.id')
+    .where('accounts.email', '=', normalizeEmail(command.email))
+    .executeTakeFirst();
+  if (!row) throw new UsageError(`No user has logged in with the address ${command.email}`);
+  return toNote(await insertNote(db, row.id, command.text, 'system', command.actions));
+}
+
+async function main(args: string[]): Promise<number> {
+  let command: NoteCommand;
+  try {
+    command = parseArgs(args);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const settings = readSettings();
+  const database = await openDatabase(settings);
+  try {
+    await migrateToLatest(database.db, { schema: database.schema });
+    const note = await writeCoachNote(database.db, command);
+    console.log(`Note ${note.id} written to ${command.email} at ${note.timestamp}`);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof UsageError ? error.message : error);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2)).then((code) => process.exit(code));
+}
