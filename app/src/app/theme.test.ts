@@ -15,6 +15,7 @@ import {
 } from './theme';
 import { RESET } from './actions';
 
+const fontsLoaded = async () => {};
 const image = (n: number): GlyphImage => ({ uri: `data:${n}`, width: 30, height: 30, scale: 1 });
 
 describe('text factor', () => {
@@ -129,7 +130,7 @@ describe('icons slice', () => {
       image(0),
     );
     const dispatch = vi.fn();
-    await setIcons(render)(dispatch);
+    await setIcons(render, fontsLoaded)(dispatch);
     expect(render).toHaveBeenCalledTimes(10);
     expect(render.mock.calls[0]).toEqual(['Entypo', 'chat', 30, colors.textLight]);
     expect(render.mock.calls[1]).toEqual(['Entypo', 'chat', 30, colors.main]);
@@ -144,6 +145,15 @@ describe('icons slice', () => {
     expect(dispatch.mock.calls[0][0].icons).toHaveLength(10);
   });
 
+  it('renders nothing when the fonts fail to load', async () => {
+    const render = vi.fn();
+    const dispatch = vi.fn();
+    const failed = () => Promise.reject(new Error('font timeout'));
+    await expect(setIcons(render, failed)(dispatch)).rejects.toThrow('font timeout');
+    expect(render).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
   it('dispatches nothing when one rendering fails', async () => {
     const dispatch = vi.fn();
     let n = 0;
@@ -151,14 +161,14 @@ describe('icons slice', () => {
       if (++n === 7) throw new Error('no canvas');
       return image(n);
     };
-    await expect(setIcons(render)(dispatch)).rejects.toThrow('no canvas');
+    await expect(setIcons(render, fontsLoaded)(dispatch)).rejects.toThrow('no canvas');
     expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('the web renderer fails cleanly without a canvas', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const dispatch = vi.fn();
-    await expect(setIcons()(dispatch)).rejects.toThrow();
+    await expect(setIcons(undefined, fontsLoaded)(dispatch)).rejects.toThrow();
     expect(dispatch).not.toHaveBeenCalled();
   });
 });

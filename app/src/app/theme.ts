@@ -3,6 +3,7 @@
 // change of the system text size shows only after the next start.
 import { Dimensions, type TextStyle, type ViewStyle } from 'react-native';
 import type { Action } from './actions';
+import { loadAppFonts } from '../platform/fonts';
 import { renderGlyph, type GlyphFont, type GlyphImage } from '../platform/icons';
 
 export { Icon } from '../platform/icons';
@@ -363,12 +364,14 @@ type Renderer = (
 ) => Promise<GlyphImage>;
 
 /**
- * Renders the ten tab glyphs at once; dispatches them only when all ten succeed. A failure
- * rejects and leaves the slice as it was; start-up goes on either way.
+ * Loads the app's fonts, then renders the ten tab glyphs at once; dispatches them only when all
+ * ten succeed. Start-up shows the app only after this settles, so no screen draws before its
+ * fonts are there. A failure rejects and leaves the slice as it was; start-up goes on either way.
  */
 export const setIcons =
-  (render: Renderer = renderGlyph) =>
+  (render: Renderer = renderGlyph, loadFonts: () => Promise<void> = loadAppFonts) =>
   async (dispatch: (action: SetIconsAction) => unknown): Promise<void> => {
+    await loadFonts();
     const images = await Promise.all(
       iconKeys.map((key) =>
         render(

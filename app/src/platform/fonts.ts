@@ -1,5 +1,5 @@
 // The app's fonts: Open Sans for text and the three icon fonts, all shipped with the app.
-import { useFonts } from 'expo-font';
+import * as Font from 'expo-font';
 import openSansRegular from '../../assets/fonts/OpenSans-Regular.ttf';
 import openSansBold from '../../assets/fonts/OpenSans-Bold.ttf';
 import ionicons from 'react-native-vector-icons/Fonts/Ionicons.ttf';
@@ -20,6 +20,18 @@ export const fontAssets = {
  * then falls back to the system font rather than holding the app back.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontAssets);
+  const [loaded, error] = Font.useFonts(fontAssets);
   return loaded || error != null;
+}
+
+let loading: Promise<void> | undefined;
+
+/** Loads every font of the app once; later calls share the first load. */
+export function loadAppFonts(): Promise<void> {
+  loading ??= Font.loadAsync(fontAssets).catch((error: unknown) => {
+    // A failed load may succeed on a later try.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
 }
