@@ -1,13 +1,13 @@
 // The root screen: restores the saved slices, runs the start-up sequence once, and shows a still
 // placeholder until that sequence finishes.
 import React, { useEffect, useState } from 'react';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
-import { Provider, useSelector } from 'react-redux';
+import { PixelRatio, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
 import { device } from '../platform/device';
 import { report } from '../telemetry/errors';
-import { findRoute, ROOT_MAIN } from './nav';
-import { runStartup } from './startup';
-import { store as appStore, type AppStore, type RootState } from './store';
+import { RootNavigator } from './RootNavigator';
+import { runStartup, type StartupContext } from './startup';
+import { store as appStore, type AppStore } from './store';
 import { colors, dim } from './theme';
 
 export interface RootProps {
@@ -15,7 +15,11 @@ export interface RootProps {
   fontScale?: number;
   /** The store to show; the app's own one unless a test hands in another. */
   store?: AppStore;
+  /** The start-up sequence to run after the restore; tests hand in their own. */
+  startup?: Startup;
 }
+
+type Startup = (context: StartupContext) => Promise<unknown>;
 
 // A store's start-up runs once, however often its root screen mounts.
 interface Start {
@@ -24,7 +28,7 @@ interface Start {
 }
 const starts = new WeakMap<AppStore, Start>();
 
-function startOnce(s: AppStore, fontScale: number): Start {
+function startOnce(s: AppStore, fontScale: number, startup: Startup): Start {
   const start = starts.get(s);
   if (start) return start;
   const run: Start = { finished: false, listeners: new Set() };
@@ -37,7 +41,7 @@ function startOnce(s: AppStore, fontScale: number): Start {
   (async () => {
     try {
       await s.restore();
-      await runStartup({ dispatch: s.dispatch, getState: s.getState, fontScale, finish });
+      await startup({ dispatch: s.dispatch, getState: s.getState, fontScale, finish });
     } catch (error) {
       // A failed start still leaves a usable app on whatever the store holds.
       report(error);
@@ -55,33 +59,23 @@ export function Placeholder() {
   );
 }
 
-/** Stands in for the root navigator: names the top stack's route on show. */
-function RestoredApp() {
-  const route = useSelector((state: RootState) => findRoute(state.nav[ROOT_MAIN]));
-  return (
-    <View style={styles.restored}>
-      <Text testID="restored-route">{route}</Text>
-    </View>
-  );
-}
-
-export default function Root({ fontScale, store: given }: RootProps) {
+export default function Root({ fontScale, store: given, startup = runStartup }: RootProps) {
   const s = given ?? appStore;
   const [rehydrated, setRehydrated] = useState(false);
 
   useEffect(() => {
     device.hideSplash();
     const scale = typeof fontScale === 'number' ? fontScale : PixelRatio.getFontScale();
-    const run = startOnce(s, scale);
+    const run = startOnce(s, scale, startup);
     const done = () => setRehydrated(true);
     if (run.finished) done();
     else run.listeners.add(done);
     return () => {
       run.listeners.delete(done);
     };
-  }, [s, fontScale]);
+  }, [s, fontScale, startup]);
 
-  return <Provider store={s}>{rehydrated ? <RestoredApp /> : <Placeholder />}</Provider>;
+  return <Provider store={s}>{rehydrated ? <RootNavigator /> : <Placeholder />}</Provider>;
 }
 
 const styles = StyleSheet.create({
@@ -99,5 +93,4 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  restored: { flex: 1, backgroundColor: colors.background },
 });

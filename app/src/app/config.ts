@@ -32,6 +32,9 @@ export const config = {
   iosReviewUrl: given(process.env.EXPO_PUBLIC_IOS_REVIEW_URL) ?? '',
   supportSmsNumber: given(process.env.EXPO_PUBLIC_SUPPORT_SMS) ?? '',
   feedbackEmail: given(process.env.EXPO_PUBLIC_FEEDBACK_EMAIL) ?? 'feedback@kelvana.example',
+  /** The mailbox named when an account needs a person's help. */
+  contactEmail: given(process.env.EXPO_PUBLIC_CONTACT_EMAIL) ?? 'support@kelvana.example',
+  passwordResetUrl: given(process.env.EXPO_PUBLIC_PASSWORD_RESET_URL) ?? `${origin}/reset-password`,
 } as const;
 
 export type Config = typeof config;

@@ -10,10 +10,10 @@ export interface OverlayState {
 
 export const initialOverlay: OverlayState = { text: '', show: false };
 
-export interface SetOverlayAction {
+export type SetOverlayAction = {
   type: typeof SET_OVERLAY;
   changes: Partial<OverlayState>;
-}
+};
 
 export const setOverlay = (changes: Partial<OverlayState>): SetOverlayAction => ({
   type: SET_OVERLAY,
