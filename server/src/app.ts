@@ -102,7 +102,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(accountRoutes(settings), { prefix: '/auth/v1' });
   app.register(
     async (api) => {
-      api.addHook('preHandler', requireUser);
+      // onRequest: a request without a valid token is refused before its body is even read.
+      api.addHook('onRequest', requireUser);
       await api.register(apiRoutes);
     },
     { prefix: '/api' },

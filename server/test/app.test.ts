@@ -2,9 +2,12 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
+import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadSigningKey } from '../src/accounts/keys';
 import { buildApp } from '../src/app';
+import { migrateToLatest } from '../src/db';
+import { migrations } from '../src/db/migrations';
 import { requireUser } from '../src/http/auth';
 import { HttpError } from '../src/http/errors';
 import { readSettings } from '../src/settings';
@@ -44,6 +47,34 @@ describeEachDatabase('server ground', (db) => {
     expect(res.json()).toEqual({ status: 'ok' });
     const head = await app.inject({ method: 'HEAD', url: '/health' });
     expect(head.statusCode).toBe(200);
+  });
+
+  it('migrates once: again, or twice at the same time, changes nothing', async () => {
+    const { db: kdb } = await db.newDatabase();
+    await Promise.all([migrateToLatest(kdb), migrateToLatest(kdb)]);
+    const applied = await (kdb as unknown as Kysely<{ kelvana_migrations: { name: string } }>)
+      .selectFrom('kelvana_migrations')
+      .select('name')
+      .execute();
+    expect(applied.map((r) => r.name)).toEqual(Object.keys(migrations).sort());
+  });
+
+  it('rolls a failed migration back and names it', async () => {
+    const { db: kdb } = await db.newDatabase();
+    const extra = {
+      ...migrations,
+      '900_half': {
+        async up(k: Kysely<unknown>) {
+          await k.schema.createTable('half_done').addColumn('id', 'integer').execute();
+          await sql`SELECT * FROM no_such_table`.execute(k);
+        },
+      },
+    };
+    await expect(migrateToLatest(kdb, { migrations: extra })).rejects.toThrow(/900_half/);
+    const tables = await kdb.introspection.getTables();
+    expect(tables.map((t) => t.name)).not.toContain('half_done');
+    // The database still works and the good migrations stay applied.
+    await expect(kdb.selectFrom('accounts').selectAll().execute()).resolves.toEqual([]);
   });
 
   it('keeps each app on its own empty database', async () => {
@@ -86,6 +117,22 @@ describe('bearer-token check', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json().error.code).toBe('auth/invalid-id-token');
+    await app.close();
+  });
+
+  it.each([
+    ['GET', '/api/user/1', undefined],
+    ['POST', '/api/login/', '{"broken": '],
+    ['PUT', '/api/habit/3', '{}'],
+  ])('guards the REST route %s %s before reading its body', async (method, url, payload) => {
+    const app = await groundApp();
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(401);
     await app.close();
   });
 

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Migration } from 'kysely';
 import type { Settings } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
@@ -66,33 +66,51 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-class ListedMigrations implements MigrationProvider {
-  constructor(private readonly list: Record<string, Migration>) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return this.list;
-  }
+interface MigrationTables {
+  kelvana_migrations: { name: string; applied_at: string };
 }
 
 /**
- * Brings the database up to the newest migration; fails with the failed migration's error.
- * On PostgreSQL give the `schema` of `OpenedDatabase`, so the migrator's own tables are looked
- * up there and not in another schema of the same database.
+ * Brings the database up to the newest migration, all in one transaction: a failure leaves the
+ * database as it was and names the migration. On PostgreSQL an advisory lock per schema (the
+ * given one, else the current one) lets several servers start at once; one of them migrates.
  */
 export async function migrateToLatest<DB>(
   db: Kysely<DB>,
   options: { schema?: string; migrations?: Record<string, Migration> } = {},
 ): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new ListedMigrations(options.migrations ?? allMigrations),
-    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+  const list = Object.entries(options.migrations ?? allMigrations).sort(([a], [b]) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await (db as unknown as Kysely<MigrationTables>).transaction().execute(async (trx) => {
+    if (postgres) {
+      const schema = options.schema ?? sql`current_schema()`;
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${schema}))`.execute(trx);
+    }
+    await trx.schema
+      .createTable('kelvana_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const done = new Set(
+      (await trx.selectFrom('kelvana_migrations').select('name').execute()).map((r) => r.name),
+    );
+    for (const [name, migration] of list) {
+      if (done.has(name)) continue;
+      try {
+        await migration.up(trx);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`Migration ${name} failed: ${reason}`, { cause: error });
+      }
+      await trx
+        .insertInto('kelvana_migrations')
+        .values({ name, applied_at: new Date().toISOString() })
+        .execute();
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Migration ${failed ?? '(unknown)'} failed: ${reason}`, { cause: error });
-  }
 }
 
 /** Drops a PostgreSQL schema and all it holds (test clean-up). */

@@ -18,7 +18,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * preHandler for routes that need a signed-in account: verifies the ID token (signature and expiry
+ * Hook (onRequest or preHandler) for routes that need a signed-in account: verifies the ID token (signature and expiry
  * only, no database read) and puts its uid on `request.uid`; 401 otherwise.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
