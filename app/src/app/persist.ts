@@ -142,7 +142,9 @@ export function startPersisting(
         report(error);
       });
     const before = inFlight.get(slice);
-    const next = before ? before.then(run) : run();
+    // The queue's entry is handed to storage at once even behind an earlier write: a queued
+    // write is sent right after it is stored, and both storage layers apply calls in order.
+    const next = before && !IMMEDIATE_SLICES.includes(slice) ? before.then(run) : run();
     inFlight.set(slice, next);
     void next.then(() => {
       if (inFlight.get(slice) === next) inFlight.delete(slice);
