@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import type { AuthSession } from '@kelvana/contract';
 import { buildApp } from '../src/app';
 import { readSettings } from '../src/settings';
@@ -18,27 +18,57 @@ interface Result {
   latencies: number[];
 }
 
-async function load(worker: (id: number) => Promise<boolean>): Promise<Result> {
-  const latencies: number[] = [];
-  let failures = 0;
+// The load runs in a worker thread, so the server's thread serves requests and nothing else.
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, kind, tokens, seconds } = workerData;
+const latencies = [];
+let failures = 0;
+async function one(id) {
+  if (kind === 'bare') {
+    const res = await fetch(base + '/bench/bare');
+    await res.arrayBuffer();
+    return res.ok;
+  }
+  const res = await fetch(base + '/auth/v1/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken: tokens[id] }),
+  });
+  if (!res.ok) { await res.arrayBuffer(); return false; }
+  tokens[id] = (await res.json()).refreshToken;
+  return true;
+}
+(async () => {
   const start = performance.now();
-  const end = start + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, id) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const ok = await worker(id);
-        latencies.push(performance.now() - t);
-        if (!ok) failures++;
-      }
-    }),
-  );
-  return {
-    count: latencies.length,
-    failures,
-    seconds: (performance.now() - start) / 1000,
-    latencies,
-  };
+  const end = start + seconds * 1000;
+  await Promise.all(tokens.map(async (_, id) => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      if (!(await one(id))) failures++;
+      latencies.push(performance.now() - t);
+    }
+  }));
+  parentPort.postMessage({ count: latencies.length, failures, seconds: (performance.now() - start) / 1000, latencies, tokens });
+})();
+`;
+
+function load(
+  base: string,
+  kind: 'bare' | 'token',
+  tokens: string[],
+): Promise<Result & { tokens: string[] }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD, {
+      eval: true,
+      workerData: { base, kind, tokens, seconds: SECONDS },
+    });
+    worker.once('message', (result: Result & { tokens: string[] }) => {
+      void worker.terminate();
+      resolve(result);
+    });
+    worker.once('error', reject);
+  });
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -83,20 +113,8 @@ async function main(): Promise<void> {
       tokens.push(((await res.json()) as AuthSession).refreshToken);
     }
 
-    const bare = await load(async () => {
-      const res = await fetch(`${base}/bench/bare`);
-      await res.arrayBuffer();
-      return res.ok;
-    });
-    const exchange = await load(async (id) => {
-      const res = await post('token', { refreshToken: tokens[id] });
-      if (!res.ok) {
-        await res.arrayBuffer();
-        return false;
-      }
-      tokens[id] = ((await res.json()) as AuthSession).refreshToken;
-      return true;
-    });
+    const bare = await load(base, 'bare', tokens);
+    const exchange = await load(base, 'token', tokens);
 
     console.log(`concurrency: ${CONCURRENCY} connections`);
     print('bare route', 'req', bare);
