@@ -35,7 +35,7 @@ describeEachDatabase('meals against the server', (db) => {
     expect(saved.healthyScore).toEqual(expect.any(Number));
     expect(dailyScoreCalculator([saved])).toBe(Math.ceil(saved.healthyScore as number));
 
-    const edited = { ...saved, description: 'Fried chicken and chips', portionScore: 3 };
+    const edited = { ...saved, description: 'Fried chicken and chips', portionScore: 3 as const };
     await expect(store.dispatch(updateMeal(edited, store.dispatch))).resolves.toBe(true);
     const updated = store.getState().meals[saved.id];
     expect(updated).toMatchObject({ id: saved.id, description: 'Fried chicken and chips' });
