@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../app/store';
+import { findRoute, navigateJumpToKey, ROOT_PLAN, ROOT_TABS } from '../app/nav';
+import { createMemoryStorage } from '../platform/storage.memory';
+import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
+import { MainTabs } from './MainTabs';
+
+vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+
+beforeEach(resetAnalytics);
+afterEach(cleanup);
+
+function show() {
+  // Offline: every load the tabs start gives up before the network.
+  const store = createAppStore(createMemoryStorage());
+  render(
+    <Provider store={store}>
+      <MainTabs />
+    </Provider>,
+  );
+  return store;
+}
+
+const page = (key: string) => screen.getByTestId(`page-${key}`);
+const pageViews = () =>
+  analyticsSink.events.map((e) => e.name).filter((n) => n.startsWith('LOAD_'));
+// Events leave asynchronously; wait until the expected ones are there, then compare exactly.
+const expectPageViews = async (names: string[]) => {
+  await waitFor(() => expect(pageViews().length).toBeGreaterThanOrEqual(names.length));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(pageViews()).toEqual(names);
+};
+
+describe('MainTabs', () => {
+  it('shows five bar actions in order and opens on Notes', async () => {
+    const store = show();
+    expect(
+      ['ROOT_NOTES', 'ROOT_PLAN', 'ROOT_LOG', 'ROOT_HABITS', 'ROOT_SETTINGS'].map((k) =>
+        screen.getByTestId(`tab-${k}`).textContent?.replace(/[\uE000-\uF8FF]/g, ''),
+      ),
+    ).toEqual(['Notes', 'Plan', 'Log', 'Habits', 'Settings']);
+    expect(findRoute(store.getState().nav[ROOT_TABS])).toBe('ROOT_NOTES');
+    await expectPageViews(['LOAD_NOTES']);
+  });
+
+  it('creates a tab page on its first visit and keeps it afterwards', async () => {
+    show();
+    expect(within(page('ROOT_HABITS')).queryByText('Healthy Habits')).toBeNull();
+    fireEvent.click(screen.getByTestId('tab-ROOT_HABITS'));
+    expect(within(page('ROOT_HABITS')).getByText('Healthy Habits')).toBeTruthy();
+    const habitsBar = within(page('ROOT_HABITS')).getByText('Healthy Habits');
+    fireEvent.click(screen.getByTestId('tab-ROOT_NOTES'));
+    fireEvent.click(screen.getByTestId('tab-ROOT_HABITS'));
+    expect(within(page('ROOT_HABITS')).getByText('Healthy Habits')).toBe(habitsBar);
+    await expectPageViews(['LOAD_NOTES', 'LOAD_HABITS', 'LOAD_NOTES', 'LOAD_HABITS']);
+  });
+
+  it('pressing the selected tab sends no page view', async () => {
+    show();
+    fireEvent.click(screen.getByTestId('tab-ROOT_NOTES'));
+    await expectPageViews(['LOAD_NOTES']);
+  });
+
+  it('a tab change from elsewhere also switches the page and reports it', async () => {
+    const store = show();
+    act(() => {
+      store.dispatch(navigateJumpToKey(ROOT_PLAN, ROOT_TABS));
+    });
+    expect(within(page('ROOT_PLAN')).getByText('Action Plan')).toBeTruthy();
+    expect(within(page('ROOT_PLAN')).getByTestId('empty-state')).toBeTruthy();
+    await expectPageViews(['LOAD_NOTES', 'LOAD_PLAN']);
+  });
+});

@@ -1,0 +1,103 @@
+// The main screen after set-up: five pages over a bottom bar. The selected tab lives in the
+// navigation state; this screen only draws it and turns bar presses into tab presses.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { findRoute, ROOT_TABS, type Stack } from '../app/nav';
+import { Icon, colors, dim, fonts } from '../app/theme';
+import { trackEvent, MIX_EVENT } from '../telemetry/analytics';
+import { NotesStack } from '../notes/NotesScreen';
+import { PlanStack } from './PlanStack';
+import { HabitsStack, LogStack, SettingsStack } from './TabStacks';
+import { onTabPress, tabPosition, tabViewModifier, TABS, type TabDispatch } from './tabs';
+
+export { onTabPress, TABS } from './tabs';
+
+interface TabSlices {
+  nav: Record<string, Stack>;
+}
+
+type PageProps = { active: boolean };
+const PAGES: readonly ((props: PageProps) => ReactNode)[] = [
+  NotesStack,
+  PlanStack,
+  LogStack,
+  HabitsStack,
+  SettingsStack,
+];
+
+function sendPageView(tab: string): void {
+  void trackEvent({ eventType: MIX_EVENT.load, eventTypeModifier: tabViewModifier(tab) });
+}
+
+export function MainTabs() {
+  const dispatch = useDispatch() as TabDispatch;
+  const store = useStore<TabSlices>();
+  // Only the selected key: the tab screen redraws when the selection changes, not otherwise.
+  const selected = useSelector((state: TabSlices) => findRoute(state.nav[ROOT_TABS])) ?? '';
+  const position = tabPosition(selected);
+
+  // A page's screen is created the first time its tab is selected, then kept.
+  const visited = useRef(new Set<number>());
+  visited.current.add(position);
+
+  useEffect(() => {
+    sendPageView(TABS[position].key);
+  }, [position]);
+
+  const press = (tab: string) => onTabPress(tab, store.getState().nav[ROOT_TABS], dispatch);
+
+  return (
+    <View style={local.screen} testID="main-tabs">
+      <View style={local.pages}>
+        {PAGES.map((Page, i) => (
+          <View
+            key={TABS[i].key}
+            testID={`page-${TABS[i].key}`}
+            style={[StyleSheet.absoluteFill, i === position ? null : local.hidden]}
+          >
+            {visited.current.has(i) ? <Page active={i === position} /> : <View />}
+          </View>
+        ))}
+      </View>
+      <View style={local.bar} accessibilityRole="tablist">
+        {TABS.map((tab, i) => {
+          const on = i === position;
+          const tint = on ? colors.main : colors.textLight;
+          return (
+            <Pressable
+              key={tab.key}
+              testID={`tab-${tab.key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              accessibilityLabel={tab.title}
+              onPress={() => press(tab.key)}
+              style={local.action}
+            >
+              <Icon name={tab.glyph} font="MaterialIcons" size={24} color={tint} />
+              <Text style={[local.label, { color: tint, fontSize: on ? 13 : 12 }]}>
+                {tab.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    height: dim.tabBar,
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.gray,
+    elevation: 8,
+  },
+  action: { flex: 1, minWidth: 60, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: fonts.main, marginTop: 2 },
+});
