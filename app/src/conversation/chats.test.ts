@@ -105,6 +105,9 @@ describe('chats slice', () => {
     const before = Object.freeze({ global: byId(msg(1, 't1', 'system', { toAnimate: true })) });
     const after = chats(before, updateChat({ chat: { id: 1 }, changes: { toAnimate: false } }));
     expect(after.global['1'].toAnimate).toBe(false);
+    expect(chats(after, updateChat({ chat: { id: 1 }, changes: { toAnimate: false } }))).toBe(
+      after,
+    );
     expect(chats(before, updateChat({ chat: { id: 5 }, changes: { toAnimate: false } }))).toBe(
       before,
     );

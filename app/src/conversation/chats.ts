@@ -211,6 +211,9 @@ export function chats(state: ChatsState = {}, action: Action): ChatsState {
       if (!isRecord(conversation) || !isMessage(chat)) return state;
       const id = String(chat.id);
       if (!Object.hasOwn(conversation, id) || !isRecord(action.changes)) return state;
+      const held = conversation[id];
+      const changes = action.changes;
+      if (Object.keys(changes).every((k) => Object.is(held[k], changes[k]))) return state;
       return {
         ...state,
         [key]: { ...conversation, [id]: { ...conversation[id], ...action.changes } },

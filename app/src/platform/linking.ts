@@ -4,6 +4,6 @@ import type { LinkingLayer } from './linking.types';
 export const canOpenURL = (address: string) => Linking.canOpenURL(address);
 export const openURL = (address: string) => Linking.openURL(address);
 // The Play store app opens its own "market:" links.
-export const extraSchemes = ['market:'] as const;
+export const extraSchemes: readonly string[] = ['market:'];
 
 export default { canOpenURL, openURL, extraSchemes } satisfies LinkingLayer;
