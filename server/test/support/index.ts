@@ -21,10 +21,9 @@
  * migrated database without an app (for repository tests). Tokens are signed with
  * TEST_SIGNING_KEY, so a test can forge an expired or foreign one.
  */
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, onTestFinished } from 'vitest';
 import type { AuthSession } from '@kelvana/contract';
@@ -41,7 +40,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const base = readSettings({});
   return {
     ...base,
-    dataDir: mkdtempSync(path.join(tmpdir(), 'kelvana-test-')),
+    // Created only if a test asks for a SQLite file or a generated key.
+    dataDir: path.join(tmpdir(), 'kelvana-test', randomUUID()),
     sqliteFile: ':memory:',
     webDir: path.join(tmpdir(), 'kelvana-no-web-app'),
     signingKey: TEST_SIGNING_KEY,
