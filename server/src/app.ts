@@ -63,7 +63,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      // Bearer tokens and passwords never reach the log.
+      // Tokens never reach the log; bodies (passwords, refresh tokens) are not logged at all.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: 1024 * 1024,
