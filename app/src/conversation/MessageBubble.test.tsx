@@ -8,11 +8,23 @@ vi.mock('../settings/links', async (original) => ({
   openUrl: links.openUrl,
 }));
 
+const telemetry = vi.hoisted(() => ({ report: vi.fn() }));
+vi.mock('../telemetry/errors', () => telemetry);
+
+// Pictures load through react-native-web's loader; a test can make every load fail.
+const loader = vi.hoisted(() => ({ fail: false }));
+vi.mock('react-native-web/dist/modules/ImageLoader', async (original) => {
+  type Load = (uri: string, ok: () => void, fail: () => void) => number;
+  const real = (await original<{ default: { load: Load } }>()).default;
+  const load: Load = (uri, ok, fail) => (loader.fail ? (fail(), 1) : real.load(uri, ok, fail));
+  return { default: { ...real, load } };
+});
 import { MessageBubble, fitImage } from './MessageBubble';
 import { LinkedText } from './LinkedText';
 
 afterEach(() => {
   cleanup();
+  loader.fail = false;
   vi.restoreAllMocks();
   links.openUrl.mockClear();
 });
@@ -65,6 +77,15 @@ describe('MessageBubble pictures', () => {
     expect(screen.queryByTestId('message-image')).toBeNull();
     fireEvent.click(link);
     expect(links.openUrl).toHaveBeenCalledWith('https://img.kelvana.test/plan.png');
+  });
+
+  it('turns back to text, and reports, when the picture fails to load', () => {
+    sizeAnswer((ok) => ok(400, 200));
+    loader.fail = true;
+    render(<MessageBubble id={1} origin="system" body={body} />);
+    expect(screen.queryByTestId('message-image')).toBeNull();
+    expect(screen.getByText('Plan')).toBeTruthy();
+    expect(telemetry.report).toHaveBeenCalledTimes(1);
   });
 
   it('draws 225 × 150 when the size cannot be read', () => {
