@@ -143,7 +143,7 @@ describe('restore rule', () => {
       [storageKey('login')]: JSON.stringify({ connected: false, uid: 'a1' }),
       [storageKey('user')]: JSON.stringify({ id: 7, metric: true, nested: { a: [1, 2] } }),
     });
-    const restored = await readSavedSlices(storage, initial);
+    const restored = await readSavedSlices(storage, initial, () => {});
     expect(restored).toEqual({
       login: { connected: false, pushRequested: false, fcmToken: null, uid: 'a1' },
       user: { id: 7, metric: true, nested: { a: [1, 2] } },
@@ -156,8 +156,9 @@ describe('restore rule', () => {
     ['null', 'null'],
   ])('keeps the initial record when storage holds %s', async (_what, text) => {
     const storage = createMemoryStorage(text === undefined ? {} : { [storageKey('meals')]: text });
-    expect(await readSavedSlices(storage, initial)).toEqual({});
-    expect(crashSink.errors).toEqual([]);
+    const reported: unknown[] = [];
+    expect(await readSavedSlices(storage, initial, (e) => reported.push(e))).toEqual({});
+    expect(reported).toEqual([]);
   });
 
   it.each([
@@ -172,11 +173,12 @@ describe('restore rule', () => {
       [storageKey(slice)]: text,
       [storageKey('notes')]: JSON.stringify({ n1: { id: 'n1', body: 'Hi' } }),
     });
-    const restored = await readSavedSlices(storage, initial);
+    const reported: unknown[] = [];
+    const restored = await readSavedSlices(storage, initial, (e) => reported.push(e));
     expect(restored).toEqual({ notes: { n1: { id: 'n1', body: 'Hi' } } });
-    await vi.waitFor(() => expect(crashSink.errors).toHaveLength(1));
-    expect(crashSink.errors[0]).toBeInstanceOf(BadEntryError);
-    expect(crashSink.errors[0].message).toContain(slice);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(BadEntryError);
+    expect((reported[0] as Error).message).toContain(slice);
   });
 
   it('survives a storage that fails to read', async () => {
@@ -249,12 +251,14 @@ describe('writing', () => {
     storage.setItem = (key, value) =>
       fail ? Promise.reject(new Error('quota exceeded')) : setItem(key, value);
     const store = fakeStore({ user: {} });
-    const persistor = startPersisting(store, storage, { coalesceMs: 0 });
+    const reported: Error[] = [];
+    const persistor = startPersisting(store, storage, {
+      coalesceMs: 0,
+      report: (e) => reported.push(e as Error),
+    });
     store.set({ user: { id: 1 } });
     await persistor.flush();
-    await vi.waitFor(() =>
-      expect(crashSink.errors.map((e) => e.message)).toContain('quota exceeded'),
-    );
+    expect(reported.map((e) => e.message)).toEqual(['quota exceeded']);
     fail = false;
     await persistor.flush();
     expect(stored(storage.data, 'user')).toEqual({ id: 1 });

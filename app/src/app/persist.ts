@@ -1,8 +1,15 @@
 // Saved slices: one storage entry each. The write queue's entry is written on every change,
 // because the queue's promise of durability rests on it; the others are coalesced, and flushed
 // whenever the app may be about to stop.
+// Kept free of platform and telemetry imports, so benchmarks can run it in plain Node.
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import type { KeyValueStorage } from '../platform/storage.types';
-import { report } from '../telemetry/errors';
+import { RESTORE_SLICES } from './actions';
+
+/** Where failures of storage go; the app hands in its crash reporting. */
+export type Report = (failure: unknown) => void;
+
+const logReport: Report = (failure) => console.warn('[persist]', failure);
 
 export const SAVED_SLICES = [
   'user',
@@ -67,6 +74,7 @@ export class BadEntryError extends Error {
 export async function readSavedSlices(
   storage: KeyValueStorage,
   initial: Record<SavedSlice, unknown>,
+  report: Report = logReport,
 ): Promise<Partial<Record<SavedSlice, unknown>>> {
   const restored: Partial<Record<SavedSlice, unknown>> = {};
   await Promise.all(
@@ -100,6 +108,7 @@ export interface PersistedStore {
 export interface PersistOptions {
   coalesceMs?: number;
   onLeave?: (listener: () => void) => () => void;
+  report?: Report;
 }
 
 export interface Persistor {
@@ -115,7 +124,7 @@ export interface Persistor {
 export function startPersisting(
   store: PersistedStore,
   storage: KeyValueStorage,
-  { coalesceMs = COALESCE_MS, onLeave }: PersistOptions = {},
+  { coalesceMs = COALESCE_MS, onLeave, report = logReport }: PersistOptions = {},
 ): Persistor {
   const written = new Map<SavedSlice, unknown>();
   const dirty = new Set<SavedSlice>();
@@ -193,4 +202,53 @@ export function startPersisting(
       stopLeave();
     },
   };
+}
+
+/** A store over composed slices whose saved ones come back with `restore` and stay in storage. */
+export function createPersistedStore<S extends Record<string, unknown>>(
+  slices: (state: S | undefined, action: UnknownAction) => S,
+  storage: KeyValueStorage,
+  options: PersistOptions = {},
+) {
+  const rootReducer = (state: S | undefined, action: UnknownAction): S => {
+    if (action.type === RESTORE_SLICES && state) {
+      return { ...state, ...(action.slices as Partial<S>) };
+    }
+    return slices(state, action);
+  };
+  const base = configureStore({
+    reducer: rootReducer,
+    // Slices never change records in place (tested per slice), and a two-year store makes
+    // the development-time checks cost more than a frame per action.
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+  let restoring: Promise<void> | null = null;
+  let persistor: Persistor | null = null;
+
+  const restore = () => {
+    restoring ??= (async () => {
+      const state: Record<string, unknown> = base.getState();
+      const initial = Object.fromEntries(SAVED_SLICES.map((s) => [s, state[s]])) as Record<
+        SavedSlice,
+        unknown
+      >;
+      const restored = await readSavedSlices(storage, initial, options.report);
+      if (Object.keys(restored).length > 0)
+        base.dispatch({ type: RESTORE_SLICES, slices: restored });
+      persistor = startPersisting(base as unknown as PersistedStore, storage, options);
+    })();
+    return restoring;
+  };
+
+  return Object.assign(base, {
+    /** Reads the saved slices into the store once, then keeps storage up to date. */
+    restore,
+    /** Writes every pending change to storage. */
+    flush: async () => {
+      await restoring;
+      await persistor?.flush();
+    },
+    /** Stops writing to storage (tests that build many stores). */
+    stopPersisting: () => persistor?.stop(),
+  });
 }
