@@ -1,8 +1,7 @@
 // Reading the user's collections from their tables into the records the app receives.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Habit, Meal, Note, NoteAction, Task, Weight } from '@kelvana/contract';
 import type { Database } from '../db';
-import { finishedProtocols } from '../coaching/conversations';
 import { taskWithStatus, type TaskKind } from '../coaching/plans';
 import type { HabitTable, MealTable, NoteTable, WeightTable } from './tables';
 
@@ -111,26 +110,68 @@ export async function listNotes(db: Q, userId: number): Promise<Note[]> {
   return rows.map(toNote);
 }
 
-/** The plan's tasks with their progress, which follows the user's logs and finished lessons. */
+/**
+ * The plan's tasks with their progress, which follows the user's logs and finished lessons: one
+ * query, each task counting what falls in its own week.
+ */
+function tasksQuery(db: Q) {
+  return db
+    .selectFrom('tasks as t')
+    .selectAll('t')
+    .select((eb) =>
+      eb
+        .case()
+        .when('t.kind', '=', sql.lit('weighIns'))
+        .then(
+          eb
+            .selectFrom('weights as w')
+            .select(sql<number>`count(distinct w.local_date)`.as('n'))
+            .whereRef('w.user_id', '=', 't.user_id')
+            .whereRef('w.local_date', '>=', 't.week_start')
+            .whereRef('w.local_date', '<=', 't.week_end'),
+        )
+        .when('t.kind', '=', sql.lit('mealDays'))
+        .then(
+          eb
+            .selectFrom('meals as m')
+            .select(sql<number>`count(distinct m.date)`.as('n'))
+            .whereRef('m.user_id', '=', 't.user_id')
+            .whereRef('m.date', '>=', 't.week_start')
+            .whereRef('m.date', '<=', 't.week_end'),
+        )
+        .else(
+          eb
+            .selectFrom('conversations as c')
+            .select(sql<number>`count(*)`.as('n'))
+            .whereRef('c.user_id', '=', 't.user_id')
+            .whereRef('c.protocol_id', '=', 't.protocol_id')
+            .where('c.finished', '=', sql.lit(1)),
+        )
+        .end()
+        .as('done'),
+    )
+    .where('t.user_id', '=', 0)
+    .orderBy('t.position')
+    .orderBy('t.id');
+}
+
+type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[number];
+
+// The task list is read on every plan refresh: its SQL is built once per database and reused,
+// with the user id as its only parameter.
+const compiledTasks = new WeakMap<object, CompiledQuery<TaskRow>>();
+
 export async function listTasks(db: Q, userId: number): Promise<Task[]> {
-  const rows = await db
-    .selectFrom('tasks')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  if (!rows.length) return [];
-  const [weighIns, mealDays, finished] = await Promise.all([
-    db.selectFrom('weights').select('local_date').where('user_id', '=', userId).execute(),
-    db.selectFrom('meals').select('date').distinct().where('user_id', '=', userId).execute(),
-    finishedProtocols(db, userId),
-  ]);
-  const progress = {
-    weighInDates: weighIns.map((w) => w.local_date),
-    mealDates: mealDays.map((m) => m.date),
-    finishedProtocols: finished,
-  };
+  let compiled = compiledTasks.get(db);
+  if (!compiled) {
+    compiled = tasksQuery(db).compile();
+    if (compiled.parameters.length !== 1)
+      throw new Error('The task query must take the user id alone');
+    compiledTasks.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(compiled.sql, [userId]) as CompiledQuery<TaskRow>,
+  );
   return rows.map((row) =>
     taskWithStatus(
       {
@@ -152,7 +193,7 @@ export async function listTasks(db: Q, userId: number): Promise<Task[]> {
         weekStart: row.week_start,
         weekEnd: row.week_end,
       },
-      progress,
+      Number(row.done ?? 0),
     ),
   );
 }

@@ -116,32 +116,21 @@ export function firstWeekTasks(user: Partial<User>, setupDay: string): TaskDraft
   return tasks;
 }
 
-export interface Progress {
-  /** Local dates with a weigh-in. */
-  weighInDates: string[];
-  /** Local dates with at least one meal. */
-  mealDates: string[];
-  /** Protocol ids (as text) of lessons the user has finished. */
-  finishedProtocols: string[];
-}
-
 function readable(kind: TaskKind, completed: number, target: number): string {
   if (completed >= target) return kind === 'lesson' ? 'Done! :tada:' : 'Done for this week! :tada:';
   if (kind === 'lesson') return 'A few minutes with your coach';
-  const unit = target === 1 ? 'day' : 'days';
-  return `${completed} of ${target} ${unit}`;
+  return `${completed} of ${target} ${target === 1 ? 'day' : 'days'}`;
 }
 
-/** A stored task with its progress as the plan screen shows it. */
+/**
+ * A stored task with its progress as the plan screen shows it. `done` is what the user has done
+ * towards it in its week: days with a weigh-in, days with a meal, or 1 for a finished lesson.
+ */
 export function taskWithStatus(
   draft: TaskDraft & { id: number; userId: number },
-  progress: Progress,
+  done: number,
 ): Task {
-  const inWeek = (d: string) => d >= draft.weekStart && d <= draft.weekEnd;
-  let completed: number;
-  if (draft.kind === 'weighIns') completed = new Set(progress.weighInDates.filter(inWeek)).size;
-  else if (draft.kind === 'mealDays') completed = new Set(progress.mealDates.filter(inWeek)).size;
-  else completed = progress.finishedProtocols.includes(String(draft.protocolId)) ? 1 : 0;
+  const completed = done;
   const status: TaskStatus = {
     target: draft.target,
     completed: Math.min(completed, draft.target),
