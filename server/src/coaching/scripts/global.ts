@@ -39,14 +39,13 @@ export const setupScript: Script = checkScript({
   steps: {
     name: {
       messages: [
-        'Welcome to Kelvana! :wave:',
-        "I'm {coachName}, and I'll be your coach. Together we'll build a plan that fits your life — no crash diets, just small habits that last.",
+        "Welcome to Kelvana! :wave: I'm {coachName}, your coach. Together we'll build a plan that fits your life: no crash diets, just small habits that last.",
         'First things first: what should I call you?',
       ],
       replies: [{ type: 'caps', body: '...', answer: 'firstName', next: 'age' }],
     },
     age: {
-      messages: ['Nice to meet you, {firstName}! :blush:', 'How old are you?'],
+      messages: ['Nice to meet you, {firstName}! :blush: How old are you?'],
       replies: [{ type: 'age', body: '... years old', answer: 'age', next: 'sex' }],
     },
     sex: {
@@ -62,29 +61,23 @@ export const setupScript: Script = checkScript({
     },
     weight: {
       messages: [
-        "Now let's see where you're starting from.",
-        'Step on the scale if there is one nearby, then enter your weight.',
+        "Now let's see where you're starting from. Step on the scale if there is one nearby, then enter your weight.",
       ],
       replies: [{ type: 'weight', body: 'Enter my weight', answer: 'startWeight', next: 'goal' }],
     },
     goal: {
-      messages: [
-        'Got it: {startWeight}. Every journey starts somewhere!',
-        "What's your goal weight?",
-      ],
+      messages: ["Got it: {startWeight}. Every journey starts somewhere! What's your goal weight?"],
       replies: [{ type: 'number', body: '... lbs', answer: 'goalWeight', next: 'reason' }],
     },
     reason: {
       messages: [
-        '{goalWeight} is a great goal: {toLose} to lose, and we will get there step by step.',
-        "What's your biggest reason for wanting to get there?",
+        "{goalWeight} is a great goal: {toLose} to lose, and we'll get there step by step. What's your biggest reason for wanting to get there?",
       ],
       replies: [{ type: 'text', body: '...', answer: 'reason', next: 'exercise' }],
     },
     exercise: {
       messages: [
-        "That's a powerful reason. I'll remind you of it when things get tough.",
-        'How many calories do you burn exercising on a typical day? A rough guess is fine.',
+        "That's a powerful reason; I'll remind you of it when things get tough. How many calories do you burn exercising on a typical day? A rough guess is fine.",
       ],
       replies: [
         { type: 'exercise', body: '...calories', answer: 'exercise', next: 'plan' },
@@ -98,8 +91,7 @@ export const setupScript: Script = checkScript({
     },
     plan: {
       messages: [
-        "Thanks! Food matters most for weight loss, so let's choose how you'd like to eat.",
-        'Which of these sounds most doable for you?',
+        "Thanks! Food matters most for weight loss, so let's choose how you'd like to eat. Which of these sounds most doable for you?",
       ],
       replies: [
         planChoice('Low-carb', 'low-carb'),
@@ -111,8 +103,7 @@ export const setupScript: Script = checkScript({
     },
     reminder: {
       messages: [
-        '{planName} it is! :thumbsup:',
-        'Weighing in every day is one of the best habits for lasting weight loss. When should I remind you to step on the scale?',
+        '{planName} it is! :thumbsup: Weighing in every day is one of the best habits for lasting weight loss. When should I remind you to step on the scale?',
       ],
       replies: [
         {
@@ -125,7 +116,7 @@ export const setupScript: Script = checkScript({
       ],
     },
     start: {
-      messages: ["I'll remind you at {weightTime}.", 'When would you like to start your plan?'],
+      messages: ["I'll remind you at {weightTime}. When would you like to start your plan?"],
       replies: [
         {
           type: 'date',
@@ -160,8 +151,7 @@ export const setupScript: Script = checkScript({
     },
     summary: {
       messages: [
-        "You're all set, {firstName}! Here's your plan:",
-        'Goal: {goalWeight}\nEating plan: {planName}\nWeigh-in reminder: {weightTime}',
+        "You're all set, {firstName}! Your goal: {goalWeight}. Your eating plan: {planName}. Weigh-ins at {weightTime}.",
         "I've put together your first week's action plan, with a few short lessons. Ready to begin?",
       ],
       replies: [{ type: 'complete', body: "Let's go!", next: 'done' }],
