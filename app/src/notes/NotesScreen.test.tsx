@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 import { dataStore, fakeApi } from '../backend/dataTesting';
 import { findRoute, PROTOCOL, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { FAILURE_LINE, NotesScreen, NotesStack } from './NotesScreen';
+import { FAILURE_LINE, listItems, NotesScreen, NotesStack } from './NotesScreen';
+import { noteSections } from './sections';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../backend/auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
@@ -165,5 +166,21 @@ describe('note actions', () => {
     });
     fireEvent.click(screen.getByText('See graph'));
     expect(store.getState().nav.MODAL_GRAPH.SHOW_FLAG).toBe(true);
+  });
+});
+
+describe('list rows', () => {
+  it("puts each block's date line on its oldest note, which is drawn at the block's top", () => {
+    const at = (id: number, timestamp: string) => ({ id, timestamp, order: id, origin: 'user' });
+    const sections = noteSections({
+      1: at(1, '2026-03-04T10:00:00Z'),
+      2: at(2, '2026-03-04T10:30:00Z'),
+      3: at(3, '2026-03-04T12:00:00Z'),
+    });
+    expect(listItems(sections).map((r) => [r.note.id, r.blockTitle])).toEqual([
+      [3, '2026-03-04T12:00:00Z'],
+      [2, undefined],
+      [1, '2026-03-04T10:00:00Z'],
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import {
   Image,
   Keyboard,
   Pressable,
-  SectionList,
+  FlatList,
   StyleSheet,
   Text,
   TextInput,
@@ -23,7 +23,13 @@ import { CardStack } from '../conversation/CardStack';
 import { MessageBubble } from '../conversation/MessageBubble';
 import { FB_EVENTS, MIX_EVENT, guard, logFacebookEvent, trackEvent } from '../telemetry/analytics';
 import { tapAction } from './noteActions';
-import { noteSections, pendingCoachLine, type Note, type NoteAction } from './sections';
+import {
+  noteSections,
+  pendingCoachLine,
+  type Note,
+  type NoteAction,
+  type NoteSection,
+} from './sections';
 
 export const COMPOSER_MIN = 41;
 export const COMPOSER_MAX = 130;
@@ -38,6 +44,24 @@ interface NotesSlices {
   notes: Record<string, unknown>;
   user: { coachName?: string | null; coachPic?: string | null; setupCompleteTime?: string | null };
   nav: Record<string, Stack>;
+}
+
+export const ROWS_PER_PASS = 20;
+
+/** One row per note; the oldest note of each block carries the block's date line above it. */
+interface NoteItem {
+  note: Note;
+  blockTitle?: string;
+}
+
+export function listItems(sections: NoteSection[]): NoteItem[] {
+  const items: NoteItem[] = [];
+  for (const section of sections) {
+    section.data.forEach((note, i) => {
+      items.push(i === section.data.length - 1 ? { note, blockTitle: section.title } : { note });
+    });
+  }
+  return items;
 }
 
 const clampComposer = (h: number) => Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, h));
@@ -105,7 +129,7 @@ export function NotesScreen() {
   const dispatch = useDispatch() as NotesDispatch;
   const notes = useSelector((state: NotesSlices) => state.notes);
   const user = useSelector((state: NotesSlices) => state.user);
-  const sections = useMemo(() => noteSections(notes), [notes]);
+  const items = useMemo(() => listItems(noteSections(notes)), [notes]);
   const pending = pendingCoachLine(notes, user, currentTime());
 
   const [text, setText] = useState('');
@@ -117,7 +141,7 @@ export function NotesScreen() {
   const sendingRef = useRef(false);
   const mounted = useRef(true);
   const failureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const list = useRef<SectionList<Note, { title: string }>>(null);
+  const list = useRef<FlatList<NoteItem>>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -147,12 +171,7 @@ export function NotesScreen() {
     if (stored === true) {
       setText('');
       setComposerHeight(COMPOSER_MIN);
-      list.current?.scrollToLocation?.({
-        sectionIndex: 0,
-        itemIndex: 0,
-        animated: true,
-        viewOffset: 0,
-      });
+      list.current?.scrollToOffset({ offset: 0, animated: true });
       Keyboard.dismiss();
       return;
     }
@@ -174,20 +193,23 @@ export function NotesScreen() {
       testID="notes-screen"
       onLayout={(e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)}
     >
-      <SectionList
+      <FlatList
         ref={list}
         style={listHeight === undefined ? local.fill : { height: listHeight, flexGrow: 0 }}
-        sections={sections}
-        keyExtractor={(item) => String(item.id)}
+        data={items}
+        keyExtractor={(item) => String(item.note.id)}
+        // Drawn from the bottom up: the newest note is lowest and the list starts there.
         inverted
-        // Inverted, a section's footer is drawn above its notes: the date line.
-        renderSectionFooter={({ section }) => <DateLine title={section.title} />}
-        renderItem={({ item }) => <NoteRow note={item} onTap={onTap} />}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
+        renderItem={({ item }) => (
+          <View>
+            {item.blockTitle ? <DateLine title={item.blockTitle} /> : null}
+            <NoteRow note={item.note} onTap={onTap} />
+          </View>
+        )}
+        initialNumToRender={ROWS_PER_PASS}
+        maxToRenderPerBatch={ROWS_PER_PASS}
         removeClippedSubviews={false}
         contentContainerStyle={local.listContent}
-        stickySectionHeadersEnabled={false}
       />
       {pending !== '' ? (
         <Text style={[theme.mini, local.centered]} testID="notes-pending">

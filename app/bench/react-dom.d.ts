@@ -1,0 +1,12 @@
+// The two react-dom entry points the notes measurement renders with (the package ships no types).
+declare module 'react-dom' {
+  export function flushSync<R>(fn: () => R): R;
+}
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+  export interface Root {
+    render(children: ReactNode): void;
+    unmount(): void;
+  }
+  export function createRoot(container: Element): Root;
+}
