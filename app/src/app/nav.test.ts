@@ -161,6 +161,11 @@ describe('transitions', () => {
     });
   });
 
+  it('never leaves a stack without routes', () => {
+    const state = initialNavState();
+    expect(nav(state, navigateReset([], 0, ROOT_PLAN))).toBe(state);
+  });
+
   it('shows and hides modals, including those with nothing drawn', () => {
     const shown = run([showModal({ modal: MODAL_LOG, show: true })]);
     expect(modalShown(shown)).toBe(true);
