@@ -135,6 +135,35 @@ describeEachDatabase('coaching conversations', (db) => {
     expect(user.setupComplete).toBe(false);
   });
 
+  it('lets only one of two replies sent at once advance the script', async () => {
+    const app = await db.newApp();
+    const sam = await loggedInUser(app);
+    const [a, b] = await Promise.all([
+      new Conversation(app, sam).start(),
+      new Conversation(app, sam).start(),
+    ]);
+    expect(b).toEqual(a);
+    const chat = new Conversation(app, sam);
+    await chat.start();
+    await chat.answer('caps', 'Sam');
+    await chat.answer('age', '35 years old');
+    const url = `chat/reply/${sam.user.id}`;
+    const results = await Promise.all([
+      call(app, sam, 'POST', url, chat.choice('fixed', 'Female')),
+      call(app, sam, 'POST', url, chat.choice('fixed', 'Male')),
+    ]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const winner = results.find((r) => r.statusCode === 200)!.json<ChatMessage[]>()[0].body;
+    const user = (await call(app, sam, 'GET', `user/${sam.user.id}`)).json<User>();
+    expect(user.male).toBe(winner === 'Male');
+    const all = await new Conversation(app, sam).start();
+    expect(all.filter((m) => m.origin === 'user').map((m) => m.body)).toEqual([
+      'Sam',
+      '35 years old',
+      winner,
+    ]);
+  });
+
   it('asks again, kindly, for a goal at or above the current weight or below a healthy one', async () => {
     const app = await db.newApp();
     const sam = await loggedInUser(app);
