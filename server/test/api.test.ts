@@ -49,7 +49,9 @@ describeEachDatabase('REST API', (db) => {
     }
 
     // Another account's uid in the proto user is refused; a missing one is a bad request.
-    expect((await login({ protoUser: protoUser('someone-else') })).statusCode).toBe(403);
+    const other = await login({ protoUser: protoUser('someone-else') });
+    expect(other.statusCode).toBe(403);
+    expect(other.json()).toMatchObject({ display: true, message: expect.stringMatching(/log in/) });
     const bad = await login({ fcmToken: null });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().error.message).toMatch(/protoUser/);

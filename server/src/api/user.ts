@@ -13,7 +13,6 @@ import type { TypeBoxTypeProvider } from '../http/typebox';
 import { listHabits, listMeals, listNotes, listTasks, listWeights } from './records';
 import {
   findUserByUid,
-  forbidden,
   getUser,
   insertUser,
   nowText,
@@ -61,7 +60,13 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
 
   r.post('/login/', { schema: { body: LoginRequest } }, async (request): Promise<LoginAnswer> => {
     const { protoUser, fcmToken } = request.body;
-    if (protoUser.firebaseUserId !== request.uid) throw forbidden('This account');
+    if (protoUser.firebaseUserId !== request.uid) {
+      // The sign-up form shows `message` when `display` is set.
+      throw new HttpError(403, 'forbidden', 'The log-in names another account than the token', {
+        display: true,
+        message: 'Your sign-in did not match this account. Please log in again.',
+      });
+    }
     // `clientUserId` is the id the device last held; another account's id is never acted on.
     const existing = await findUserByUid(api.db, request.uid);
     if (!existing) {
