@@ -112,6 +112,14 @@ describe('onTabPress', () => {
   });
 });
 
+it('without a dispatch gives a thunk that the store runs', () => {
+  const { store, navState } = makeStore();
+  const thunk = onTabPress(ROOT_HABITS, navState()[ROOT_TABS]);
+  thunk(store.dispatch as unknown as TabDispatch);
+  expect(findRoute(navState()[ROOT_TABS])).toBe(ROOT_HABITS);
+  expect(started).toEqual(['habits']);
+});
+
 describe('tab table', () => {
   it('keeps the fixed order, titles and glyphs', () => {
     expect(TABS.map((t) => [t.key, t.title, t.glyph])).toEqual([

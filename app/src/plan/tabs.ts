@@ -72,9 +72,21 @@ function startLoads(tab: string, dispatch: TabDispatch): void {
 
 /**
  * A press on a tab. Log always opens on today and Plan on its task list; pressing the tab on
- * show walks up to three screens back toward its first one, loading nothing.
+ * show walks up to three screens back toward its first one, loading nothing. Given no dispatch,
+ * it is a thunk for the store to run.
  */
-export function onTabPress(tab: string, tabStack: Stack, dispatch: TabDispatch): void {
+export function onTabPress(tab: string, tabStack: Stack, dispatch: TabDispatch): void;
+export function onTabPress(tab: string, tabStack: Stack): (dispatch: TabDispatch) => void;
+export function onTabPress(
+  tab: string,
+  tabStack: Stack,
+  dispatch?: TabDispatch,
+): void | ((dispatch: TabDispatch) => void) {
+  if (!dispatch) return (storeDispatch: TabDispatch) => pressTab(tab, tabStack, storeDispatch);
+  pressTab(tab, tabStack, dispatch);
+}
+
+function pressTab(tab: string, tabStack: Stack, dispatch: TabDispatch): void {
   if (tab === ROOT_LOG) dispatch(setDayView());
   else if (tab === ROOT_PLAN) dispatch(navigatePop(ROOT_PLAN));
 
