@@ -68,13 +68,21 @@ export const User = Type.Object({
   plan: Type.Optional(Nullable(Type.String())),
   features: Type.Optional(Features),
   week1PMF: Type.Optional(Type.Unknown()),
-  goalPrefs: Type.Optional(Type.Unknown()),
+  /** For analytics: a text whose part before the first ":" is reported. */
+  goalPrefs: Type.Optional(Nullable(Type.String())),
   bluetooth: Type.Optional(Type.Boolean()),
   healthKit: Type.Optional(Type.Boolean()),
   permissions: Type.Optional(Type.Record(Type.String(), Type.Number())),
   alive: Type.Optional(Type.Boolean()),
-  /** Where set-up stands: the date the user chose to start the plan. */
+  /** The day (local date text) the user chose to start the plan. */
   startDate: Type.Optional(Nullable(Type.String())),
+  /** Answers of the set-up conversation that no other field holds; kept out of analytics. */
+  setupAnswers: Type.Optional(
+    Type.Object({
+      reason: Type.Optional(Type.String()),
+      exerciseCalories: Type.Optional(Type.Number()),
+    }),
+  ),
 });
 export type User = Static<typeof User>;
 

@@ -20,7 +20,7 @@ describe('plans', () => {
   ])(
     'chooses habits for the %s plan and %i exercise calories',
     (plan, exerciseCalories, food, move) => {
-      const habits = habitsFor({ plan, goalPrefs: { exerciseCalories } }, now);
+      const habits = habitsFor({ plan, setupAnswers: { exerciseCalories } }, now);
       expect(habits.map((h) => h.type)).toEqual([food, 'monitor_weight', move]);
       for (const h of habits) {
         expect(PICTURED.has(h.type)).toBe(true);

@@ -57,6 +57,9 @@ describeEachDatabase('coaching conversations', (db) => {
       setupStart: true,
       setupComplete: true,
       features: { weightGraph: true, rateApp: true },
+      // Analytics reads the part before the first colon; the free-text reason stays out of it.
+      goalPrefs: 'low-carb:starting',
+      setupAnswers: { reason: 'To keep up with my kids', exerciseCalories: 0 },
     });
     expect(user.startWeight).toBeCloseTo(176.4 / LBS, 1);
     expect(user.goalWeight).toBeCloseTo(150 / LBS, 1);

@@ -158,14 +158,14 @@ export function advance(
   };
 }
 
-/** Lays changes over a user record; `goalPrefs` records are merged rather than replaced. */
+/** Lays changes over a user record; `setupAnswers` records are merged rather than replaced. */
 export function mergeChanges<T extends UserChanges>(base: T, changes: UserChanges): T {
   if (!Object.keys(changes).length) return base;
   const out = { ...base, ...changes };
   const isRecord = (v: unknown): v is Record<string, unknown> =>
     typeof v === 'object' && v !== null && !Array.isArray(v);
-  if (isRecord(changes.goalPrefs) && isRecord(base.goalPrefs)) {
-    out.goalPrefs = { ...base.goalPrefs, ...changes.goalPrefs };
+  if (isRecord(changes.setupAnswers) && isRecord(base.setupAnswers)) {
+    out.setupAnswers = { ...base.setupAnswers, ...changes.setupAnswers };
   }
   return out;
 }

@@ -19,7 +19,7 @@ export interface AnswerInput {
   today: string;
 }
 
-/** Fields to lay over the user record; `goalPrefs` is merged into the stored one. */
+/** Fields to lay over the user record; `setupAnswers` is merged into the stored one. */
 export type UserChanges = Partial<User>;
 
 export type AnswerResult = { set: UserChanges } | { retry: string };
@@ -183,7 +183,7 @@ const interpreters = {
   reason({ body, template }: AnswerInput): AnswerResult {
     const reason = typedValue(template, body).slice(0, 500);
     if (!reason) return { retry: 'Tell me in a few words — what matters most to you?' };
-    return { set: { goalPrefs: { reason } } };
+    return { set: { setupAnswers: { reason } } };
   },
 
   exercise({ body, template }: AnswerInput): AnswerResult {
@@ -191,7 +191,7 @@ const interpreters = {
     if (calories === null || calories > 5000) {
       return { retry: 'A rough number is fine. About how many calories do you burn exercising?' };
     }
-    return { set: { goalPrefs: { exerciseCalories: Math.round(calories) } } };
+    return { set: { setupAnswers: { exerciseCalories: Math.round(calories) } } };
   },
 } satisfies Record<string, (input: AnswerInput) => AnswerResult>;
 

@@ -57,6 +57,12 @@ export function completionFields(userId: number, now: Date): Partial<User> {
   };
 }
 
+/** The analytics summary of the set-up answers: "<eating plan>:<active or starting>". */
+export function goalPrefsOf(user: Partial<User>): string {
+  const active = (user.setupAnswers?.exerciseCalories ?? 0) > 0;
+  return `${user.plan ?? 'moderation'}:${active ? 'active' : 'starting'}`;
+}
+
 export type TaskKind = 'weighIns' | 'mealDays' | 'lesson';
 
 /** A task as stored: its progress is worked out when the tasks are read. */
@@ -246,7 +252,7 @@ export function habitsFor(user: Partial<User>, now: Date): HabitDraft[] {
       ['mindset', 'One number is just data; the trend is what counts.'],
     ]),
   });
-  const prefs = (user.goalPrefs ?? {}) as { exerciseCalories?: number };
+  const prefs = user.setupAnswers ?? {};
   const active = (prefs.exerciseCalories ?? 0) > 0;
   habits.push(
     active

@@ -3,7 +3,14 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { User } from '@kelvana/contract';
 import type { Database } from '../db';
-import { completionFields, firstWeekTasks, habitsFor, localDate, newReferralCode } from './plans';
+import {
+  completionFields,
+  firstWeekTasks,
+  goalPrefsOf,
+  habitsFor,
+  localDate,
+  newReferralCode,
+} from './plans';
 import '../api/tables';
 
 export async function completeSetup(
@@ -49,6 +56,7 @@ export async function completeSetup(
   return {
     ...user,
     ...completionFields(user.id, now),
+    goalPrefs: goalPrefsOf(user),
     referralCode: user.referralCode ?? newReferralCode(),
   };
 }

@@ -84,7 +84,7 @@ export const setupScript: Script = checkScript({
         {
           type: 'fixed',
           body: "I don't exercise yet",
-          set: { goalPrefs: { exerciseCalories: 0 } },
+          set: { setupAnswers: { exerciseCalories: 0 } },
           next: 'plan',
         },
       ],
