@@ -10,7 +10,10 @@ function jsxInNodeModules(): Plugin {
       if (!/node_modules\/.*\.js$/.test(id) || !/<[A-Za-z>]/.test(code)) return null;
       if (!/(React|jsx|<\/)/.test(code)) return null;
       try {
-        return await transformWithOxc(code, id + '.jsx', { lang: 'jsx', jsx: { runtime: 'automatic' } });
+        return await transformWithOxc(code, id + '.jsx', {
+          lang: 'jsx',
+          jsx: { runtime: 'automatic' },
+        });
       } catch {
         return null;
       }
@@ -18,7 +21,17 @@ function jsxInNodeModules(): Plugin {
   };
 }
 
-const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json', '.mjs'];
+const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.js',
+  '.jsx',
+  '.json',
+  '.mjs',
+];
 
 const appProject = (name: string, include: string[], extra: Record<string, unknown> = {}) => ({
   plugins: [jsxInNodeModules()],

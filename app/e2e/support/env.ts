@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 
 // One real server for the whole browser run: fresh data folder, the exported app, loopback only.
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+// Playwright loads these files as CommonJS (app/package.json has no "type"), where import.meta is missing.
+export const REPO_ROOT = path.resolve(__dirname, '../../..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_DATA_DIR = path.join(REPO_ROOT, '.tmp', `e2e-data-${E2E_PORT}`);
