@@ -65,7 +65,8 @@ describeEachDatabase('coaching conversations', (db) => {
     expect(user.goalWeight).toBeCloseTo(150 / LBS, 1);
     expect(user.setupCompleteTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     expect(user.coachName).toBeTruthy();
-    expect(user.coachPic).toMatch(/^data:image\//);
+    const pic = Buffer.from(user.coachPic!.replace(/^data:image\/png;base64,/, ''), 'base64');
+    expect(pic.subarray(1, 4).toString()).toBe('PNG');
     expect(user.referralCode).toMatch(/^[A-Z2-9]{8}$/);
 
     const tasks = (await call(app, sam, 'GET', `task/user/${sam.user.id}`)).json<Task[]>();

@@ -2,6 +2,7 @@
 // answers, and how a task's progress follows the user's own logs and lessons.
 import { randomInt } from 'node:crypto';
 import type { Habit, Strategy, Task, TaskStatus, User } from '@kelvana/contract';
+import { avatarAddress } from './avatar';
 import type { Coach } from './engine';
 import { addDays } from './interpret';
 import { LESSONS } from './scripts';
@@ -13,21 +14,12 @@ const COACHES: { name: string; color: string }[] = [
   { name: 'Sam', color: '#F5A623' },
 ];
 
-// A coach picture as an inline SVG: a coloured disc with the coach's initial, so the address
-// works without a picture service.
-function coachPicture(name: string, color: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<circle cx="48" cy="48" r="48" fill="${color}"/>` +
-    `<text x="48" y="62" font-family="Helvetica,Arial,sans-serif" font-size="44" ` +
-    `fill="#fff" text-anchor="middle">${name[0]}</text></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-}
+const pictures = COACHES.map((c) => avatarAddress(c.name[0], c.color));
 
 /** Each user keeps one coach; the choice depends only on the user id. */
 export function coachFor(userId: number): Coach {
   const c = COACHES[userId % COACHES.length];
-  return { name: c.name, pic: coachPicture(c.name, c.color) };
+  return { name: c.name, pic: pictures[userId % COACHES.length] };
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
