@@ -239,16 +239,3 @@ export async function replyToConversation(
     return added;
   });
 }
-
-/** Protocol ids (as text) of the conversations the user has finished. */
-export async function finishedProtocols(db: Trx, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('conversations')
-    .select('protocol_id')
-    .where('user_id', '=', userId)
-    .where('finished', '=', 1)
-    .execute();
-  return rows.map((r) => r.protocol_id);
-}
-
-export type { User };

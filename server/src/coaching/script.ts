@@ -21,11 +21,11 @@ export interface ScriptReply {
   next: string;
 }
 
+/** One turn of the coach. A step without replies ends the conversation. */
 export interface ScriptStep {
   /** Coach messages, in order; the replies sit on the last one. */
   messages: string[];
   replies?: ScriptReply[];
-  /** A step without replies ends the conversation. */
 }
 
 export interface Script {
