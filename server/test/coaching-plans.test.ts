@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstWeekTasks, habitsFor, localDate, taskWithStatus } from '../src/coaching/plans';
+import { checkScript } from '../src/coaching/script';
 import { findScript } from '../src/coaching/scripts';
 
 // Habit types that the app has a picture for (others show the default picture).
@@ -62,5 +63,35 @@ describe('plans', () => {
     [undefined, '2026-12-23T23:30:00Z', '2026-12-23'],
   ])('reads the local date at offset %s', (utcOffset, at, date) => {
     expect(localDate({ utcOffset }, new Date(at))).toBe(date);
+  });
+});
+
+describe('scripts', () => {
+  it('refuses a script whose replies lead to a step it lacks', () => {
+    expect(() =>
+      checkScript({
+        protocolId: 900,
+        title: 'Broken',
+        contentId: 'broken',
+        start: 'intro',
+        steps: {
+          intro: { messages: ['Hi'], replies: [{ type: 'fixed', body: 'Hi', next: 'outro' }] },
+        },
+      }),
+    ).toThrow(/leads to missing "outro"/);
+  });
+
+  it.each(['global', 101, 102, 103])('every step of %s can be reached from its start', (id) => {
+    const script = findScript(id)!;
+    const seen = new Set([script.start]);
+    const queue = [script.start];
+    while (queue.length) {
+      for (const r of script.steps[queue.shift()!].replies ?? []) {
+        if (seen.has(r.next)) continue;
+        seen.add(r.next);
+        queue.push(r.next);
+      }
+    }
+    expect([...seen].sort()).toEqual(Object.keys(script.steps).sort());
   });
 });
