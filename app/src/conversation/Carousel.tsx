@@ -114,13 +114,16 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
     const width = widthRef.current;
     const next = settlePage(-page.current * width, dx, vx, width);
     page.current = next;
+    // A spring of tension 800 and damping ratio 0.5, in the stiffness form Animated takes, clamped
+    // so that it never bounces past the page.
     Animated.spring(strip, {
       toValue: -next * width,
-      damping: 0.5,
-      tension: 800,
+      stiffness: 800,
+      damping: 2 * 0.5 * Math.sqrt(800),
+      mass: 1,
       overshootClamping: true,
       useNativeDriver: false,
-    } as Animated.SpringAnimationConfig).start();
+    }).start();
   }
 
   const pictureTop = (H - 300) / 2;
