@@ -28,9 +28,9 @@ export class UsageError extends Error {}
 
 /** Reads one `--action` argument into a note action. */
 export function parseAction(text: string): NoteAction {
-  const [spec, ...labelParts] = text.split('=');
+  const [head, ...labelParts] = text.split('=');
   const label = labelParts.join('=').trim();
-  const [type, protocolId, ...rest] = spec.trim().split(':');
+  const [type, protocolId, ...rest] = head.trim().split(':');
   if (!(NOTE_ACTION_TYPES as readonly string[]).includes(type) || rest.length) {
     throw new UsageError(`Unknown action "${text}"`);
   }
