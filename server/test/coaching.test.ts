@@ -97,6 +97,13 @@ describeEachDatabase('coaching conversations', (db) => {
       expect(Object.values(h.strategies ?? {}).length).toBeGreaterThan(0);
     }
 
+    // A device that missed the completing answer can still leave set-up, without a second plan.
+    const onward = await chat.answer('complete', undefined, {}, 'Open my plan');
+    expect(onward[0]).toMatchObject({ origin: 'user', body: 'Open my plan' });
+    expect(chat.choice('complete').body).toBe('Open my plan');
+    const tasksAgain = (await call(app, sam, 'GET', `task/user/${sam.user.id}`)).json<Task[]>();
+    expect(tasksAgain).toEqual(tasks);
+
     // The conversation keeps every message in order, with ids and times rising.
     const again = await new Conversation(app, sam).start();
     expect(again).toEqual(chat.messages);

@@ -22,6 +22,7 @@
 // 13. notif     notif   "Turn on notifications" | fixed "No thanks"
 // 14. account   signup  "Create my account" the app answers "Already logged in" (or "Signed up")
 // 15. summary   complete "Let's go!"         completes set-up; the app moves to the tabs
+//     (a device that missed the answer is offered "Open my plan", a complete kind, to get there)
 import { checkScript, type Script } from '../script';
 
 const planChoice = (body: string, plan: string) => ({
@@ -156,8 +157,15 @@ export const setupScript: Script = checkScript({
       ],
       replies: [{ type: 'complete', body: "Let's go!", next: 'done' }],
     },
+    // The app leaves for the tabs once "Let's go!" is sent. Should that answer have been lost,
+    // the conversation shows these steps instead, and their reply completes set-up on the device.
     done: {
       messages: ["Wonderful! Your plan is waiting for you. I'll check in with you soon. :muscle:"],
+      replies: [{ type: 'complete', body: 'Open my plan', next: 'onward' }],
+    },
+    onward: {
+      messages: ['Your plan is ready. See you there!'],
+      replies: [{ type: 'complete', body: 'Open my plan', next: 'onward' }],
     },
   },
 });
