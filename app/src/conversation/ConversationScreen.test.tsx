@@ -1,0 +1,241 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MODAL_AUTH, MODAL_WEIGHT, SHOW_FLAG, nav } from '../app/nav';
+import { login, updateLogin, user } from '../backend/user';
+import { tasks } from '../backend/tasks';
+import { chats, start, type ChatMessage, type ReplyRecord } from './chats';
+import { ConversationScreen } from './ConversationScreen';
+
+// The server side of a reply is the conversation module's business; here each reply is held
+// until the test lets it end.
+const sent: ReplyRecord[] = [];
+let release: Array<(ok: boolean) => void> = [];
+vi.mock('./chats', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./chats')>();
+  return {
+    ...original,
+    startChat: () => async () => true,
+    reply:
+      ({ chat }: { chat: ReplyRecord }) =>
+      () => {
+        sent.push(chat);
+        return new Promise<boolean>((resolve) => release.push(resolve));
+      },
+  };
+});
+
+// Animations end at once under test (react-native-web swaps in its mock), so the indicator
+// stands in with its real length: three steps of 500 ms, then it reports the message.
+vi.mock('./TypingIndicator', async () => {
+  const { useEffect } = await import('react');
+  const { View } = await import('react-native');
+  return {
+    TYPING_STEP_MS: 500,
+    TypingIndicator({
+      message,
+      onEnd,
+    }: {
+      message?: ChatMessage | null;
+      onEnd: (m: ChatMessage) => void;
+    }) {
+      useEffect(() => {
+        if (!message) return;
+        const timer = setTimeout(() => onEnd(message), 1500);
+        return () => clearTimeout(timer);
+        // One animation per message.
+      }, [message?.id]);
+      return message ? <View testID="typing-indicator" /> : null;
+    },
+  };
+});
+
+const reducer = combineReducers({ chats, start, nav, login, user, tasks });
+
+function coach(id: number, body: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id,
+    displayTime: `2026-03-01T10:00:0${id}Z`,
+    origin: 'system',
+    body,
+    messageId: `m${id}`,
+    protocolId: 'global',
+    ...extra,
+  };
+}
+
+const offering = (replies: Record<string, ReplyRecord>) =>
+  coach(1, 'What next?', { replies, toAnimate: false });
+
+function setup(messages: ChatMessage[], loginState: Record<string, unknown> = {}) {
+  const store = configureStore({
+    reducer,
+    preloadedState: {
+      chats: { global: Object.fromEntries(messages.map((m) => [String(m.id), m])) },
+      start: { global: '2026-03-01T10:00:00Z' },
+      login: { connected: true, ...loginState },
+      user: { id: 7 },
+    } as never,
+  });
+  render(
+    <Provider store={store}>
+      <ConversationScreen fullScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+const flush = () => act(async () => {});
+// Small steps, so that React draws (and starts the effects of) each change as time goes by.
+async function advance(ms: number) {
+  for (let done = 0; done < ms; done += 50) {
+    await act(async () => void vi.advanceTimersByTime(Math.min(50, ms - done)));
+  }
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  release = [];
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'Date',
+      'performance',
+    ],
+  });
+  vi.setSystemTime(new Date('2026-03-01T10:01:00Z'));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('revealing the coach messages', () => {
+  it('shows each queued message 2.5 seconds after the one before', async () => {
+    setup([
+      coach(1, 'Hello!', { toAnimate: true }),
+      coach(2, 'I am your coach.', { toAnimate: true }),
+      coach(3, 'Ready?', { toAnimate: true }),
+    ]);
+    const shown = () =>
+      ['Hello!', 'I am your coach.', 'Ready?'].filter((t) => screen.queryByText(t));
+
+    await advance(2400);
+    expect(shown()).toEqual([]);
+    await advance(250);
+    expect(shown()).toEqual(['Hello!']);
+    await advance(2250);
+    expect(shown()).toEqual(['Hello!']);
+    await advance(250);
+    expect(shown()).toEqual(['Hello!', 'I am your coach.']);
+    await advance(2250);
+    expect(shown()).toEqual(['Hello!', 'I am your coach.']);
+    await advance(250);
+    expect(shown()).toEqual(['Hello!', 'I am your coach.', 'Ready?']);
+    // Nothing is left to reveal, so no typing indicator comes back.
+    await advance(3000);
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+});
+
+describe('sending replies', () => {
+  it('sends a fixed reply once while it is in flight, and again a minute later', async () => {
+    const store = setup([offering({ '1': { type: 'fixed', body: 'Sure' } })]);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      body: 'Sure',
+      replyId: 1,
+      messageId: 'm1',
+      protocolId: 'global',
+    });
+    // The provisional message stands in for the reply and the choices are gone.
+    expect(screen.getByText('Sure')).toBeTruthy();
+    expect(screen.queryByTestId('reply-choice')).toBeNull();
+
+    // A store change brings choices back while the send is still out: taps are ignored...
+    await act(async () => {
+      store.dispatch({
+        type: 'BULK_CREATE_CHATS',
+        chats: [coach(2, 'Anything else?', { replies: { '1': { type: 'fixed', body: 'No' } } })],
+        protocolId: 'global',
+      });
+    });
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    await advance(59_000);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent.map((r) => r.body)).toEqual(['Sure']);
+    // ...until the send has hung for a whole minute.
+    await advance(1_000);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent.map((r) => r.body)).toEqual(['Sure', 'No']);
+  });
+
+  it('brings the choices back when a send fails', async () => {
+    setup([offering({ '1': { type: 'fixed', body: 'Sure' } })]);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(screen.queryByTestId('reply-choice')).toBeNull();
+    expect(screen.getByTestId('message-0')).toBeTruthy();
+    await act(async () => release[0](false));
+    expect(screen.queryByTestId('message-0')).toBeNull();
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['signup', 'Signed up'],
+    ['login', 'Logged in'],
+  ])('a waiting %s reply is sent as "%s" once the form reports', async (type, body) => {
+    const store = setup([offering({ '1': { type, body: 'Create my account' } })]);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent).toHaveLength(0);
+    const auth = store.getState().nav[MODAL_AUTH];
+    expect(auth[SHOW_FLAG]).toBe(true);
+    expect(auth.routes[0]).toMatchObject({ key: type.toUpperCase(), noSwitch: true });
+
+    await act(async () => void store.dispatch(updateLogin({ authUpdate: true })));
+    expect(sent.map((r) => r.body)).toEqual([body]);
+    await act(async () => release[0](true));
+    await flush();
+    expect(store.getState().login.authUpdate).toBe(false);
+  });
+
+  it('answers a sign-up reply at once when the user is already logged in', async () => {
+    const store = setup([offering({ '1': { type: 'signup', body: 'Create my account' } })], {
+      loggedIn: true,
+    });
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent.map((r) => r.body)).toEqual(['Already logged in']);
+    expect(store.getState().nav[MODAL_AUTH][SHOW_FLAG]).toBe(false);
+  });
+
+  it.each([
+    [80, '176.4 lbs'],
+    [81.6466, '180 lbs'],
+  ])('a waiting weight reply sends a weigh-in of %f kg as %s', async (kg, body) => {
+    const store = setup([offering({ '1': { type: 'weight', body: 'Enter my weight' } })]);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(store.getState().nav[MODAL_WEIGHT][SHOW_FLAG]).toBe(true);
+    expect(sent).toHaveLength(0);
+
+    await act(async () => void store.dispatch(updateLogin({ lastWeight: kg, weightUpdate: true })));
+    expect(sent.map((r) => r.body)).toEqual([body]);
+    // Cleared before the send, so a later store change cannot send it twice.
+    expect(store.getState().login.weightUpdate).toBe(false);
+    await act(async () => void store.dispatch(updateLogin({ connected: true, lastWeight: 90 })));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('draws the choices inactive under the offline line while there is no connection', async () => {
+    setup([offering({ '1': { type: 'fixed', body: 'Sure' } })], { connected: false });
+    expect(screen.getByText('Please connect to the Internet.')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(sent).toHaveLength(0);
+  });
+});
