@@ -13,7 +13,7 @@ import { ConversationScreen } from './ConversationScreen';
 const sent: ReplyRecord[] = [];
 let release: Array<(ok: boolean) => void> = [];
 vi.mock('./chats', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./chats')>();
+  const original = await importOriginal<Record<string, unknown>>();
   return {
     ...original,
     startChat: () => async () => true,
