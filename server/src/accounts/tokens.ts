@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'kelvana';
@@ -7,10 +7,15 @@ const ALG = 'HS256';
 
 /** Issues and checks ID tokens: short-lived JWTs whose subject is the account's uid. */
 export class IdTokens {
+  // A key object made once: handing jose the raw bytes would import them afresh on every call.
+  private readonly key: KeyObject;
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     readonly lifetimeSeconds: number,
-  ) {}
+  ) {
+    this.key = createSecretKey(key);
+  }
 
   async issue(uid: string): Promise<string> {
     return new SignJWT({})
