@@ -167,6 +167,21 @@ describe('note actions', () => {
     fireEvent.click(screen.getByText('See graph'));
     expect(store.getState().nav.MODAL_GRAPH.SHOW_FLAG).toBe(true);
   });
+
+  it('a damaged action list from the server draws its usable buttons and nothing else', () => {
+    const actions = [
+      null,
+      'graph',
+      { type: 'graph', body: 'See graph' },
+      { type: 'rate', body: 4 },
+    ];
+    show({ notes: { 1: coachNote(1, { body: 7, actions }) } });
+    expect(screen.getAllByTestId('note-row')).toHaveLength(1);
+    expect(screen.getAllByTestId('note-action').map((b) => b.textContent)).toEqual([
+      'See graph',
+      '',
+    ]);
+  });
 });
 
 describe('list rows', () => {

@@ -64,6 +64,11 @@ export function listItems(sections: NoteSection[]): NoteItem[] {
   return items;
 }
 
+// Notes come from the server and from storage: a field of the wrong kind draws as nothing.
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+const isAction = (v: unknown): v is NoteAction =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 const clampComposer = (h: number) => Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, h));
 
 /** Analytics of a sent note; neither call may stop the note from going out. */
@@ -81,37 +86,39 @@ function ActionButtons({
 }) {
   return (
     <View style={local.actions}>
-      {actions.map((action, i) => (
-        <Pressable
-          key={i}
-          testID="note-action"
-          accessibilityRole="button"
-          android_ripple={{ color: colors.gray }}
-          onPress={() => onTap(action)}
-          style={[
-            local.actionButton,
-            { height: (action.body ?? '').length > dim.noteActionBodyCutoff ? 52 : 34 },
-          ]}
-        >
-          <Text style={[theme.mini, theme.bold, local.actionLabel]}>{action.body ?? ''}</Text>
-        </Pressable>
-      ))}
+      {actions.map((action, i) => {
+        const label = textOf(action.body);
+        return (
+          <Pressable
+            key={i}
+            testID="note-action"
+            accessibilityRole="button"
+            android_ripple={{ color: colors.gray }}
+            onPress={() => onTap(action)}
+            style={[
+              local.actionButton,
+              { height: label.length > dim.noteActionBodyCutoff ? 52 : 34 },
+            ]}
+          >
+            <Text style={[theme.mini, theme.bold, local.actionLabel]}>{label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }) {
+  const actions = Array.isArray(note.actions) ? note.actions.filter(isAction) : [];
   return (
     <View testID="note-row">
       <MessageBubble
         id={note.id}
-        origin={note.origin ?? ''}
-        body={note.body ?? ''}
+        origin={textOf(note.origin)}
+        body={textOf(note.body)}
         timestamp={note.timestamp}
       />
-      {Array.isArray(note.actions) && note.actions.length > 0 ? (
-        <ActionButtons actions={note.actions} onTap={onTap} />
-      ) : null}
+      {actions.length > 0 ? <ActionButtons actions={actions} onTap={onTap} /> : null}
     </View>
   );
 }

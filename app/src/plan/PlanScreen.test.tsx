@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { dataStore } from '../backend/dataTesting';
 import { PROTOCOL, ROOT_PLAN } from '../app/nav';
 import { glyphChar } from '../platform/icons';
 import { EMPTY_STATE_SETS } from './copy';
-import { PlanScreen } from './PlanScreen';
+import { PlanScreen, viewProtocol } from './PlanScreen';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 type TaskFixture = Record<string, unknown>;
 function show(tasks: TaskFixture[]) {
@@ -112,5 +116,35 @@ describe('PlanScreen', () => {
     const entry = EMPTY_STATE_SETS.tasks.find((e) => text.includes(e.line.replace(' :wink:', '')));
     expect(entry).toBeDefined();
     expect(text).toContain(glyphChar('Ionicons', entry!.icon!));
+  });
+
+  it('draws the emoji of a name between colons in the empty line', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    show([]);
+    const text = screen.getByTestId('empty-state').textContent ?? '';
+    expect(text).toContain("here's a stack of cash \u{1F609}");
+    expect(text).not.toContain(':wink:');
+  });
+});
+
+describe('viewProtocol', () => {
+  it.each([
+    [
+      'a lesson',
+      { protocolId: 4, title: 'Portions' },
+      [{ key: ROOT_PLAN }, { key: PROTOCOL, title: 'Portions', protocolId: 4 }],
+    ],
+    ['a lesson without a title', { protocolId: 4 }, [{ key: ROOT_PLAN }, { title: 'Content' }]],
+    ['data without a protocolId', { title: 'Reading' }, [{ key: ROOT_PLAN }]],
+    ['no data', undefined, [{ key: ROOT_PLAN }]],
+  ])('run by the store, opens %s', (_name, data, routes) => {
+    const store = dataStore();
+    store.dispatch(viewProtocol(data) as unknown as UnknownAction);
+    // A second lesson never stacks on the first.
+    store.dispatch(viewProtocol({ protocolId: 9, title: 'Other' }) as unknown as UnknownAction);
+    const plan = store.getState().nav[ROOT_PLAN];
+    const expected = routes.length === 1 ? [...routes, { protocolId: 9 }] : routes;
+    expect(plan.routes).toMatchObject(expected);
+    expect(plan.index).toBe(1);
   });
 });

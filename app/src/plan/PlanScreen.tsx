@@ -9,6 +9,10 @@ import { viewProtocol, type PlanDispatch } from './planActions';
 import { sortedTasks, type Task } from './progress';
 import { TaskRow } from './TaskRow';
 
+export { viewProtocol } from './planActions';
+export { TaskRow } from './TaskRow';
+export { EmptyState } from './EmptyState';
+
 interface PlanSlices {
   tasks: Record<string, unknown>;
 }

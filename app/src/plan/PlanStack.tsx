@@ -6,6 +6,8 @@ import { ConversationScreen } from '../conversation/ConversationScreen';
 import { PlanScreen } from './PlanScreen';
 import { planBack, type PlanDispatch } from './planActions';
 
+export { viewProtocol } from './planActions';
+
 interface NavSlices {
   nav: Record<string, Stack>;
 }

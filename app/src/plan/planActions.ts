@@ -10,8 +10,21 @@ export type PlanDispatch = DataDispatch & ((action: UnknownAction) => unknown);
 const hasProtocol = (data: TaskData | null | undefined): data is TaskData =>
   !!data && data.protocolId !== undefined && data.protocolId !== null && data.protocolId !== '';
 
-/** Opens the lesson of a task inside the Plan tab; a task without a protocol opens nothing. */
-export function viewProtocol(data: TaskData | null | undefined, dispatch: PlanDispatch): void {
+/**
+ * Opens the lesson of a task inside the Plan tab; a task without a protocol opens nothing.
+ * Given no dispatch, it is a thunk for the store to run.
+ */
+export function viewProtocol(data: TaskData | null | undefined, dispatch: PlanDispatch): void;
+export function viewProtocol(data: TaskData | null | undefined): (dispatch: PlanDispatch) => void;
+export function viewProtocol(
+  data: TaskData | null | undefined,
+  dispatch?: PlanDispatch,
+): void | ((dispatch: PlanDispatch) => void) {
+  if (!dispatch) return (storeDispatch: PlanDispatch) => openLesson(data, storeDispatch);
+  openLesson(data, dispatch);
+}
+
+function openLesson(data: TaskData | null | undefined, dispatch: PlanDispatch): void {
   if (!hasProtocol(data)) return;
   dispatch(
     navigatePush(
