@@ -1,0 +1,164 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { describe, expect, it, vi } from 'vitest';
+import { habits } from '../backend/habits';
+import { meals } from '../backend/meals';
+import { notes } from '../backend/notes';
+import { tasks } from '../backend/tasks';
+import { login, user } from '../backend/user';
+import { weights } from '../backend/weights';
+import { writes } from '../backend/writes';
+import { chats, start } from '../conversation/chats';
+import { ROOT_MAIN, findRoute, nav } from './nav';
+import { runStartup, type StartupServices } from './startup';
+import type { AppDispatch, RootState } from './store';
+import * as theme from './theme';
+
+const reducer = combineReducers({
+  user,
+  login,
+  writes,
+  nav,
+  chats,
+  start,
+  habits,
+  tasks,
+  meals,
+  notes,
+  weights,
+  icons: theme.iconsReducer,
+});
+
+// Offline, so that every load gives up at once without a request.
+function launch(
+  saved: { user?: Record<string, unknown>; login?: Record<string, unknown> } = {},
+  options: { token?: string | null; email?: string | null; fontScale?: number } = {},
+) {
+  const store = configureStore({
+    reducer,
+    preloadedState: {
+      user: saved.user ?? {},
+      login: { connected: false, ...(saved.login ?? {}) },
+    } as never,
+  });
+  let report: (() => void) | undefined;
+  const services: StartupServices = {
+    getPushToken: async () => options.token ?? null,
+    onPushTokenRefresh: () => () => undefined,
+    watchAccount: (listener) => {
+      report = listener;
+      return () => undefined;
+    },
+    getEmailAddress: () => options.email ?? null,
+  };
+  const finish = vi.fn();
+  const actions: Array<{ type: string; [field: string]: unknown }> = [];
+  const dispatch = (action: unknown) => {
+    if (typeof action === 'object' && action !== null) actions.push(action as (typeof actions)[0]);
+    return store.dispatch(action as never);
+  };
+  const started = runStartup(
+    {
+      dispatch: dispatch as unknown as AppDispatch,
+      getState: store.getState as unknown as () => RootState,
+      fontScale: options.fontScale ?? 1,
+      finish,
+    },
+    services,
+  );
+  const accountReport = async () => {
+    report?.();
+    await vi.waitFor(() => expect(finish).toHaveBeenCalled());
+  };
+  return {
+    store,
+    actions,
+    finish,
+    started,
+    accountReport,
+    top: () => findRoute(store.getState().nav[ROOT_MAIN]),
+  };
+}
+
+describe('the start-up sequence', () => {
+  it('shows a first launch at once, on the carousel, and an account report changes nothing', async () => {
+    const { store, finish, started, accountReport, top } = launch();
+    await started;
+    expect(finish).toHaveBeenCalledTimes(1);
+    const before = store.getState();
+    await accountReport();
+    expect(store.getState()).toBe(before);
+    expect(top()).toBe('ROOT_ONBOARD');
+  });
+
+  it('restarts the set-up conversation of a user in set-up and jumps to it', async () => {
+    const { store, finish, started, accountReport, top } = launch({
+      user: { id: 7, setupStart: true },
+      login: { authUpdate: true },
+    });
+    await started;
+    expect(finish).not.toHaveBeenCalled();
+    await accountReport();
+    expect(top()).toBe('ROOT_SETUP');
+    // The start was recorded, then put back when the server could not be reached.
+    await vi.waitFor(() => expect(store.getState().start.global).toBe(false));
+    expect(store.getState().login.authUpdate).toBe(false);
+  });
+
+  it('loads a set-up user, records the start without fetching it, and jumps to the tabs', async () => {
+    const { store, accountReport, top } = launch({
+      user: { id: 7, setupStart: true, setupComplete: true },
+    });
+    await accountReport();
+    expect(top()).toBe('ROOT_TABS');
+    expect(store.getState().start.global).toEqual(expect.any(String));
+  });
+
+  it('leaves the onboarding for a saved user with neither flag', async () => {
+    const { accountReport, top } = launch({ user: { id: 7 } });
+    await accountReport();
+    expect(top()).toBe('ROOT_ONBOARD');
+  });
+
+  it.each([
+    [null, false],
+    ['sam@example.com', true],
+  ])('with the account address %s, loggedIn ends %s', async (email, loggedIn) => {
+    const { store, accountReport } = launch(
+      { user: { id: 7 }, login: { loggedIn: true } },
+      { email },
+    );
+    await accountReport();
+    expect(store.getState().login.loggedIn).toBe(loggedIn);
+  });
+
+  it.each([
+    ['known to the user and the device', 'tok', 'tok', false],
+    ['known to the user only', 'tok', null, true],
+    ['new', 'new-tok', 'tok', true],
+  ])(
+    'a push token %s is stored only when it is news',
+    async (_what, token, deviceToken, stored) => {
+      const { actions, started } = launch(
+        { user: { id: 7, fcmToken: ['tok'] }, login: { fcmToken: deviceToken } },
+        { token },
+      );
+      await started;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const tokenUpdates = actions.filter(
+        (a) =>
+          a.type === 'UPDATE_LOGIN' && (a.loginData as { fcmToken?: string }).fcmToken === token,
+      );
+      expect(tokenUpdates).toHaveLength(stored ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [0, 1],
+    [0.85, 1],
+    [1.15, 1.15],
+    [2, 1.3],
+  ])('a system font scale of %f gives a text factor of %f', async (fontScale, factor) => {
+    await launch({}, { fontScale }).started;
+    expect(theme.textFactor).toBe(factor);
+  });
+});
