@@ -1,9 +1,8 @@
+// Crash reporting comes first of all, before the store is built, so that failures during
+// start-up are captured too: imports run in order, ahead of this file's own statements.
+import './src/telemetry/startReporting';
 import { AppRegistry } from 'react-native';
-import { initializeSentry } from './src/telemetry/errors';
 import Root from './src/app/Root';
-
-// Crash reporting comes first so that failures during start-up are captured too.
-initializeSentry();
 
 AppRegistry.registerComponent('brastel', () => Root);
 

@@ -15,6 +15,12 @@ const packageId = given(process.env.EXPO_PUBLIC_ANDROID_PACKAGE) ?? 'com.kelvana
 
 export const config = {
   apiRoot: withSlash(given(process.env.EXPO_PUBLIC_API_ROOT) ?? `${origin}/api/`),
+  /** Development servers, for pointing EXPO_PUBLIC_API_ROOT at; the app itself uses `apiRoot`. */
+  devApiRoots: {
+    local: 'http://localhost:8080/api/',
+    /** The same local server as the Android emulator reaches it. */
+    emulator: 'http://10.0.2.2:8080/api/',
+  },
   authRoot: withSlash(given(process.env.EXPO_PUBLIC_AUTH_ROOT) ?? `${origin}/auth/v1/`),
   probeUrl: given(process.env.EXPO_PUBLIC_PROBE_URL) ?? `${origin}/health`,
   /** Crash reporting stays in the debug log without a project address. */

@@ -17,6 +17,9 @@ import { overlay } from './overlay';
 import { iconsReducer as icons } from './theme';
 import { createPersistedStore, type PersistOptions } from './persist';
 
+// The overlay's action, offered here too beside the store that holds its slice.
+export { SET_OVERLAY, setOverlay } from './overlay';
+
 const reducers = {
   user,
   writes,
