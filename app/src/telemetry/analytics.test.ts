@@ -234,6 +234,17 @@ describe('Facebook events', () => {
     expect(analyticsSink.facebookEvents).toEqual([{ name, valueToSum, params: passed }]);
   });
 
+  it('takes the event by its key in the table as well as by its text', () => {
+    logFacebookEvent('loggedWeight', { weight: 80, weight_lost: 2, weight_left: 5 });
+    expect(analyticsSink.facebookEvents).toEqual([
+      {
+        name: 'fb_mobile_achievement_unlocked',
+        valueToSum: undefined,
+        params: { fb_description: 'logged_weight', weight: 80, weight_lost: 2, weight_left: 5 },
+      },
+    ]);
+  });
+
   it('ignores an unknown event and a failing client', () => {
     logFacebookEvent('not_an_event', {});
     expect(analyticsSink.facebookEvents).toEqual([]);

@@ -393,7 +393,11 @@ export function updateFacebookUserProps(record?: Params | null): void {
 /** Logs the event named by an `FB_EVENTS` text, passing on only the parameters it takes. */
 export function logFacebookEvent(event: string, params: Params = {}): void {
   try {
-    const rule = FB_EVENT_RULES[event as FbEvent];
+    // The event's text, or its key in FB_EVENTS.
+    const text = (FB_EVENTS as Record<string, string>)[event] ?? event;
+    const rule = Object.prototype.hasOwnProperty.call(FB_EVENT_RULES, text)
+      ? FB_EVENT_RULES[text as FbEvent]
+      : undefined;
     if (!rule) return;
     const given = params ?? {};
     // Callers may name a parameter by its `FB_PARAMS` key or by the parameter name itself.
