@@ -1,6 +1,9 @@
-// Weight of the web app's JavaScript as a browser downloads it (gzipped), first load and in all.
+// Weight of the web app's JavaScript as a browser downloads it (gzipped), first load and in all,
+// and the packages the first load is made of, so the next change knows where the weight is.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -11,15 +14,120 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   if (r.status !== 0) process.exit(1);
 }
 
-const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+const kb = (n: number) => (n / 1024).toFixed(1);
+const jsDir = (out: string) => path.join(out, '_expo', 'static', 'js', 'web');
+const firstLoadFiles = (out: string) => {
+  const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+  return readdirSync(jsDir(out)).filter((f) => f.endsWith('.js') && html.includes(f));
+};
+
 let initial = 0;
 let total = 0;
-for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-  const size = gzipSync(readFileSync(path.join(jsDir, file)), { level: 9 }).length;
+const initialFiles = new Set(firstLoadFiles(dist));
+for (const file of readdirSync(jsDir(dist)).filter((f) => f.endsWith('.js'))) {
+  const size = gzip(readFileSync(path.join(jsDir(dist), file)));
   total += size;
-  if (html.includes(file)) initial += size;
+  if (initialFiles.has(file)) initial += size;
 }
-const kb = (n: number) => (n / 1024).toFixed(1);
 console.log(`web js first load (gzip): ${kb(initial)} KB (budget 300 KB)`);
 console.log(`web js all chunks (gzip): ${kb(total)} KB`);
+
+// The breakdown needs source maps, which the app's own build leaves out: export a second copy
+// with them into a folder of this run's own, leaving app/dist alone.
+const out = mkdtempSync(path.join(os.tmpdir(), 'kelvana-bundle-'));
+try {
+  const cache = path.join(root, '.tmp', 'metro');
+  mkdirSync(cache, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'];
+  const r = spawnSync('npx', args, {
+    cwd: path.join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+  });
+  if (r.status !== 0) process.exit(1);
+  const parts = new Map<string, string[]>();
+  let whole = 0;
+  for (const file of firstLoadFiles(out)) {
+    const code = readFileSync(path.join(jsDir(out), file), 'utf8');
+    whole += gzip(code);
+    const map = JSON.parse(readFileSync(path.join(jsDir(out), `${file}.map`), 'utf8'));
+    for (const [source, text] of modulesOf(code, map)) {
+      const name = packageOf(source);
+      parts.set(name, [...(parts.get(name) ?? []), text]);
+    }
+  }
+  // Each package compresses on its own a little worse than inside the whole file; shares are
+  // scaled so that they add up to the file's real gzipped size.
+  const sizes = [...parts].map(([name, texts]) => [name, gzip(texts.join('\n'))] as const);
+  const sum = sizes.reduce((a, [, s]) => a + s, 0);
+  sizes.sort((a, b) => b[1] - a[1]);
+  // From the fresh export: differs from the first line when app/dist is older than the sources.
+  console.log(`first load of the current sources (gzip): ${kb(whole)} KB`);
+  for (const [name, size] of sizes.slice(0, 10)) {
+    const share = (size / sum) * whole;
+    console.log(`first load, ${name}: ${kb(share)} KB (${((share / whole) * 100).toFixed(0)}%)`);
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+
+interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+/**
+ * The text of each module of a Metro bundle with the source file it came from. Every module is
+ * one `__d(factory, id, deps)` call starting a line; code before the first is Metro's runtime.
+ * A module's file is the source of its first mapped segment; modules without mappings (JSON
+ * files) are matched by id, since Metro lists sources in module id order after its prelude.
+ */
+function modulesOf(code: string, map: SourceMap): Array<[string, string]> {
+  const require = createRequire(import.meta.url);
+  const { decode } = require('@jridgewell/sourcemap-codec') as {
+    decode(m: string): number[][][];
+  };
+  const lines = code.split('\n');
+  const mappings = decode(map.mappings);
+  const modules: Array<{ text: string[]; source?: string; id?: number }> = [];
+  const runtime: string[] = [];
+  const offsets = new Map<number, number>();
+  lines.forEach((line, i) => {
+    if (line.startsWith('__d(')) modules.push({ text: [] });
+    const current = modules.at(-1);
+    if (!current || line.startsWith('__r(')) {
+      runtime.push(line);
+      return;
+    }
+    current.text.push(line);
+    const mapped = mappings[i]?.find((segment) => segment.length > 1);
+    if (mapped && current.source === undefined) current.source = map.sources[mapped[1]];
+    const id = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line);
+    if (id) {
+      current.id = Number(id[1]);
+      if (current.source !== undefined) {
+        const offset = map.sources.indexOf(current.source) - current.id;
+        offsets.set(offset, (offsets.get(offset) ?? 0) + 1);
+      }
+    }
+  });
+  const offset = [...offsets].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+  const result: Array<[string, string]> = modules.map((m) => [
+    m.source ?? (m.id !== undefined ? map.sources[m.id + offset] : undefined) ?? '(unknown)',
+    m.text.join('\n'),
+  ]);
+  result.push(['(metro runtime)', runtime.join('\n')]);
+  return result;
+}
+
+/** The npm package a source file belongs to, or the app's own folder. */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  const own = /\/app\/(src\/[^/]+|[^/]+)/.exec(source);
+  return own ? `app/${own[1]}` : source.replace(/\0/g, '');
+}

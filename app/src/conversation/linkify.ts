@@ -1,8 +1,9 @@
 // Finds what a message text holds: link markup, emoji names, web addresses, phone numbers and
 // mail addresses, in that order of precedence.
 import LinkifyIt from 'linkify-it';
-import { gemoji } from 'gemoji';
 import { formatEmailURL, formatPhoneURL } from '../settings/links';
+import { EMOJI_TABLE } from './linkifyEmoji';
+import { decodeEmojiTable } from './linkifyEmojiCodec';
 
 export type Piece =
   { kind: 'text'; text: string } | { kind: 'link'; text: string; address: string };
@@ -11,10 +12,8 @@ let emojiByName: Map<string, string> | undefined;
 
 /** The emoji of a short name (":wink:" without colons), or undefined for an unknown name. */
 export function emojiFor(name: string): string | undefined {
-  if (!emojiByName) {
-    emojiByName = new Map();
-    for (const entry of gemoji) for (const n of entry.names) emojiByName.set(n, entry.emoji);
-  }
+  // Built on first use: most texts hold no emoji name at all.
+  emojiByName ??= decodeEmojiTable(EMOJI_TABLE);
   return emojiByName.get(name);
 }
 

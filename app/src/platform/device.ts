@@ -29,6 +29,7 @@ function deviceInfo(): DeviceInfo {
 
 export const device = {
   deviceInfo,
+  loadDeviceInfo: async () => deviceInfo(),
   uniqueId: uniqueIdFrom(storage),
   pageOrigin: () => null,
   // The splash is Expo's default, which hides when the first screen draws.

@@ -13,7 +13,10 @@ export interface DeviceInfo {
 }
 
 export interface DeviceLayer {
+  /** What is known now; on the web the system fields stay "" until `loadDeviceInfo` has run. */
   deviceInfo(): DeviceInfo;
+  /** Every field the platform can give, once they can all be read. */
+  loadDeviceInfo(): Promise<DeviceInfo>;
   /** A stable id of this install: generated once, then kept in storage. */
   uniqueId(): Promise<string>;
   /** The origin of the page the app runs in (web), or null where there is none. */

@@ -1,11 +1,31 @@
-// Web: versions come from the build's config; the system is read from the browser.
+// Web: versions come from the build's config; the system is read from the browser's user agent
+// by expo-device, whose parser is loaded on demand: only crash tags and prepared mails need it.
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
+import type * as ExpoDevice from 'expo-device';
 import { localeInfo, uniqueIdFrom } from './device.shared';
 import { storage } from './storage';
 import type { DeviceInfo, DeviceLayer } from './device.types';
 
+type DeviceModule = typeof ExpoDevice;
+
+let system: DeviceModule | undefined;
+let loading: Promise<void> | undefined;
+
+function loadSystem(): Promise<void> {
+  loading ??= import('expo-device').then(
+    (module) => {
+      system = module;
+    },
+    () => {
+      // Without the parser the system fields stay ""; a later call tries again.
+      loading = undefined;
+    },
+  );
+  return loading;
+}
+
 function deviceInfo(): DeviceInfo {
+  const Device = system;
   const config = Constants.expoConfig;
   const version = config?.version ?? '';
   const buildNumber = String(config?.android?.versionCode ?? '');
@@ -13,17 +33,21 @@ function deviceInfo(): DeviceInfo {
     version,
     readableVersion: buildNumber ? `${version}.${buildNumber}` : version,
     buildNumber,
-    systemName: Device.osName ?? '',
-    systemVersion: Device.osVersion ?? '',
-    manufacturer: Device.manufacturer ?? '',
-    model: Device.modelName ?? '',
-    modelId: String(Device.modelId ?? ''),
+    systemName: Device?.osName ?? '',
+    systemVersion: Device?.osVersion ?? '',
+    manufacturer: Device?.manufacturer ?? '',
+    model: Device?.modelName ?? '',
+    modelId: String(Device?.modelId ?? ''),
     ...localeInfo(),
   };
 }
 
 export const device = {
   deviceInfo,
+  loadDeviceInfo: async () => {
+    await loadSystem();
+    return deviceInfo();
+  },
   uniqueId: uniqueIdFrom(storage),
   // A page opened from a file has the origin "null", which no address can start with.
   pageOrigin: () => {

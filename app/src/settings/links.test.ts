@@ -15,7 +15,11 @@ const analytics = vi.hoisted(() => ({
 vi.mock('../telemetry/analytics', () => analytics);
 vi.mock('../platform/device', () => ({
   device: {
-    deviceInfo: () => ({ readableVersion: '0.8.2.82', model: 'Pixel 7', systemVersion: '14' }),
+    loadDeviceInfo: async () => ({
+      readableVersion: '0.8.2.82',
+      model: 'Pixel 7',
+      systemVersion: '14',
+    }),
     uniqueId: async () => 'abcdef-0123456789',
   },
 }));

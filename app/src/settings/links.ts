@@ -127,7 +127,7 @@ export function openEmail({
 }): void {
   const link = type === 'setup' ? links().setupMail : links().feedbackMail;
   (async () => {
-    const footer = deviceFooter(device.deviceInfo(), await device.uniqueId(), uid);
+    const footer = deviceFooter(await device.loadDeviceInfo(), await device.uniqueId(), uid);
     return openUrl(encodeMailLink(`${link}${footer}`));
   })().catch((failure) => debugLog('Email link error: ', failure));
 }
