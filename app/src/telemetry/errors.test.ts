@@ -126,6 +126,24 @@ describe('initializeSentry', () => {
     expect(crashSink.errors.map((e) => e.message)).toEqual(['still captured']);
   });
 
+  it('still installs the client after an earlier report, and hands it that report', async () => {
+    report(new Error('before start'));
+    refreshSentryUserContext('u1');
+    const { seen, client } = fakeClient();
+    initializeSentry(undefined, {
+      dsn: 'https://0123456789abcdef0123456789abcdef@sentry.example/123456',
+      load: async () => client,
+      deviceId: async () => 'device-4',
+      deviceInfo: () => info,
+    });
+    report(new Error('after start'));
+    await reportsDelivered();
+    expect(seen.errors.map((e) => e.message)).toEqual(['before start', 'after start']);
+    expect(seen.tags.device_model).toBe('Pixel 8');
+    // The early one also went to the debug log while there was no client.
+    expect(crashSink.errors.map((e) => e.message)).toEqual(['before start']);
+  });
+
   it('reports errors that nothing caught', async () => {
     initializeSentry(undefined, { dsn: '', deviceId: async () => 'd', deviceInfo: () => info });
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('uncaught') }));

@@ -65,6 +65,11 @@ async function loadSentry(dsn: string, release: string): Promise<CrashClient> {
 
 // Every client operation runs after the ones before it, in order, once the client is ready.
 let chain: Promise<CrashClient> | null = null;
+let initialized = false;
+// Failures reported before `initializeSentry` go to the debug log at once and are kept here, so
+// the crash client still receives them once it is installed.
+const early: Error[] = [];
+const EARLY_LIMIT = 50;
 let deviceIdOf: () => Promise<string> = () => device.uniqueId();
 let stopGlobalHandler: (() => void) | null = null;
 let clientIsSentry = false;
@@ -102,20 +107,24 @@ async function safeDeviceId(): Promise<string | undefined> {
 
 /** Called once, first of all; later calls change nothing. */
 export function initializeSentry(release: string = RELEASE, options: SentryOptions = {}): void {
-  if (chain) return;
+  if (initialized) return;
+  initialized = true;
   try {
     const dsn = options.dsn ?? sentryDsn;
     if (options.deviceId) deviceIdOf = options.deviceId;
-    const info = (() => {
+    const readInfo = options.deviceInfo;
+    // Read in the queue, before any report goes out, so every report carries the device tags.
+    const info = (async () => {
       try {
-        return (options.deviceInfo ?? device.deviceInfo)();
+        return readInfo ? readInfo() : await device.loadDeviceInfo();
       } catch {
         return null;
       }
     })();
     crashSink.release = release;
     const load = options.load ?? loadSentry;
-    chain = (async () => {
+    const before = chain ?? Promise.resolve(sinkClient);
+    chain = before.then(async () => {
       let client = sinkClient;
       if (dsn) {
         try {
@@ -126,14 +135,24 @@ export function initializeSentry(release: string = RELEASE, options: SentryOptio
         }
       }
       const username = await safeDeviceId();
+      const tags = await info;
       try {
         client.setUser(username ? { username } : {});
-        if (info) client.setTags(deviceTags(info));
+        if (tags) client.setTags(deviceTags(tags));
       } catch {
         // tags are best effort
       }
+      // The sink has them already; a real client gets what was reported before it existed.
+      for (const error of early.splice(0)) {
+        if (client === sinkClient) continue;
+        try {
+          client.captureException(error);
+        } catch {
+          // delivery is the client's business
+        }
+      }
       return client;
-    })();
+    });
     // Sentry installs its own handler once loaded; until then, and without it, ours reports.
     stopGlobalHandler = device.onUncaughtError((error) => {
       if (!clientIsSentry) report(error);
@@ -180,6 +199,10 @@ function asError(failure: unknown): Error {
 export function report(failure: unknown): void {
   try {
     const error = asError(failure);
+    if (!initialized) {
+      early.push(error);
+      if (early.length > EARLY_LIMIT) early.shift();
+    }
     withClient((client) => client.captureException(error));
   } catch {
     // nothing to do: reporting is fire-and-forget
@@ -196,6 +219,8 @@ export function resetErrorReporting(): void {
   stopGlobalHandler?.();
   stopGlobalHandler = null;
   chain = null;
+  initialized = false;
+  early.length = 0;
   clientIsSentry = false;
   deviceIdOf = () => device.uniqueId();
   crashSink.release = null;
