@@ -76,6 +76,21 @@ describe('NotesScreen', () => {
     expect(screen.getByTestId('note-send')).toBeTruthy();
   });
 
+  it.each([
+    ['a single short line', 18, 41],
+    ['three lines', 90, 90],
+    ['a long text', 400, 130],
+  ])('holds the composer for %s between 41 and 130, the bar 3 taller', (_name, content, height) => {
+    const scroll = vi
+      .spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get')
+      .mockReturnValue(content);
+    show();
+    type('Some text');
+    expect(input().style.height).toBe(`${height}px`);
+    expect((input().parentElement as HTMLElement).style.height).toBe(`${height + 3}px`);
+    scroll.mockRestore();
+  });
+
   it('sends the trimmed text once, clears the composer, and shows the stored note', async () => {
     let answer!: () => void;
     const gate = new Promise<void>((resolve) => (answer = resolve));
