@@ -44,7 +44,7 @@ run('unit', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'app-dst']
 
 // The server suite runs on SQLite always, and on PostgreSQL too when TEST_DATABASE_URL names one.
 if (!process.env.TEST_DATABASE_URL) {
-  skipped.push('server suite on PostgreSQL: set TEST_DATABASE_URL (see README, "Tests")');
+  skipped.push('server suite on PostgreSQL: set TEST_DATABASE_URL (see README, "Quick start")');
 }
 run('server', 'npx', ['vitest', 'run', '--project', 'server']);
 
