@@ -17,6 +17,7 @@ import {
   BULK_CREATE_CHATS,
   BULK_MANAGE_CHATS,
   RECORD_START,
+  REPLY_KEYBOARDS,
   chats,
   completeType,
   mergeChats,
@@ -80,6 +81,19 @@ describe('reply kinds', () => {
     ['fixed', false],
   ])('completeType(%j) is %s', (type, expected) => {
     expect(completeType(type)).toBe(expected);
+  });
+
+  it.each([
+    ['exercise', 'number-pad'],
+    ['number', 'number-pad'],
+    ['age', 'number-pad'],
+    ['height', 'number-pad'],
+    ['text', 'default'],
+    ['caps', 'default'],
+    ['weight', 'default'],
+    ['signup', 'default'],
+  ] as const)('the %s input uses the %s keyboard', (kind, keyboard) => {
+    expect(REPLY_KEYBOARDS[kind]).toBe(keyboard);
   });
 });
 

@@ -57,14 +57,15 @@ export const CUSTOM_REPLY_TYPES: readonly ReplyKind[] = [
 
 export type KeyboardKind = 'number-pad' | 'default';
 
-export const REPLY_KEYBOARDS: Partial<Record<ReplyKind, KeyboardKind>> = {
-  exercise: 'number-pad',
-  number: 'number-pad',
-  age: 'number-pad',
-  height: 'number-pad',
-  text: 'default',
-  caps: 'default',
-};
+const NUMBER_PAD_KINDS: readonly ReplyKind[] = ['exercise', 'number', 'age', 'height'];
+
+/** The keyboard of the input bubble for every kind: the number pad for numbers, else default. */
+export const REPLY_KEYBOARDS: Record<ReplyKind, KeyboardKind> = Object.fromEntries(
+  Object.values(REPLY_TYPE).map((kind) => [
+    kind,
+    NUMBER_PAD_KINDS.includes(kind) ? 'number-pad' : 'default',
+  ]),
+) as Record<ReplyKind, KeyboardKind>;
 
 export type ProtocolId = string | number;
 
