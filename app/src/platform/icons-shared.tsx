@@ -1,8 +1,7 @@
 // Glyphs of the three icon fonts, drawn as text in the font's family.
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import ioniconsMap from 'react-native-vector-icons/glyphmaps/Ionicons.json';
-import entypoMap from 'react-native-vector-icons/glyphmaps/Entypo.json';
-import materialMap from 'react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import { decodeGlyphMap, type GlyphMap } from './icons-glyphcodec';
+import { GLYPH_TABLES } from './icons-glyphmaps';
 
 export type GlyphFont = 'Ionicons' | 'Entypo' | 'MaterialIcons';
 
@@ -14,15 +13,14 @@ export interface GlyphImage {
   scale: number;
 }
 
-const glyphMaps: Record<GlyphFont, Record<string, number>> = {
-  Ionicons: ioniconsMap,
-  Entypo: entypoMap,
-  MaterialIcons: materialMap,
-};
+// Each font's map is read from its compact table when the font is first drawn.
+const glyphMaps: Partial<Record<GlyphFont, GlyphMap>> = {};
 
 /** The character of a glyph, or '' for a name the font does not have. */
 export function glyphChar(font: GlyphFont, name: string): string {
-  const code = glyphMaps[font][name];
+  if (!Object.prototype.hasOwnProperty.call(GLYPH_TABLES, font)) return '';
+  const map = (glyphMaps[font] ??= decodeGlyphMap(GLYPH_TABLES[font]));
+  const code = map[name];
   return typeof code === 'number' ? String.fromCodePoint(code) : '';
 }
 
