@@ -2,13 +2,7 @@
 // typing indicator, offers the replies of the newest one, and answers each tapped reply by its
 // kind. Used full screen for the set-up conversation and inside the plan tab for lessons.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  LayoutAnimation,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutAnimationConfig,
-} from 'react-native';
+import { LayoutAnimation, StyleSheet, View, type LayoutAnimationConfig } from 'react-native';
 import { useSelector } from 'react-redux';
 import {
   MODAL_GRAPH,
@@ -49,6 +43,7 @@ import {
   type ProtocolId,
   type ReplyRecord,
 } from './chats';
+import { ConversationView, type ConversationViewHandle } from './ConversationView';
 import { InputBubble } from './InputBubble';
 import { MessageBubble } from './MessageBubble';
 import { ReplyChoices } from './ReplyChoices';
@@ -198,6 +193,7 @@ export function ConversationScreen({
   const dateReply = useRef<ReplyRecord | false>(false);
   const waitTimer = useRef<Timeout | null>(null);
   const alive = useRef(true);
+  const view = useRef<ConversationViewHandle>(null);
   const queueRef = useRef(queue);
   queueRef.current = queue;
 
@@ -365,6 +361,7 @@ export function ConversationScreen({
 
   const saveCustom = (composed: ReplyRecord) => {
     void guarded(async () => {
+      view.current?.keyboardHidden();
       setShowCustom(false);
       await fireReply(composed);
     });
@@ -457,46 +454,43 @@ export function ConversationScreen({
   const list = [...shown, ...firedReply];
   const offered = offeredReplies(list[list.length - 1]);
   const drawn = (allDrawn ? list : list.slice(-FIRST_PASS)).filter((m) => !!m.body);
-  const scroll = useRef<ScrollView>(null);
 
+  // The view stacks its children from the bottom up: choices lowest, the oldest message on top.
   return (
     <View style={[styles.fill, fullScreen && styles.fullScreen]} testID="conversation">
-      <ScrollView
-        ref={scroll}
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={200}
-        onContentSizeChange={() => {
-          if (!modalShown) scroll.current?.scrollToEnd({ animated: false });
-        }}
-      >
-        {drawn.map((m) => (
-          <MessageBubble
-            key={`${m.origin}:${m.id}`}
-            id={m.id}
-            origin={m.origin}
-            body={String(m.body)}
-            displayTime={m.displayTime}
-          />
-        ))}
-        {typing ? <TypingIndicator message={queue[0] ?? null} onEnd={onTypingEnd} /> : null}
-        {showCustom && selectedReply ? (
-          <InputBubble
-            reply={selectedReply}
-            connected={connected}
-            onSave={saveCustom}
-            onCancel={() => setShowCustom(false)}
-          />
-        ) : null}
+      <ConversationView ref={view} fullScreen={fullScreen} modalShown={modalShown}>
         <ReplyChoices
           replies={offered}
           showCustom={showCustom}
           connected={connected}
           onReply={tapReply}
         />
-      </ScrollView>
+        {showCustom && selectedReply ? (
+          <InputBubble
+            reply={selectedReply}
+            connected={connected}
+            onFocus={(input) => view.current?.inputFocused(input)}
+            onSave={saveCustom}
+            onCancel={() => {
+              setShowCustom(false);
+              view.current?.keyboardHidden();
+            }}
+          />
+        ) : null}
+        {typing ? <TypingIndicator message={queue[0] ?? null} onEnd={onTypingEnd} /> : null}
+        {drawn
+          .slice()
+          .reverse()
+          .map((m) => (
+            <MessageBubble
+              key={`${m.origin}:${m.id}`}
+              id={m.id}
+              origin={m.origin}
+              body={String(m.body)}
+              displayTime={m.displayTime}
+            />
+          ))}
+      </ConversationView>
     </View>
   );
 }
@@ -504,5 +498,4 @@ export function ConversationScreen({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullScreen: { backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 10 },
 });
