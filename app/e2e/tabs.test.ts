@@ -161,6 +161,14 @@ test('notes: the pending-coach line, a note sent and stored, a coach note openin
     `${coachName} will reach out ${late ? 'tomorrow' : 'later today'}!`,
   );
 
+  // The composer grows with its lines and shrinks back when they are deleted.
+  const composer = notes.getByTestId('note-input');
+  const composerHeight = async () => (await composer.boundingBox())?.height ?? 0;
+  await composer.fill('one\ntwo\nthree\nfour');
+  await expect.poll(composerHeight).toBeGreaterThan(80);
+  await composer.fill('');
+  await expect.poll(composerHeight).toBe(41);
+
   await expect(notes.getByTestId('note-send')).toHaveCount(0);
   await notes.getByTestId('note-input').fill('   ');
   await expect(notes.getByTestId('note-send')).toHaveCount(0);

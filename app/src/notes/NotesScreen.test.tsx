@@ -87,7 +87,7 @@ describe('NotesScreen', () => {
     show();
     type('Some text');
     expect(input().style.height).toBe(`${height}px`);
-    expect((input().parentElement as HTMLElement).style.height).toBe(`${height + 3}px`);
+    expect(screen.getByTestId('note-bar').style.height).toBe(`${height + 3}px`);
     scroll.mockRestore();
   });
 

@@ -228,19 +228,34 @@ export function NotesScreen() {
           {FAILURE_LINE}
         </Text>
       ) : null}
-      <View style={[local.inputBar, { height: barHeight }]}>
-        <TextInput
-          testID="note-input"
-          multiline
-          placeholder="Type a note..."
-          placeholderTextColor={colors.textLight}
-          value={text}
-          onChangeText={setText}
-          onContentSizeChange={(e) =>
-            setComposerHeight(clampComposer(e.nativeEvent.contentSize.height))
-          }
-          style={[theme.small, local.composer, { height: composerHeight }]}
-        />
+      <View style={[local.inputBar, { height: barHeight }]} testID="note-bar">
+        <View style={local.composerBox}>
+          {/* A web text area reports growth only (its scroll height never drops below its own
+              height), so an unseen copy of the text measures the shrinking too. */}
+          <Text
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            style={[theme.small, local.composerPadding, local.measure]}
+            onLayout={(e: LayoutChangeEvent) =>
+              setComposerHeight(clampComposer(e.nativeEvent.layout.height))
+            }
+          >
+            {text === '' || text.endsWith('\n') ? `${text} ` : text}
+          </Text>
+          <TextInput
+            testID="note-input"
+            multiline
+            placeholder="Type a note..."
+            placeholderTextColor={colors.textLight}
+            value={text}
+            onChangeText={setText}
+            onContentSizeChange={(e) =>
+              setComposerHeight(clampComposer(e.nativeEvent.contentSize.height))
+            }
+            style={[theme.small, local.composerPadding, { height: composerHeight }]}
+          />
+        </View>
         {canSend ? (
           <Pressable
             testID="note-send"
@@ -318,7 +333,9 @@ const local = StyleSheet.create({
     borderTopColor: colors.gray,
     paddingHorizontal: 10,
   },
-  composer: { flex: 1, paddingHorizontal: 8, paddingVertical: 8, fontFamily: fonts.main },
+  composerBox: { flex: 1, overflow: 'hidden' },
+  composerPadding: { paddingHorizontal: 8, paddingVertical: 8, fontFamily: fonts.main },
+  measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   send: { paddingHorizontal: 12, justifyContent: 'center', alignSelf: 'stretch' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   tallBar: { height: dim.navBar + 16 },
