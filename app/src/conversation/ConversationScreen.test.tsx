@@ -232,6 +232,18 @@ describe('sending replies', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('does not answer a weight question with a weigh-in saved before it was asked', async () => {
+    const store = setup([offering({ '1': { type: 'weight', body: 'Enter my weight' } })], {
+      lastWeight: 70,
+      weightUpdate: true,
+    });
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    await flush();
+    expect(sent).toHaveLength(0);
+    await act(async () => void store.dispatch(updateLogin({ lastWeight: 80, weightUpdate: true })));
+    expect(sent.map((r) => r.body)).toEqual(['176.4 lbs']);
+  });
+
   it('draws the choices inactive under the offline line while there is no connection', async () => {
     setup([offering({ '1': { type: 'fixed', body: 'Sure' } })], { connected: false });
     expect(screen.getByText('Please connect to the Internet.')).toBeTruthy();

@@ -351,6 +351,9 @@ export function ConversationScreen({
         );
         return;
       case 'weight':
+        // A weigh-in saved earlier (from the day log) must not answer this question: only one
+        // saved from now on does.
+        if (weightUpdate) dispatch(updateLogin({ weightUpdate: false }));
         weightReply.current = chat;
         dispatch(showModal({ modal: MODAL_WEIGHT, show: true }));
         return;
