@@ -68,11 +68,17 @@ function coach(id: number, body: string, extra: Partial<ChatMessage> = {}): Chat
 const offering = (replies: Record<string, ReplyRecord>) =>
   coach(1, 'What next?', { replies, toAnimate: false });
 
-function setup(messages: ChatMessage[], loginState: Record<string, unknown> = {}) {
+function setup(
+  messages: ChatMessage[] | Record<string, unknown>,
+  loginState: Record<string, unknown> = {},
+) {
+  const conversation = Array.isArray(messages)
+    ? Object.fromEntries(messages.map((m) => [String(m.id), m]))
+    : messages;
   const store = configureStore({
     reducer,
     preloadedState: {
-      chats: { global: Object.fromEntries(messages.map((m) => [String(m.id), m])) },
+      chats: { global: conversation },
       start: { global: '2026-03-01T10:00:00Z' },
       login: { connected: true, ...loginState },
       user: { id: 7 },
@@ -141,6 +147,20 @@ describe('revealing the coach messages', () => {
     // Nothing is left to reveal, so no typing indicator comes back.
     await advance(3000);
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+});
+
+describe('a damaged stored conversation', () => {
+  it('draws what it can read and offers nothing it cannot', () => {
+    setup({
+      '1': coach(1, 'Still here', { replies: 'not a map' as never }),
+      '2': { id: 2, origin: 'system', displayTime: 5, body: 7 },
+      '3': null,
+      '4': 'junk',
+    });
+    expect(screen.getByText('Still here')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.queryByTestId('reply-choice')).toBeNull();
   });
 });
 
