@@ -4,11 +4,17 @@ import { SignJWT, jwtVerify } from 'jose';
 const ISSUER = 'kelvana';
 const AUDIENCE = 'kelvana';
 const ALG = 'HS256';
+/** Verified ID tokens remembered at once; enough for the accounts active within a lifetime. */
+const VERIFIED_TOKENS_KEPT = 10_000;
 
 /** Issues and checks ID tokens: short-lived JWTs whose subject is the account's uid. */
 export class IdTokens {
   // A key object made once: handing jose the raw bytes would import them afresh on every call.
   private readonly key: KeyObject;
+  // Every API request carries an ID token, and the same one for up to its whole lifetime, while
+  // checking its signature costs more than the rest of a small read. A token is immutable, so
+  // once verified only its expiry needs looking at again.
+  private readonly verified = new Map<string, { uid: string; exp: number }>();
 
   constructor(
     key: Uint8Array,
@@ -31,13 +37,28 @@ export class IdTokens {
 
   /** The token's uid when its signature, issuer, audience and expiry hold; null otherwise. */
   async verify(token: string): Promise<string | null> {
+    const now = Math.floor(Date.now() / 1000);
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp > now) return known.uid;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALG],
         issuer: ISSUER,
         audience: AUDIENCE,
       });
-      return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+      if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+      if (typeof payload.exp === 'number') {
+        if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
+          // Oldest first: those are the nearest to expiring.
+          this.verified.delete(this.verified.keys().next().value!);
+        }
+        this.verified.set(token, { uid: payload.sub, exp: payload.exp });
+      }
+      return payload.sub;
     } catch {
       return null;
     }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Migration } from 'kysely';
+import type { Migration, SqliteDatabase } from 'kysely';
 import type { Settings } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
@@ -62,8 +62,50 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+/** How many prepared statements one SQLite connection keeps for reuse. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with prepared statements kept by their SQL
+ * text: the driver prepares every query afresh, and preparing costs more than running a small
+ * indexed read. The cache is bounded (least recently used statements go first), since a query
+ * with an `in (...)` list of varying length makes a new text each time.
+ */
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const hit = cache.get(text);
+      // A statement still being iterated (a streamed read) cannot run again until it is done.
+      if (hit && !hit.busy) {
+        cache.delete(text);
+        cache.set(text, hit);
+        return hit;
+      }
+      const statement = sqlite.prepare(text);
+      if (!hit) {
+        cache.set(text, statement);
+        if (cache.size > size) cache.delete(cache.keys().next().value!);
+      }
+      return statement;
+    },
+  };
 }
 
 interface MigrationTables {

@@ -1,0 +1,83 @@
+// What the per-request shortcuts must never change: an ID token stops working at its expiry even
+// after it was verified, and reused SQLite statements give the same answers as fresh ones.
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IdTokens } from '../src/accounts/tokens';
+import { withStatementCache } from '../src/db';
+
+describe('ID token check', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses a token once it expires, though it passed while valid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+    const tokens = new IdTokens(new TextEncoder().encode('k'.repeat(40)), 60);
+    const token = await tokens.issue('uid-1');
+    expect(await tokens.verify(token)).toBe('uid-1');
+    expect(await tokens.verify(token)).toBe('uid-1');
+    vi.setSystemTime(new Date('2026-12-23T10:00:59Z'));
+    expect(await tokens.verify(token)).toBe('uid-1');
+    vi.setSystemTime(new Date('2026-12-23T10:01:00Z'));
+    expect(await tokens.verify(token)).toBeNull();
+    expect(await tokens.verify(token)).toBeNull();
+  });
+
+  it('refuses a token signed with another key, also after a valid one was seen', async () => {
+    const ours = new IdTokens(new TextEncoder().encode('k'.repeat(40)), 60);
+    const theirs = new IdTokens(new TextEncoder().encode('x'.repeat(40)), 60);
+    expect(await ours.verify(await ours.issue('uid-1'))).toBe('uid-1');
+    expect(await ours.verify(await theirs.issue('uid-1'))).toBeNull();
+  });
+});
+
+describe('SQLite statement cache', () => {
+  function open(size?: number) {
+    const sqlite = new SQLite(':memory:');
+    const cached = withStatementCache(sqlite, size);
+    const db = new Kysely<{ t: { n: number } }>({
+      dialect: new SqliteDialect({ database: cached }),
+    });
+    return { sqlite, cached, db };
+  }
+
+  it('reuses the statement of a text it has seen', () => {
+    const { cached, sqlite } = open();
+    expect(cached.prepare('select 1 as n')).toBe(cached.prepare('select 1 as n'));
+    sqlite.close();
+  });
+
+  it('gives the right rows while older statements are dropped to stay in bounds', async () => {
+    const { db } = open(2);
+    await db.schema.createTable('t').addColumn('n', 'integer').execute();
+    await db
+      .insertInto('t')
+      .values([1, 2, 3, 4].map((n) => ({ n })))
+      .execute();
+    for (let round = 0; round < 3; round++) {
+      for (const limit of [1, 2, 3]) {
+        const rows = await db.selectFrom('t').select('n').where('n', '<=', limit).execute();
+        expect(rows.map((r) => r.n)).toEqual([1, 2, 3].slice(0, limit));
+        // A different text per limit: `in` lists of three lengths.
+        const listed = await db
+          .selectFrom('t')
+          .select('n')
+          .where('n', 'in', [1, 2, 3, 4].slice(0, limit))
+          .execute();
+        expect(listed).toHaveLength(limit);
+      }
+    }
+    await db.destroy();
+  });
+
+  it('runs a query again while the same query is still being read row by row', () => {
+    const { sqlite, cached } = open();
+    sqlite.exec('create table t (n integer); insert into t values (1), (2)');
+    const text = 'select n from t order by n';
+    const rows = cached.prepare(text).iterate([]);
+    const first = rows.next();
+    expect(cached.prepare(text).all([])).toEqual([{ n: 1 }, { n: 2 }]);
+    expect([first.value, ...rows]).toEqual([{ n: 1 }, { n: 2 }]);
+    sqlite.close();
+  });
+});
