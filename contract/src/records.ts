@@ -9,12 +9,16 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 export const Id = Type.Integer({ minimum: 1 });
 export type Id = Static<typeof Id>;
 
-/** An instant as ISO 8601 text to the second: UTC with "Z" or local with its offset. */
+/**
+ * An instant as ISO 8601 text to the second: UTC with "Z" or local with its offset. The formats
+ * refuse what the patterns let through, such as 31 June or a 25th hour.
+ */
 export const Instant = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?(Z|[+-]\\d{2}:?\\d{2})$',
+  format: 'date-time',
 });
 /** A local calendar day. */
-export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'date' });
 /** A time of day, 24-hour. */
 export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
 

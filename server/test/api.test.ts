@@ -139,6 +139,8 @@ describeEachDatabase('REST API', (db) => {
     [{ type: 'brunch' }, /type/],
     [{ portionScore: 4 }, /portionScore/],
     [{ date: '20-12-2026' }, /date/],
+    [{ date: '2026-02-30' }, /date/],
+    [{ created: '2026-12-20T25:00:00Z' }, /created/],
     [{ userId: 'me' }, /userId/],
   ])('refuses the meal %j with a message naming the field', async (fields, message) => {
     const app = await db.newApp();
@@ -176,6 +178,28 @@ describeEachDatabase('REST API', (db) => {
     });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().error.message).toMatch(/value/);
+  });
+
+  it('answers the instants a client sent with an offset as UTC texts', async () => {
+    const app = await db.newApp();
+    const sam = await loggedInUser(app);
+    const weight = await call(app, sam, 'POST', 'weight/', {
+      userId: sam.user.id,
+      value: 80,
+      localDate: '2026-12-20',
+      timestamp: '2026-12-20T07:00:00.250-05:00',
+    });
+    expect(weight.json<Weight>().timestamp).toBe('2026-12-20T12:00:00Z');
+    const saved = await call(app, sam, 'POST', 'meal/', {
+      ...meal(sam.user.id),
+      created: '2026-12-20T12:00:00+0530',
+    });
+    expect(saved.json<Meal>().created).toBe('2026-12-20T06:30:00Z');
+    const lists = (
+      await call(app, sam, 'POST', 'login/', { protoUser: protoUser(sam.account.uid) })
+    ).json<LoginAnswer>();
+    expect(lists.weights?.[0].timestamp).toBe('2026-12-20T12:00:00Z');
+    expect(lists.meals?.[0].created).toBe('2026-12-20T06:30:00Z');
   });
 
   it('stores the user note and lists notes in order', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstWeekTasks, habitsFor, localDate, taskWithStatus } from '../src/coaching/plans';
+import { replyKind } from '../src/coaching/engine';
 import { checkScript } from '../src/coaching/script';
 import { findScript } from '../src/coaching/scripts';
 
@@ -93,5 +94,39 @@ describe('scripts', () => {
       }
     }
     expect([...seen].sort()).toEqual(Object.keys(script.steps).sort());
+  });
+
+  const kindsOf = (id: string | number) =>
+    new Set(
+      Object.values(findScript(id)!.steps).flatMap((step) =>
+        (step.replies ?? []).map((r) => replyKind(r.type)),
+      ),
+    );
+
+  it('asks set-up questions with every reply kind that the app answers by itself', () => {
+    // A scale reply would wait for a scale set-up the app does not have; graph, rate and share
+    // open something and send nothing, so they belong beside a reply that moves on.
+    expect([...kindsOf('global')].sort()).toEqual(
+      [
+        'fixed',
+        'number',
+        'age',
+        'text',
+        'weight',
+        'exercise',
+        'height',
+        'hk',
+        'notif',
+        'time',
+        'date',
+        'complete',
+        'caps',
+        'login',
+        'signup',
+      ].sort(),
+    );
+    const lessonKinds = new Set([101, 102, 103].flatMap((id) => [...kindsOf(id)]));
+    expect(lessonKinds).toContain('graph');
+    expect(lessonKinds).toContain('share');
   });
 });

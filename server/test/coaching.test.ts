@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, Habit, Task, User } from '@kelvana/contract';
+import { bodyFits } from '../src/coaching/engine';
 import { interpret, timeOfDay, typedValue } from '../src/coaching/interpret';
 import { call, Conversation, loggedInUser } from './api-fixtures';
 import { describeEachDatabase } from './support';
@@ -146,6 +147,31 @@ describeEachDatabase('coaching conversations', (db) => {
     expect(user.setupComplete).toBe(false);
   });
 
+  it('refuses a choice sent with another label, or to another conversation, with 409', async () => {
+    const app = await db.newApp();
+    const sam = await loggedInUser(app);
+    const chat = new Conversation(app, sam);
+    await chat.start();
+    await chat.answer('caps', 'Sam');
+    await chat.answer('age', '35 years old');
+    const female = chat.choice('fixed', 'Female');
+    for (const forged of [
+      { ...female, body: 'Male' },
+      { ...female, protocolId: 101 },
+    ]) {
+      const res = await chat.send(forged);
+      expect(res.statusCode, JSON.stringify(forged)).toBe(409);
+    }
+    await chat.answer('fixed', undefined, {}, 'Female');
+    const user = (await call(app, sam, 'GET', `user/${sam.user.id}`)).json<User>();
+    expect(user.male).toBe(false);
+    expect(chat.messages.filter((m) => m.origin === 'user').map((m) => m.body)).toEqual([
+      'Sam',
+      '35 years old',
+      'Female',
+    ]);
+  });
+
   it('lets only one of two replies sent at once advance the script', async () => {
     const app = await db.newApp();
     const sam = await loggedInUser(app);
@@ -267,6 +293,31 @@ describeEachDatabase('coaching conversations', (db) => {
     const sam = await loggedInUser(app);
     const res = await call(app, sam, 'GET', `chat/startProtocol/${sam.user.id}/999`);
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('reply texts', () => {
+  it.each([
+    ['fixed', 'Female', 'Female', true],
+    ['fixed', 'Female', 'Male', false],
+    ['complete', "Let's go!", "Let's go!", true],
+    ['complete', "Let's go!", 'Done', false],
+    ['hk', 'Connect my health app', 'Connect my health app', true],
+    ['hk', 'Connect my health app', 'Connected', false],
+    ['notif', 'Turn on notifications', 'I turned notifications on', true],
+    ['notif complete', 'Turn on notifications', 'Turn on notifications', true],
+    ['notif', 'Turn on notifications', 'Sure', false],
+    ['signup', 'Create my account', 'Already logged in', true],
+    ['signup', 'Create my account', 'Signed up', true],
+    ['login', 'I already have an account', 'Logged in', true],
+    ['signupComplete', 'Create my account', 'Hacked', false],
+    ['caps', '...', 'Sam', true],
+    ['number', '... lbs', '150 lbs', true],
+    ['weight', 'Enter my weight', '176.4 lbs', true],
+    ['time', 'Pick a time', '7:30 AM', true],
+    ['date', 'Pick a day', 'Tomorrow', true],
+  ])('a %s reply offered as %j may be sent as %j: %s', (type, offered, body, fits) => {
+    expect(bodyFits({ type, body: offered }, body)).toBe(fits);
   });
 });
 

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 import { notFound } from './meals';
 import { listHabits, listNotes, listTasks, listWeights, toNote, toWeight } from './records';
-import { callerUserId, forbidden, nowText, ownUserId } from './users';
+import { callerUserId, forbidden, nowText, ownUserId, utcInstant } from './users';
 
 export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   const r = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -15,7 +15,7 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   r.post('/weight/', { schema: { body: WeightSave } }, async (request) => {
     const { body } = request;
     const userId = await ownUserId(request, body.userId);
-    const timestamp = body.timestamp ?? nowText();
+    const timestamp = body.timestamp ? utcInstant(body.timestamp) : nowText();
     const row = await api.db
       .insertInto('weights')
       .values({ user_id: userId, local_date: body.localDate, value: body.value, timestamp })

@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 import { scoreMeal } from '../meals/score';
 import { listMeals, toMeal, type Q } from './records';
-import { callerUserId, forbidden, nowText, ownUserId } from './users';
+import { callerUserId, forbidden, nowText, ownUserId, utcInstant } from './users';
 
 export const notFound = (what: string) => new HttpError(404, 'not-found', `${what} was not found`);
 
@@ -35,7 +35,7 @@ export async function mealRoutes(api: FastifyInstance): Promise<void> {
         portion_score: body.portionScore,
         healthy_score: healthyScore,
         score_reasons: JSON.stringify(reasons),
-        created: body.created ?? nowText(),
+        created: body.created ? utcInstant(body.created) : nowText(),
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -67,7 +67,7 @@ export async function mealRoutes(api: FastifyInstance): Promise<void> {
           portion_score: portionScore,
           healthy_score: healthyScore,
           score_reasons: JSON.stringify(reasons),
-          created: body.created ?? nowText(),
+          created: body.created ? utcInstant(body.created) : nowText(),
         })
         .where('id', '=', body.id)
         .returningAll()

@@ -18,6 +18,7 @@ import {
   nowText,
   ownUserId,
   updateUser,
+  utcInstant,
   withTokens,
 } from './users';
 
@@ -71,7 +72,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     const existing = await findUserByUid(api.db, request.uid);
     if (!existing) {
       const record: Partial<User> = {
-        joined: protoUser.joined ?? nowText(),
+        joined: protoUser.joined ? utcInstant(protoUser.joined) : nowText(),
         os: protoUser.os,
         timezone: protoUser.timezone,
         utcOffset: protoUser.utcOffset,

@@ -16,6 +16,9 @@ export const forbidden = (what = 'This record') =>
 export const nowText = (now: Date = new Date()): string =>
   now.toISOString().replace(/\.\d{3}Z$/, 'Z');
 
+/** A client's instant (validated by its schema) as the UTC text to the second that we answer. */
+export const utcInstant = (text: string): string => nowText(new Date(text));
+
 function toUser(row: { id: number; uid: string; record: string }): User {
   const record = JSON.parse(row.record) as Omit<User, 'id' | 'firebaseUserId'>;
   return { ...record, id: row.id, firebaseUserId: row.uid };

@@ -7,7 +7,14 @@ import type { ChatMessage, ReplyRequest, User } from '@kelvana/contract';
 import type { Database, Db } from '../db';
 import { getUser, nowText, saveUser } from '../api/users';
 import { HttpError } from '../http/errors';
-import { advance, mergeChanges, stepDrafts, type Draft, type EngineContext } from './engine';
+import {
+  advance,
+  bodyFits,
+  mergeChanges,
+  stepDrafts,
+  type Draft,
+  type EngineContext,
+} from './engine';
 import { coachFor, localDate } from './plans';
 import type { Script } from './script';
 import { completeSetup } from './setup';
@@ -185,11 +192,13 @@ export async function replyToConversation(
     const offered = newestCoach?.replies?.[String(request.replyId)];
     if (
       conv.finished ||
+      String(request.protocolId) !== protocolId ||
       !newestCoach ||
       newest !== newestCoach ||
       String(newestCoach.messageId) !== String(request.messageId) ||
       !offered ||
-      offered.type !== request.type
+      offered.type !== request.type ||
+      !bodyFits(offered, request.body)
     ) {
       throw conflict('This reply does not answer the newest message of the conversation');
     }

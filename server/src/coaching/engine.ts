@@ -91,6 +91,62 @@ export function stepDrafts(
   return drafts;
 }
 
+/** Reply kinds in the app's order of precedence: a later one found in a type text wins. */
+const REPLY_KINDS = [
+  'fixed',
+  'number',
+  'age',
+  'text',
+  'weight',
+  'exercise',
+  'height',
+  'hk',
+  'scale',
+  'notif',
+  'time',
+  'date',
+  'caps',
+  'graph',
+  'rate',
+  'share',
+  'login',
+  'signup',
+] as const;
+
+/** The kind a reply's type text names, as the app reads it ("" when it names none). */
+export function replyKind(type: string): string {
+  const lower = type.toLowerCase();
+  let kind = '';
+  for (const k of REPLY_KINDS) if (lower.includes(k)) kind = k;
+  return kind || (lower.includes('complete') ? 'complete' : '');
+}
+
+// Kinds whose message is what the user typed or picked; any text of theirs fits.
+const TYPED_KINDS = new Set(['number', 'age', 'text', 'weight', 'exercise', 'height', 'caps']);
+const PICKED_KINDS = new Set(['time', 'date']);
+// Texts the app sends in place of the offered label once a form, modal or permission reports.
+const REPORTED: Record<string, string[]> = {
+  login: ['Already logged in', 'Logged in', 'Signed up'],
+  signup: ['Already logged in', 'Logged in', 'Signed up'],
+  scale: ['My scale is set up'],
+  notif: [
+    'I turned notifications on',
+    'No thanks',
+    'Previously declined notifications (visit Settings to change)',
+  ],
+};
+
+/**
+ * Whether `body` can be what the app sends for the offered reply: a reply sent unchanged (a
+ * fixed choice, the completing one…) must carry its own label, so a forged "Male" cannot answer
+ * the "Female" choice.
+ */
+export function bodyFits(offered: Pick<Reply, 'type' | 'body'>, body: string): boolean {
+  const kind = replyKind(offered.type);
+  if (TYPED_KINDS.has(kind) || PICKED_KINDS.has(kind)) return true;
+  return body === offered.body || (REPORTED[kind]?.includes(body) ?? false);
+}
+
 export const isFinalStep = (script: Script, step: string): boolean =>
   !script.steps[step].replies?.length;
 

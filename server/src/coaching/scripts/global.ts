@@ -20,7 +20,9 @@
 //                                           sends "Tomorrow" with data.date
 // 12. health    hk      "Connect my health app" | fixed "Not now"
 // 13. notif     notif   "Turn on notifications" | fixed "No thanks"
-// 14. account   signup  "Create my account" the app answers "Already logged in" (or "Signed up")
+// 14. account   signup  "Create my account" | login "I already have an account"; the app
+//                                           answers "Already logged in" (or "Signed up" /
+//                                           "Logged in" once its form reports)
 // 15. summary   complete "Let's go!"         completes set-up; the app moves to the tabs
 //     (a device that missed the answer is offered "Open my plan", a complete kind, to get there)
 import { checkScript, type Script } from '../script';
@@ -148,7 +150,10 @@ export const setupScript: Script = checkScript({
     },
     account: {
       messages: ["Last thing: let's keep your progress safe in your Kelvana account."],
-      replies: [{ type: 'signup', body: 'Create my account', next: 'summary' }],
+      replies: [
+        { type: 'signup', body: 'Create my account', next: 'summary' },
+        { type: 'login', body: 'I already have an account', next: 'summary' },
+      ],
     },
     summary: {
       messages: [
