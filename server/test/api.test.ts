@@ -341,6 +341,23 @@ describeEachDatabase('REST API', (db) => {
     expect((await call(app, bob, 'GET', `user/${b}`)).json<User>().metric).toBeUndefined();
   });
 
+  it.each([
+    ['GET', 'task/user/abc', undefined, /params\/userId must be integer/],
+    ['GET', 'user/0', undefined, /params\/id must be >= 1/],
+    ['DELETE', 'meal/1.5', undefined, /params\/id must be integer/],
+    ['PUT', 'habit/3', { id: 3, alive: 'gone' }, /body\/alive/],
+    ['POST', 'chat/reply/:me', { type: 'fixed', body: 'Hi', messageId: 'x.1' }, /replyId/],
+  ] as const)(
+    'refuses %s %s with a message naming the field',
+    async (method, url, body, message) => {
+      const app = await db.newApp();
+      const sam = await loggedInUser(app);
+      const res = await call(app, sam, method, url.replace(':me', String(sam.user.id)), body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error.message).toMatch(message);
+    },
+  );
+
   it('refuses routes to an account that has not logged in yet', async () => {
     const app = await db.newApp();
     const account = await signedInAccount(app);
