@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_BASE_URL, REPO_ROOT, findChromium, serverEnv } from './support/env';
+import { E2E_BASE_URL, E2E_PORT, REPO_ROOT, findChromium, serverEnv } from './support/env';
 
 const executablePath = findChromium();
 
@@ -12,7 +12,7 @@ export default defineConfig({
   workers: 2,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: `${REPO_ROOT}/test-results`,
+  outputDir: `${REPO_ROOT}/test-results/${E2E_PORT}`,
   use: {
     baseURL: E2E_BASE_URL,
     trace: 'retain-on-failure',
