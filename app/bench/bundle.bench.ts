@@ -45,7 +45,7 @@ try {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
   });
-  if (r.status !== 0) process.exit(1);
+  if (r.status !== 0) throw new Error('the export with source maps failed');
   const parts = new Map<string, string[]>();
   let whole = 0;
   for (const file of firstLoadFiles(out)) {
