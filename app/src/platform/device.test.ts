@@ -5,6 +5,7 @@ const PIXEL =
   'Chrome/120.0.0.0 Mobile Safari/537.36';
 
 afterEach(() => {
+  vi.doUnmock('expo-device');
   vi.restoreAllMocks();
   vi.resetModules();
 });
@@ -19,6 +20,24 @@ describe('web device information', () => {
     expect(info).toMatchObject({ systemName: 'Android', systemVersion: '14', model: 'Pixel 8' });
     expect(info.version).toBe(early.version);
     expect(device.deviceInfo()).toEqual(info);
+  });
+
+  it('still answers when the parser fails to load, and reads the system at a later call', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PIXEL);
+    let loads = 0;
+    vi.doMock('expo-device', async (original) => {
+      if (++loads === 1) throw new Error('chunk failed to load');
+      return original();
+    });
+    const { device } = await import('./device');
+    const first = await device.loadDeviceInfo();
+    expect(first).toMatchObject({
+      systemName: '',
+      model: '',
+      version: device.deviceInfo().version,
+    });
+    vi.resetModules();
+    expect((await device.loadDeviceInfo()).systemName).toBe('Android');
   });
 
   it('tags crash reports with the system even when the first report comes before it is read', async () => {
