@@ -197,6 +197,14 @@ describe('note actions', () => {
       '',
     ]);
   });
+
+  it('a note whose time cannot be read is shown without a date line', () => {
+    show({ notes: { 1: coachNote(1, { timestamp: 'sometime' }), 2: coachNote(2) } });
+    expect(screen.getAllByTestId('note-row')).toHaveLength(2);
+    const dates = screen.getAllByTestId('note-date').map((d) => d.textContent);
+    expect(dates).toHaveLength(1);
+    expect(dates[0]).not.toContain('Invalid');
+  });
 });
 
 describe('list rows', () => {

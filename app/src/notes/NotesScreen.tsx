@@ -124,6 +124,8 @@ function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }
 }
 
 function DateLine({ title }: { title: string }) {
+  // A note whose time cannot be read is still shown, without a date line made of "Invalid Date".
+  if (Number.isNaN(Date.parse(title))) return null;
   const [day, time] = chatTime(title);
   return (
     <Text style={[theme.mini, local.dateLine]} testID="note-date">
