@@ -19,6 +19,7 @@ export const colors = {
   textLight: '#9B9B9B',
   green: '#417505',
   orange: '#F5A623',
+  purple: '#5856D6',
   red: '#D0021B',
   delete: '#D0021B',
   darkGray: '#787878',
