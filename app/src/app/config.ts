@@ -29,6 +29,8 @@ export const config = {
   mixpanelToken: given(process.env.EXPO_PUBLIC_MIXPANEL_TOKEN) ?? '',
   facebookAppId: given(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID) ?? '',
   // The maker's addresses.
+  /** The maker's web site; the referral page lives under its path "refer/". */
+  webUrl: withSlash(given(process.env.EXPO_PUBLIC_WEB_URL) ?? origin),
   termsUrl: given(process.env.EXPO_PUBLIC_TERMS_URL) ?? `${origin}/terms`,
   privacyUrl: given(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${origin}/privacy`,
   storeAppUrl: given(process.env.EXPO_PUBLIC_STORE_APP_URL) ?? `market://details?id=${packageId}`,

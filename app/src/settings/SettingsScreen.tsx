@@ -1,0 +1,314 @@
+// The settings tab: units, goal weight, reminders, referral, support, the legal pages, copies of
+// the app's and the account's identity, the account and a restart from scratch.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+import { config } from '../app/config';
+import {
+  MODAL_GOAL,
+  MODAL_REMINDER,
+  PRIVACY,
+  ROOT_SETTINGS,
+  TERMS,
+  loginState,
+  navigatePush,
+  openAuth,
+  privacyState,
+  showModal,
+  signupStartState,
+  termsState,
+} from '../app/nav';
+import { colors, styles as theme } from '../app/theme';
+import { getEmailAddress, subscribe } from '../backend/auth';
+import { requestPush, reset, updateUser } from '../backend/user';
+import type { StackRoute } from '../conversation/CardStack';
+import { MIX_EVENT, track, useAppDispatch, type AnyDispatch } from '../conversation/setup';
+import { Pressable, PressableArrow, PressableCentered, Toggleable } from '../log/controls';
+import { ListFooterText, ListHeader } from '../log/ListPieces';
+import { showAlert } from '../platform/alerts';
+import { copyText } from '../platform/clipboard';
+import { device } from '../platform/device';
+import { showNotice } from '../platform/notices';
+import { deleteInstanceId } from '../platform/push';
+import { WebPage } from '../platform/webview';
+import { report } from '../telemetry/errors';
+import { PRIVACY_URL, TERMS_URL, openEmail, openSMS, openShare, rate } from './links';
+import {
+  referralShare,
+  settingsGroups,
+  shownUserId,
+  type RowId,
+  type SettingsGroup,
+  type SettingsRow,
+} from './settingsRows';
+
+export const RESTART_TITLE = 'Confirm restart';
+export const RESTART_MESSAGE =
+  "All of your data will be erased from the app, and you'll be able restart the program.";
+
+/** Notices that confirm something worked; failures keep the palette's red. */
+const DONE = { color: colors.darkGray };
+
+interface SettingsState {
+  user?: Record<string, unknown> | null;
+  login?: { loggedIn?: unknown; pushRequested?: unknown } | null;
+}
+
+type Switchable = 'metric' | 'pushWeights' | 'pushHabits' | 'pushNotes';
+
+const SWITCH_EVENTS: Record<Switchable, string> = {
+  metric: MIX_EVENT.settings.metric,
+  pushWeights: MIX_EVENT.settings.pushWeights,
+  pushHabits: MIX_EVENT.settings.pushHabits,
+  pushNotes: MIX_EVENT.settings.pushNotes,
+};
+
+const isSwitchable = (id: RowId): id is Switchable => id in SWITCH_EVENTS;
+
+function run(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
+  try {
+    const result = dispatch(action);
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+/** Copies a shown value; the notice says so only once the clipboard has taken it. */
+function copy(value: string, notice: string) {
+  copyText(value).then(
+    () => showNotice(notice, DONE),
+    (error: unknown) => report(error),
+  );
+}
+
+function resetNotifications() {
+  deleteInstanceId().then(
+    () => showNotice('Notifications successfully reset', DONE),
+    (error: unknown) => {
+      report(error);
+      showNotice('Error resetting notifications');
+    },
+  );
+}
+
+function confirmRestart(dispatch: AnyDispatch) {
+  showAlert(RESTART_TITLE, RESTART_MESSAGE, [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Restart',
+      style: 'destructive',
+      onPress: () => {
+        track(MIX_EVENT.settings.reset);
+        run(dispatch, reset());
+      },
+    },
+  ]);
+}
+
+/** The account's address, followed through sign-ins, sign-outs and log-ins. */
+function useAccountEmail(loggedIn: boolean): string | null {
+  const [email, setEmail] = useState<string | null>(() => getEmailAddress());
+  useEffect(() => {
+    setEmail(getEmailAddress());
+    return subscribe((account) => setEmail(account?.email ?? null));
+  }, [loggedIn]);
+  return email;
+}
+
+function useReadableVersion(): string {
+  const [version, setVersion] = useState(() => device.deviceInfo().readableVersion);
+  useEffect(() => {
+    let live = true;
+    device.loadDeviceInfo().then(
+      (info) => {
+        if (live) setVersion(info.readableVersion);
+      },
+      (error: unknown) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+const toneStyle = (tone: SettingsRow['tone']) =>
+  tone === 'refer'
+    ? [theme.bold, { color: colors.main }]
+    : tone === 'delete'
+      ? { color: colors.delete }
+      : tone === 'main'
+        ? theme.main
+        : undefined;
+
+export function SettingsScreen() {
+  const dispatch = useAppDispatch();
+  const store = useStore<SettingsState>();
+  const user = useSelector((s: SettingsState) => s.user);
+  const loggedIn = useSelector((s: SettingsState) => s.login?.loggedIn === true);
+  const email = useAccountEmail(loggedIn);
+  const version = useReadableVersion();
+  const groups = settingsGroups({ user, login: { loggedIn }, email, version });
+
+  const press = (row: SettingsRow, next?: boolean) => {
+    // Read when pressed, so a row acts on the record as it is now.
+    const state = store.getState();
+    const u = state.user ?? {};
+    const uid = u.id === undefined || u.id === null ? undefined : String(u.id);
+    if (isSwitchable(row.id)) {
+      const value = next === true;
+      track(SWITCH_EVENTS[row.id], { value });
+      run(dispatch, updateUser({ [row.id]: value }));
+      if (row.id !== 'metric') {
+        run(dispatch, requestPush(value, state.login?.pushRequested === true));
+      }
+      return;
+    }
+    switch (row.id) {
+      case 'refer':
+        track(MIX_EVENT.settings.refer);
+        openShare(referralShare(u.referralCode, config.webUrl)).catch((failure: unknown) =>
+          console.log(`Share error: ${String(failure)}`),
+        );
+        return;
+      case 'goal':
+        dispatch(showModal({ modal: MODAL_GOAL, show: true }));
+        return;
+      case 'reminderTimes':
+        dispatch(showModal({ modal: MODAL_REMINDER, show: true }));
+        return;
+      case 'email':
+        track(MIX_EVENT.settings.email, { type: 'feedback' });
+        openEmail({ uid, type: 'feedback' });
+        return;
+      case 'text':
+        track(MIX_EVENT.settings.text);
+        openSMS({ uid });
+        return;
+      case 'rate':
+        track(MIX_EVENT.settings.rate);
+        rate();
+        return;
+      case 'version':
+        copy(row.value ?? '', 'App version copied to clipboard');
+        return;
+      case 'id':
+        copy(shownUserId(u.id), 'ID copied to clipboard');
+        return;
+      case 'user':
+        if (row.value) copy(row.value, 'Email address copied to clipboard');
+        return;
+      case 'privacy':
+        track(MIX_EVENT.settings.privacy);
+        dispatch(navigatePush(privacyState, ROOT_SETTINGS));
+        return;
+      case 'terms':
+        track(MIX_EVENT.settings.terms);
+        dispatch(navigatePush(termsState, ROOT_SETTINGS));
+        return;
+      case 'resetFCM':
+        resetNotifications();
+        return;
+      case 'auth':
+        run(dispatch, openAuth(state.login?.loggedIn === true ? loginState : signupStartState));
+        return;
+      case 'restart':
+        confirmRestart(dispatch);
+        return;
+      default:
+        return;
+    }
+  };
+
+  return (
+    <ScrollView style={local.fill} testID="settings-screen">
+      {groups.map((group) => (
+        <Group key={group.key} group={group} press={press} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Group({
+  group,
+  press,
+}: {
+  group: SettingsGroup;
+  press: (row: SettingsRow, next?: boolean) => void;
+}) {
+  return (
+    <View style={{ marginTop: group.above, marginBottom: group.below ?? 0 }}>
+      {group.header ? <ListHeader text={group.header} menu /> : null}
+      {group.rows.map((row) => (
+        <Row key={row.id} row={row} press={press} />
+      ))}
+    </View>
+  );
+}
+
+function Row({
+  row,
+  press,
+}: {
+  row: SettingsRow;
+  press: (row: SettingsRow, next?: boolean) => void;
+}): ReactNode {
+  const testID = `settings-${row.id}`;
+  const style = toneStyle(row.tone);
+  switch (row.kind) {
+    case 'footer':
+      return <ListFooterText text={row.label} menu />;
+    case 'toggle':
+      return (
+        <Toggleable
+          testID={testID}
+          label={row.label}
+          value={row.on === true}
+          topBorder={row.topBorder}
+          onChange={(next) => press(row, next)}
+        />
+      );
+    case 'value':
+      return (
+        <Pressable
+          testID={testID}
+          label={row.label}
+          value={row.value ?? ''}
+          topBorder={row.topBorder}
+          onPress={() => press(row)}
+        />
+      );
+    case 'centered':
+      return (
+        <PressableCentered
+          testID={testID}
+          text={row.label}
+          style={style}
+          onPress={() => press(row)}
+        />
+      );
+    default:
+      return (
+        <PressableArrow
+          testID={testID}
+          label={row.label}
+          value={row.value}
+          style={style}
+          topBorder={row.topBorder}
+          onPress={() => press(row)}
+        />
+      );
+  }
+}
+
+/** The pages of the settings stack: the list at its root, the legal pages pushed on it. */
+export function renderSettingsScene(route: StackRoute): ReactNode {
+  if (route.key === PRIVACY) return <WebPage uri={PRIVACY_URL} testID="settings-privacy-page" />;
+  if (route.key === TERMS) return <WebPage uri={TERMS_URL} testID="settings-terms-page" />;
+  return <SettingsScreen />;
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+});
