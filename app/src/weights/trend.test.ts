@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { buildWeightGraph, dayNumber, dema, joinedLocalDate, type DatedWeight } from './trend';
+
+const w = (localDate: string, value: number): DatedWeight => ({ localDate, value });
+const values = (points: { value: number }[]) => points.map((p) => Number(p.value.toFixed(6)));
+
+describe('dema', () => {
+  it.each<[string, DatedWeight[], string, number[]]>([
+    [
+      'one weigh-in gives a flat trend up to its date',
+      [w('2026-03-04', 80)],
+      '2026-03-01',
+      [80, 80, 80, 80],
+    ],
+    [
+      'a second value moves the trend',
+      [w('2026-03-01', 100), w('2026-03-02', 90)],
+      '2026-03-01',
+      [100, 98.1],
+    ],
+    [
+      'a day without a weigh-in carries the values forward',
+      [w('2026-03-01', 100), w('2026-03-03', 90)],
+      '2026-03-01',
+      [100, 100, 98.1],
+    ],
+    [
+      'the later of two on a date counts; the first starts the averages',
+      [w('2026-03-01', 100), w('2026-03-01', 90)],
+      '2026-03-01',
+      [98.1],
+    ],
+    [
+      'the earliest by date starts the averages, whatever the order',
+      [w('2026-03-02', 90), w('2026-03-01', 100)],
+      '2026-03-01',
+      [100, 98.1],
+    ],
+    [
+      'days before the earliest weigh-in carry its value',
+      [w('2026-03-03', 70)],
+      '2026-03-01',
+      [70, 70, 70],
+    ],
+    [
+      'a first date after the latest weigh-in gives nothing',
+      [w('2026-03-01', 80)],
+      '2026-03-02',
+      [],
+    ],
+    ['no weigh-ins give nothing', [], '2026-03-01', []],
+  ])('%s', (_name, weighIns, first, expected) => {
+    expect(values(dema(weighIns, first))).toEqual(expected);
+  });
+
+  it('steps one calendar day at a time across months and years', () => {
+    const points = dema([w('2025-12-30', 80), w('2026-01-02', 79)], '2025-12-30');
+    expect(points.map((p) => p.localDate)).toEqual([
+      '2025-12-30',
+      '2025-12-31',
+      '2026-01-01',
+      '2026-01-02',
+    ]);
+  });
+
+  it('follows the smoothing over a run of values', () => {
+    const points = dema(
+      [w('2026-01-01', 100), w('2026-01-02', 90), w('2026-01-03', 80)],
+      '2026-01-01',
+    );
+    // Day 3: S = 99 + 0.1 × (80 − 99) = 97.1; D = 99.9 + 0.1 × (97.1 − 99.9) = 99.62.
+    expect(values(points)).toEqual([100, 98.1, 94.58]);
+  });
+});
+
+describe('dayNumber', () => {
+  it.each([['2026-02-30'], ['2026-13-01'], ['soon'], [''], [undefined], [20260301]])(
+    '%o names no day',
+    (text) => expect(dayNumber(text)).toBeNull(),
+  );
+
+  it('counts calendar days', () => {
+    expect(dayNumber('2026-03-01')! - dayNumber('2026-02-28')!).toBe(1);
+    expect(dayNumber('2026-3-1')).toBe(dayNumber('2026-03-01'));
+  });
+});
+
+describe('joinedLocalDate', () => {
+  it.each([[undefined], [null], [''], ['not a time'], [42]])('%o gives none', (joined) =>
+    expect(joinedLocalDate(joined)).toBeNull(),
+  );
+
+  it('reads a time text as its local date', () => {
+    expect(joinedLocalDate('2026-03-06T12:00:00Z')).toMatch(/^2026-03-0[567]$/);
+  });
+});
+
+const byId = (...list: DatedWeight[]) => Object.fromEntries(list.map((x, i) => [String(i + 1), x]));
+
+describe('buildWeightGraph', () => {
+  const base = { joinedDate: '2026-03-01', metric: true, today: '2026-03-10' };
+
+  it('draws nothing without weigh-ins, or with none in the window', () => {
+    expect(buildWeightGraph({ ...base, weights: {} })).toBeNull();
+    expect(buildWeightGraph({ ...base, weights: null })).toBeNull();
+    expect(buildWeightGraph({ ...base, weights: byId(w('2026-02-20', 80)) })).toBeNull();
+  });
+
+  it('gives the value range in whole tens around the values', () => {
+    const graph = buildWeightGraph({
+      ...base,
+      weights: byId(w('2026-03-02', 81.2), w('2026-03-03', 94.9)),
+    });
+    expect(graph?.valueRange).toEqual({ min: 80, max: 100 });
+  });
+
+  it('runs two weeks from the join date when that is later than today', () => {
+    const graph = buildWeightGraph({
+      ...base,
+      today: '2026-03-04',
+      weights: byId(w('2026-03-02', 80)),
+    });
+    expect(graph).toMatchObject({ firstDate: '2026-03-01', lastDate: '2026-03-15', lastDay: 14 });
+  });
+
+  it('runs to today when that is later', () => {
+    const graph = buildWeightGraph({
+      ...base,
+      today: '2026-04-01',
+      weights: byId(w('2026-03-02', 80)),
+    });
+    expect(graph).toMatchObject({ lastDate: '2026-04-01', lastDay: 31 });
+  });
+
+  it('leaves out weigh-ins before the join date from dots and trend', () => {
+    const graph = buildWeightGraph({
+      ...base,
+      weights: byId(w('2026-02-27', 120), w('2026-03-03', 80)),
+    });
+    expect(graph?.dots).toEqual([{ x: 2, y: 80 }]);
+    expect(graph?.trend).toEqual([
+      { x: 0, y: 80 },
+      { x: 1, y: 80 },
+      { x: 2, y: 80 },
+    ]);
+  });
+
+  it('shows both weigh-ins of one date as dots; the trend takes the later', () => {
+    const graph = buildWeightGraph({
+      ...base,
+      weights: byId(w('2026-03-01', 100), w('2026-03-01', 90)),
+    });
+    expect(graph?.dots).toEqual([
+      { x: 0, y: 100 },
+      { x: 0, y: 90 },
+    ]);
+    expect(graph?.trend.map((p) => Number(p.y.toFixed(6)))).toEqual([98.1]);
+  });
+
+  it('shows a pound user pounds, unrounded', () => {
+    const graph = buildWeightGraph({ ...base, metric: false, weights: byId(w('2026-03-01', 80)) });
+    expect(graph?.dots).toEqual([{ x: 0, y: 80 * 2.20462 }]);
+    expect(graph?.trend[0].y).toBeCloseTo(80 * 2.20462, 9);
+    expect(graph?.valueRange).toEqual({ min: 170, max: 180 });
+  });
+
+  it('starts at the earliest weigh-in without a join date', () => {
+    const graph = buildWeightGraph({
+      ...base,
+      joinedDate: null,
+      weights: byId(w('2026-03-05', 80), w('2026-03-03', 81)),
+    });
+    expect(graph).toMatchObject({ firstDate: '2026-03-03', lastDate: '2026-03-17' });
+    expect(graph?.dots).toEqual([
+      { x: 2, y: 80 },
+      { x: 0, y: 81 },
+    ]);
+  });
+
+  it('skips damaged records and draws the rest', () => {
+    const weights = {
+      a: { value: 'heavy', localDate: '2026-03-02' },
+      b: { value: 80, localDate: 'yesterday' },
+      c: null,
+      d: { value: 82, localDate: '2026-03-04' },
+    };
+    const graph = buildWeightGraph({ ...base, weights });
+    expect(graph?.dots).toEqual([{ x: 3, y: 82 }]);
+  });
+});

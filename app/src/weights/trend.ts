@@ -1,0 +1,164 @@
+// The weight graph's data: the smoothed trend (a double exponential moving average stepped once
+// per calendar day) and the dots, axes and value range of the graph, built from the store.
+// Pure: the caller passes today and the store's records.
+import { simpleDate } from '../app/time';
+import { convertWeight } from './units';
+
+export const ALPHA = 0.1;
+
+/** The day count the graph spans at least from its first date, so a new user sees two weeks. */
+export const MIN_SPAN_DAYS = 14;
+
+export interface DatedWeight {
+  value: number;
+  localDate: string;
+}
+
+export interface TrendPoint {
+  localDate: string;
+  value: number;
+}
+
+export interface GraphPoint {
+  x: number;
+  y: number;
+}
+
+export interface WeightGraphData {
+  firstDate: string;
+  lastDate: string;
+  /** Day count of the last date from the first date. */
+  lastDay: number;
+  dots: GraphPoint[];
+  trend: GraphPoint[];
+  valueRange: { min: number; max: number };
+  metric: boolean;
+}
+
+const MS_PER_DAY = 86_400_000;
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * A date text as a count of calendar days; null when it names no real day. Counting on the
+ * calendar (not in elapsed hours) keeps a 23- or 25-hour day one day long.
+ */
+export function dayNumber(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  // 2025-02-30 is no day, not 2 March.
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) {
+    return null;
+  }
+  return Math.round(ms / MS_PER_DAY);
+}
+
+export function dayText(n: number): string {
+  return new Date(n * MS_PER_DAY).toISOString().slice(0, 10);
+}
+
+/**
+ * The trend: one point per calendar day from `firstDate` to the latest weigh-in's date. Both
+ * averages start at the earliest weigh-in; a day without a weigh-in carries them forward; of two
+ * weigh-ins on one date the later in the list counts.
+ */
+export function dema(weighIns: readonly DatedWeight[], firstDate: string): TrendPoint[] {
+  const first = dayNumber(firstDate);
+  if (first === null) return [];
+  const byDay = new Map<number, number>();
+  let earliestDay = Infinity;
+  let earliestValue = NaN;
+  let latestDay = -Infinity;
+  for (const w of weighIns) {
+    const day = dayNumber(w?.localDate);
+    if (day === null || typeof w.value !== 'number' || !Number.isFinite(w.value)) continue;
+    byDay.set(day, w.value);
+    if (day < earliestDay) {
+      earliestDay = day;
+      earliestValue = w.value;
+    }
+    if (day > latestDay) latestDay = day;
+  }
+  if (byDay.size === 0) return [];
+
+  let single = earliestValue;
+  let double = earliestValue;
+  const points: TrendPoint[] = [];
+  for (let day = first; day <= latestDay; day++) {
+    const w = byDay.get(day);
+    if (w !== undefined) {
+      single += ALPHA * (w - single);
+      double += ALPHA * (single - double);
+    }
+    points.push({ localDate: dayText(day), value: 2 * single - double });
+  }
+  return points;
+}
+
+/** The local calendar date of the joining time; null when it is absent or unreadable. */
+export function joinedLocalDate(joined: unknown): string | null {
+  if (typeof joined !== 'string' || joined.trim() === '') return null;
+  const date = simpleDate(joined);
+  return dayNumber(date) === null ? null : date;
+}
+
+export interface GraphInputs {
+  weights: Record<string, { value?: unknown; localDate?: unknown } | null | undefined> | null;
+  /** The user's joining date as a local "YYYY-MM-DD", or null when there is none. */
+  joinedDate: string | null;
+  metric: boolean;
+  today: string;
+}
+
+/** Everything the graph draws, or null when there is nothing to plot. */
+export function buildWeightGraph({
+  weights,
+  joinedDate,
+  metric,
+  today,
+}: GraphInputs): WeightGraphData | null {
+  // Damaged records are left out rather than allowed to break the whole graph.
+  const all: { value: number; day: number }[] = [];
+  for (const w of Object.values(weights ?? {})) {
+    const day = dayNumber(w?.localDate);
+    if (day === null || typeof w?.value !== 'number' || !Number.isFinite(w.value)) continue;
+    all.push({ value: w.value, day });
+  }
+  if (all.length === 0) return null;
+
+  const first = dayNumber(joinedDate) ?? all.reduce((m, w) => Math.min(m, w.day), Infinity);
+  const todayNumber = dayNumber(today) ?? first;
+  const last = Math.max(todayNumber, first + MIN_SPAN_DAYS);
+  const toMetric = metric ? undefined : false;
+  const window = all
+    .filter((w) => w.day >= first && w.day <= last)
+    .map((w) => ({ day: w.day, value: convertWeight({ value: w.value, toMetric }) }));
+  if (window.length === 0) return null;
+
+  const firstDate = dayText(first);
+  const trend = dema(
+    window.map((w) => ({ value: w.value, localDate: dayText(w.day) })),
+    firstDate,
+  ).map((p, i) => ({ x: i, y: p.value }));
+  let smallest = Infinity;
+  let largest = -Infinity;
+  for (const w of window) {
+    smallest = Math.min(smallest, w.value);
+    largest = Math.max(largest, w.value);
+  }
+  return {
+    firstDate,
+    lastDate: dayText(last),
+    lastDay: last - first,
+    dots: window.map((w) => ({ x: w.day - first, y: w.value })),
+    trend,
+    valueRange: {
+      min: 10 * Math.floor(smallest / 10),
+      max: 10 * Math.ceil(largest / 10),
+    },
+    metric,
+  };
+}
