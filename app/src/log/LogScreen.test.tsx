@@ -1,0 +1,189 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  MEAL_DATE,
+  MEAL_ID,
+  MODAL_LOG,
+  MODAL_WEIGHT,
+  SHOW_FLAG,
+  WEIGHT_DATE,
+  nav,
+} from '../app/nav';
+import { computeDate, currentDate } from '../app/time';
+import { meals } from '../backend/meals';
+import { user } from '../backend/user';
+import { weights } from '../backend/weights';
+import { EMPTY_STATE_SETS, FLUCTUATIONS_COPY } from '../plan/copy';
+import { LogScreen } from './LogScreen';
+
+afterEach(cleanup);
+
+const today = currentDate();
+const past = computeDate({ add: -3 });
+const future = computeDate({ add: 2 });
+
+const meal = (id: number, type: string, healthyScore: number | null, extra = {}) => ({
+  id,
+  userId: 7,
+  date: past,
+  type,
+  description: `${type} food`,
+  portionScore: 2,
+  healthyScore,
+  ...extra,
+});
+
+function show(date: string, slices: { meals?: unknown; weights?: unknown; metric?: boolean }) {
+  const store = configureStore({
+    reducer: combineReducers({ nav, user, meals, weights }),
+    preloadedState: {
+      user: { id: 7, metric: slices.metric },
+      meals: slices.meals ?? {},
+      weights: slices.weights ?? {},
+    } as never,
+  });
+  render(
+    <Provider store={store}>
+      <LogScreen date={date} />
+    </Provider>,
+  );
+  return store;
+}
+
+const rgb = (id: string) => getComputedStyle(screen.getByTestId(id)).borderTopColor;
+const rowNames = () => screen.queryAllByTestId('meal-row').map((r) => r.textContent);
+
+describe('the day log', () => {
+  it('scores the day, lists its meals in type order, and opens a meal', () => {
+    const store = show(past, {
+      meals: {
+        5: meal(5, 'dinner', 5),
+        2: meal(2, 'breakfast', 2),
+        9: meal(9, 'lunch', 8, { date: today }),
+      },
+    });
+    expect(screen.getByText('Daily score')).toBeTruthy();
+    expect(screen.getByTestId('daily-score-label').textContent).toBe('Somewhat healthy');
+    expect(screen.getByTestId('daily-score-value').textContent).toBe('4');
+    expect(rgb('daily-score-ring')).toBe('rgb(245, 166, 35)');
+    expect(rowNames()).toEqual(['Breakfastbreakfast food', 'Dinnerdinner food']);
+    // Each meal's plate takes its own score's colour.
+    const plates = screen
+      .getAllByTestId('meal-portion')
+      .map((p) => getComputedStyle(p).borderTopColor);
+    expect(plates).toEqual(['rgb(208, 2, 27)', 'rgb(245, 166, 35)']);
+
+    fireEvent.click(screen.getAllByTestId('meal-row')[1]);
+    const modal = store.getState().nav[MODAL_LOG];
+    expect([modal[MEAL_ID], modal[MEAL_DATE], modal[SHOW_FLAG]]).toEqual([5, past, true]);
+  });
+
+  it('shows no score block when no meal is scored, and no add button once all six types are used', () => {
+    const types = [
+      'eveningSnack',
+      'breakfast',
+      'lunch',
+      'dinner',
+      'morningSnack',
+      'afternoonSnack',
+    ];
+    show(past, {
+      meals: Object.fromEntries(types.map((t, i) => [i + 1, meal(i + 1, t, null)])),
+    });
+    expect(screen.queryByTestId('daily-score')).toBeNull();
+    expect(screen.getByText('Food')).toBeTruthy();
+    expect(rowNames().map((n) => n?.split(' ')[0])).toEqual([
+      'Breakfastbreakfast',
+      'Lunchlunch',
+      'Dinnerdinner',
+      'Morning',
+      'Afternoon',
+      'Evening',
+    ]);
+    expect(screen.queryByTestId('add-meal')).toBeNull();
+  });
+
+  it('leaves out a meal with a blank description, though its type and score still count', () => {
+    show(past, {
+      meals: { 1: meal(1, 'breakfast', 2, { description: '  ' }), 2: meal(2, 'lunch', 9) },
+    });
+    expect(rowNames()).toEqual(['Lunchlunch food']);
+    expect(screen.getByTestId('daily-score-value').textContent).toBe('6');
+    expect(screen.getByTestId('add-meal')).toBeTruthy();
+  });
+
+  it.each([
+    [future, ['Add meal'], EMPTY_STATE_SETS.meals],
+    [today, ['Add weigh-in', 'Add meal'], EMPTY_STATE_SETS.log],
+    [past, ['Add weigh-in', 'Add meal'], EMPTY_STATE_SETS.log],
+  ])('an empty day %s offers %j', (date, buttons, set) => {
+    const store = show(date, {
+      meals: { 1: meal(1, 'lunch', 3, { date: computeDate({ add: 9 }) }) },
+    });
+    const empty = screen.getByTestId('empty-state');
+    expect(set.some((e) => empty.textContent?.startsWith(e.line))).toBe(true);
+    const pressed = within(empty).getAllByTestId('empty-state-button');
+    expect(pressed.map((b) => b.textContent)).toEqual(buttons);
+    fireEvent.click(pressed[pressed.length - 1]);
+    const modal = store.getState().nav[MODAL_LOG];
+    expect([modal[MEAL_ID], modal[MEAL_DATE], modal[SHOW_FLAG]]).toEqual([null, date, true]);
+  });
+
+  it('a future day with meals has no weight section', () => {
+    show(future, { meals: { 1: meal(1, 'lunch', 3, { date: future }) } });
+    expect(screen.getByTestId('food-list')).toBeTruthy();
+    expect(screen.queryByTestId('weight-section')).toBeNull();
+  });
+
+  it.each([
+    [past, false, '176.4 lbs', false],
+    [today, true, '80 kg', true],
+  ])(
+    'a weigh-in only on %s (metric %s) shows Food, Add meal and "%s"',
+    (date, metric, label, line) => {
+      const store = show(date, {
+        metric,
+        weights: {
+          w: { id: 'w', value: 80, localDate: date },
+          v: { id: 'v', value: 90, localDate: date },
+        },
+      });
+      expect(screen.getByText('Food')).toBeTruthy();
+      expect(rowNames()).toEqual([]);
+      expect(screen.getByTestId('add-meal')).toBeTruthy();
+      const row = screen.getByTestId('weight-row');
+      expect(row.textContent).toContain(label);
+      expect(row.textContent).toContain('Edit');
+      const footer = screen.queryByTestId('fluctuation-line');
+      expect(footer !== null).toBe(line);
+      if (footer) expect(FLUCTUATIONS_COPY).toContain(footer.textContent);
+
+      fireEvent.click(row);
+      const modal = store.getState().nav[MODAL_WEIGHT];
+      expect([modal[WEIGHT_DATE], modal[SHOW_FLAG]]).toEqual([date, true]);
+    },
+  );
+
+  it('a day with meals but no weigh-in offers to add one', () => {
+    show(past, { meals: { 1: meal(1, 'lunch', 3) } });
+    expect(screen.getByTestId('add-weigh-in').textContent).toBe('Add weigh-in');
+    expect(screen.queryByTestId('weight-row')).toBeNull();
+  });
+
+  it('draws what it can of damaged stored slices', () => {
+    show(past, {
+      meals: {
+        a: null,
+        b: 'junk',
+        c: meal(3, 'brunch', 4),
+        d: meal(4, 'dinner', 'x' as never, { portionScore: 9 }),
+      },
+      weights: { w: { localDate: past, value: 'heavy' } },
+    });
+    expect(rowNames()).toEqual(['Dinnerdinner food', 'brunchbrunch food']);
+    expect(screen.getByTestId('daily-score-value').textContent).toBe('4');
+    expect(screen.getByTestId('add-weigh-in')).toBeTruthy();
+  });
+});

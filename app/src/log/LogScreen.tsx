@@ -1,0 +1,236 @@
+// The Log tab's page: one calendar day with its daily score, its meals in their fixed order, and
+// its weigh-in. Editing happens in the meal and weigh-in modals; this page only opens them.
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import {
+  MEAL_DATE,
+  MEAL_ID,
+  MODAL_LOG,
+  MODAL_WEIGHT,
+  WEIGHT_DATE,
+  setFlag,
+  showModal,
+  type Stack,
+} from '../app/nav';
+import { colors, dim, styles as theme } from '../app/theme';
+import { currentDate } from '../app/time';
+import {
+  MEAL_TYPES,
+  computeAllowableMealTypes,
+  dailyScoreCalculator,
+  type MealDraft,
+} from '../backend/meals';
+import { deepEqual } from '../backend/user';
+import { fluctuationsCopy, logEmptyState, mealsEmptyState } from '../plan/copy';
+import { weightString } from '../weights/units';
+import { PressableArrow, PressableCentered } from './controls';
+import { EmptyStateWithButtons } from './EmptyState';
+import { ListFooterText, ListHeader } from './ListPieces';
+import { MealRow, isListable } from './MealRow';
+import { dailyScoreLabel, scoreColor } from './score';
+
+interface DaySlices {
+  nav?: Record<string, Stack>;
+  meals?: Record<string, unknown> | null;
+  weights?: Record<string, unknown> | null;
+  user?: { metric?: unknown } | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const TYPE_ORDER: readonly string[] = Object.keys(MEAL_TYPES);
+
+// Types the app does not know sort after the six it does.
+const typeRank = (meal: MealDraft): number => {
+  const at = TYPE_ORDER.indexOf(String(meal.type));
+  return at < 0 ? TYPE_ORDER.length : at;
+};
+
+/** The meals of a day in the fixed type order; meals of one type keep the slice's order. */
+export function mealsOfDay(meals: DaySlices['meals'], date: string): MealDraft[] {
+  if (!isRecord(meals)) return [];
+  const day = Object.values(meals).filter(
+    (meal): meal is MealDraft => isRecord(meal) && meal.date === date,
+  );
+  // Array sort is stable, so equal ranks stay in the slice's order.
+  return day.sort((a, b) => typeRank(a) - typeRank(b));
+}
+
+/** The kilograms of the day's first weigh-in, or null. */
+export function weightOfDay(weights: DaySlices['weights'], date: string): number | null {
+  if (!isRecord(weights)) return null;
+  const record = Object.values(weights).find((w) => isRecord(w) && w.localDate === date);
+  return isRecord(record) && typeof record.value === 'number' && Number.isFinite(record.value)
+    ? record.value
+    : null;
+}
+
+type Dispatch = ReturnType<typeof useDispatch>;
+
+export function openMeal(dispatch: Dispatch, meal: MealDraft): void {
+  dispatch(setFlag({ flag: MEAL_ID, rootKey: MODAL_LOG, value: meal.id }));
+  dispatch(setFlag({ flag: MEAL_DATE, rootKey: MODAL_LOG, value: meal.date }));
+  dispatch(showModal({ modal: MODAL_LOG, show: true }));
+}
+
+export function openNewMeal(dispatch: Dispatch, date: string): void {
+  dispatch(setFlag({ flag: MEAL_ID, rootKey: MODAL_LOG, value: null }));
+  dispatch(setFlag({ flag: MEAL_DATE, rootKey: MODAL_LOG, value: date }));
+  dispatch(showModal({ modal: MODAL_LOG, show: true }));
+}
+
+export function openWeighIn(dispatch: Dispatch, date: string): void {
+  dispatch(setFlag({ flag: WEIGHT_DATE, rootKey: MODAL_WEIGHT, value: date }));
+  dispatch(showModal({ modal: MODAL_WEIGHT, show: true }));
+}
+
+export function DailyScore({ meals }: { meals: MealDraft[] }) {
+  const score = dailyScoreCalculator(meals);
+  if (score === null) return null;
+  return (
+    <View style={block.row} testID="daily-score">
+      <View style={block.words}>
+        <Text style={theme.small}>Daily score</Text>
+        <Text style={[theme.header, theme.bold]} testID="daily-score-label">
+          {dailyScoreLabel(score)}
+        </Text>
+      </View>
+      <View
+        testID="daily-score-ring"
+        style={[block.circle, { borderColor: scoreColor(score) ?? colors.main }]}
+      >
+        <Text style={theme.subheader} testID="daily-score-value">
+          {String(score)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface FoodListProps {
+  meals: MealDraft[];
+  onPressMeal: (meal: MealDraft) => void;
+}
+
+export function FoodList({ meals, onPressMeal }: FoodListProps) {
+  return (
+    <View style={block.section} testID="food-list">
+      <ListHeader text="Food" />
+      {meals.filter(isListable).map((meal, i) => (
+        <View key={meal.id === undefined ? `at-${i}` : String(meal.id)} style={block.mealGap}>
+          <MealRow meal={meal} onPress={() => onPressMeal(meal)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface LogScreenProps {
+  /** The day shown, "YYYY-MM-DD". */
+  date: string;
+}
+
+export function LogScreen({ date }: LogScreenProps) {
+  const dispatch = useDispatch();
+  // Only a change in content redraws the day, and each redraw picks its random lines anew.
+  const meals = useSelector((s: DaySlices) => mealsOfDay(s.meals, date), deepEqual);
+  const weight = useSelector((s: DaySlices) => weightOfDay(s.weights, date));
+  const metric = useSelector((s: DaySlices) => s.user?.metric === true);
+  const today = currentDate();
+  const future = date > today;
+  const empty = meals.length === 0 && weight === null;
+
+  const lines = useMemo(
+    () => ({
+      empty: future ? mealsEmptyState() : logEmptyState(),
+      fluctuation: fluctuationsCopy(),
+    }),
+    // The selectors above keep their old reference while the content holds.
+    [meals, weight, date, future],
+  );
+
+  const addMeal = () => openNewMeal(dispatch, date);
+  const addWeight = () => openWeighIn(dispatch, date);
+
+  if (empty) {
+    const buttons = future
+      ? [{ text: 'Add meal', onPress: addMeal }]
+      : [
+          { text: 'Add weigh-in', onPress: addWeight },
+          { text: 'Add meal', onPress: addMeal },
+        ];
+    return (
+      <View style={block.page} testID="day-log">
+        <EmptyStateWithButtons
+          line={lines.empty.line}
+          icon={lines.empty.icon ?? 'ios-nutrition'}
+          buttons={buttons}
+        />
+      </View>
+    );
+  }
+
+  const canAdd = computeAllowableMealTypes(meals).length > 0;
+  return (
+    <ScrollView style={block.page} contentContainerStyle={block.content} testID="day-log">
+      <DailyScore meals={meals} />
+      <FoodList meals={meals} onPressMeal={(meal) => openMeal(dispatch, meal)} />
+      {canAdd ? (
+        <View style={block.addMeal}>
+          <PressableCentered text="Add meal" onPress={addMeal} testID="add-meal" />
+        </View>
+      ) : null}
+      {future ? null : (
+        <View style={block.section} testID="weight-section">
+          <ListHeader text="Weight" />
+          {weight === null ? (
+            <PressableCentered text="Add weigh-in" onPress={addWeight} testID="add-weigh-in" />
+          ) : (
+            <PressableArrow
+              testID="weight-row"
+              menu={false}
+              label={weightString({
+                value: weight,
+                toMetric: metric ? undefined : false,
+                decimals: 1,
+              })}
+              value="Edit"
+              onPress={addWeight}
+            />
+          )}
+          {weight !== null && date === today ? (
+            <View testID="fluctuation-line">
+              <ListFooterText text={lines.fluctuation} />
+            </View>
+          ) : null}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const block = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 30 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dim.dynamicPadding,
+    paddingTop: 20,
+  },
+  words: { flex: 1 },
+  circle: {
+    width: dim.iconCircle,
+    height: dim.iconCircle,
+    borderRadius: dim.iconCircle / 2,
+    borderWidth: 3,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  section: { marginTop: 20 },
+  mealGap: { marginBottom: 15 },
+  addMeal: { marginTop: 5 },
+});

@@ -1,0 +1,389 @@
+// The meal modal: adds a meal to a day, or changes or deletes one. It lives as long as the root
+// navigator, so an unsaved new meal survives closing and reopening; only its screen is made
+// afresh at each opening.
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+import { MEAL_DATE, MEAL_ID, MODAL_LOG, SHOW_FLAG, showModal, type Stack } from '../app/nav';
+import { colors, styles as theme } from '../app/theme';
+import { currentDate, currentTime } from '../app/time';
+import {
+  DEFAULT_MEAL,
+  MEAL_TYPES_COPY,
+  computeAllowableMealTypes,
+  createMeal,
+  deleteMeal,
+  updateMeal,
+  type MealDraft,
+  type MealType,
+} from '../backend/meals';
+import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
+import { MIX_EVENT, logFacebook, track, useAppDispatch } from '../conversation/setup';
+import { showAlert } from '../platform/alerts';
+import { subscribeBack } from '../platform/back';
+import { report } from '../telemetry/errors';
+import { BarTextButton, PressableCentered, Selectable } from './controls';
+import { ListFooterText, ListHeader } from './ListPieces';
+import { PortionIcon } from './PortionIcon';
+
+export const MEAL_MESSAGES = {
+  invalid: 'Please enter a description of your meal or snack.',
+  saveFail: 'Failed to save meal, please try again.',
+} as const;
+
+export type MealError = keyof typeof MEAL_MESSAGES | null;
+
+export interface MealForm {
+  id: number | string | null;
+  description: string;
+  type: MealType;
+  portionScore: number;
+  error: MealError;
+  sending: boolean;
+}
+
+/** What the editor reads from the store. */
+export interface MealInputs {
+  /** The meal being edited; undefined for a new meal. */
+  meal: MealDraft | undefined;
+  /** The edited meal's date, else the date the editor was opened for. */
+  date: string;
+  /** The types still free on the date the editor was opened for, in their fixed order. */
+  freeTypes: MealType[];
+  userId: unknown;
+  shown: boolean;
+}
+
+interface EditorSlices {
+  nav?: Record<string, Stack>;
+  meals?: Record<string, unknown> | null;
+  user?: { id?: unknown } | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const PORTIONS = [
+  { score: 1, label: 'Small' },
+  { score: 2, label: 'Medium' },
+  { score: 3, label: 'Large' },
+] as const;
+
+const isMealType = (type: unknown): type is MealType =>
+  typeof type === 'string' && Object.prototype.hasOwnProperty.call(MEAL_TYPES_COPY, type);
+
+export function readMealInputs(state: EditorSlices): MealInputs {
+  const stack = state.nav?.[MODAL_LOG];
+  const id = stack?.[MEAL_ID];
+  const slice = isRecord(state.meals) ? state.meals : {};
+  const stored = id === null || id === undefined ? undefined : slice[String(id)];
+  const meal = isRecord(stored) ? (stored as MealDraft) : undefined;
+  const flagDate =
+    typeof stack?.[MEAL_DATE] === 'string' && stack[MEAL_DATE] !== ''
+      ? (stack[MEAL_DATE] as string)
+      : currentDate();
+  const ofDay = Object.values(slice).filter(
+    (m): m is MealDraft => isRecord(m) && m.date === flagDate,
+  );
+  return {
+    meal,
+    date: meal && typeof meal.date === 'string' ? meal.date : flagDate,
+    freeTypes: computeAllowableMealTypes(ofDay),
+    userId: state.user?.id,
+    shown: stack?.[SHOW_FLAG] === true,
+  };
+}
+
+/** A fresh form for the inputs: the edited meal's values, or a new meal's defaults. */
+export function loadMealIntoForm({ meal, freeTypes }: Pick<MealInputs, 'meal' | 'freeTypes'>) {
+  const form: MealForm = {
+    id: meal && (typeof meal.id === 'number' || typeof meal.id === 'string') ? meal.id : null,
+    description:
+      meal && typeof meal.description === 'string' ? meal.description : DEFAULT_MEAL.description,
+    type: meal && isMealType(meal.type) ? meal.type : (freeTypes[0] ?? DEFAULT_MEAL.type),
+    portionScore:
+      meal && typeof meal.portionScore === 'number' ? meal.portionScore : DEFAULT_MEAL.portionScore,
+    error: null,
+    sending: false,
+  };
+  return form;
+}
+
+/**
+ * Whether a change of inputs fills the form again: only when it leaves an edited meal, or opens
+ * a meal other than the one the form holds. A new meal's unsaved input is kept otherwise.
+ */
+export function refillsForm(form: MealForm, meal: MealDraft | undefined): boolean {
+  if (!meal) return form.id !== null;
+  return meal.id !== form.id;
+}
+
+/** The record a save sends, in the server's field order. */
+export function mealRecord(form: MealForm, inputs: MealInputs): MealDraft {
+  const record: MealDraft = {
+    description: form.description.trim(),
+    portionScore: form.portionScore as MealDraft['portionScore'],
+    type: form.type,
+    date: inputs.date,
+    userId: inputs.userId as number,
+    created: currentTime(),
+  };
+  if (inputs.meal) record.id = inputs.meal.id;
+  return record;
+}
+
+export function MealEditor() {
+  const dispatch = useAppDispatch();
+  const store = useStore<EditorSlices>();
+  const stack = useSelector((s: EditorSlices) => s.nav?.[MODAL_LOG]);
+  const meals = useSelector((s: EditorSlices) => s.meals);
+  const userId = useSelector((s: EditorSlices) => s.user?.id);
+  // Recomputed from the slices above at each drawing, so it follows every change of them.
+  const inputs = readMealInputs({
+    nav: stack ? { [MODAL_LOG]: stack } : {},
+    meals,
+    user: { id: userId },
+  });
+  const { meal, shown } = inputs;
+
+  const [form, setForm] = useState<MealForm>(() => loadMealIntoForm(inputs));
+  let current = form;
+  if (refillsForm(form, meal)) {
+    current = loadMealIntoForm(inputs);
+    setForm(current);
+  } else if (!meal && inputs.freeTypes.length > 0 && !inputs.freeTypes.includes(form.type)) {
+    // A new meal keeps its text and portion across days, but never a type its day already has:
+    // no row would show it chosen, and the day would get a second meal of that type.
+    current = { ...form, type: inputs.freeTypes[0] };
+    setForm(current);
+  }
+  const formRef = useRef(current);
+  formRef.current = current;
+  // Set at the first tap, before React has drawn `sending`, so a quick second tap sends nothing.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (shown) track(MIX_EVENT.load, undefined, 'addlog');
+  }, [shown]);
+
+  const exit = (withReset: boolean) => {
+    if (withReset) {
+      // The store as it is now: a meal just saved has already taken its type.
+      setForm(loadMealIntoForm(readMealInputs(store.getState())));
+    } else {
+      setForm((f) => ({ ...f, error: null, sending: false }));
+    }
+    dispatch(showModal({ modal: MODAL_LOG, show: false }));
+  };
+
+  const exitRef = useRef(exit);
+  exitRef.current = exit;
+  useEffect(() => {
+    if (!shown) return;
+    return subscribeBack(() => {
+      exitRef.current(false);
+      return true;
+    });
+  }, [shown]);
+
+  const onDescription = (text: string) =>
+    setForm((f) => ({
+      ...f,
+      description: text,
+      error: f.error === 'invalid' && text.trim() !== '' ? null : f.error,
+    }));
+
+  const save = async () => {
+    const now = formRef.current;
+    if (now.description.trim() === '') {
+      setForm((f) => ({ ...f, error: 'invalid' }));
+      return;
+    }
+    if (now.sending || busy.current) return;
+    const live = readMealInputs(store.getState());
+    const record = mealRecord(now, live);
+    const editing = live.meal;
+    if (
+      editing &&
+      record.description === editing.description &&
+      record.portionScore === editing.portionScore
+    ) {
+      exit(false);
+      return;
+    }
+    busy.current = true;
+    try {
+      if (editing) {
+        track(MIX_EVENT.log.edit, { meal: record });
+      } else {
+        track(MIX_EVENT.log.add, { meal: record });
+        logFacebook('loggedMeal', {
+          meal: record.type,
+          mealSize: record.portionScore,
+          mealDescLength: String(record.description).length,
+        });
+      }
+      setForm((f) => ({ ...f, sending: true }));
+      let saved: unknown;
+      try {
+        saved = await dispatch(
+          editing ? updateMeal(record, dispatch) : createMeal(record, dispatch),
+        );
+      } catch (error) {
+        report(error);
+      }
+      if (saved === true) exit(!editing);
+      else setForm((f) => ({ ...f, error: 'saveFail', sending: false }));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const askDelete = () => {
+    const stored = readMealInputs(store.getState()).meal;
+    if (!stored) return;
+    showAlert('Confirm meal deletion', '', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        onPress: () => {
+          void (async () => {
+            let deleted: unknown;
+            try {
+              deleted = await dispatch(deleteMeal(stored, dispatch));
+            } catch (error) {
+              report(error);
+            }
+            if (deleted === true) dispatch(showModal({ modal: MODAL_LOG, show: false }));
+          })();
+        },
+      },
+    ]);
+  };
+
+  const isNew = !meal;
+  const title = isNew ? 'Add meal' : `Edit ${MEAL_TYPES_COPY[current.type].toLowerCase()}`;
+
+  return (
+    <ModalSheet visible={shown} testID="meal-editor">
+      <NavBar
+        modal
+        title={title}
+        left={<ModalBackButton onPress={() => exit(isNew)} />}
+        right={<BarTextButton text="Save" onPress={save} testID="meal-save" />}
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" style={sheet.fill}>
+        <TextInput
+          testID="meal-description"
+          multiline
+          value={current.description}
+          onChangeText={onDescription}
+          placeholder="Description"
+          placeholderTextColor={colors.textLight}
+          allowFontScaling={false}
+          textAlignVertical="top"
+          style={[theme.small, sheet.description]}
+        />
+        {current.error ? (
+          <View testID="meal-error">
+            <ListFooterText
+              text={MEAL_MESSAGES[current.error]}
+              menu
+              style={{ color: colors.delete }}
+            />
+          </View>
+        ) : null}
+        {current.sending ? (
+          <View style={sheet.spinner}>
+            <ActivityIndicator testID="meal-sending" color={colors.darkGray} />
+          </View>
+        ) : null}
+        <View style={sheet.section}>
+          <ListHeader text="Portion size" menu style={theme.inactive} />
+          <View style={sheet.portions}>
+            {PORTIONS.map(({ score, label }) => {
+              const chosen = current.portionScore === score;
+              return (
+                <View key={score} style={sheet.portion}>
+                  <Pressable
+                    testID={`portion-${score}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    aria-selected={chosen}
+                    onPress={() => setForm((f) => ({ ...f, portionScore: score }))}
+                    style={({ pressed }) => [
+                      sheet.circle,
+                      pressed && { backgroundColor: colors.gray },
+                    ]}
+                  >
+                    <PortionIcon
+                      portionScore={score}
+                      leftMargin={false}
+                      color={chosen ? colors.main : colors.darkGray}
+                    />
+                  </Pressable>
+                  <Text style={[theme.small, sheet.portionLabel]}>{label}</Text>
+                </View>
+              );
+            })}
+          </View>
+        </View>
+        {isNew ? (
+          <View style={sheet.section} testID="meal-types">
+            <ListHeader text="Meal" menu style={theme.inactive} />
+            {inputs.freeTypes.map((type, i) => (
+              <Selectable
+                key={type}
+                testID={`meal-type-${type}`}
+                label={MEAL_TYPES_COPY[type]}
+                selected={current.type === type}
+                topBorder={i > 0}
+                onPress={() => setForm((f) => ({ ...f, type }))}
+              />
+            ))}
+          </View>
+        ) : (
+          <View style={sheet.section}>
+            <PressableCentered
+              text="Delete meal"
+              onPress={askDelete}
+              style={{ color: colors.delete }}
+              testID="meal-delete"
+            />
+          </View>
+        )}
+      </ScrollView>
+    </ModalSheet>
+  );
+}
+
+const sheet = StyleSheet.create({
+  fill: { flex: 1 },
+  description: {
+    backgroundColor: colors.white,
+    height: 175,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  spinner: { marginTop: 20, alignItems: 'center' },
+  section: { marginTop: 30 },
+  portions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  portion: { alignItems: 'center' },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  portionLabel: { marginTop: 6 },
+});

@@ -1,0 +1,55 @@
+// One meal of the day log: its type over its description, and its portion on the right.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, styles as theme } from '../app/theme';
+import { MEAL_TYPES_COPY, type MealDraft, type MealType } from '../backend/meals';
+import { PortionIcon } from './PortionIcon';
+
+export const mealTypeName = (type: unknown): string =>
+  typeof type === 'string' && Object.prototype.hasOwnProperty.call(MEAL_TYPES_COPY, type)
+    ? MEAL_TYPES_COPY[type as MealType]
+    : String(type ?? '');
+
+/** A meal without a type or with a blank description is not listed. */
+export const isListable = (meal: MealDraft): boolean =>
+  typeof meal.type === 'string' &&
+  meal.type.length > 0 &&
+  typeof meal.description === 'string' &&
+  meal.description.trim() !== '';
+
+export interface MealRowProps {
+  meal: MealDraft;
+  onPress: () => void;
+}
+
+export function MealRow({ meal, onPress }: MealRowProps) {
+  if (!isListable(meal)) return null;
+  return (
+    <Pressable
+      testID="meal-row"
+      accessibilityRole="button"
+      onPress={() => onPress()}
+      style={({ pressed }) => [row.shell, pressed && { backgroundColor: colors.gray }]}
+    >
+      <View style={row.texts}>
+        <Text style={theme.paragraph}>{mealTypeName(meal.type)}</Text>
+        <Text style={[theme.small, { color: colors.textLight }]}>{meal.description}</Text>
+      </View>
+      <PortionIcon
+        testID="meal-portion"
+        portionScore={typeof meal.portionScore === 'number' ? meal.portionScore : 1}
+        healthyScore={typeof meal.healthyScore === 'number' ? meal.healthyScore : null}
+      />
+    </Pressable>
+  );
+}
+
+const row = StyleSheet.create({
+  shell: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
+});
