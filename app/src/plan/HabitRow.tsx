@@ -1,0 +1,90 @@
+// One habit: its picture, title, instruction and tag chips, and an arrow when it opens.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, colors, dim, icons, styles as theme, textFactor } from '../app/theme';
+import { LinkedText } from '../conversation/LinkedText';
+import { habitTags, isText, type HabitView } from './habitGroups';
+import { HabitPicture } from './HabitPictures';
+
+export interface HabitRowProps {
+  habit: HabitView;
+  onPress?: () => void;
+  showTitle?: boolean;
+}
+
+export function HabitRow({ habit, onPress, showTitle = true }: HabitRowProps) {
+  const { title, type, instruction } = habit;
+  if (!isText(title) || !isText(type)) return null;
+  if (!showTitle && !isText(instruction)) return null;
+  const tags = habitTags(habit.tags);
+
+  const body = (
+    <>
+      <HabitPicture type={type} />
+      <View style={local.middle}>
+        {showTitle ? (
+          <Text style={[theme.header, theme.bold]} testID="habit-title">
+            {title}
+          </Text>
+        ) : null}
+        {isText(instruction) ? (
+          <LinkedText
+            text={instruction}
+            style={showTitle ? undefined : theme.paragraph}
+            testID="habit-instruction"
+          />
+        ) : null}
+        {tags.length > 0 ? (
+          <View style={local.tags}>
+            {tags.map((tag) => (
+              <View
+                key={tag.name}
+                style={[local.chip, { borderColor: tag.color }]}
+                testID="habit-tag"
+              >
+                <Text style={[theme.mini, { color: tag.color }]}>{tag.name}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+      {onPress ? (
+        <View style={local.arrow}>
+          <Icon name={icons.arrow} size={20 * textFactor} color={colors.textLight} />
+        </View>
+      ) : null}
+    </>
+  );
+
+  if (!onPress) {
+    return (
+      <View style={local.row} testID="habit-row">
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="habit-row"
+      accessibilityRole="button"
+      onPress={() => onPress()}
+      style={({ pressed }) => [local.row, pressed ? local.pressed : null]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: dim.dynamicPadding,
+    paddingVertical: 15,
+  },
+  pressed: { backgroundColor: colors.gray },
+  middle: { flex: 1, marginLeft: 15, marginRight: 10 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6, gap: 6 },
+  chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 6, paddingVertical: 2 },
+  arrow: { width: 10, alignItems: 'center' },
+});
