@@ -1,5 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_AUTH, MODAL_WEIGHT, SHOW_FLAG, nav } from '../app/nav';
@@ -195,6 +196,41 @@ describe('sending replies', () => {
     await advance(1_000);
     fireEvent.click(screen.getByTestId('reply-choice'));
     expect(sent.map((r) => r.body)).toEqual(['Sure', 'No']);
+  });
+
+  it("never draws the reply twice when the stored message takes the provisional one's place", async () => {
+    const store = configureStore({
+      reducer,
+      preloadedState: {
+        chats: { global: { '1': offering({ '1': { type: 'fixed', body: 'Sure' } }) } },
+        start: { global: '2026-03-01T10:00:00Z' },
+        login: { connected: true },
+        user: { id: 7 },
+      } as never,
+    });
+    // Counted at every commit, so a single frame with both bubbles shows up.
+    const drawnCounts: number[] = [];
+    render(
+      <Profiler id="screen" onRender={() => drawnCounts.push(screen.queryAllByText('Sure').length)}>
+        <Provider store={store}>
+          <ConversationScreen fullScreen />
+        </Provider>
+      </Profiler>,
+    );
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    expect(screen.getByTestId('message-0')).toBeTruthy();
+    await act(async () => {
+      store.dispatch({
+        type: 'BULK_CREATE_CHATS',
+        chats: [{ id: 2, displayTime: '2026-03-01T10:01:00Z', origin: 'user', body: 'Sure' }],
+        protocolId: 'global',
+      });
+    });
+    await act(async () => release[0](true));
+    expect(screen.getByTestId('message-2')).toBeTruthy();
+    expect(screen.queryByTestId('message-0')).toBeNull();
+    expect(drawnCounts).toContain(1);
+    expect(Math.max(...drawnCounts)).toBe(1);
   });
 
   it('brings the choices back when a send fails', async () => {

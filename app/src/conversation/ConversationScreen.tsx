@@ -176,11 +176,18 @@ export function ConversationScreen({
   const contentType = key === DEFAULT_PROTOCOL_ID ? 'setup' : 'lesson';
 
   const { shown, queue } = useMemo(() => splitMessages(conversation), [conversation]);
+  const content = useMemo(() => contentKey(shown, queue), [shown, queue]);
+  const contentRef = useRef(content);
+  contentRef.current = content;
 
   const [showCustom, setShowCustom] = useState(false);
   const [selectedReply, setSelectedReply] = useState<ReplyRecord | null>(null);
   const [typing, setTyping] = useState(false);
-  const [firedReply, setFiredReply] = useState<ChatMessage[]>([]);
+  // The provisional message belongs to the conversation as it stood when the reply was sent.
+  const [fired, setFired] = useState<{ messages: ChatMessage[]; content: string }>({
+    messages: [],
+    content: '',
+  });
   const [allDrawn, setAllDrawn] = useState(false);
 
   // Fields that must not redraw the screen when they change.
@@ -226,13 +233,16 @@ export function ConversationScreen({
 
   /** Sends with a provisional message on show until the send has ended. Never fails. */
   const fireReply = async (chat: ReplyRecord): Promise<void> => {
-    setFiredReply([
-      { id: 0, displayTime: currentTime(), origin: CHAT_ORIGIN.user, body: chat.body, type: '' },
-    ]);
+    setFired({
+      messages: [
+        { id: 0, displayTime: currentTime(), origin: CHAT_ORIGIN.user, body: chat.body, type: '' },
+      ],
+      content: contentRef.current,
+    });
     try {
       await send(chat);
     } finally {
-      if (alive.current) setFiredReply([]);
+      if (alive.current) setFired({ messages: [], content: '' });
     }
   };
 
@@ -391,12 +401,11 @@ export function ConversationScreen({
 
   // A change of what the conversation holds (not a mere reveal) closes the input, drops the
   // provisional message and restarts the wait.
-  const content = contentKey(shown, queue);
   const previousContent = useRef(content);
   useEffect(() => {
     if (previousContent.current === content) return;
     previousContent.current = content;
-    setFiredReply([]);
+    setFired({ messages: [], content: '' });
     setShowCustom(false);
     waitTimer.current?.cancel();
     delayTyping();
@@ -437,6 +446,10 @@ export function ConversationScreen({
       void fireReply({ ...waiting, body });
     }
   });
+
+  // Once the server's answer is stored, the user's own message stands where the provisional one
+  // stood; drawing both for one frame would show the reply twice.
+  const firedReply = fired.content === content ? fired.messages : [];
 
   // Layout changes fade.
   const fadeKey = `${shown.length}:${firedReply.length}:${typing}`;
