@@ -1,29 +1,15 @@
 // The REST API on loopback beside a bare route of the same server, in the same run: requests per
 // second and latency of an authenticated task read and of set-up replies in mid-script, then the
 // conversation engine and meal scoring on their own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { AuthSession, ChatMessage, LoginAnswer, ReplyRequest } from '@kelvana/contract';
-import { buildApp } from '../src/app';
 import { advance, type EngineContext } from '../src/coaching/engine';
 import { setupScript } from '../src/coaching/scripts/global';
 import { coachFor } from '../src/coaching/plans';
 import { scoreMeal } from '../src/meals/score';
-import { readSettings } from '../src/settings';
+import { CONCURRENCY, printLoad, SECONDS, startBenchServer, type LoadResult } from './load';
 
-const CONCURRENCY = 16;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-
-interface Result {
-  count: number;
-  failures: number;
-  seconds: number;
-  latencies: number[];
-}
-
-async function load(worker: (id: number) => Promise<boolean>): Promise<Result> {
+async function load(worker: (id: number) => Promise<boolean>): Promise<LoadResult> {
   const latencies: number[] = [];
   let failures = 0;
   const start = performance.now();
@@ -46,19 +32,6 @@ async function load(worker: (id: number) => Promise<boolean>): Promise<Result> {
   };
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-
-function print(label: string, r: Result): number {
-  const sorted = [...r.latencies].sort((a, b) => a - b);
-  const rate = r.count / r.seconds;
-  console.log(`${label} throughput: ${rate.toFixed(0)} requests/s`);
-  console.log(`${label} p50 latency: ${percentile(sorted, 50).toFixed(2)} ms`);
-  console.log(`${label} p99 latency: ${percentile(sorted, 99).toFixed(2)} ms`);
-  console.log(`${label} failures: ${r.failures} requests`);
-  return rate;
-}
-
 /** Runs `fn` repeatedly for about a second and gives calls per second. */
 function perSecond(fn: (i: number) => unknown): number {
   let n = 0;
@@ -68,19 +41,8 @@ function perSecond(fn: (i: number) => unknown): number {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-bench-'));
-  const app = buildApp({
-    ...readSettings({}),
-    dataDir,
-    webDir: path.join(dataDir, 'no-web-app'),
-    logLevel: 'silent',
-    authRateLimit: 1_000_000,
-    authClientRateLimit: 1_000_000,
-  });
-  app.get('/bench/bare', async () => ({ ok: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
-  const base = `http://127.0.0.1:${port}`;
+  const server = await startBenchServer();
+  const { base } = server;
   const send = (method: string, url: string, token?: string, body?: unknown) =>
     fetch(`${base}${url}`, {
       method,
@@ -158,11 +120,11 @@ async function main(): Promise<void> {
       return true;
     }
 
-    const bare = print(
+    const bare = printLoad(
       'GET /bench/bare (no auth)',
       await load(async () => (await (await send('GET', '/bench/bare')).text(), true)),
     );
-    const read = print(
+    const read = printLoad(
       'GET task/user/{id} (authenticated)',
       await load(async (w) => {
         const res = await send('GET', `/api/task/user/${planned[w].id}`, planned[w].token);
@@ -175,10 +137,9 @@ async function main(): Promise<void> {
     );
     // A goal above the current weight is asked again: every reply stores two new messages and
     // keeps the conversation in mid-script.
-    print('POST chat/reply/{id} (mid-script)', await load((w) => replyTo(users[w], '250 lbs')));
+    printLoad('POST chat/reply/{id} (mid-script)', await load((w) => replyTo(users[w], '250 lbs')));
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 
   const ctx: EngineContext = {

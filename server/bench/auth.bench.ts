@@ -1,22 +1,8 @@
 // Token exchange on loopback beside a bare route of the same server, in the same run: refreshes
 // per second and latency percentiles. Every connection keeps its own rotating refresh token.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { AuthSession } from '@kelvana/contract';
-import { buildApp } from '../src/app';
-import { readSettings } from '../src/settings';
-
-const CONCURRENCY = 16;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-
-interface Result {
-  count: number;
-  failures: number;
-  seconds: number;
-  latencies: number[];
-}
+import { CONCURRENCY, printLoad, SECONDS, startBenchServer, type LoadResult } from './load';
 
 // The load runs in a worker thread, so the server's thread serves requests and nothing else.
 const LOAD = `
@@ -57,13 +43,13 @@ function load(
   base: string,
   kind: 'bare' | 'token',
   tokens: string[],
-): Promise<Result & { tokens: string[] }> {
+): Promise<LoadResult & { tokens: string[] }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD, {
       eval: true,
       workerData: { base, kind, tokens, seconds: SECONDS },
     });
-    worker.once('message', (result: Result & { tokens: string[] }) => {
+    worker.once('message', (result: LoadResult & { tokens: string[] }) => {
       void worker.terminate();
       resolve(result);
     });
@@ -71,32 +57,9 @@ function load(
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-function print(label: string, unit: string, r: Result): void {
-  const sorted = [...r.latencies].sort((a, b) => a - b);
-  console.log(`${label} throughput: ${(r.count / r.seconds).toFixed(0)} ${unit}/s`);
-  console.log(`${label} p50 latency: ${percentile(sorted, 50).toFixed(2)} ms`);
-  console.log(`${label} p99 latency: ${percentile(sorted, 99).toFixed(2)} ms`);
-  console.log(`${label} failures: ${r.failures} requests`);
-}
-
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-bench-'));
-  const app = buildApp({
-    ...readSettings({}),
-    dataDir,
-    webDir: path.join(dataDir, 'no-web-app'),
-    logLevel: 'silent',
-    authRateLimit: 1_000_000,
-    authClientRateLimit: 1_000_000,
-  });
-  app.get('/bench/bare', async () => ({ ok: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
-  const base = `http://127.0.0.1:${port}`;
+  const server = await startBenchServer();
+  const { base } = server;
 
   const post = (route: string, body: unknown) =>
     fetch(`${base}/auth/v1/${route}`, {
@@ -117,11 +80,10 @@ async function main(): Promise<void> {
     const exchange = await load(base, 'token', tokens);
 
     console.log(`concurrency: ${CONCURRENCY} connections`);
-    print('bare route', 'req', bare);
-    print('token exchange', 'refreshes', exchange);
+    printLoad('bare route', bare, 'req');
+    printLoad('token exchange', exchange, 'refreshes');
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
