@@ -38,11 +38,7 @@ export class AccountService {
     const email = this.checkedEmail(emailText);
     this.checkStrength(password);
     if (await this.findByEmail(email)) {
-      throw authError(
-        400,
-        AUTH_ERROR.emailAlreadyInUse,
-        'This e-mail address already has an account',
-      );
+      throw emailInUse();
     }
     const account: AccountRow = {
       uid: newUid(),
@@ -50,18 +46,11 @@ export class AccountService {
       password_hash: await hashPassword(password, this.options.passwordCost),
     };
     try {
-      await this.db
-        .insertInto('accounts')
-        .values({ ...account, created_at: this.now().toISOString() })
-        .execute();
+      await this.insertAccount(account);
     } catch (error) {
       // Two sign-ups of one address at once: the unique index lets only one through.
       if (await this.findByEmail(email)) {
-        throw authError(
-          400,
-          AUTH_ERROR.emailAlreadyInUse,
-          'This e-mail address already has an account',
-        );
+        throw emailInUse();
       }
       throw error;
     }
@@ -82,10 +71,7 @@ export class AccountService {
 
   async createAnonymous(): Promise<AuthSession> {
     const account: AccountRow = { uid: newUid(), email: null, password_hash: null };
-    await this.db
-      .insertInto('accounts')
-      .values({ ...account, created_at: this.now().toISOString() })
-      .execute();
+    await this.insertAccount(account);
     return this.startSession(account);
   }
 
@@ -99,11 +85,7 @@ export class AccountService {
     if (!account)
       throw authError(400, AUTH_ERROR.userNotFound, 'The signed-in account no longer exists');
     if (account.email !== null) {
-      throw authError(
-        400,
-        AUTH_ERROR.providerAlreadyLinked,
-        'This account already has an e-mail address',
-      );
+      throw alreadyLinked();
     }
     const email = this.checkedEmail(emailText);
     this.checkStrength(password);
@@ -129,11 +111,7 @@ export class AccountService {
       throw error;
     }
     if (updated !== 1n) {
-      throw authError(
-        400,
-        AUTH_ERROR.providerAlreadyLinked,
-        'This account already has an e-mail address',
-      );
+      throw alreadyLinked();
     }
     return this.startSession({ uid, email, password_hash });
   }
@@ -213,17 +191,7 @@ export class AccountService {
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (result.numUpdatedRows !== 1n) return false;
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          token_hash: nextHash,
-          uid,
-          family,
-          created_at: at,
-          revoked_at: null,
-          replaced_by: null,
-        })
-        .execute();
+      await insertRefreshToken(trx, nextHash, uid, family, at);
       return true;
     });
   }
@@ -252,17 +220,7 @@ export class AccountService {
         .set({ replaced_by: nextHash })
         .where('token_hash', '=', retriedHash)
         .execute();
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          token_hash: nextHash,
-          uid,
-          family,
-          created_at: at,
-          revoked_at: null,
-          replaced_by: null,
-        })
-        .execute();
+      await insertRefreshToken(trx, nextHash, uid, family, at);
       return true;
     });
   }
@@ -278,17 +236,13 @@ export class AccountService {
 
   private async startSession(account: AccountRow): Promise<AuthSession> {
     const token = newRefreshToken();
-    await this.db
-      .insertInto('refresh_tokens')
-      .values({
-        token_hash: hashRefreshToken(token),
-        uid: account.uid,
-        family: randomUUID(),
-        created_at: this.now().toISOString(),
-        revoked_at: null,
-        replaced_by: null,
-      })
-      .execute();
+    await insertRefreshToken(
+      this.db,
+      hashRefreshToken(token),
+      account.uid,
+      randomUUID(),
+      this.now().toISOString(),
+    );
     return this.session(account, token);
   }
 
@@ -300,6 +254,13 @@ export class AccountService {
       expiresIn: this.options.idTokens.lifetimeSeconds,
       refreshToken,
     };
+  }
+
+  private async insertAccount(account: AccountRow): Promise<void> {
+    await this.db
+      .insertInto('accounts')
+      .values({ ...account, created_at: this.now().toISOString() })
+      .execute();
   }
 
   private findByEmail(email: string): Promise<AccountRow | undefined> {
@@ -327,6 +288,39 @@ export class AccountService {
       );
     }
   }
+}
+
+/** A refresh token that is in use; `at` is its creation time. */
+async function insertRefreshToken(
+  db: Db,
+  tokenHash: string,
+  uid: string,
+  family: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      token_hash: tokenHash,
+      uid,
+      family,
+      created_at: at,
+      revoked_at: null,
+      replaced_by: null,
+    })
+    .execute();
+}
+
+function emailInUse(): HttpError {
+  return authError(400, AUTH_ERROR.emailAlreadyInUse, 'This e-mail address already has an account');
+}
+
+function alreadyLinked(): HttpError {
+  return authError(
+    400,
+    AUTH_ERROR.providerAlreadyLinked,
+    'This account already has an e-mail address',
+  );
 }
 
 function invalidRefresh(): HttpError {
