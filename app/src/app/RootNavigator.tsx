@@ -14,6 +14,8 @@ import { retryWrites } from '../backend/writes';
 import { DEFAULT_PROTOCOL_ID, START_DELAY, recordStart, startChat } from '../conversation/chats';
 import { MIX_EVENT, track, type AnyDispatch } from '../conversation/setup';
 import { ConversationShell, OnboardingShell } from '../conversation/shells';
+import { LogHistory } from '../log/LogHistory';
+import { MealEditor } from '../log/MealEditor';
 import { MainTabs } from '../plan/MainTabs';
 import { AlertHost } from '../platform/alerts';
 import { currentAppState, subscribeAppState } from '../platform/appState';
@@ -21,8 +23,11 @@ import { fetchConnected, headRequest, subscribeConnectivity } from '../platform/
 import { NoticeHost } from '../platform/notices';
 import { PickerHost } from '../platform/pickers';
 import { AuthModal } from '../settings/AuthModal';
+import { GoalEditor } from '../settings/GoalEditor';
+import { ReminderEditor } from '../settings/ReminderEditor';
 import { report } from '../telemetry/errors';
 import { WeighIn } from '../weights/WeighIn';
+import { WeightGraph } from '../weights/WeightGraph';
 import { config } from './config';
 import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from './nav';
 import { colors } from './theme';
@@ -204,8 +209,14 @@ export function RootNavigator() {
         )}
       </View>
       {/* Modal screens, each later one drawn above the earlier ones. */}
+      <ReminderEditor />
+      <GoalEditor />
       <WeighIn />
+      <WeightGraph />
       <AuthModal />
+      {/* The meal editor above the calendar, so a meal opened from a past day shows over it. */}
+      <LogHistory />
+      <MealEditor />
       <PickerHost />
       <AlertHost />
       <NoticeHost />

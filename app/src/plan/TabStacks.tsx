@@ -13,7 +13,11 @@ import {
   type Stack,
 } from '../app/nav';
 import { colors } from '../app/theme';
+import { currentDate } from '../app/time';
+import { LogScreen } from '../log/LogScreen';
 import { BarIconButton, CardStack, NavBar, type StackRoute } from '../conversation/CardStack';
+import { HabitRemoveButton, renderHabitsScene } from './HabitsScreen';
+import { renderSettingsScene } from '../settings/SettingsScreen';
 
 interface TabSlices {
   nav: Record<string, Stack>;
@@ -58,6 +62,10 @@ function SimpleTabStack({
   );
 }
 
+const dayPage = (route: StackRoute) => (
+  <LogScreen date={typeof route.date === 'string' ? route.date : currentDate()} />
+);
+
 export function LogStack(props: TabStackProps) {
   const dispatch = useDispatch();
   const weightGraph = useSelector((state: TabSlices) => state.user?.features?.weightGraph === true);
@@ -81,15 +89,20 @@ export function LogStack(props: TabStackProps) {
       />
     </>
   );
-  return <SimpleTabStack stackKey={ROOT_LOG} right={right} {...props} />;
+  return <SimpleTabStack stackKey={ROOT_LOG} right={right} renderScene={dayPage} {...props} />;
 }
 
 export const HabitsStack = (props: TabStackProps) => (
-  <SimpleTabStack stackKey={ROOT_HABITS} {...props} />
+  <SimpleTabStack
+    stackKey={ROOT_HABITS}
+    renderScene={renderHabitsScene}
+    right={<HabitRemoveButton />}
+    {...props}
+  />
 );
 
 export const SettingsStack = (props: TabStackProps) => (
-  <SimpleTabStack stackKey={ROOT_SETTINGS} {...props} />
+  <SimpleTabStack stackKey={ROOT_SETTINGS} renderScene={renderSettingsScene} {...props} />
 );
 
 const local = StyleSheet.create({
