@@ -214,7 +214,7 @@ export function RootNavigator() {
       <WeighIn />
       <WeightGraph />
       <AuthModal />
-      {/* The meal editor above the calendar, so a meal opened from a past day shows over it. */}
+      {/* The meal editor stays above the calendar whichever opened first. */}
       <LogHistory />
       <MealEditor />
       <PickerHost />

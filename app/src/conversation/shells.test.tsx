@@ -2,7 +2,18 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MODAL_AUTH, ROOT_MAIN, ROOT_SETUP, SHOW_FLAG, nav, navigateJumpToKey } from '../app/nav';
+import {
+  MODAL_AUTH,
+  MODAL_GRAPH,
+  MODAL_HISTORY,
+  MODAL_LOG,
+  ROOT_MAIN,
+  ROOT_SETUP,
+  SHOW_FLAG,
+  nav,
+  navigateJumpToKey,
+  showModal,
+} from '../app/nav';
 import { RootNavigator } from '../app/RootNavigator';
 import { login, user } from '../backend/user';
 import { openEmail } from '../settings/links';
@@ -39,6 +50,24 @@ describe('the root navigator and the first shells', () => {
     expect(auth[SHOW_FLAG]).toBe(true);
     expect(auth.routes).toEqual([{ key: 'SIGNUP', title: 'Get started' }]);
     expect(screen.getByTestId('auth-submit').textContent).toBe('Create account');
+  });
+
+  it('draws the weight graph and the log history when shown, the meal editor over the calendar', async () => {
+    const store = show({ user: { id: 7, setupStart: true, setupComplete: true } });
+    expect(screen.queryByTestId('weight-graph')).toBeNull();
+    await act(async () => void store.dispatch(showModal({ modal: MODAL_GRAPH, show: true })));
+    expect(screen.getByTestId('weight-graph')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
+      store.dispatch(showModal({ modal: MODAL_HISTORY, show: true }));
+      store.dispatch(showModal({ modal: MODAL_LOG, show: true }));
+    });
+    const calendar = screen.getByTestId('log-history-screen');
+    const editor = screen.getByTestId('meal-editor');
+    // Later in the document is drawn on top.
+    expect(
+      calendar.compareDocumentPosition(editor) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('shows the set-up conversation under its bar, whose help opens the set-up mail', async () => {
