@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HabitPartial, IdParams, NoteCreate, UserIdParams, WeightSave } from '@kelvana/contract';
-import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 import { notFound } from './meals';
 import { listHabits, listNotes, listTasks, listWeights, toNote, toWeight } from './records';
-import { callerUserId, forbidden, nowText, ownUserId, utcInstant } from './users';
+import { callerUserId, checkPathId, forbidden, nowText, ownUserId, utcInstant } from './users';
 
 export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   const r = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -38,9 +37,7 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   // Replayed by the app's write queue until it succeeds, so a repeat must be harmless.
   r.put('/habit/:id', { schema: { params: IdParams, body: HabitPartial } }, async (request) => {
     const { body } = request;
-    if (body.id !== request.params.id) {
-      throw new HttpError(400, 'invalid-request', 'Invalid body/id: must match the id in the path');
-    }
+    checkPathId(body.id, request.params.id);
     const userId = await callerUserId(request);
     const habit = await api.db
       .selectFrom('habits')

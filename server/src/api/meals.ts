@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 import { scoreMeal } from '../meals/score';
 import { listMeals, toMeal, type Q } from './records';
-import { callerUserId, forbidden, nowText, ownUserId, utcInstant } from './users';
+import { callerUserId, checkPathId, forbidden, nowText, ownUserId, utcInstant } from './users';
 
 export const notFound = (what: string) => new HttpError(404, 'not-found', `${what} was not found`);
 
@@ -48,9 +48,7 @@ export async function mealRoutes(api: FastifyInstance): Promise<void> {
 
   r.put('/meal/:id', { schema: { params: IdParams, body: MealPartial } }, async (request) => {
     const { body } = request;
-    if (body.id !== request.params.id) {
-      throw new HttpError(400, 'invalid-request', 'Invalid body/id: must match the id in the path');
-    }
+    checkPathId(body.id, request.params.id);
     const userId = await callerUserId(request);
     if (body.userId !== undefined && body.userId !== userId) throw forbidden('This meal');
     return api.db.transaction().execute(async (trx) => {

@@ -12,6 +12,7 @@ import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 import { listHabits, listMeals, listNotes, listTasks, listWeights } from './records';
 import {
+  checkPathId,
   findUserByUid,
   getUser,
   insertUser,
@@ -36,9 +37,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
 
   r.put('/user/:id', { schema: { params: IdParams, body: UserPartial } }, async (request) => {
     const { body } = request;
-    if (body.id !== request.params.id) {
-      throw new HttpError(400, 'invalid-request', 'Invalid body/id: must match the id in the path');
-    }
+    checkPathId(body.id, request.params.id);
     const id = await ownUserId(request, body.id);
     await updateUser(api.db, postgres(), id, (user) => {
       const next: User = { ...user };

@@ -2,16 +2,21 @@
 // `callerUserId` and refuses ids that are not the caller's with 403, the same answer whether the
 // id belongs to someone else or to no one, so nothing about other users leaks.
 import type { FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
 import type { User } from '@kelvana/contract';
-import type { Database, Db } from '../db';
+import type { Db } from '../db';
 import { HttpError } from '../http/errors';
+import type { Q } from './records';
 import './tables';
-
-type Q = Kysely<Database> | Transaction<Database>;
 
 export const forbidden = (what = 'This record') =>
   new HttpError(403, 'forbidden', `${what} does not belong to the signed-in account`);
+
+/** A PUT names its record both in the path and in the body; the two must agree. */
+export function checkPathId(bodyId: number, pathId: number): void {
+  if (bodyId !== pathId) {
+    throw new HttpError(400, 'invalid-request', 'Invalid body/id: must match the id in the path');
+  }
+}
 
 export const nowText = (now: Date = new Date()): string =>
   now.toISOString().replace(/\.\d{3}Z$/, 'Z');
