@@ -347,6 +347,8 @@ describeEachDatabase('REST API', (db) => {
     ['DELETE', 'meal/1.5', undefined, /params\/id must be integer/],
     ['PUT', 'habit/3', { id: 3, alive: 'gone' }, /body\/alive/],
     ['POST', 'chat/reply/:me', { type: 'fixed', body: 'Hi', messageId: 'x.1' }, /replyId/],
+    ['PUT', 'habit/3', { id: 4, alive: false }, /body\/id: must match the id in the path/],
+    ['PUT', 'meal/3', { id: 4 }, /body\/id: must match the id in the path/],
   ] as const)(
     'refuses %s %s with a message naming the field',
     async (method, url, body, message) => {
