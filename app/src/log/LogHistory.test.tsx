@@ -120,9 +120,9 @@ afterEach(cleanup);
 describe('the log history modal', () => {
   it('marks today, scored past days and future days', () => {
     open(joinedDaysAgo(3), [
-      { id: 'm1', date: day(0), healthyScore: 1 },
-      { id: 'm2', date: day(-1), healthyScore: 2 },
-      { id: 'm3', date: day(2), healthyScore: 9 },
+      { id: 1, date: day(0), healthyScore: 1 },
+      { id: 2, date: day(-1), healthyScore: 2 },
+      { id: 3, date: day(2), healthyScore: 9 },
     ]);
     expect(screen.getByText('Log History')).toBeTruthy();
 
@@ -163,7 +163,7 @@ describe('the log history modal', () => {
     const store = open(joinedDaysAgo(40));
     expect(circle(-2).borderTopColor).toBe(MAIN);
     act(() => {
-      store.dispatch(updateMealAction({ id: 'late', date: day(-2), healthyScore: 8 } as Meal));
+      store.dispatch(updateMealAction({ id: 4, date: day(-2), healthyScore: 8 } as Meal));
     });
     expect(circle(-2).borderTopColor).toBe(GREEN);
   });

@@ -1,0 +1,169 @@
+// The drawn weight graph: weigh-ins as dots and the trend as a smooth line, two weeks in view at
+// a time and dragged sideways for the rest. Loaded on demand: d3 stays out of the first load.
+import { scaleLinear } from 'd3-scale';
+import { curveMonotoneX, line } from 'd3-shape';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
+import { colors, fonts, sizes } from '../app/theme';
+import { dayNumber, dayText, type GraphPoint, type WeightGraphData } from './trend';
+
+export const MARGIN = 20;
+/** At most this many days are in view at once. */
+export const DAYS_IN_VIEW = 14;
+export const DAYS_PER_LABEL = 7;
+export const DOT_SIZE = 16;
+const AXIS_WIDTH = 64;
+const X_LABEL_HEIGHT = 24;
+const LABEL_SIZE = sizes.mini;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Jan 5": the date `days` after the first date. */
+export function dayLabel(firstDate: string, days: number): string {
+  const [, m, d] = dayText((dayNumber(firstDate) ?? 0) + days)
+    .split('-')
+    .map(Number);
+  return `${MONTHS[m - 1]} ${d}`;
+}
+
+/** Value labels at least 5 units apart, and few enough to read. */
+export function valueTicks(min: number, max: number): number[] {
+  const span = max - min;
+  const step = [5, 10, 20, 25, 50, 100, 200, 500].find((s) => span / s <= 8) ?? 1000;
+  const ticks: number[] = [];
+  for (let v = Math.ceil(min / step) * step; v <= max + 1e-9; v += step) ticks.push(v);
+  return ticks;
+}
+
+export function dayTicks(lastDay: number): number[] {
+  const ticks: number[] = [];
+  for (let d = 0; d <= lastDay + 1; d += DAYS_PER_LABEL) ticks.push(d);
+  return ticks;
+}
+
+export interface WeightChartProps {
+  graph: WeightGraphData;
+  width: number;
+  height: number;
+}
+
+export function WeightChart({ graph, width, height }: WeightChartProps) {
+  const scroll = useRef<ScrollView>(null);
+  const scrolled = useRef(false);
+  const unit = graph.metric ? 'kg' : 'lbs';
+  // A range of one value (all weigh-ins at, say, 80) still needs a height to draw in.
+  const top =
+    graph.valueRange.max > graph.valueRange.min ? graph.valueRange.max : graph.valueRange.min + 10;
+  const plotTop = MARGIN;
+  const plotBottom = Math.max(plotTop + 1, height - MARGIN - X_LABEL_HEIGHT);
+  const y = scaleLinear().domain([graph.valueRange.min, top]).range([plotBottom, plotTop]);
+
+  const viewWidth = Math.max(1, width - 2 * MARGIN - AXIS_WIDTH);
+  const span = graph.lastDay + 2;
+  const perDay = viewWidth / Math.min(DAYS_IN_VIEW, span);
+  // Half a dot of room on each side so the first and last dots are not cut.
+  const pad = DOT_SIZE / 2;
+  const contentWidth = span * perDay + 2 * pad;
+  const x = scaleLinear()
+    .domain([-1, graph.lastDay + 1])
+    .range([pad, contentWidth - pad]);
+
+  const trendPath =
+    line<GraphPoint>()
+      .x((p) => x(p.x))
+      .y((p) => y(p.y))
+      .curve(curveMonotoneX)(graph.trend) ?? '';
+  const yTicks = valueTicks(graph.valueRange.min, top);
+  const xTicks = dayTicks(graph.lastDay);
+  const label = { fontFamily: fonts.main, fontSize: LABEL_SIZE, fill: colors.text };
+
+  return (
+    <View style={[local.chart, { width, height }]} testID="weight-chart">
+      <Svg width={MARGIN + AXIS_WIDTH} height={height}>
+        {yTicks.map((v) => (
+          <SvgText
+            key={v}
+            {...label}
+            x={MARGIN + AXIS_WIDTH - 6}
+            y={y(v) + LABEL_SIZE / 3}
+            textAnchor="end"
+          >
+            {`${Math.round(v)} ${unit}`}
+          </SvgText>
+        ))}
+      </Svg>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        style={{ width: viewWidth + pad * 2 }}
+        showsHorizontalScrollIndicator={false}
+        testID="weight-chart-scroll"
+        onContentSizeChange={() => {
+          // Opens on the latest days; the user drags back in time.
+          if (scrolled.current) return;
+          scrolled.current = true;
+          scroll.current?.scrollToEnd({ animated: false });
+        }}
+      >
+        <Svg width={contentWidth} height={height}>
+          <G>
+            {yTicks.map((v) => (
+              <Line
+                key={`y${v}`}
+                x1={0}
+                x2={contentWidth}
+                y1={y(v)}
+                y2={y(v)}
+                stroke={colors.gray}
+                strokeWidth={1}
+              />
+            ))}
+            {xTicks.map((d) => (
+              <Line
+                key={`x${d}`}
+                x1={x(d)}
+                x2={x(d)}
+                y1={plotTop}
+                y2={plotBottom}
+                stroke={colors.gray}
+                strokeWidth={1}
+              />
+            ))}
+          </G>
+          {xTicks.map((d) => (
+            <SvgText
+              key={`l${d}`}
+              {...label}
+              x={x(d)}
+              y={plotBottom + LABEL_SIZE + 6}
+              textAnchor="middle"
+            >
+              {dayLabel(graph.firstDate, d)}
+            </SvgText>
+          ))}
+          <Path
+            testID="graph-trend"
+            d={trendPath}
+            stroke={colors.main}
+            strokeWidth={3}
+            fill="none"
+          />
+          {graph.dots.map((p, i) => (
+            <Circle
+              key={i}
+              testID="graph-dot"
+              cx={x(p.x)}
+              cy={y(p.y)}
+              r={DOT_SIZE / 2}
+              fill={colors.textLight}
+            />
+          ))}
+        </Svg>
+      </ScrollView>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  chart: { flexDirection: 'row', backgroundColor: colors.white },
+});

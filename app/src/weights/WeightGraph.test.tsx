@@ -1,0 +1,133 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MODAL_GRAPH, SHOW_FLAG, nav, showModal } from '../app/nav';
+import { computeDate } from '../app/time';
+import { user } from '../backend/user';
+import { updateWeightAction, weights, type Weight } from '../backend/weights';
+import { analyticsSink } from '../telemetry/analytics';
+import { dayLabel, dayTicks, valueTicks } from './WeightChart';
+import { WeightGraph } from './WeightGraph';
+
+describe('chart axes', () => {
+  it.each([
+    ['2026-01-01', 4, 'Jan 5'],
+    ['2026-01-30', 2, 'Feb 1'],
+    ['2025-12-25', 7, 'Jan 1'],
+  ])('%s plus %i days is labelled %s', (first, days, label) => {
+    expect(dayLabel(first, days)).toBe(label);
+  });
+
+  it.each([
+    [14, [0, 7, 14]],
+    [20, [0, 7, 14, 21]],
+    [5, [0]],
+  ])('a graph of %i days has day labels at %o', (lastDay, ticks) => {
+    expect(dayTicks(lastDay)).toEqual(ticks);
+  });
+
+  it.each([
+    [80, 100, [80, 85, 90, 95, 100]],
+    [170, 180, [170, 175, 180]],
+    [60, 200, [60, 80, 100, 120, 140, 160, 180, 200]],
+  ])('values from %i to %i are labelled at %o', (min, max, ticks) => {
+    expect(valueTicks(min, max)).toEqual(ticks);
+  });
+});
+
+const reducer = combineReducers({ nav, user, weights });
+const day = (add: number) => computeDate({ add });
+const weighIn = (id: number, add: number, value: number) =>
+  ({ id, userId: 7, value, localDate: day(add), timestamp: '2026-01-01T00:00:00Z' }) as Weight;
+
+function open(metric: boolean, list: Weight[], joinedDaysAgo = 10) {
+  const joined = new Date(Date.now() - joinedDaysAgo * 86_400_000).toISOString();
+  const store = configureStore({
+    reducer,
+    preloadedState: {
+      user: { id: 7, metric, joined: joined.slice(0, 19) + 'Z' },
+      weights: Object.fromEntries(list.map((w) => [w.id, w])),
+    } as never,
+  });
+  store.dispatch(showModal({ modal: MODAL_GRAPH, show: true }));
+  render(
+    <Provider store={store}>
+      <WeightGraph />
+    </Provider>,
+  );
+  return store;
+}
+
+const loads = () => analyticsSink.events.filter((e) => e.name === 'LOAD_WEIGHTGRAPH').length;
+const dotHeights = () => screen.getAllByTestId('graph-dot').map((d) => d.getAttribute('cy'));
+
+beforeEach(() => {
+  analyticsSink.events.length = 0;
+});
+afterEach(cleanup);
+
+describe('the weight graph modal', () => {
+  it.each([
+    [true, ' kg'],
+    [false, ' lbs'],
+  ])('metric %s plots the dots and the trend, labelled in%s', async (metric, unit) => {
+    open(metric, [weighIn(1, -5, 80), weighIn(2, -3, 79.2), weighIn(3, -1, 78.5)]);
+    expect(screen.getByText('Weight Graph')).toBeTruthy();
+    expect(await screen.findAllByTestId('graph-dot')).toHaveLength(3);
+    const trend = screen.getByTestId('graph-trend');
+    expect(trend.getAttribute('d')).toMatch(/^M[\d.]+,[\d.]+C/);
+    expect(trend.getAttribute('stroke')).toBe('#4A90E2');
+    const labels = screen.getAllByText(/^\d+ (kg|lbs)$/).map((t) => t.textContent);
+    expect(labels.length).toBeGreaterThan(1);
+    for (const label of labels) expect(label.endsWith(unit)).toBe(true);
+  });
+
+  it('draws higher weights higher', async () => {
+    open(true, [weighIn(1, -2, 90), weighIn(2, -1, 70)]);
+    const [heavy, light] = (await screen.findAllByTestId('graph-dot')).map((d) =>
+      Number(d.getAttribute('cy')),
+    );
+    expect(heavy).toBeLessThan(light);
+  });
+
+  it('is rebuilt when a weigh-in is added, not when one only changes its value', async () => {
+    const store = open(true, [weighIn(1, -4, 80), weighIn(2, -2, 79)]);
+    expect(await screen.findAllByTestId('graph-dot')).toHaveLength(2);
+    const before = dotHeights();
+    await act(async () => void store.dispatch(updateWeightAction(weighIn(2, -2, 85))));
+    expect(dotHeights()).toEqual(before);
+
+    await act(async () => void store.dispatch(updateWeightAction(weighIn(3, -1, 78))));
+    expect(screen.getAllByTestId('graph-dot')).toHaveLength(3);
+    expect(dotHeights()[1]).not.toBe(before[1]);
+    expect(loads()).toBe(2);
+  });
+
+  it('plots nothing without weigh-ins in the window, and its back arrow closes it', async () => {
+    const store = open(true, [weighIn(1, -20, 80)], 10);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('weight-chart')).toBeNull();
+    expect(loads()).toBe(1);
+    fireEvent.click(screen.getByTestId('modal-back'));
+    expect(store.getState().nav[MODAL_GRAPH][SHOW_FLAG]).toBe(false);
+    expect(screen.queryByTestId('weight-graph')).toBeNull();
+  });
+
+  it('draws a damaged weights slice without failing', async () => {
+    const store = configureStore({
+      reducer,
+      preloadedState: {
+        user: { id: 7, metric: true, joined: 'garbage' },
+        weights: { a: null, b: { value: 'x', localDate: day(-1) }, c: weighIn(3, -1, 80) },
+      } as never,
+    });
+    store.dispatch(showModal({ modal: MODAL_GRAPH, show: true }));
+    render(
+      <Provider store={store}>
+        <WeightGraph />
+      </Provider>,
+    );
+    expect(await screen.findAllByTestId('graph-dot')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,130 @@
+// The weight graph modal: every weigh-in since the user joined as a dot, with the smoothed trend.
+// The chart itself is loaded on the first opening, so its drawing libraries stay out of the
+// app's first load.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+import { MODAL_GRAPH, SHOW_FLAG, showModal, type Stack } from '../app/nav';
+import { colors, dim } from '../app/theme';
+import { currentDate } from '../app/time';
+import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
+import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
+import { subscribeBack } from '../platform/back';
+import { report } from '../telemetry/errors';
+import { buildWeightGraph, joinedLocalDate, type WeightGraphData } from './trend';
+import type { WeightChartProps } from './WeightChart';
+
+interface GraphState {
+  nav: Record<string, Stack>;
+  weights?: Record<string, { value?: unknown; localDate?: unknown } | null> | null;
+  user?: { metric?: unknown; joined?: unknown } | null;
+}
+
+export function graphFromState(state: GraphState, today: string = currentDate()) {
+  const weights = state.weights && typeof state.weights === 'object' ? state.weights : null;
+  return buildWeightGraph({
+    weights,
+    joinedDate: joinedLocalDate(state.user?.joined),
+    metric: state.user?.metric === true,
+    today,
+  });
+}
+
+type ChartComponent = (props: WeightChartProps) => ReactNode;
+let chartLoading: Promise<ChartComponent> | null = null;
+
+/** The chart module, fetched once; a failed fetch is tried again at the next opening. */
+export function loadChart(): Promise<ChartComponent> {
+  chartLoading ??= import('./WeightChart').then(
+    (module) => module.WeightChart,
+    (error: unknown) => {
+      chartLoading = null;
+      throw error;
+    },
+  );
+  return chartLoading;
+}
+
+function useChart(): ChartComponent | null {
+  const [chart, setChart] = useState<{ Chart: ChartComponent } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadChart().then(
+      (Chart) => {
+        if (live) setChart({ Chart });
+      },
+      (error) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return chart?.Chart ?? null;
+}
+
+/** Lives as long as the root navigator; its content exists only while it is shown. */
+export function WeightGraph() {
+  const dispatch = useAppDispatch();
+  const shown = useSelector((s: GraphState) => s.nav[MODAL_GRAPH]?.[SHOW_FLAG] === true);
+
+  const exit = () => dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
+  const exitRef = useRef(exit);
+  exitRef.current = exit;
+  useEffect(() => {
+    if (!shown) return;
+    return subscribeBack(() => {
+      exitRef.current();
+      return true;
+    });
+  }, [shown]);
+
+  return (
+    <ModalSheet visible={shown} testID="weight-graph">
+      <NavBar modal title="Weight Graph" left={<ModalBackButton onPress={exit} />} />
+      <GraphBody />
+    </ModalSheet>
+  );
+}
+
+const weighInCount = (s: GraphState) =>
+  s.weights && typeof s.weights === 'object' ? Object.keys(s.weights).length : 0;
+
+const FALLBACK_SIZE = { width: 360, height: 580 };
+
+function GraphBody() {
+  const store = useStore<GraphState>();
+  // Built at each opening and again when a weigh-in is added or removed; an edited value shows
+  // at the next opening.
+  const count = useSelector(weighInCount);
+  const graph: WeightGraphData | null = useMemo(
+    () => graphFromState(store.getState()),
+    [count, store],
+  );
+  useEffect(() => {
+    track(MIX_EVENT.load, undefined, 'weightgraph');
+  }, [graph]);
+
+  const Chart = useChart();
+  // Until the first layout gives the real size: the window less the bar, or a phone's size
+  // where the window reports none.
+  const [size, setSize] = useState(() =>
+    dim.width > 0 && dim.height > dim.navBar
+      ? { width: dim.width, height: dim.height - dim.navBar }
+      : FALLBACK_SIZE,
+  );
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width <= 0 || height <= 0) return;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  };
+
+  return (
+    <View style={local.body} onLayout={onLayout} testID="weight-graph-body">
+      {graph && Chart ? <Chart graph={graph} width={size.width} height={size.height} /> : null}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.white },
+});
