@@ -44,6 +44,20 @@ export function keyById<T extends Entity>(list: readonly T[], into: Record<strin
   return next;
 }
 
+/** The slice without the entity's id; the same slice when it has no such entity. */
+export function withoutEntity<T>(state: Record<string, T>, entity: unknown): Record<string, T> {
+  if (!hasId(entity)) return state;
+  const key = String(entity.id);
+  if (!(key in state)) return state;
+  const next = { ...state };
+  delete next[key];
+  return next;
+}
+
+/** An empty slice, kept as it is when already empty so that nothing redraws. */
+export const emptied = <T>(state: Record<string, T>): Record<string, T> =>
+  Object.keys(state).length === 0 ? state : {};
+
 /** The one read of the state that every data action makes before its request. */
 export function readSession(getState: () => DataState) {
   const { user, login } = getState();
@@ -85,6 +99,44 @@ export function loadUserCollection<T>(
       deliver(toAction(answer as T[]));
     } catch (error) {
       report(error);
+    }
+  };
+}
+
+/**
+ * A request that stores one record on the server and puts the server's copy into the slice. Gives
+ * false on a sentinel (nothing reached the server), true once the server has stored the record,
+ * and nothing after a failure, which is reported. An answer that `accepts` refuses is reported
+ * and dropped, yet still gives true: the record is stored and the next load brings it.
+ */
+export function sendRecord<A>(request: {
+  kind: string;
+  type: string;
+  /** The request data, built from the signed-in user's id. */
+  data: (userId: unknown) => object;
+  accepts: (answer: unknown) => boolean;
+  toAction: (answer: A) => UnknownAction;
+  /** How a refused answer is named in its report. */
+  what: string;
+  dispatch?: DataDispatch;
+}): DataThunk<boolean | undefined> {
+  return async (thunkDispatch, getState) => {
+    const deliver = request.dispatch ?? thunkDispatch;
+    const { userId, connected } = readSession(getState);
+    try {
+      const answer = await callEndpoint({
+        kind: request.kind,
+        type: request.type,
+        data: request.data(userId),
+        connected,
+      });
+      if (isSentinel(answer)) return false;
+      if (request.accepts(answer)) deliver(request.toAction(answer as A));
+      else reportShape(request.what, answer);
+      return true;
+    } catch (error) {
+      report(error);
+      return undefined;
     }
   };
 }

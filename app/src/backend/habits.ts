@@ -6,11 +6,13 @@ import { navigatePop, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
 import { KIND } from './api';
 import {
+  emptied,
   hasId,
   isEntityList,
   isSentinel,
   keyById,
   loadUserCollection,
+  withoutEntity,
   type DataDispatch,
   type DataState,
   type DataThunk,
@@ -43,16 +45,10 @@ export function habits(state: HabitsState = {}, action: Action): HabitsState {
     case LOAD_HABITS:
       // A list of the wrong shape would replace good data with garbage: keep what we have.
       return isEntityList(action.habits) ? keyById(action.habits as Habit[]) : state;
-    case DELETE_HABIT: {
-      if (!hasId(action.habit)) return state;
-      const key = String(action.habit.id);
-      if (!(key in state)) return state;
-      const next = { ...state };
-      delete next[key];
-      return next;
-    }
+    case DELETE_HABIT:
+      return withoutEntity(state, action.habit);
     case RESET:
-      return Object.keys(state).length === 0 ? state : {};
+      return emptied(state);
     default:
       return state;
   }

@@ -4,6 +4,7 @@ import { RESET, type Action } from '../app/actions';
 import { report } from '../telemetry/errors';
 import { callEndpoint, KIND } from './api';
 import {
+  emptied,
   hasId,
   isEntityList,
   isRecord,
@@ -11,7 +12,8 @@ import {
   keyById,
   loadUserCollection,
   readSession,
-  reportShape,
+  sendRecord,
+  withoutEntity,
   type DataDispatch,
   type DataThunk,
 } from './collections';
@@ -102,16 +104,10 @@ export function meals(state: MealsState = {}, action: Action): MealsState {
       return keyById(action.meals as Meal[], state);
     case UPDATE_MEAL:
       return hasId(action.meal) ? keyById([action.meal as Meal], state) : state;
-    case DELETE_MEAL: {
-      if (!hasId(action.meal)) return state;
-      const key = String(action.meal.id);
-      if (!(key in state)) return state;
-      const next = { ...state };
-      delete next[key];
-      return next;
-    }
+    case DELETE_MEAL:
+      return withoutEntity(state, action.meal);
     case RESET:
-      return Object.keys(state).length === 0 ? state : {};
+      return emptied(state);
     default:
       return state;
   }
@@ -120,27 +116,16 @@ export function meals(state: MealsState = {}, action: Action): MealsState {
 export const loadMeals = (dispatch?: DataDispatch): DataThunk<void> =>
   loadUserCollection(KIND.meal, dispatch, loadMealsAction, isEntityList);
 
-const saveMeal =
-  (
-    type: 'create' | 'partial',
-    meal: MealDraft,
-    dispatch?: DataDispatch,
-  ): DataThunk<boolean | undefined> =>
-  async (thunkDispatch, getState) => {
-    const deliver = dispatch ?? thunkDispatch;
-    const { connected } = readSession(getState);
-    try {
-      const answer = await callEndpoint({ kind: KIND.meal, type, data: meal, connected });
-      if (isSentinel(answer)) return false;
-      // The server has the meal even when its answer is unusable; the next load brings it.
-      if (hasId(answer)) deliver(updateMealAction(answer as Meal));
-      else reportShape(`Meal ${type}`, answer);
-      return true;
-    } catch (error) {
-      report(error);
-      return undefined;
-    }
-  };
+const saveMeal = (type: 'create' | 'partial', meal: MealDraft, dispatch?: DataDispatch) =>
+  sendRecord<Meal>({
+    kind: KIND.meal,
+    type,
+    data: () => meal,
+    accepts: hasId,
+    toAction: updateMealAction,
+    what: `Meal ${type}`,
+    dispatch,
+  });
 
 /** True once the server has saved the meal, false when it cannot be sent, nothing on a failure. */
 export const createMeal = (meal: MealDraft, dispatch?: DataDispatch) =>

@@ -1,16 +1,14 @@
 // Coach notes: loaded whole from the server; a new note is sent directly and stored as answered.
 import type { Note } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
-import { report } from '../telemetry/errors';
-import { callEndpoint, KIND } from './api';
+import { KIND } from './api';
 import {
+  emptied,
   hasId,
   isEntityList,
-  isSentinel,
   keyById,
   loadUserCollection,
-  readSession,
-  reportShape,
+  sendRecord,
   type DataDispatch,
   type DataThunk,
 } from './collections';
@@ -35,7 +33,7 @@ export function notes(state: NotesState = {}, action: Action): NotesState {
     case UPDATE_NOTE:
       return hasId(action.note) ? keyById([action.note as Note], state) : state;
     case RESET:
-      return Object.keys(state).length === 0 ? state : {};
+      return emptied(state);
     default:
       return state;
   }
@@ -45,24 +43,13 @@ export const loadNotes = (dispatch?: DataDispatch): DataThunk<void> =>
   loadUserCollection(KIND.note, dispatch, loadNotesAction, isEntityList);
 
 /** Gives true once the server has stored the note, false on a sentinel, nothing after a failure. */
-export const createNote =
-  (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  async (thunkDispatch, getState) => {
-    const deliver = dispatch ?? thunkDispatch;
-    const { userId, connected } = readSession(getState);
-    try {
-      const answer = await callEndpoint({
-        kind: KIND.note,
-        type: 'create',
-        data: { body, userId },
-        connected,
-      });
-      if (isSentinel(answer)) return false;
-      if (hasId(answer)) deliver(updateNoteAction(answer as Note));
-      else reportShape('Note create', answer);
-      return true;
-    } catch (error) {
-      report(error);
-      return undefined;
-    }
-  };
+export const createNote = (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  sendRecord<Note>({
+    kind: KIND.note,
+    type: 'create',
+    data: (userId) => ({ body, userId }),
+    accepts: hasId,
+    toAction: updateNoteAction,
+    what: 'Note create',
+    dispatch,
+  });

@@ -2,7 +2,13 @@
 import type { Task as ServerTask } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
 import { KIND } from './api';
-import { isRecordList, loadUserCollection, type DataDispatch, type DataThunk } from './collections';
+import {
+  emptied,
+  isRecordList,
+  loadUserCollection,
+  type DataDispatch,
+  type DataThunk,
+} from './collections';
 
 /** A task as the server sends it, under the key that the last load gave it. */
 export type Task = Omit<ServerTask, 'id'> & { id: string };
@@ -47,7 +53,7 @@ export function tasks(state: TasksState = {}, action: Action): TasksState {
       return next;
     }
     case RESET:
-      return Object.keys(state).length === 0 ? state : {};
+      return emptied(state);
     default:
       return state;
   }

@@ -2,16 +2,14 @@
 import type { Weight } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
 import { currentTime } from '../app/time';
-import { report } from '../telemetry/errors';
-import { callEndpoint, KIND } from './api';
+import { KIND } from './api';
 import {
+  emptied,
   hasId,
   isEntityList,
-  isSentinel,
   keyById,
   loadUserCollection,
-  readSession,
-  reportShape,
+  sendRecord,
   type DataDispatch,
   type DataThunk,
 } from './collections';
@@ -51,7 +49,7 @@ export function weights(state: WeightsState = {}, action: Action): WeightsState 
       return list && list.length > 0 ? keyById(list, state) : state;
     }
     case RESET:
-      return Object.keys(state).length === 0 ? state : {};
+      return emptied(state);
     default:
       return state;
   }
@@ -67,27 +65,19 @@ export const loadWeights = (dispatch?: DataDispatch): DataThunk<void> =>
 export const saveWeight =
   (weight: { value: number; localDate: string }, dispatch?: DataDispatch): DataThunk<boolean> =>
   async (thunkDispatch, getState) => {
-    const deliver = dispatch ?? thunkDispatch;
-    const { userId, connected } = readSession(getState);
-    try {
-      const answer = await callEndpoint({
-        kind: KIND.weight,
-        type: 'save',
-        data: {
-          value: weight.value,
-          localDate: weight.localDate,
-          timestamp: currentTime(),
-          userId,
-        },
-        connected,
-      });
-      if (isSentinel(answer)) return false;
-      // Stored on the server even if this answer cannot be applied; the next load brings it.
-      if (updatedWeights(answer)) deliver(updateWeightAction(answer as Weight | Weight[]));
-      else reportShape('Weight save', answer);
-      return true;
-    } catch (error) {
-      report(error);
-      return false;
-    }
+    const sent = sendRecord<Weight | Weight[]>({
+      kind: KIND.weight,
+      type: 'save',
+      data: (userId) => ({
+        value: weight.value,
+        localDate: weight.localDate,
+        timestamp: currentTime(),
+        userId,
+      }),
+      accepts: (answer) => updatedWeights(answer) !== null,
+      toAction: updateWeightAction,
+      what: 'Weight save',
+      dispatch,
+    });
+    return (await sent(thunkDispatch, getState)) ?? false;
   };
