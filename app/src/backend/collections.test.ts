@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
 import { report } from '../telemetry/errors';
-import { dataStore, fakeApi } from './dataTesting';
+import { dataStore, listeningFakeApi } from './dataTesting';
 import { habits, loadHabits, LOAD_HABITS } from './habits';
 import { loadNotes, LOAD_NOTES, notes } from './notes';
 import { loadTasks } from './tasks';
@@ -54,15 +54,8 @@ describe.each(replacing)('$slice slice', ({ slice, reducer, type }) => {
 });
 
 describe('collection loads against the API', () => {
-  const api = fakeApi();
-  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
-  beforeEach(() => {
-    api.seen.length = 0;
-    api.sent.length = 0;
-    vi.mocked(report).mockClear();
-  });
-  afterEach(() => api.server.resetHandlers());
-  afterAll(() => api.server.close());
+  const api = listeningFakeApi();
+  beforeEach(() => vi.mocked(report).mockClear());
 
   const loads = [
     { slice: 'habits', load: loadHabits, path: 'habit/user/42' },

@@ -3,6 +3,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apiRoot } from '../app/config';
 import { nav } from '../app/nav';
 import { habits } from './habits';
@@ -79,4 +80,20 @@ export function fakeApi() {
     );
   };
   return { server, seen, sent, route };
+}
+
+/**
+ * A fake API that listens for the whole test file, refuses requests it has no route for, and
+ * starts every test with no routes and nothing seen.
+ */
+export function listeningFakeApi() {
+  const api = fakeApi();
+  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    api.seen.length = 0;
+    api.sent.length = 0;
+  });
+  afterEach(() => api.server.resetHandlers());
+  afterAll(() => api.server.close());
+  return api;
 }

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HABIT_DETAIL, navigatePush, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
-import { dataStore, fakeApi } from './dataTesting';
+import { dataStore, listeningFakeApi } from './dataTesting';
 import { deleteHabit, DELETE_HABIT, habits, type Habit } from './habits';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
@@ -34,15 +34,8 @@ describe('DELETE_HABIT', () => {
 });
 
 describe('deleteHabit', () => {
-  const api = fakeApi();
-  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
-  beforeEach(() => {
-    api.seen.length = 0;
-    api.sent.length = 0;
-    vi.mocked(report).mockClear();
-  });
-  afterEach(() => api.server.resetHandlers());
-  afterAll(() => api.server.close());
+  const api = listeningFakeApi();
+  beforeEach(() => vi.mocked(report).mockClear());
 
   /** A store showing the detail of habit 1 on top of the habits list. */
   const showingDetail = (connected = true) => {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
 import { report } from '../telemetry/errors';
-import { dataStore, fakeApi } from './dataTesting';
+import { dataStore, listeningFakeApi } from './dataTesting';
 import {
   computeAllowableMealTypes,
   createMeal,
@@ -165,15 +165,8 @@ describe('meals slice', () => {
 });
 
 describe('meal actions against the API', () => {
-  const api = fakeApi();
-  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
-  beforeEach(() => {
-    api.seen.length = 0;
-    api.sent.length = 0;
-    vi.mocked(report).mockClear();
-  });
-  afterEach(() => api.server.resetHandlers());
-  afterAll(() => api.server.close());
+  const api = listeningFakeApi();
+  beforeEach(() => vi.mocked(report).mockClear());
 
   const draft: MealDraft = {
     description: 'Eggs',

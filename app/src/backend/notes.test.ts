@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { report } from '../telemetry/errors';
-import { dataStore, fakeApi } from './dataTesting';
+import { dataStore, listeningFakeApi } from './dataTesting';
 import { createNote, notes, UPDATE_NOTE, type Note } from './notes';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
@@ -34,15 +34,8 @@ describe('UPDATE_NOTE', () => {
 });
 
 describe('createNote', () => {
-  const api = fakeApi();
-  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
-  beforeEach(() => {
-    api.seen.length = 0;
-    api.sent.length = 0;
-    vi.mocked(report).mockClear();
-  });
-  afterEach(() => api.server.resetHandlers());
-  afterAll(() => api.server.close());
+  const api = listeningFakeApi();
+  beforeEach(() => vi.mocked(report).mockClear());
 
   it('POSTs the body with the user id and stores the note the server answers', async () => {
     api.route('post', 'note/', { status: 200, body: note(5, 'Hello coach') });

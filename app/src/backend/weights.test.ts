@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { report } from '../telemetry/errors';
-import { dataStore, fakeApi } from './dataTesting';
+import { dataStore, listeningFakeApi } from './dataTesting';
 import { saveWeight, UPDATE_WEIGHT, weights } from './weights';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
@@ -39,18 +39,9 @@ describe('UPDATE_WEIGHT', () => {
 });
 
 describe('saveWeight', () => {
-  const api = fakeApi();
-  beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
-  beforeEach(() => {
-    api.seen.length = 0;
-    api.sent.length = 0;
-    vi.mocked(report).mockClear();
-  });
-  afterEach(() => {
-    api.server.resetHandlers();
-    vi.useRealTimers();
-  });
-  afterAll(() => api.server.close());
+  const api = listeningFakeApi();
+  beforeEach(() => vi.mocked(report).mockClear());
+  afterEach(() => vi.useRealTimers());
 
   it('POSTs the value and day with the present UTC instant and the user id, then stores the answer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
