@@ -139,7 +139,9 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
     >
       <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={form.fill}>
         <View style={form.row}>
-          <Icon name={icons.mail} size={theme.signInIcon} color={colors.darkGray} />
+          <View style={[form.icon, { width: theme.signInIcon * 1.4 }]}>
+            <Icon name={icons.mail} size={theme.signInIcon} color={colors.darkGray} />
+          </View>
           <TextInput
             testID="auth-email"
             style={[theme.small, form.input]}
@@ -156,7 +158,9 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
           />
         </View>
         <View style={form.row}>
-          <Icon name={icons.lock} size={theme.signInIcon} color={colors.darkGray} />
+          <View style={[form.icon, { width: theme.signInIcon * 1.4 }]}>
+            <Icon name={icons.lock} size={theme.signInIcon} color={colors.darkGray} />
+          </View>
           <TextInput
             testID="auth-password"
             style={[theme.small, form.input]}
@@ -290,6 +294,8 @@ const form = StyleSheet.create({
     paddingHorizontal: 20,
     marginBottom: 1,
   },
+  // Both glyphs in one column, so the two inputs start at the same place.
+  icon: { alignItems: 'center' },
   input: { flex: 1, marginLeft: 12, paddingVertical: 12 },
   message: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 12 },
   center: { textAlign: 'center' },
