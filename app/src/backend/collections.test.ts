@@ -3,12 +3,15 @@ import { RESET } from '../app/actions';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
 import { habits, loadHabits, LOAD_HABITS } from './habits';
-import { loadNotes, LOAD_NOTES, notes } from './notes';
+import { createMeal, loadMeals, type MealDraft } from './meals';
+import { createNote, loadNotes, LOAD_NOTES, notes } from './notes';
 import { loadTasks } from './tasks';
-import { loadWeights, LOAD_WEIGHTS, weights } from './weights';
+import { loadWeights, LOAD_WEIGHTS, saveWeight, weights } from './weights';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
+
+type Dispatch = ReturnType<typeof dataStore>['dispatch'];
 
 // Habits, weigh-ins and notes share one rule: a load replaces the whole slice.
 const replacing = [
@@ -53,19 +56,24 @@ describe.each(replacing)('$slice slice', ({ slice, reducer, type }) => {
   });
 });
 
-describe('collection loads against the API', () => {
+describe('data actions against the API', () => {
   const api = listeningFakeApi();
   beforeEach(() => vi.mocked(report).mockClear());
 
-  const loads = [
+  // Meals merge their loads, so only the slices that a load replaces share the filling test.
+  const replacingLoads = [
     { slice: 'habits', load: loadHabits, path: 'habit/user/42' },
     { slice: 'tasks', load: loadTasks, path: 'task/user/42' },
     { slice: 'weights', load: loadWeights, path: 'weight/user/42' },
     { slice: 'notes', load: loadNotes, path: 'note/user/42' },
   ] as const;
+  const loads = [
+    ...replacingLoads,
+    { slice: 'meals', load: loadMeals, path: 'meal/user/42' },
+  ] as const;
   const kept = { 7: { id: 7, order: 1, value: 80, body: 'kept' } };
 
-  describe.each(loads)('$slice', ({ slice, load, path }) => {
+  describe.each(replacingLoads)('$slice load', ({ slice, load, path }) => {
     it("GETs the user's list and fills the slice from it", async () => {
       api.route('get', path, { status: 200, body: [{ id: 3, order: 1 }] });
       const store = dataStore({ [slice]: kept });
@@ -75,7 +83,9 @@ describe('collection loads against the API', () => {
       expect(loaded).toHaveLength(1);
       expect(loaded[0]).toMatchObject({ order: 1 });
     });
+  });
 
+  describe.each(loads)('$slice load', ({ slice, load, path }) => {
     it.each([
       ['the store says offline', undefined, false],
       ['a 401', { status: 401, body: {} }, false],
@@ -89,6 +99,51 @@ describe('collection loads against the API', () => {
       const sliceBefore = store.getState()[slice];
       await store.dispatch(load(store.dispatch));
       expect(store.getState()[slice]).toBe(sliceBefore);
+      expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+      if (offline) expect(api.sent).toEqual([]);
+    });
+  });
+
+  const meal: MealDraft = {
+    description: 'Eggs',
+    portionScore: 1,
+    type: 'breakfast',
+    date: '2026-03-04',
+  };
+  // A weigh-in that was not saved gives false, so that its screen can say so.
+  const saves = [
+    {
+      slice: 'notes',
+      save: (d: Dispatch) => createNote('Hi', d),
+      path: 'note/',
+      failed: undefined,
+    },
+    {
+      slice: 'weights',
+      save: (d: Dispatch) => saveWeight({ value: 80, localDate: '2026-03-04' }, d),
+      path: 'weight/',
+      failed: false,
+    },
+    {
+      slice: 'meals',
+      save: (d: Dispatch) => createMeal(meal, d),
+      path: 'meal/',
+      failed: undefined,
+    },
+  ] as const;
+
+  describe.each(saves)('$slice save', ({ slice, save, path, failed }) => {
+    it.each([
+      ['the store says offline', undefined, false, false],
+      ['a 401', { status: 401, body: {} }, false, false],
+      ['no answer', null, false, false],
+      ['a 500', { status: 500, body: { error: 'down' } }, failed, true],
+    ])('stores nothing after %s', async (label, reply, result, reported) => {
+      if (reply !== undefined) api.route('post', path, reply);
+      const offline = label === 'the store says offline';
+      const store = dataStore({ login: { connected: !offline } });
+      await expect(store.dispatch(save(store.dispatch))).resolves.toBe(result);
+      expect(store.getState()[slice]).toEqual({});
       expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
       if (offline) expect(api.sent).toEqual([]);
     });

@@ -187,20 +187,6 @@ describe('meal actions against the API', () => {
     expect(Object.keys(store.getState().meals)).toEqual(['1', '3']);
   });
 
-  it.each([
-    ['a 500', { status: 500, body: { error: 'boom' } }, true],
-    ['an answer that is no list', { status: 200, body: { id: 3 } }, true],
-    ['a 401', { status: 401, body: {} }, false],
-    ['no answer', null, false],
-  ])('leaves the slice as it was after %s', async (_label, reply, reported) => {
-    api.route('get', 'meal/user/42', reply);
-    const store = dataStore({ meals: { 1: meal() } });
-    const slice = store.getState().meals;
-    await store.dispatch(loadMeals(store.dispatch));
-    expect(store.getState().meals).toBe(slice);
-    expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
-  });
-
   it('creates a meal: the body is the given record and the slice takes the server copy', async () => {
     const saved = { ...draft, id: 9, healthyScore: 6, scoreReasons: ['protein'] };
     api.route('post', 'meal/', { status: 200, body: saved });
@@ -217,25 +203,6 @@ describe('meal actions against the API', () => {
     await expect(store.dispatch(updateMeal(edited, store.dispatch))).resolves.toBe(true);
     expect(api.seen[0]).toMatchObject({ method: 'PUT', path: 'meal/1', body: edited });
     expect(store.getState().meals[1]).toMatchObject({ description: 'Two eggs', healthyScore: 5 });
-  });
-
-  it('creating while the store says offline gives false, sends nothing and adds nothing', async () => {
-    const store = dataStore({ login: { connected: false } });
-    await expect(store.dispatch(createMeal(draft, store.dispatch))).resolves.toBe(false);
-    expect(api.sent).toEqual([]);
-    expect(store.getState().meals).toEqual({});
-  });
-
-  it.each([
-    ['a 401', { status: 401, body: {} }, false],
-    ['no answer', null, false],
-    ['a 500', { status: 500, body: { message: 'no' } }, undefined],
-  ])('a save that meets %s settles with %s and stores nothing', async (_l, reply, result) => {
-    api.route('post', 'meal/', reply);
-    const store = dataStore();
-    await expect(store.dispatch(createMeal(draft, store.dispatch))).resolves.toBe(result);
-    expect(store.getState().meals).toEqual({});
-    expect(vi.mocked(report).mock.calls.length > 0).toBe(result === undefined);
   });
 
   it('reports a saved meal whose answer has no id, and still tells the editor it was saved', async () => {

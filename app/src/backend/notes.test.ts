@@ -50,22 +50,4 @@ describe('createNote', () => {
     ]);
     expect(store.getState().notes).toEqual({ 1: note(1), 5: note(5, 'Hello coach') });
   });
-
-  it.each([
-    ['a 401', { status: 401, body: {} }, false, false],
-    ['no answer', null, false, false],
-    ['a 500', { status: 500, body: { error: 'down' } }, undefined, true],
-  ])('after %s settles with %s and stores nothing', async (_label, reply, result, reported) => {
-    api.route('post', 'note/', reply);
-    const store = dataStore();
-    await expect(store.dispatch(createNote('Hi', store.dispatch))).resolves.toBe(result);
-    expect(store.getState().notes).toEqual({});
-    expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
-  });
-
-  it('gives false and sends nothing while the store says offline', async () => {
-    const store = dataStore({ login: { connected: false } });
-    await expect(store.dispatch(createNote('Hi', store.dispatch))).resolves.toBe(false);
-    expect(api.sent).toEqual([]);
-  });
 });

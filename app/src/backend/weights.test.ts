@@ -73,26 +73,4 @@ describe('saveWeight', () => {
     await store.dispatch(saveWeight({ value: 77, localDate: '2026-03-04' }, store.dispatch));
     expect(store.getState().weights).toEqual({ 1: weighIn(1, 77), 2: weighIn(2) });
   });
-
-  it('gives false and sends nothing while the store says offline', async () => {
-    const store = dataStore({ login: { connected: false } });
-    await expect(
-      store.dispatch(saveWeight({ value: 80, localDate: '2026-03-04' }, store.dispatch)),
-    ).resolves.toBe(false);
-    expect(api.sent).toEqual([]);
-  });
-
-  it.each([
-    ['a 401', { status: 401, body: {} }, false],
-    ['no answer', null, false],
-    ['a 500', { status: 500, body: { error: 'down' } }, true],
-  ])('gives false after %s and stores nothing', async (_label, reply, reported) => {
-    api.route('post', 'weight/', reply);
-    const store = dataStore();
-    await expect(
-      store.dispatch(saveWeight({ value: 80, localDate: '2026-03-04' }, store.dispatch)),
-    ).resolves.toBe(false);
-    expect(store.getState().weights).toEqual({});
-    expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
-  });
 });
