@@ -26,6 +26,7 @@ export async function seedSetUpAccount(
   request: APIRequestContext,
   email: string,
   password: string,
+  options: { joined?: Date } = {},
 ): Promise<Seeded> {
   const signUp = await request.post('/auth/v1/signUp', { data: { email, password } });
   expect(signUp.ok(), await signUp.text()).toBe(true);
@@ -37,7 +38,7 @@ export async function seedSetUpAccount(
       fcmToken: 'e2e-device',
       protoUser: {
         firebaseUserId: session.uid,
-        joined: new Date().toISOString().slice(0, 19) + 'Z',
+        joined: (options.joined ?? new Date()).toISOString().slice(0, 19) + 'Z',
         os: 'web',
         timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
         utcOffset: -new Date().getTimezoneOffset(),

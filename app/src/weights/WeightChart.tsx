@@ -58,11 +58,12 @@ export function WeightChart({ graph, width, height }: WeightChartProps) {
   const plotBottom = Math.max(plotTop + 1, height - MARGIN - X_LABEL_HEIGHT);
   const y = scaleLinear().domain([graph.valueRange.min, top]).range([plotBottom, plotTop]);
 
-  const viewWidth = Math.max(1, width - 2 * MARGIN - AXIS_WIDTH);
+  // The dragged strip fills the width inside the margins and the value axis; half a dot of room
+  // at each of its ends keeps the first and last dots whole.
+  const pad = DOT_SIZE / 2;
+  const viewWidth = Math.max(1, width - 2 * MARGIN - AXIS_WIDTH - 2 * pad);
   const span = graph.lastDay + 2;
   const perDay = viewWidth / Math.min(DAYS_IN_VIEW, span);
-  // Half a dot of room on each side so the first and last dots are not cut.
-  const pad = DOT_SIZE / 2;
   const contentWidth = span * perDay + 2 * pad;
   const x = scaleLinear()
     .domain([-1, graph.lastDay + 1])
@@ -99,10 +100,15 @@ export function WeightChart({ graph, width, height }: WeightChartProps) {
         showsHorizontalScrollIndicator={false}
         testID="weight-chart-scroll"
         onContentSizeChange={() => {
-          // Opens on the latest days; the user drags back in time.
+          // Opens with today at the right edge (or on the first two weeks of a new user); the
+          // user drags back in time.
           if (scrolled.current) return;
           scrolled.current = true;
-          scroll.current?.scrollToEnd({ animated: false });
+          const offset = Math.min(
+            Math.max(0, x(graph.todayDay + 1) - pad - viewWidth),
+            contentWidth - viewWidth - 2 * pad,
+          );
+          scroll.current?.scrollTo({ x: Math.max(0, offset), animated: false });
         }}
       >
         <Svg width={contentWidth} height={height}>

@@ -91,6 +91,16 @@ describe('the weight graph modal', () => {
     expect(heavy).toBeLessThan(light);
   });
 
+  it('gives weigh-ins that all sit on a whole ten an axis of some height', async () => {
+    open(true, [weighIn(1, -2, 80), weighIn(2, -1, 80)]);
+    const heights = (await screen.findAllByTestId('graph-dot')).map((d) =>
+      Number(d.getAttribute('cy')),
+    );
+    for (const cy of heights) expect(cy).toBeGreaterThan(0);
+    expect(screen.getByText('80 kg')).toBeTruthy();
+    expect(screen.getByText('90 kg')).toBeTruthy();
+  });
+
   it('is rebuilt when a weigh-in is added, not when one only changes its value', async () => {
     const store = open(true, [weighIn(1, -4, 80), weighIn(2, -2, 79)]);
     expect(await screen.findAllByTestId('graph-dot')).toHaveLength(2);

@@ -29,6 +29,8 @@ export interface WeightGraphData {
   lastDate: string;
   /** Day count of the last date from the first date. */
   lastDay: number;
+  /** Day count of today from the first date (negative when the user joined in the future). */
+  todayDay: number;
   dots: GraphPoint[];
   trend: GraphPoint[];
   valueRange: { min: number; max: number };
@@ -153,6 +155,7 @@ export function buildWeightGraph({
     firstDate,
     lastDate: dayText(last),
     lastDay: last - first,
+    todayDay: todayNumber - first,
     dots: window.map((w) => ({ x: w.day - first, y: w.value })),
     trend,
     valueRange: {

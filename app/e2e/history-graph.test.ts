@@ -1,0 +1,75 @@
+// The Log tab's two look-back screens for an account with a few days behind it: the weight graph
+// with its dots and trend, and the calendar that brings back a past day.
+import { logIn, seedSetUpAccount } from './support/seed';
+import { expect, test } from './support/test';
+
+const email = `history-${Date.now()}@example.com`;
+const password = 'look-back-a-week';
+
+/** The local calendar date `add` days from today, as the app writes dates. */
+function localDate(add: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + add);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function joinedDaysAgo(days: number): Date {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  d.setHours(12, 0, 0, 0);
+  return d;
+}
+
+test('the weight graph plots the weigh-ins; the calendar brings back a past day', async ({
+  page,
+  request,
+}) => {
+  const { id, headers } = await seedSetUpAccount(request, email, password, {
+    joined: joinedDaysAgo(6),
+  });
+  for (const [add, value] of [
+    [-5, 81.2],
+    [-3, 80.4],
+    [-1, 79.9],
+  ]) {
+    const saved = await request.post('/api/weight/', {
+      headers,
+      data: { userId: id, value, localDate: localDate(add) },
+    });
+    expect(saved.ok(), await saved.text()).toBe(true);
+  }
+
+  await logIn(page, email, password);
+  await page.getByTestId('tab-ROOT_LOG').click();
+  const log = page.getByTestId('page-ROOT_LOG');
+
+  await log.getByTestId('log-graph').click();
+  const graph = page.getByTestId('weight-graph');
+  await expect(graph.getByText('Weight Graph')).toBeVisible();
+  await expect(graph.getByTestId('graph-dot')).toHaveCount(3);
+  await expect(graph.getByTestId('graph-trend')).toHaveAttribute('d', /^M[\d.]+,[\d.]+C/);
+  await expect(graph.getByText(/^\d+ (kg|lbs)$/).first()).toBeVisible();
+  await graph.getByTestId('modal-back').click();
+  await expect(graph).toHaveCount(0);
+
+  await log.getByTestId('log-history').click();
+  const calendar = page.getByTestId('log-history-screen');
+  await expect(calendar.getByText('Log History')).toBeVisible();
+  await expect(calendar.getByTestId(`history-day-${localDate(0)}`)).toBeVisible();
+  await expect(calendar.getByTestId(`history-day-${localDate(-6)}`)).toBeAttached();
+  await expect(calendar.getByTestId(`history-day-${localDate(-7)}`)).toHaveCount(0);
+  await expect(calendar.getByTestId(`history-day-${localDate(14)}`)).toBeAttached();
+  await expect(calendar.getByTestId(`history-day-${localDate(15)}`)).toHaveCount(0);
+
+  const past = new Date();
+  past.setDate(past.getDate() - 2);
+  const title = past.toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'short',
+    day: 'numeric',
+  });
+  await calendar.getByTestId(`history-day-${localDate(-2)}`).click();
+  await expect(calendar).toHaveCount(0);
+  await expect(log.getByRole('heading').first()).toContainText(title);
+});
