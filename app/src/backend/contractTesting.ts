@@ -2,7 +2,7 @@
 // in-process on a fresh database. Requests that the app sends with `fetch` are handed to the
 // server's `inject`, so no port is opened. Used by tests only.
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { LoginAnswer } from '@kelvana/contract';
 import { signedInAccount, type TestAccount, type TestDatabase } from '../../../server/test/support';
 import { callEndpoint, KIND } from './api';
@@ -42,14 +42,16 @@ export interface ServerSession {
 
 /**
  * Signs up on a fresh server and opens the user record through the app's own log-in request;
- * from then on the app's requests reach that server with the account's token. The test file
- * mocks './auth' (`vi.mock('./auth', () => ({ getToken: vi.fn() }))`) and calls
- * `vi.unstubAllGlobals()` after each test.
+ * until the test ends, the app's requests reach that server with the account's token. The test
+ * file mocks './auth' (`vi.mock('./auth', () => ({ getToken: vi.fn() }))`).
  */
 export async function openSession(db: TestDatabase): Promise<ServerSession> {
   const app = await db.newApp();
   const account = await signedInAccount(app);
   vi.stubGlobal('fetch', fetchThrough(app));
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
   vi.mocked(getToken).mockResolvedValue(account.idToken);
   const answer = await logIn(account);
   const store = dataStore({ user: answer.user });

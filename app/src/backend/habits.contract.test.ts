@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { completeSetup } from '../../../server/src/coaching/setup';
 import { describeEachDatabase } from '../../../server/test/support';
 import { report } from '../telemetry/errors';
@@ -11,7 +11,6 @@ import { retryWrites } from './writes';
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 beforeEach(() => vi.mocked(report).mockClear());
-afterEach(() => vi.unstubAllGlobals());
 
 describeEachDatabase('habits against the server', (db) => {
   it('loads the habits of set-up, removes one through the queue, and later loads leave it out', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { describeEachDatabase } from '../../../server/test/support';
 import { report } from '../telemetry/errors';
 import { openSession } from './contractTesting';
@@ -15,7 +15,6 @@ import {
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 beforeEach(() => vi.mocked(report).mockClear());
-afterEach(() => vi.unstubAllGlobals());
 
 describeEachDatabase('meals against the server', (db) => {
   it('creates, scores, edits, loads and deletes a meal', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { completeSetup } from '../../../server/src/coaching/setup';
 import { describeEachDatabase } from '../../../server/test/support';
 import { report } from '../telemetry/errors';
@@ -9,7 +9,6 @@ import { loadTasks, LOAD_TASKS, type Task } from './tasks';
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 beforeEach(() => vi.mocked(report).mockClear());
-afterEach(() => vi.unstubAllGlobals());
 
 const withoutKeys = (slice: Record<string, Task>) =>
   Object.values(slice)

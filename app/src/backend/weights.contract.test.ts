@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { describeEachDatabase } from '../../../server/test/support';
 import { report } from '../telemetry/errors';
 import { openSession } from './contractTesting';
@@ -8,7 +8,6 @@ import { loadWeights, saveWeight } from './weights';
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 beforeEach(() => vi.mocked(report).mockClear());
-afterEach(() => vi.unstubAllGlobals());
 
 describeEachDatabase('weigh-ins against the server', (db) => {
   it('saves weigh-ins, keeps the stored copies, and a load gives the same slice', async () => {
