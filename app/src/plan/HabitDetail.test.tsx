@@ -39,7 +39,7 @@ afterEach(() => {
 afterAll(() => api.server.close());
 
 /** The Habits stack with habit `open` pushed on it. */
-function showDetail(habits: Fixture[], open: Fixture, connected = true) {
+async function showDetail(habits: Fixture[], open: Fixture, connected = true) {
   const store = dataStore({
     habits: Object.fromEntries(habits.map((h) => [String(h.id), h])),
     login: { connected },
@@ -52,6 +52,8 @@ function showDetail(habits: Fixture[], open: Fixture, connected = true) {
       <HabitsStack />
     </Provider>,
   );
+  // The pages arrive with their module, on the first drawing.
+  await screen.findByTestId('habit-detail');
   return store;
 }
 
@@ -65,7 +67,7 @@ const strategyGroups = () =>
   }));
 
 describe('habit detail', () => {
-  it('shows the instruction without the title, and the strategies by kind and order', () => {
+  it('shows the instruction without the title, and the strategies by kind and order', async () => {
     const h = habit(1, {
       strategies: {
         a: { type: 'swaps', content: 'Lettuce wraps', timestamp: '2026-01-01T00:00:00Z' },
@@ -75,7 +77,7 @@ describe('habit detail', () => {
         e: { type: 'TIPS', content: '', timestamp: '2026-01-01T00:00:00Z', order: 0 },
       },
     });
-    showDetail([h], h);
+    await showDetail([h], h);
     expect(screen.getByRole('heading').textContent).toContain('Habit 1');
     expect(detail().querySelector('[data-testid="habit-title"]')).toBeNull();
     expect(detail().querySelector('[data-testid="habit-picture-food_bread"]')).not.toBeNull();
@@ -89,9 +91,9 @@ describe('habit detail', () => {
     ]);
   });
 
-  it('without strategies shows only the habit; a habit gone from the slice shows nothing', () => {
+  it('without strategies shows only the habit; a habit gone from the slice shows nothing', async () => {
     const h = habit(1);
-    const store = showDetail([h], h);
+    const store = await showDetail([h], h);
     expect(screen.queryAllByTestId('strategy-group')).toHaveLength(0);
     expect(within(detail()).getByTestId('habit-instruction')).toBeTruthy();
     act(() => {
@@ -102,7 +104,7 @@ describe('habit detail', () => {
 
   it('sends the detail view with the habit id and type when it opens', async () => {
     const h = habit(4, { type: 'monitor_weight' });
-    showDetail([h], h);
+    await showDetail([h], h);
     await waitFor(() =>
       expect(analyticsSink.events).toContainEqual({
         name: 'LOAD_HABITDETAIL',
@@ -135,19 +137,20 @@ describe('removing a habit', () => {
     });
   }
 
-  it('"Remove" shows only on a detail', () => {
+  it('"Remove" shows only on a detail', async () => {
     const store = dataStore({ habits: { 1: habit(1) } });
     render(
       <Provider store={store}>
         <HabitsStack />
       </Provider>,
     );
+    expect(await screen.findByTestId('habits-screen')).toBeTruthy();
     expect(screen.queryByTestId('habit-remove')).toBeNull();
   });
 
   it('once the server has the change, the detail closes and the list has lost the habit', async () => {
     api.route('put', 'habit/2', { status: 200, body: { ...habit(2), alive: false } });
-    const store = showDetail([habit(1), habit(2)], habit(2));
+    const store = await showDetail([habit(1), habit(2)], habit(2));
     await removeWith('Remove habit');
     await waitFor(() => expect(store.getState().nav[ROOT_HABITS].index).toBe(0));
     expect(api.seen).toEqual([
@@ -162,7 +165,7 @@ describe('removing a habit', () => {
   });
 
   it('offline, the detail stays open and the change waits in the queue', async () => {
-    const store = showDetail([habit(1), habit(2)], habit(2), false);
+    const store = await showDetail([habit(1), habit(2)], habit(2), false);
     await removeWith('Remove habit');
     expect(api.sent).toEqual([]);
     expect(store.getState().nav[ROOT_HABITS].index).toBe(1);
@@ -174,7 +177,7 @@ describe('removing a habit', () => {
   });
 
   it('"Cancel" changes nothing', async () => {
-    const store = showDetail([habit(1)], habit(1));
+    const store = await showDetail([habit(1)], habit(1));
     const before = store.getState();
     await removeWith('Cancel');
     expect(api.sent).toEqual([]);

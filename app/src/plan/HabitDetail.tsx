@@ -1,69 +1,17 @@
-// A habit's detail: what it asks, its tags and the coach's strategies by kind; and its removal
-// from the bar, after a confirmation.
+// A habit's detail: what it asks, its tags and the coach's strategies by kind. Its removal is
+// the Habits stack's bar button (habitsStack.tsx).
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { AppDispatch } from '../app/store';
-import { findRoute, HABIT_DETAIL, ROOT_HABITS, type Stack } from '../app/nav';
+import { useSelector } from 'react-redux';
 import { colors, dim, styles as theme } from '../app/theme';
-import { deleteHabit } from '../backend/habits';
 import { LinkedText } from '../conversation/LinkedText';
 import { ListHeader } from '../log/ListPieces';
-import { BarTextButton } from '../log/controls';
-import { showAlert } from '../platform/alerts';
 import { FB_EVENTS, MIX_EVENT, guard, logFacebookEvent, trackEvent } from '../telemetry/analytics';
-import { groupStrategies, strategyTitle, type HabitView } from './habitGroups';
+import { groupStrategies, habitOf, strategyTitle, type HabitView } from './habitGroups';
 import { HabitRow } from './HabitRow';
 
 interface HabitSlices {
-  habits: Record<string, unknown>;
-  nav: Record<string, Stack>;
-}
-
-type HabitDispatch = AppDispatch;
-
-const habitOf = (slice: unknown, habitId: unknown): HabitView | undefined => {
-  if (typeof slice !== 'object' || slice === null) return undefined;
-  const found = (slice as Record<string, unknown>)[String(habitId)];
-  return typeof found === 'object' && found !== null && !Array.isArray(found)
-    ? (found as HabitView)
-    : undefined;
-};
-
-/**
- * Removes a habit: the analytics event first, then the durable removal. The detail closes only
- * once the server has the change (deleteHabit pops it).
- */
-export function removeHabit(habitId: string | number, dispatch: HabitDispatch): Promise<void> {
-  void trackEvent({ eventType: MIX_EVENT.actions.deleteHabit, properties: { habitId } });
-  return Promise.resolve(dispatch(deleteHabit({ id: habitId }, dispatch)));
-}
-
-/** Asks before removing the habit of the detail on show. */
-export function confirmRemoveHabit(habitId: string | number, dispatch: HabitDispatch): void {
-  showAlert('Confirm habit removal', '', [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Remove habit', onPress: () => void removeHabit(habitId, dispatch) },
-  ]);
-}
-
-/** The bar's right side in the Habits stack: "Remove" on a habit's detail, nothing elsewhere. */
-export function HabitRemoveButton() {
-  const dispatch = useDispatch() as HabitDispatch;
-  const store = useStore<HabitSlices>();
-  const onDetail = useSelector(
-    (state: HabitSlices) => findRoute(state.nav[ROOT_HABITS]) === HABIT_DETAIL,
-  );
-  if (!onDetail) return null;
-  const press = () => {
-    const stack = store.getState().nav[ROOT_HABITS];
-    const route = stack.routes[stack.index];
-    if (route?.key !== HABIT_DETAIL || route.habitId === undefined) return;
-    // The slice's own id, when the habit is still there: the route may hold it as a text.
-    const habit = habitOf(store.getState().habits, route.habitId);
-    confirmRemoveHabit(habit?.id ?? route.habitId, dispatch);
-  };
-  return <BarTextButton text="Remove" onPress={press} testID="habit-remove" />;
+  habits: unknown;
 }
 
 export function StrategiesList({ strategies }: { strategies: unknown }) {

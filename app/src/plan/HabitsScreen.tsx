@@ -2,19 +2,17 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { habitDetailState, navigatePush, HABIT_DETAIL, ROOT_HABITS } from '../app/nav';
+import { habitDetailState, navigatePush, ROOT_HABITS } from '../app/nav';
 import type { AppDispatch } from '../app/store';
 import { colors, dim, styles as theme } from '../app/theme';
-import type { StackRoute } from '../conversation/CardStack';
 import { ListHeader } from '../log/ListPieces';
 import { habitsEmptyState, parseColor } from './copy';
 import { EmptyState } from './EmptyState';
-import { HabitDetail } from './HabitDetail';
 import { groupHabits, habitsInOrder, isText, PLAN_COLORS, type HabitView } from './habitGroups';
 import { HabitRow } from './HabitRow';
 
 export { HabitRow } from './HabitRow';
-export { HabitDetail, HabitRemoveButton, removeHabit } from './HabitDetail';
+export { HabitDetail } from './HabitDetail';
 
 interface HabitsSlices {
   habits: unknown;
@@ -111,13 +109,6 @@ export function HabitsScreen() {
     ),
     [key],
   );
-}
-
-/** The pages of the Habits stack: the list, and the detail of a habit pushed on it. */
-export function renderHabitsScene(route: StackRoute) {
-  if (route.key === ROOT_HABITS) return <HabitsScreen />;
-  if (route.key === HABIT_DETAIL) return <HabitDetail habitId={route.habitId} />;
-  return null;
 }
 
 const local = StyleSheet.create({

@@ -16,7 +16,7 @@ import { colors } from '../app/theme';
 import { currentDate } from '../app/time';
 import { LogScreen } from '../log/LogScreen';
 import { BarIconButton, CardStack, NavBar, type StackRoute } from '../conversation/CardStack';
-import { HabitRemoveButton, renderHabitsScene } from './HabitsScreen';
+import { HabitRemoveButton, renderHabitsScene } from './habitsStack';
 import { renderSettingsScene } from '../settings/SettingsScreen';
 
 interface TabSlices {

@@ -47,6 +47,13 @@ function compareIds(a: string | number, b: string | number): number {
   return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
 }
 
+/** The habit stored under this id, if the slice holds a record there. */
+export function habitOf(slice: unknown, habitId: unknown): HabitView | undefined {
+  if (!isRecord(slice)) return undefined;
+  const found = slice[String(habitId)];
+  return isRecord(found) && validId(found.id) ? (found as unknown as HabitView) : undefined;
+}
+
 /** The habits of the slice in ascending `id`; entries that are not habit records are left out. */
 export function habitsInOrder(slice: unknown): HabitView[] {
   if (!isRecord(slice)) return [];

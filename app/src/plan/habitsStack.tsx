@@ -1,0 +1,107 @@
+// What the Habits stack draws: its pages, and "Remove" in its bar on a habit's detail. The pages
+// load on the first visit to the tab, which keeps them out of the app's first load.
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { findRoute, HABIT_DETAIL, ROOT_HABITS, type Stack } from '../app/nav';
+import type { AppDispatch } from '../app/store';
+import { colors } from '../app/theme';
+import { deleteHabit } from '../backend/habits';
+import type { StackRoute } from '../conversation/CardStack';
+import { BarTextButton } from '../log/controls';
+import { showAlert } from '../platform/alerts';
+import { MIX_EVENT, trackEvent } from '../telemetry/analytics';
+import { report } from '../telemetry/errors';
+import type * as HabitPages from './HabitsScreen';
+
+interface HabitSlices {
+  habits: unknown;
+  nav: Record<string, Stack>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The id as the slice stores it, when the habit is still there: the route may hold it as a text.
+function storedId(slice: unknown, habitId: string | number): string | number {
+  const found = isRecord(slice) ? slice[String(habitId)] : undefined;
+  const id = isRecord(found) ? found.id : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? id : habitId;
+}
+
+/**
+ * Removes a habit: the analytics event first, then the durable removal. The detail closes only
+ * once the server has the change (deleteHabit pops it).
+ */
+export function removeHabit(habitId: string | number, dispatch: AppDispatch): Promise<void> {
+  void trackEvent({ eventType: MIX_EVENT.actions.deleteHabit, properties: { habitId } });
+  return Promise.resolve(dispatch(deleteHabit({ id: habitId }, dispatch)));
+}
+
+/** Asks before removing the habit. */
+export function confirmRemoveHabit(habitId: string | number, dispatch: AppDispatch): void {
+  showAlert('Confirm habit removal', '', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Remove habit', onPress: () => void removeHabit(habitId, dispatch) },
+  ]);
+}
+
+/** The bar's right side in the Habits stack: "Remove" on a habit's detail, nothing elsewhere. */
+export function HabitRemoveButton() {
+  const dispatch = useDispatch() as AppDispatch;
+  const store = useStore<HabitSlices>();
+  const onDetail = useSelector(
+    (state: HabitSlices) => findRoute(state.nav[ROOT_HABITS]) === HABIT_DETAIL,
+  );
+  if (!onDetail) return null;
+  const press = () => {
+    const stack = store.getState().nav[ROOT_HABITS];
+    const route = stack.routes[stack.index];
+    const habitId = route?.habitId;
+    if (route?.key !== HABIT_DETAIL || (typeof habitId !== 'number' && typeof habitId !== 'string'))
+      return;
+    confirmRemoveHabit(storedId(store.getState().habits, habitId), dispatch);
+  };
+  return <BarTextButton text="Remove" onPress={press} testID="habit-remove" />;
+}
+
+type Pages = typeof HabitPages;
+let pagesLoading: Promise<Pages> | null = null;
+
+/** The Habits pages' module, fetched once; a failed fetch is tried again at the next drawing. */
+export function loadHabitPages(): Promise<Pages> {
+  pagesLoading ??= import('./HabitsScreen').catch((error: unknown) => {
+    pagesLoading = null;
+    throw error;
+  });
+  return pagesLoading;
+}
+
+function HabitPage({ route }: { route: StackRoute }) {
+  const [pages, setPages] = useState<Pages | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadHabitPages().then(
+      (loaded) => {
+        if (live) setPages(loaded);
+      },
+      (error: unknown) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!pages) return <View style={local.page} />;
+  if (route.key === HABIT_DETAIL) return <pages.HabitDetail habitId={route.habitId} />;
+  return <pages.HabitsScreen />;
+}
+
+/** The pages of the Habits stack: the list, and the detail of a habit pushed on it. */
+export function renderHabitsScene(route: StackRoute): ReactNode {
+  if (route.key !== ROOT_HABITS && route.key !== HABIT_DETAIL) return null;
+  return <HabitPage route={route} />;
+}
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});
