@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { turnQueue } from './alerts.queue';
 import type { ActionSheetOptions, AlertButton } from './alerts.types';
 import { subscribeBack } from './back';
 
@@ -14,29 +15,14 @@ export interface Dialog {
   cancelIndex: number;
 }
 
-let dialogs: readonly Dialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const dialogs = turnQueue<Omit<Dialog, 'id'>>();
 
 export function openDialog(dialog: Omit<Dialog, 'id'>): void {
-  dialogs = [...dialogs, { ...dialog, id: nextId++ }];
-  emit();
+  dialogs.add(dialog);
 }
 
 function close(dialog: Dialog, index: number) {
-  dialogs = dialogs.filter((d) => d.id !== dialog.id);
-  emit();
+  dialogs.remove(dialog.id);
   dialog.buttons[index]?.onPress?.();
 }
 
@@ -72,7 +58,7 @@ export function sheetDialog(options: ActionSheetOptions, onSelect: (index: numbe
 }
 
 export function DialogHost() {
-  const list = useSyncExternalStore(subscribe, () => dialogs);
+  const list = useSyncExternalStore(dialogs.subscribe, dialogs.items);
   const current = list[0];
   useEffect(() => {
     if (!current) return;

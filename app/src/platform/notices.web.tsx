@@ -1,44 +1,22 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { turnQueue } from './alerts.queue';
 import { NOTICE_MS, NOTICE_RED, type NoticeOptions, type NoticesLayer } from './notices.types';
-
-interface Notice {
-  id: number;
-  text: string;
-  color: string;
-}
 
 // Notices wait their turn like toasts do; a host that is not mounted must not let them pile up.
 const MAX_QUEUED = 5;
-let queue: readonly Notice[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const queue = turnQueue<{ text: string; color: string }>(MAX_QUEUED);
 
 export function showNotice(text: string, options: NoticeOptions = {}): void {
-  queue = [...queue, { id: nextId++, text, color: options.color ?? NOTICE_RED }].slice(-MAX_QUEUED);
-  emit();
+  queue.add({ text, color: options.color ?? NOTICE_RED });
 }
 
 export function NoticeHost() {
-  const notices = useSyncExternalStore(subscribe, () => queue);
+  const notices = useSyncExternalStore(queue.subscribe, queue.items);
   const current = notices[0];
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => {
-      queue = queue.filter((n) => n.id !== current.id);
-      emit();
-    }, NOTICE_MS);
+    const timer = setTimeout(() => queue.remove(current.id), NOTICE_MS);
     return () => clearTimeout(timer);
   }, [current]);
   if (!current) return null;
