@@ -4,9 +4,22 @@ import { Provider } from 'react-redux';
 import { HABIT_DETAIL, ROOT_HABITS } from '../app/nav';
 import { dataStore } from '../backend/dataTesting';
 import { EMPTY_STATE_SETS } from './copy';
-import { HabitsScreen } from './HabitsScreen';
+import { HabitDetail, HabitsScreen } from './HabitsScreen';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
+
+// Counts row drawings, to tell a redraw from a skipped one.
+const rowDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./HabitRow', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./HabitRow')>();
+  return {
+    ...original,
+    HabitRow: (props: Parameters<typeof original.HabitRow>[0]) => {
+      rowDraws.count += 1;
+      return original.HabitRow(props);
+    },
+  };
+});
 
 afterEach(cleanup);
 
@@ -142,5 +155,44 @@ describe('HabitsScreen', () => {
       store.dispatch({ type: 'LOAD_HABITS', habits: [habit(2)] });
     });
     expect(screen.getAllByTestId('habit-title').map((t) => t.textContent)).toEqual(['Habit 2']);
+  });
+
+  it('redraws only when the habits or the plan change in content', () => {
+    const store = show(keyed(habit(1), habit(2)), 'low-carb');
+    const drawn = () => rowDraws.count;
+    const first = drawn();
+    act(() => {
+      store.dispatch({ type: 'LOAD_HABITS', habits: [habit(1), habit(2)] });
+    });
+    expect(drawn()).toBe(first);
+    act(() => {
+      store.dispatch({ type: 'LOAD_HABITS', habits: [habit(1), habit(2, { title: 'Renamed' })] });
+    });
+    expect(drawn()).toBeGreaterThan(first);
+    expect(screen.getAllByTestId('habit-title').map((t) => t.textContent)).toEqual([
+      'Habit 1',
+      'Renamed',
+    ]);
+  });
+});
+
+describe('HabitDetail', () => {
+  it('redraws only when its habit changes in content', () => {
+    const store = dataStore({ habits: keyed(habit(1), habit(2)) });
+    render(
+      <Provider store={store}>
+        <HabitDetail habitId={1} />
+      </Provider>,
+    );
+    const first = rowDraws.count;
+    act(() => {
+      store.dispatch({ type: 'LOAD_HABITS', habits: [habit(1), habit(2, { title: 'Other' })] });
+    });
+    expect(rowDraws.count).toBe(first);
+    act(() => {
+      store.dispatch({ type: 'LOAD_HABITS', habits: [habit(1, { instruction: 'New words' })] });
+    });
+    expect(rowDraws.count).toBeGreaterThan(first);
+    expect(screen.getByTestId('habit-instruction').textContent).toBe('New words');
   });
 });
