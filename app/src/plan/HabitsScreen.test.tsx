@@ -5,13 +5,14 @@ import { HABIT_DETAIL, ROOT_HABITS } from '../app/nav';
 import { dataStore } from '../backend/dataTesting';
 import { EMPTY_STATE_SETS } from './copy';
 import { HabitDetail, HabitsScreen } from './HabitsScreen';
+import type * as RowModule from './HabitRow';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 
 // Counts row drawings, to tell a redraw from a skipped one.
 const rowDraws = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./HabitRow', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./HabitRow')>();
+  const original = await importOriginal<typeof RowModule>();
   return {
     ...original,
     HabitRow: (props: Parameters<typeof original.HabitRow>[0]) => {
