@@ -146,7 +146,7 @@ export class AccountService {
 
     if (row.revoked_at === null) {
       const next = newRefreshToken();
-      const rotated = await this.rotate(hash, next, row.family, row.uid);
+      const rotated = await this.issueSuccessor(hash, next, row.family, row.uid);
       if (!rotated) return this.refresh(refreshToken); // lost a race with another exchange
       return this.session(account, next);
     }
@@ -157,7 +157,7 @@ export class AccountService {
     const age = this.now().getTime() - Date.parse(row.revoked_at);
     if (row.replaced_by !== null && age <= this.options.refreshReuseGraceMs) {
       const next = newRefreshToken();
-      if (await this.replaceUnusedSuccessor(hash, row.replaced_by, next, row.family, row.uid)) {
+      if (await this.issueSuccessor(row.replaced_by, next, row.family, row.uid, hash)) {
         return this.session(account, next);
       }
     }
@@ -175,51 +175,37 @@ export class AccountService {
     if (row) await this.revokeFamily(row.family);
   }
 
-  private async rotate(
-    oldHash: string,
+  /**
+   * In one transaction, ends the live token `endingHash` and stores `next` in its family; false
+   * when the token was no longer live (another exchange got there first). The ended token names
+   * `next` as its replacement unless `namedBy` is given: a replaced successor is ended without
+   * one, so that a later use of it counts as reuse, and the retried token names `next` instead.
+   */
+  private async issueSuccessor(
+    endingHash: string,
     next: string,
     family: string,
     uid: string,
+    namedBy = endingHash,
   ): Promise<boolean> {
     const nextHash = hashRefreshToken(next);
     const at = this.now().toISOString();
-    return this.db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable('refresh_tokens')
-        .set({ revoked_at: at, replaced_by: nextHash })
-        .where('token_hash', '=', oldHash)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst();
-      if (result.numUpdatedRows !== 1n) return false;
-      await insertRefreshToken(trx, nextHash, uid, family, at);
-      return true;
-    });
-  }
-
-  // The successor is ended without a replacement of its own, so a later use of it counts as
-  // reuse; the retried token now names the new successor.
-  private async replaceUnusedSuccessor(
-    retriedHash: string,
-    successorHash: string,
-    next: string,
-    family: string,
-    uid: string,
-  ): Promise<boolean> {
-    const nextHash = hashRefreshToken(next);
-    const at = this.now().toISOString();
+    const endedNamesNext = namedBy === endingHash;
     return this.db.transaction().execute(async (trx) => {
       const ended = await trx
         .updateTable('refresh_tokens')
-        .set({ revoked_at: at })
-        .where('token_hash', '=', successorHash)
+        .set(endedNamesNext ? { revoked_at: at, replaced_by: nextHash } : { revoked_at: at })
+        .where('token_hash', '=', endingHash)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (ended.numUpdatedRows !== 1n) return false;
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ replaced_by: nextHash })
-        .where('token_hash', '=', retriedHash)
-        .execute();
+      if (!endedNamesNext) {
+        await trx
+          .updateTable('refresh_tokens')
+          .set({ replaced_by: nextHash })
+          .where('token_hash', '=', namedBy)
+          .execute();
+      }
       await insertRefreshToken(trx, nextHash, uid, family, at);
       return true;
     });
