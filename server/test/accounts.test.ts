@@ -218,6 +218,19 @@ describeEachDatabase('accounts', (db) => {
       expect((await failure(app, 'token', { refreshToken: retry.refreshToken })).status).toBe(401);
     });
 
+    it('a second quick retry replaces the successor that the first retry gave', async () => {
+      const app = await db.newApp();
+      const ann = await signedInAccount(app);
+      await session(app, 'token', { refreshToken: ann.refreshToken });
+      const first = await session(app, 'token', { refreshToken: ann.refreshToken });
+      const second = await session(app, 'token', { refreshToken: ann.refreshToken });
+      expect(second.uid).toBe(ann.uid);
+      expect(second.refreshToken).not.toBe(first.refreshToken);
+      expect(await session(app, 'token', { refreshToken: second.refreshToken })).toMatchObject({
+        uid: ann.uid,
+      });
+    });
+
     it('signing out revokes the refresh token and its successors; other sign-ins live on', async () => {
       const app = await db.newApp();
       const phone = await signedInAccount(app, 'two@example.com', 'secret');
