@@ -116,4 +116,5 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   await dialog.getByText('Restart', { exact: true }).click();
   await expect(page.getByTestId('get-started')).toBeVisible();
   await expect(page.getByTestId('main-tabs')).toBeHidden();
+  await expect.poll(async () => (await serverUser(request)).alive, { timeout: 10_000 }).toBe(false);
 });

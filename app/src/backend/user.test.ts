@@ -389,4 +389,31 @@ describe('reset', () => {
       rootKey: ROOT_MAIN,
     });
   });
+
+  it('signs out only after the alive send has left, since signing out voids its token', async () => {
+    const order: string[] = [];
+    vi.mocked(signOut).mockImplementationOnce(async () => void order.push('signOut'));
+    vi.stubGlobal('fetch', async () => {
+      order.push('send');
+      return json({ ok: true })();
+    });
+    await makeStore().dispatch(reset());
+    expect(order).toEqual(['send', 'signOut']);
+  });
+
+  it('signs out after 5 s when the alive send gets no answer', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', () => new Promise(() => {}));
+      const done = vi.fn();
+      makeStore().dispatch(reset()).then(done);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(signOut).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signOut).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -459,13 +459,25 @@ export function requestPush(_wanted: boolean, _alreadyAsked: boolean): UserThunk
   return async () => false;
 }
 
+/** How long a restart waits for its `alive` false send before signing out regardless. */
+export const RESET_SEND_WAIT_MS = 5000;
+
 /** Ends the account's data on the device and goes back to the onboarding carousel. */
 export function reset(): UserThunk {
   return async (dispatch) => {
     // Handed to the queue, whose first send leaves now; RESET then empties the queue, so the
     // change reaches the server only if that first send succeeds.
-    void dispatch(updateUser({ alive: false }));
+    const leaving = dispatch(updateUser({ alive: false }));
     dispatch({ type: RESET });
+    // The send still has to fetch its token, which signing out would void: wait for it, a while.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.resolve(leaving).catch(report),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, RESET_SEND_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
     try {
       await signOut();
     } catch (error) {
