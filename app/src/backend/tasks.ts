@@ -1,6 +1,7 @@
 // Plan tasks: every load replaces the slice and gives each task a fresh key.
 import type { Task as ServerTask } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
+import { randomId } from '../platform/device.shared';
 import { KIND } from './api';
 import {
   emptied,
@@ -24,21 +25,8 @@ export const loadTasksAction = (list: Record<string, unknown>[]): TasksAction =>
   tasks: list,
 });
 
-const hex = (bytes: Uint8Array) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
-/** A random version 4 UUID; not every JavaScript engine the app runs on has `randomUUID`. */
-export function uuidV4(): string {
-  const cryptoApi = globalThis.crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoApi?.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const h = hex(bytes);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
+/** A random version 4 UUID, made as the install id is, where the engine lacks `randomUUID` too. */
+export const uuidV4: () => string = randomId;
 
 export function tasks(state: TasksState = {}, action: Action): TasksState {
   switch (action.type) {
