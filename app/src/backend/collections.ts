@@ -104,10 +104,10 @@ export function loadUserCollection<T>(
 }
 
 /**
- * A request that stores one record on the server and puts the server's copy into the slice. Gives
- * false on a sentinel (nothing reached the server), true once the server has stored the record,
- * and nothing after a failure, which is reported. An answer that `accepts` refuses is reported
- * and dropped, yet still gives true: the record is stored and the next load brings it.
+ * A request that changes one record on the server, after which the slice follows the answer.
+ * Gives false on a sentinel (nothing reached the server), true once the server has made the
+ * change, and nothing after a failure, which is reported. An answer that `accepts` refuses is
+ * reported and dropped, yet still gives true: the change is made and the next load brings it.
  */
 export function sendRecord<A>(request: {
   kind: string;

@@ -1,17 +1,14 @@
 // Meals of every day, keyed by id; a meal exists here only once the server has returned it.
 import type { Meal } from '@kelvana/contract';
 import { RESET, type Action } from '../app/actions';
-import { report } from '../telemetry/errors';
-import { callEndpoint, KIND } from './api';
+import { KIND } from './api';
 import {
   emptied,
   hasId,
   isEntityList,
   isRecord,
-  isSentinel,
   keyById,
   loadUserCollection,
-  readSession,
   sendRecord,
   withoutEntity,
   type DataDispatch,
@@ -136,24 +133,19 @@ export const updateMeal = (meal: MealDraft, dispatch?: DataDispatch) =>
   saveMeal('partial', meal, dispatch);
 
 /** True once the server has deleted the meal, false otherwise, nothing after a failure. */
-export const deleteMeal =
-  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  async (thunkDispatch, getState) => {
-    const deliver = dispatch ?? thunkDispatch;
-    if (!hasId(meal)) return false;
-    const { connected } = readSession(getState);
-    try {
-      const answer = await callEndpoint({
+export const deleteMeal = (
+  meal: MealDraft,
+  dispatch?: DataDispatch,
+): DataThunk<boolean | undefined> =>
+  hasId(meal)
+    ? sendRecord({
         kind: KIND.meal,
         type: 'delete',
-        data: { id: meal.id },
-        connected,
-      });
-      if (isSentinel(answer)) return false;
-      deliver(deleteMealAction(meal as Meal));
-      return true;
-    } catch (error) {
-      report(error);
-      return undefined;
-    }
-  };
+        data: () => ({ id: meal.id }),
+        // The delete's answer says nothing more than that it succeeded.
+        accepts: () => true,
+        toAction: () => deleteMealAction(meal as Meal),
+        what: 'Meal delete',
+        dispatch,
+      })
+    : async () => false;
