@@ -171,6 +171,9 @@ export const Reply = Type.Object({
 });
 export type Reply = Static<typeof Reply>;
 
+/** A message's id within its script; a reply names the message it answers by it. */
+const MessageId = Type.Union([Type.String(), Type.Integer()]);
+
 /** A chat message of one conversation. Replies sit on the newest coach message only. */
 export const ChatMessage = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -178,7 +181,7 @@ export const ChatMessage = Type.Object({
   body: Type.String(),
   origin: ChatOrigin,
   protocolId: ProtocolId,
-  messageId: Type.Union([Type.String(), Type.Integer()]),
+  messageId: MessageId,
   replies: Type.Optional(Type.Record(Type.String({ pattern: '^\\d+$' }), Reply)),
   interpretId: Type.Optional(Type.Unknown()),
   /** On a user message: the kind of the reply it answered. */
@@ -196,7 +199,7 @@ export const ReplyRequest = Type.Object({
   type: Type.String(),
   body: Type.String({ maxLength: 2000 }),
   replyId: Type.Integer({ minimum: 0 }),
-  messageId: Type.Union([Type.String(), Type.Integer()]),
+  messageId: MessageId,
   protocolId: ProtocolId,
   userId: Id,
   interpretId: Type.Optional(Type.Unknown()),
