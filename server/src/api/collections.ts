@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HabitPartial, IdParams, NoteCreate, UserIdParams, WeightSave } from '@kelvana/contract';
 import type { TypeBoxTypeProvider } from '../http/typebox';
-import { notFound } from './meals';
 import { listHabits, listNotes, listTasks, listWeights, toNote, toWeight } from './records';
-import { callerUserId, checkPathId, forbidden, nowText, ownUserId, utcInstant } from './users';
+import { callerUserId, checkPathId, nowText, ownRow, ownUserId, utcInstant } from './users';
 
 export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   const r = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -44,8 +43,7 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
       .select('user_id')
       .where('id', '=', body.id)
       .executeTakeFirst();
-    if (!habit) throw notFound('This habit');
-    if (habit.user_id !== userId) throw forbidden('This habit');
+    ownRow(habit, userId, 'This habit');
     if (body.alive !== undefined) {
       await api.db
         .updateTable('habits')

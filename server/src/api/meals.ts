@@ -1,20 +1,23 @@
 // Meals: create, list, update and delete; every saved meal gets its health score.
 import type { FastifyInstance } from 'fastify';
 import { IdParams, MealCreate, MealPartial, UserIdParams } from '@kelvana/contract';
-import { HttpError } from '../http/errors';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 import { scoreMeal } from '../meals/score';
 import { listMeals, toMeal, type Q } from './records';
-import { callerUserId, checkPathId, forbidden, nowText, ownUserId, utcInstant } from './users';
-
-export const notFound = (what: string) => new HttpError(404, 'not-found', `${what} was not found`);
+import {
+  callerUserId,
+  checkPathId,
+  forbidden,
+  nowText,
+  ownRow,
+  ownUserId,
+  utcInstant,
+} from './users';
 
 /** The meal with this id when it is the caller's; 404 when there is none, 403 when not theirs. */
 async function ownMeal(db: Q, id: number, userId: number) {
   const row = await db.selectFrom('meals').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('This meal');
-  if (row.user_id !== userId) throw forbidden('This meal');
-  return row;
+  return ownRow(row, userId, 'This meal');
 }
 
 export async function mealRoutes(api: FastifyInstance): Promise<void> {

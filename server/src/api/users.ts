@@ -11,6 +11,19 @@ import './tables';
 export const forbidden = (what = 'This record') =>
   new HttpError(403, 'forbidden', `${what} does not belong to the signed-in account`);
 
+const notFound = (what: string) => new HttpError(404, 'not-found', `${what} was not found`);
+
+/** The row when it is the caller's; 404 when there is none, 403 when it is someone else's. */
+export function ownRow<R extends { user_id: number }>(
+  row: R | undefined,
+  userId: number,
+  what: string,
+): R {
+  if (!row) throw notFound(what);
+  if (row.user_id !== userId) throw forbidden(what);
+  return row;
+}
+
 /** A PUT names its record both in the path and in the body; the two must agree. */
 export function checkPathId(bodyId: number, pathId: number): void {
   if (bodyId !== pathId) {
