@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
-import { habits, loadHabits, LOAD_HABITS } from './habits';
-import { createMeal, loadMeals, type MealDraft } from './meals';
+import { DELETE_HABIT, habits, loadHabits, LOAD_HABITS } from './habits';
+import { createMeal, DELETE_MEAL, loadMeals, meals, type MealDraft } from './meals';
 import { createNote, loadNotes, LOAD_NOTES, notes } from './notes';
 import { loadTasks } from './tasks';
 import { loadWeights, LOAD_WEIGHTS, saveWeight, weights } from './weights';
@@ -53,6 +53,30 @@ describe.each(replacing)('$slice slice', ({ slice, reducer, type }) => {
 
   it('ignores actions of other slices', () => {
     expect(reducer(before as never, { type: 'LOAD_SOMETHING_ELSE', [slice]: [] })).toBe(before);
+  });
+});
+
+// Habits and meals share the rule of removal: by id, and only when the slice has that id.
+const removing = [
+  { slice: 'habits', reducer: habits, type: DELETE_HABIT, field: 'habit' },
+  { slice: 'meals', reducer: meals, type: DELETE_MEAL, field: 'meal' },
+] as const;
+
+describe.each(removing)('$slice removal', ({ reducer, type, field }) => {
+  const remove = (given: unknown) => reducer(before as never, { type, [field]: given });
+
+  it('drops the entity with the given id and keeps the others as they were', () => {
+    const next = remove({ id: 1 });
+    expect(next).toEqual({ 2: before[2] });
+    expect(next[2]).toBe(before[2]);
+  });
+
+  it.each([
+    ['an unknown id', { id: 9 }],
+    ['no id', {}],
+    ['nothing at all', undefined],
+  ])('changes nothing for %s', (_label, given) => {
+    expect(remove(given)).toBe(before);
   });
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HABIT_DETAIL, navigatePush, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
-import { deleteHabit, DELETE_HABIT, habits, type Habit } from './habits';
+import { deleteHabit, type Habit } from './habits';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
@@ -15,22 +15,6 @@ const habit = (id: number): Habit => ({
   instruction: 'Every day',
   ongoing: false,
   alive: true,
-});
-
-describe('DELETE_HABIT', () => {
-  const before = Object.freeze({ 1: habit(1), 2: habit(2) });
-
-  it('removes the habit with the given id and keeps the others', () => {
-    expect(habits(before, { type: DELETE_HABIT, habit: { id: 1 } })).toEqual({ 2: habit(2) });
-  });
-
-  it.each([
-    ['an unknown id', { id: 9 }],
-    ['no id', {}],
-    ['no habit at all', undefined],
-  ])('changes nothing for %s', (_label, given) => {
-    expect(habits(before, { type: DELETE_HABIT, habit: given })).toBe(before);
-  });
 });
 
 describe('deleteHabit', () => {

@@ -8,7 +8,6 @@ import {
   dailyScoreCalculator,
   DEFAULT_MEAL,
   deleteMeal,
-  DELETE_MEAL,
   loadMeals,
   LOAD_MEALS,
   MEAL_TYPES,
@@ -148,11 +147,6 @@ describe('meals slice', () => {
     expect(next[2]).toBe(before[2]);
     expect(meals(before, { type: UPDATE_MEAL, meal: { description: 'x' } })).toBe(before);
     expect(meals(before, { type: UPDATE_MEAL, meal: [meal()] })).toBe(before);
-  });
-
-  it('removes only the deleted meal, and changes nothing for an unknown id', () => {
-    expect(Object.keys(meals(before, { type: DELETE_MEAL, meal: meal() }))).toEqual(['2']);
-    expect(meals(before, { type: DELETE_MEAL, meal: meal({ id: 77 }) })).toBe(before);
   });
 
   it('empties on RESET and fills again from the next load', () => {
