@@ -58,6 +58,10 @@ test('a meal is added with its server score, edited, and deleted after confirmat
 
   const row = log.getByTestId('meal-row');
   await expect(row).toHaveText(/Dinner\s*Grilled salmon with broccoli/);
+  // The row's texts start where the page's headers and weight row do.
+  const leftOf = async (text: string) =>
+    (await log.getByText(text, { exact: true }).boundingBox())?.x;
+  expect(await leftOf('Dinner')).toBe(await leftOf('Food'));
   await expect(row.getByTestId('meal-portion')).toHaveCSS('border-top-color', colourOf(score));
   await expect(log.getByTestId('daily-score-value')).toHaveText(String(Math.ceil(score)));
   await expect(log.getByTestId('daily-score-ring')).toHaveCSS(

@@ -1,5 +1,6 @@
 // The Log tab's two look-back screens for an account with a few days behind it: the weight graph
 // with its dots and trend, and the calendar that brings back a past day.
+import type { Page } from '@playwright/test';
 import { logIn, seedSetUpAccount } from './support/seed';
 import { expect, test } from './support/test';
 
@@ -12,6 +13,22 @@ function localDate(add: number): string {
   d.setDate(d.getDate() + add);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Starts noting, at every drawn frame, how far from the top the sheet `testId` sits. */
+async function watchSheet(page: Page, testId: string) {
+  await page.evaluate((id) => {
+    const w = window as unknown as { sheetTops: number[] };
+    w.sheetTops = [];
+    let frames = 0;
+    const note = () => {
+      const sheet = document.querySelector(`[data-testid="${id}"]`);
+      if (sheet) w.sheetTops.push(Math.round(sheet.getBoundingClientRect().top));
+      if (++frames < 600 && w.sheetTops.at(-1) !== 0) requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  }, testId);
+  return () => page.evaluate(() => (window as unknown as { sheetTops: number[] }).sheetTops);
 }
 
 function joinedDaysAgo(days: number): Date {
@@ -53,9 +70,13 @@ test('the weight graph plots the weigh-ins; the calendar brings back a past day'
   await graph.getByTestId('modal-back').click();
   await expect(graph).toHaveCount(0);
 
+  const tops = await watchSheet(page, 'log-history-screen');
   await log.getByTestId('log-history').click();
   const calendar = page.getByTestId('log-history-screen');
   await expect(calendar.getByText('Log History')).toBeVisible();
+  // The sheet slides up from below into place; it never shows open before its slide.
+  await expect.poll(async () => (await tops()).at(-1)).toBe(0);
+  expect((await tops())[0]).toBeGreaterThan(0);
   await expect(calendar.getByTestId(`history-day-${localDate(0)}`)).toBeVisible();
   await expect(calendar.getByTestId(`history-day-${localDate(-6)}`)).toBeAttached();
   await expect(calendar.getByTestId(`history-day-${localDate(-7)}`)).toHaveCount(0);

@@ -12,7 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon, colors, icons, styles as theme, type IconKey } from '../app/theme';
+import { Icon, colors, dim, icons, styles as theme, type IconKey } from '../app/theme';
 import { subscribeBack } from '../platform/back';
 
 export interface StackRoute {
@@ -200,7 +200,9 @@ export function ModalSheet({ visible, children, testID }: ModalSheetProps) {
 
 function SlidingSheet({ children, testID }: { children?: ReactNode; testID?: string }) {
   const [height, setHeight] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  // Starts below the window, not in place: until its first layout gives the real height, a
+  // sheet at 0 would flash fully open for a frame or two before sliding in from the bottom.
+  const offset = useRef(new Animated.Value(dim.height)).current;
   const slid = useRef(false);
   useEffect(() => {
     if (height === 0 || slid.current) return;

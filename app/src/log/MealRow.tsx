@@ -1,6 +1,6 @@
 // One meal of the day log: its type over its description, and its portion on the right.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, styles as theme } from '../app/theme';
+import { colors, dim, styles as theme } from '../app/theme';
 import { MEAL_TYPES_COPY, type MealDraft, type MealType } from '../backend/meals';
 import { PortionIcon } from './PortionIcon';
 
@@ -48,7 +48,8 @@ const row = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    paddingHorizontal: 20,
+    // The same inset as the page's headers, score block and weight row, so the texts line up.
+    paddingHorizontal: dim.dynamicPadding,
     paddingVertical: 10,
   },
   texts: { flex: 1 },
