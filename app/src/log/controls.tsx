@@ -210,6 +210,8 @@ export function Toggleable({
         onValueChange={(next) => onChange(next)}
         trackColor={{ true: colors.main, false: colors.gray }}
         thumbColor={colors.white}
+        // The web switch colours an "on" thumb by a prop of its own (teal unless told).
+        {...({ activeThumbColor: colors.white } as object)}
       />
     </View>
   );

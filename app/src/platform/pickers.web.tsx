@@ -1,8 +1,9 @@
 // Web: dialogs of our own with the Android contract. They open at a default, Confirm gives the
 // chosen value, Cancel or a tap outside gives nothing, and the date never goes before its minimum.
-import { createElement, useState, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
+import { subscribeBack } from './back';
 import {
   localDay,
   normalDay,
@@ -79,6 +80,15 @@ function Dialog({ open }: { open: Open }) {
     close();
     open.request.onDismiss?.();
   };
+  // Like the system dialog, an open picker takes the back key itself: the screen under it stays.
+  useEffect(
+    () =>
+      subscribeBack(() => {
+        cancel();
+        return true;
+      }),
+    [],
+  );
 
   return (
     <View style={styles.overlay}>

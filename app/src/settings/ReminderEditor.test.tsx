@@ -5,6 +5,7 @@ import { MODAL_REMINDER, SHOW_FLAG, showModal } from '../app/nav';
 import { createAppStore } from '../app/store';
 import { updateLocalUser } from '../backend/user';
 import { openTimePicker } from '../platform/pickers';
+import type * as PickersModule from '../platform/pickers';
 import type { TimePickerRequest } from '../platform/pickers.types';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
@@ -94,6 +95,22 @@ describe('the reminder editor', () => {
     act(() => void store.dispatch(updateLocalUser({ weightTime: '21:45' })));
     expect(row().textContent).toContain('9:45 PM');
     expect(store.getState().user.weightTime).toBe('21:45');
+  });
+
+  it('the back key with the picker open dismisses the picker and keeps the editor', async () => {
+    const real = await vi.importActual<typeof PickersModule>('../platform/pickers');
+    vi.mocked(openTimePicker).mockImplementation(real.openTimePicker);
+    const { store } = mount({ weightTime: '07:00' });
+    render(<real.PickerHost />);
+    fireEvent.click(row());
+    expect(screen.getByTestId('picker-input')).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByTestId('picker-input')).toBeNull();
+    expect(shown(store)).toBe(true);
+    // The next back key is the editor's own: it leaves without saving.
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(shown(store)).toBe(false);
+    expect(queued(store)).toEqual([]);
   });
 
   it('opens without a stored time and saves only a picked one', async () => {
