@@ -187,9 +187,11 @@ describe('adding a meal', () => {
       expect(screen.queryByTestId('meal-sending')).toBeNull();
       expect(shown()).toBe(true);
       expect(Object.keys(store.getState().meals)).toEqual(['1', '2', '3']);
-      // A fresh attempt is allowed after a failure.
+      // A fresh attempt is allowed after a failure, and the old failure's line goes with it.
       await save();
       expect(createMeal).toHaveBeenCalledTimes(2);
+      expect(message()).toBeNull();
+      expect(screen.getByTestId('meal-sending')).toBeTruthy();
     },
   );
 

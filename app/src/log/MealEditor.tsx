@@ -231,7 +231,8 @@ export function MealEditor() {
           mealDescLength: String(record.description).length,
         });
       }
-      setForm((f) => ({ ...f, sending: true }));
+      // A new attempt clears the last failure's line; the spinner stands for it meanwhile.
+      setForm((f) => ({ ...f, error: null, sending: true }));
       let saved: unknown;
       try {
         saved = await dispatch(
