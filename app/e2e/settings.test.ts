@@ -95,12 +95,14 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   await expect(page.getByTestId('notice')).toHaveText('ID copied to clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shownId);
 
-  // The privacy page opens on the settings stack and its back arrow returns to the list.
+  // The privacy page opens on the settings stack and its back arrow returns to the list. It shows
+  // the policy, not a second copy of the app inside the frame.
   await settings.getByTestId('settings-privacy').click();
-  await expect(settings.getByTestId('settings-privacy-page').locator('iframe')).toHaveAttribute(
-    'src',
-    /\/privacy$/,
-  );
+  const privacy = settings.getByTestId('settings-privacy-page').locator('iframe');
+  await expect(privacy).toHaveAttribute('src', /\/privacy\.html$/);
+  const policy = settings.getByTestId('settings-privacy-page').frameLocator('iframe');
+  await expect(policy.getByRole('heading')).toHaveText('Kelvana Privacy Policy');
+  await expect(policy.getByTestId('main-tabs')).toHaveCount(0);
   await settings.getByLabel('Back').click();
   await expect(settings.getByTestId('settings-restart')).toBeVisible();
 
