@@ -120,3 +120,19 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   await expect(page.getByTestId('main-tabs')).toBeHidden();
   await expect.poll(async () => (await serverUser(request)).alive, { timeout: 10_000 }).toBe(false);
 });
+
+test('a long account address stays on screen beside its label', async ({ page, request }) => {
+  const long = `robin.alexandra.featherstonehaugh-${Date.now()}@example-company.com`;
+  await seedSetUpAccount(request, long, password);
+  await logIn(page, long, password);
+  await page.getByTestId('tab-ROOT_SETTINGS').click();
+  const row = page.getByTestId('page-ROOT_SETTINGS').getByTestId('settings-user');
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByText('User', { exact: true })).toBeVisible();
+  const label = (await row.getByText('User', { exact: true }).boundingBox())!;
+  const value = (await row.getByText(long).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(label.width).toBeGreaterThan(20);
+  expect(value.x).toBeGreaterThanOrEqual(label.x + label.width);
+  expect(value.x + value.width).toBeLessThanOrEqual(width);
+});

@@ -102,7 +102,15 @@ export function Pressable({
       >
         {label}
       </Text>
-      <Text style={[s.paragraph, { flexShrink: 0 }, selected ? { color: colors.main } : undefined]}>
+      {/* A value wider than the row (a long e-mail address) wraps inside it rather than pushing
+          the label out and running off screen; shorter values are never cut for the label. */}
+      <Text
+        style={[
+          s.paragraph,
+          { flexShrink: 1, maxWidth: '75%', textAlign: 'right' },
+          selected ? { color: colors.main } : undefined,
+        ]}
+      >
         {value}
       </Text>
     </PressableRow>
