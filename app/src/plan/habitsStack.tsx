@@ -17,6 +17,7 @@ import type * as HabitPages from './HabitsScreen';
 interface HabitSlices {
   habits: unknown;
   nav: Record<string, Stack>;
+  login?: { connected?: unknown } | null;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -79,7 +80,11 @@ export function loadHabitPages(): Promise<Pages> {
 
 function HabitPage({ route }: { route: StackRoute }) {
   const [pages, setPages] = useState<Pages | null>(null);
+  // A fetch that failed offline is tried again when the connection comes back, so the tab does
+  // not stay blank until the app is reloaded.
+  const connected = useSelector((state: HabitSlices) => state.login?.connected === true);
   useEffect(() => {
+    if (pages) return;
     let live = true;
     loadHabitPages().then(
       (loaded) => {
@@ -90,7 +95,7 @@ function HabitPage({ route }: { route: StackRoute }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [connected]);
   if (!pages) return <View style={local.page} />;
   if (route.key === HABIT_DETAIL) return <pages.HabitDetail habitId={route.habitId} />;
   return <pages.HabitsScreen />;
