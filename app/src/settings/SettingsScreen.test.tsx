@@ -24,7 +24,7 @@ import { share } from '../platform/share';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
-import { PRIVACY_URL } from './links';
+import { PRIVACY_URL, TERMS_URL } from './links';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn() }));
@@ -224,6 +224,28 @@ describe('rows that leave the list', () => {
     await waitFor(() => expect(openURL).toHaveBeenCalled());
     expect(vi.mocked(openURL).mock.calls[0][0]).toMatch(/ My ID is 3456789012\.$/);
     await waitFor(() => expect(events('SUBMIT_TEXT')).toHaveLength(1));
+  });
+
+  it.each([
+    ['email', 'SUBMIT_EMAIL', { type: 'feedback' }, /^mailto:/],
+    ['rate', 'SUBMIT_RATING', {}, /./],
+  ])('the %s row logs %s and opens its address', async (row, event, properties, address) => {
+    mount({ features: { rateApp: true } });
+    await press(`settings-${row}`);
+    await waitFor(() => expect(openURL).toHaveBeenCalled());
+    expect(vi.mocked(openURL).mock.calls[0][0]).toMatch(address);
+    expect(events(event)).toHaveLength(1);
+    expect(events(event)[0].properties).toMatchObject(properties);
+  });
+
+  it('opens the terms page with its address and logs the reading', async () => {
+    const store = mount();
+    await press('settings-terms');
+    expect(findRoute(store.getState().nav[ROOT_SETTINGS])).toBe('TERMS');
+    expect(screen.getByRole('heading').textContent).toMatch(/Terms of Service$/);
+    const frame = screen.getByTestId('settings-terms-page').querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe(TERMS_URL);
+    await waitFor(() => expect(events('READ_TERMS')).toHaveLength(1));
   });
 
   it('pushes the privacy page, which loads its address, and goes back to the list', async () => {
