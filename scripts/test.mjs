@@ -2,6 +2,7 @@
 // Suites that cannot run here are named at the end; with CI=true a skipped suite fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,17 @@ function run(name, command, args, env = {}) {
   const ok = r.status === 0;
   results.push({ name, ok });
   return ok;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function which(name) {
@@ -50,8 +62,11 @@ run('server', 'npx', ['vitest', 'run', '--project', 'server']);
 
 if (chromium) {
   if (run('web export', 'npm', ['run', 'build:web'])) {
+    // The server under test takes a port nothing else holds, unless one is given.
+    const port = process.env.E2E_PORT ?? String(await freePort());
     run('browser', 'npx', ['playwright', 'test', '-c', 'app/e2e/playwright.config.ts'], {
       CHROMIUM_PATH: chromium,
+      E2E_PORT: port,
     });
   }
 } else {
