@@ -178,24 +178,23 @@ export async function replyToConversation(
       return rows.map(parseMessage);
     }
 
-    const recent = await trx
+    // Only the newest message can be answered, and only when the coach wrote it.
+    const newestRow = await trx
       .selectFrom('chat_messages')
       .select('record')
       .where('user_id', '=', userId)
       .where('protocol_id', '=', protocolId)
       .orderBy('id', 'desc')
-      .limit(20)
-      .execute();
-    const messages = recent.map(parseMessage);
-    const newest = messages[0];
-    const newestCoach = messages.find((m) => m.origin === 'system');
-    const offered = newestCoach?.replies?.[String(request.replyId)];
+      .limit(1)
+      .executeTakeFirst();
+    const newest = newestRow ? parseMessage(newestRow) : undefined;
+    const offered = newest?.replies?.[String(request.replyId)];
     if (
       conv.finished ||
       String(request.protocolId) !== protocolId ||
-      !newestCoach ||
-      newest !== newestCoach ||
-      String(newestCoach.messageId) !== String(request.messageId) ||
+      !newest ||
+      newest.origin !== 'system' ||
+      String(newest.messageId) !== String(request.messageId) ||
       !offered ||
       offered.type !== request.type ||
       !bodyFits(offered, request.body)
