@@ -2,6 +2,7 @@
 // answers, and how a task's progress follows the user's own logs and lessons.
 import { randomInt } from 'node:crypto';
 import type { Habit, Strategy, Task, TaskStatus, User } from '@kelvana/contract';
+import { nowText } from '../api/users';
 import { avatarAddress } from './avatar';
 import type { Coach } from './engine';
 import { addDays } from './interpret';
@@ -42,7 +43,7 @@ export function completionFields(userId: number, now: Date): Partial<User> {
   const coach = coachFor(userId);
   return {
     setupComplete: true,
-    setupCompleteTime: now.toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    setupCompleteTime: nowText(now),
     coachName: coach.name,
     coachPic: coach.pic,
     features: { weightGraph: true, rateApp: true },
@@ -229,7 +230,7 @@ const PLAN_HABITS: Record<string, (t: string) => HabitDraft> = {
 
 /** Habits chosen from the set-up answers: the eating plan's, weighing in, and movement. */
 export function habitsFor(user: Partial<User>, now: Date): HabitDraft[] {
-  const t = now.toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const t = nowText(now);
   const habits: HabitDraft[] = [];
   const plan = PLAN_HABITS[user.plan ?? ''] ?? PLAN_HABITS.moderation;
   habits.push(plan(t));
