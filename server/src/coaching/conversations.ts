@@ -17,6 +17,7 @@ import {
 } from './engine';
 import { coachFor, localDate } from './plans';
 import type { Script } from './script';
+import { DEFAULT_PROTOCOL_ID } from './scripts';
 import { completeSetup } from './setup';
 import '../api/tables';
 
@@ -206,7 +207,7 @@ export async function replyToConversation(
     const step = advance(script, conv.step, request.replyId, request, context(user, now));
     let nextUser = mergeChanges(user, step.set);
     const completing =
-      !step.retried && script.protocolId === 'global' && completeType(request.type);
+      !step.retried && script.protocolId === DEFAULT_PROTOCOL_ID && completeType(request.type);
     if (completing && !user.setupComplete) nextUser = await completeSetup(trx, nextUser, now);
     if (nextUser !== user) await saveUser(trx, nextUser);
 
