@@ -18,8 +18,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Hook (onRequest or preHandler) for routes that need a signed-in account: verifies the ID token (signature and expiry
- * only, no database read) and puts its uid on `request.uid`; 401 otherwise.
+ * Hook (onRequest or preHandler) for routes that need a signed-in account: verifies the ID token
+ * (signature and expiry only, no database read) and puts its uid on `request.uid`; 401 otherwise.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
