@@ -190,16 +190,33 @@ export interface ModalSheetProps {
   visible: boolean;
   children?: ReactNode;
   testID?: string;
+  /** Taken by the system back action while the sheet is visible. */
+  onBack?: () => void;
 }
 
 /** A full-screen modal layer that slides in from below while it is visible, and is absent otherwise. */
-export function ModalSheet({ visible, children, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, children, testID, onBack }: ModalSheetProps) {
   if (!visible) return null;
-  return <SlidingSheet testID={testID}>{children}</SlidingSheet>;
+  return (
+    <SlidingSheet testID={testID} onBack={onBack}>
+      {children}
+    </SlidingSheet>
+  );
 }
 
-function SlidingSheet({ children, testID }: { children?: ReactNode; testID?: string }) {
+function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visible'>) {
   const [height, setHeight] = useState(0);
+  // The latest handler, so a re-render does not re-subscribe and lose its place among the others.
+  const backRef = useRef(onBack);
+  backRef.current = onBack;
+  const handlesBack = onBack !== undefined;
+  useEffect(() => {
+    if (!handlesBack) return;
+    return subscribeBack(() => {
+      backRef.current?.();
+      return true;
+    });
+  }, [handlesBack]);
   // Starts below the window, not in place: until its first layout gives the real height, a
   // sheet at 0 would flash fully open for a frame or two before sliding in from the bottom.
   const offset = useRef(new Animated.Value(dim.height)).current;

@@ -17,7 +17,6 @@ import { currentDate, readableMonth } from '../app/time';
 import { dailyScoreCalculator, type MealDraft } from '../backend/meals';
 import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
 import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
-import { subscribeBack } from '../platform/back';
 import { dayNumber, dayText, joinedLocalDate } from '../weights/trend';
 import { scoreColor } from './score';
 
@@ -210,24 +209,15 @@ export function LogHistory() {
   }, [shown]);
 
   const exit = () => dispatch(showModal({ modal: MODAL_HISTORY, show: false }));
-  const exitRef = useRef(exit);
-  exitRef.current = exit;
-  useEffect(() => {
-    if (!shown) return;
-    return subscribeBack(() => {
-      exitRef.current();
-      return true;
-    });
-  }, [shown]);
 
   const choose = (date: string) => {
     track(MIX_EVENT.log.cal, { date });
     dispatch(setDayView(date));
-    exitRef.current();
+    exit();
   };
 
   return (
-    <ModalSheet visible={shown} testID="log-history-screen">
+    <ModalSheet visible={shown} testID="log-history-screen" onBack={exit}>
       <NavBar modal title="Log History" left={<ModalBackButton onPress={exit} />} />
       <HistoryCalendar onChoose={choose} />
     </ModalSheet>

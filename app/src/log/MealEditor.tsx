@@ -28,7 +28,6 @@ import {
 import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
 import { MIX_EVENT, logFacebook, track, useAppDispatch } from '../conversation/setup';
 import { showAlert } from '../platform/alerts';
-import { subscribeBack } from '../platform/back';
 import { report } from '../telemetry/errors';
 import { BarTextButton, PressableCentered, Selectable } from './controls';
 import { ListFooterText, ListHeader } from './ListPieces';
@@ -184,16 +183,6 @@ export function MealEditor() {
     dispatch(showModal({ modal: MODAL_LOG, show: false }));
   };
 
-  const exitRef = useRef(exit);
-  exitRef.current = exit;
-  useEffect(() => {
-    if (!shown) return;
-    return subscribeBack(() => {
-      exitRef.current(false);
-      return true;
-    });
-  }, [shown]);
-
   const onDescription = (text: string) =>
     setForm((f) => ({
       ...f,
@@ -274,7 +263,7 @@ export function MealEditor() {
   const title = isNew ? 'Add meal' : `Edit ${MEAL_TYPES_COPY[current.type].toLowerCase()}`;
 
   return (
-    <ModalSheet visible={shown} testID="meal-editor">
+    <ModalSheet visible={shown} testID="meal-editor" onBack={() => exit(false)}>
       <NavBar
         modal
         title={title}

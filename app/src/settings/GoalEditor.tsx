@@ -8,7 +8,6 @@ import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
 import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
 import { BarTextButton } from '../log/controls';
 import { BigNumberInput, ListFooterText, TitledSection } from '../log/ListPieces';
-import { subscribeBack } from '../platform/back';
 import { report } from '../telemetry/errors';
 import { LBS_PER_KG, convertWeight } from '../weights/units';
 
@@ -53,15 +52,6 @@ export function GoalEditor() {
   }, [shown]);
 
   const close = () => dispatch(showModal({ modal: MODAL_GOAL, show: false }));
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => {
-    if (!shown) return;
-    return subscribeBack(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [shown]);
 
   const save = () => {
     const goal = goalRef.current;
@@ -80,7 +70,7 @@ export function GoalEditor() {
   };
 
   return (
-    <ModalSheet visible={shown} testID="goal-editor">
+    <ModalSheet visible={shown} testID="goal-editor" onBack={close}>
       <NavBar
         modal
         title="Edit goal weight"

@@ -9,7 +9,6 @@ import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
 import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
 import { BarTextButton, Pressable } from '../log/controls';
 import { ListFooterText, TitledSection } from '../log/ListPieces';
-import { subscribeBack } from '../platform/back';
 import { openTimePicker } from '../platform/pickers';
 import { normalTime } from '../platform/pickers.types';
 import { report } from '../telemetry/errors';
@@ -91,15 +90,6 @@ export function ReminderEditor() {
     setForm(fresh());
     close();
   };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-  useEffect(() => {
-    if (!shown) return;
-    return subscribeBack(() => {
-      leaveRef.current();
-      return true;
-    });
-  }, [shown]);
 
   const save = () => {
     const changes = changedTimes(formRef.current.data, user);
@@ -122,7 +112,7 @@ export function ReminderEditor() {
 
   const weighIn = current.data.weightTime;
   return (
-    <ModalSheet visible={shown} testID="reminder-editor">
+    <ModalSheet visible={shown} testID="reminder-editor" onBack={leave}>
       <NavBar
         modal
         title="Edit reminder times"

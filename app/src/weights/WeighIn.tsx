@@ -12,7 +12,6 @@ import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
 import { MIX_EVENT, logFacebook, track, useAppDispatch } from '../conversation/setup';
 import { BarTextButton } from '../log/controls';
 import { BigNumberInput, ListFooterText, TitledSection } from '../log/ListPieces';
-import { subscribeBack } from '../platform/back';
 import { LBS_PER_KG, convertWeight, getLastWeight } from './units';
 
 export const WEIGHT_MESSAGES = {
@@ -119,16 +118,6 @@ export function WeighIn() {
     dispatch(showModal({ modal: MODAL_WEIGHT, show: false }));
   };
 
-  const exitRef = useRef(exit);
-  exitRef.current = exit;
-  useEffect(() => {
-    if (!shown) return;
-    return subscribeBack(() => {
-      exitRef.current();
-      return true;
-    });
-  }, [shown]);
-
   const onType = (typed: string) =>
     setForm((f) => ({ ...f, ...typeWeight(f.weight, typed, f.error) }));
 
@@ -178,7 +167,7 @@ export function WeighIn() {
   };
 
   return (
-    <ModalSheet visible={shown} testID="weigh-in">
+    <ModalSheet visible={shown} testID="weigh-in" onBack={exit}>
       <NavBar
         modal
         title={stored !== 0 ? 'Edit weigh-in' : 'Add weigh-in'}

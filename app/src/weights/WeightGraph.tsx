@@ -1,7 +1,7 @@
 // The weight graph modal: every weigh-in since the user joined as a dot, with the smoothed trend.
 // The chart itself is loaded on the first opening, so its drawing libraries stay out of the
 // app's first load.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { MODAL_GRAPH, SHOW_FLAG, showModal, type Stack } from '../app/nav';
@@ -9,7 +9,6 @@ import { colors, dim } from '../app/theme';
 import { currentDate } from '../app/time';
 import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
 import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
-import { subscribeBack } from '../platform/back';
 import { report } from '../telemetry/errors';
 import { buildWeightGraph, joinedLocalDate, type WeightGraphData } from './trend';
 import type { WeightChartProps } from './WeightChart';
@@ -68,18 +67,9 @@ export function WeightGraph() {
   const shown = useSelector((s: GraphState) => s.nav[MODAL_GRAPH]?.[SHOW_FLAG] === true);
 
   const exit = () => dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
-  const exitRef = useRef(exit);
-  exitRef.current = exit;
-  useEffect(() => {
-    if (!shown) return;
-    return subscribeBack(() => {
-      exitRef.current();
-      return true;
-    });
-  }, [shown]);
 
   return (
-    <ModalSheet visible={shown} testID="weight-graph">
+    <ModalSheet visible={shown} testID="weight-graph" onBack={exit}>
       <NavBar modal title="Weight Graph" left={<ModalBackButton onPress={exit} />} />
       <GraphBody />
     </ModalSheet>

@@ -1,0 +1,39 @@
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ModalSheet } from './CardStack';
+
+const escape = () => fireEvent.keyDown(window, { key: 'Escape' });
+
+describe('ModalSheet back action', () => {
+  it('calls the newest handler while visible and lets go once hidden', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender, queryByTestId } = render(
+      <ModalSheet visible testID="sheet" onBack={first} />,
+    );
+    escape();
+    expect(first).toHaveBeenCalledTimes(1);
+
+    rerender(<ModalSheet visible testID="sheet" onBack={second} />);
+    escape();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+
+    rerender(<ModalSheet visible={false} testID="sheet" onBack={second} />);
+    expect(queryByTestId('sheet')).toBeNull();
+    escape();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the back action to others when it has no handler', () => {
+    const older = vi.fn();
+    render(
+      <>
+        <ModalSheet visible onBack={older} />
+        <ModalSheet visible testID="plain" />
+      </>,
+    );
+    escape();
+    expect(older).toHaveBeenCalledTimes(1);
+  });
+});
