@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Every server setting, read once at start. Tests build their own with `testSettings`-style overrides. */
+/** Every server setting, read once at start; tests build their own with overrides. */
 export interface Settings {
   port: number;
   host: string;
@@ -25,7 +25,10 @@ export interface Settings {
   trustProxy?: string;
   /** Lifetime of an ID token, in seconds. */
   idTokenSeconds: number;
-  /** Attempts on sign-in, sign-up and the methods look-up allowed per window for one e-mail address. */
+  /**
+   * Attempts on sign-in, sign-up and the methods look-up allowed per window for one e-mail
+   * address.
+   */
   authRateLimit: number;
   /** The same for one client address (several people may share one). */
   authClientRateLimit: number;
@@ -60,6 +63,7 @@ function text(env: Env, name: string): string | undefined {
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function readSettings(env: Env = process.env): Settings {
+  const authRateLimit = int(env, 'KELVANA_AUTH_RATE_LIMIT', 10, 1);
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -72,13 +76,8 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: text(env, 'KELVANA_TRUST_PROXY'),
     idTokenSeconds: int(env, 'KELVANA_ID_TOKEN_SECONDS', 3600, 1),
-    authRateLimit: int(env, 'KELVANA_AUTH_RATE_LIMIT', 10, 1),
-    authClientRateLimit: int(
-      env,
-      'KELVANA_AUTH_CLIENT_RATE_LIMIT',
-      10 * int(env, 'KELVANA_AUTH_RATE_LIMIT', 10, 1),
-      1,
-    ),
+    authRateLimit,
+    authClientRateLimit: int(env, 'KELVANA_AUTH_CLIENT_RATE_LIMIT', 10 * authRateLimit, 1),
     authRateWindowMs: int(env, 'KELVANA_AUTH_RATE_WINDOW_MS', 15 * 60 * 1000, 1),
     refreshReuseGraceMs: int(env, 'KELVANA_REFRESH_REUSE_GRACE_MS', 60_000),
     argon2MemoryKiB: Math.max(19456, int(env, 'KELVANA_ARGON2_MEMORY_KIB', 19456)),
