@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AUTH_ERROR } from '@kelvana/contract';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -26,13 +27,13 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   if (!token) {
     throw new HttpError(
       401,
-      'auth/invalid-id-token',
+      AUTH_ERROR.invalidIdToken,
       'Sign-in required: send "Authorization: Bearer <ID token>"',
     );
   }
   const uid = await request.server.idTokens.verify(token);
   if (!uid) {
-    throw new HttpError(401, 'auth/invalid-id-token', 'The ID token is invalid or has expired');
+    throw new HttpError(401, AUTH_ERROR.invalidIdToken, 'The ID token is invalid or has expired');
   }
   request.uid = uid;
 }
