@@ -1,6 +1,5 @@
-// The Log, Habits and Settings tabs' stacks: their bars over the pages those tabs will hold.
+// The Log, Habits and Settings tabs' stacks: a bar with a back arrow over each tab's pages.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import {
   navigatePop,
@@ -12,7 +11,6 @@ import {
   ROOT_SETTINGS,
   type Stack,
 } from '../app/nav';
-import { colors } from '../app/theme';
 import { currentDate } from '../app/time';
 import { LogScreen } from '../log/LogScreen';
 import { BarIconButton, CardStack, NavBar, type StackRoute } from '../conversation/CardStack';
@@ -26,18 +24,18 @@ interface TabSlices {
 
 export interface TabStackProps {
   active?: boolean;
-  /** The page for a route; an empty page until the tab's own screens exist. */
-  renderScene?: (route: StackRoute) => ReactNode;
 }
-
-const emptyPage = () => <View style={local.page} />;
 
 function SimpleTabStack({
   stackKey,
   active = true,
-  renderScene = emptyPage,
+  renderScene,
   right,
-}: TabStackProps & { stackKey: string; right?: ReactNode }) {
+}: TabStackProps & {
+  stackKey: string;
+  renderScene: (route: StackRoute) => ReactNode;
+  right?: ReactNode;
+}) {
   const dispatch = useDispatch();
   const navigation = useSelector((state: TabSlices) => state.nav[stackKey]);
   const back = () => dispatch(navigatePop(stackKey));
@@ -104,7 +102,3 @@ export const HabitsStack = (props: TabStackProps) => (
 export const SettingsStack = (props: TabStackProps) => (
   <SimpleTabStack stackKey={ROOT_SETTINGS} renderScene={renderSettingsScene} {...props} />
 );
-
-const local = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-});
