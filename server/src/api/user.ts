@@ -90,11 +90,13 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       }
     }
     let user = existing ?? (await findUserByUid(api.db, request.uid))!;
-    const tokens = withTokens(user.fcmToken, [fcmToken, ...(protoUser.fcmToken ?? [])]);
+    const incoming = [fcmToken, ...(protoUser.fcmToken ?? [])];
+    const tokens = withTokens(user.fcmToken, incoming);
     if (JSON.stringify(tokens) !== JSON.stringify(user.fcmToken ?? null)) {
+      // Added again to the record as read under the lock, so a token saved meanwhile stays.
       user = await updateUser(api.db, postgres(), user.id, (u) => ({
         ...u,
-        fcmToken: withTokens(u.fcmToken, [fcmToken, ...(protoUser.fcmToken ?? [])]),
+        fcmToken: withTokens(u.fcmToken, incoming),
       }));
     }
     const [habits, tasks, meals, weights, notes] = await Promise.all([
