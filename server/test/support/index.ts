@@ -28,10 +28,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, onTestFinished } from 'vitest';
 import type { AuthSession } from '@kelvana/contract';
 import { buildApp } from '../../src/app';
-import { dropSchema, migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db';
+import {
+  dropSchema,
+  migrateToLatest,
+  openDatabase,
+  type DbKind,
+  type OpenedDatabase,
+} from '../../src/db';
 import { readSettings, type Settings } from '../../src/settings';
 
-export type DbKind = 'sqlite' | 'postgres';
+export type { DbKind };
 
 export const TEST_SIGNING_KEY = 'test-signing-key-that-is-long-enough-0123456789';
 
