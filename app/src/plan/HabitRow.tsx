@@ -1,9 +1,10 @@
 // One habit: its picture, title, instruction and tag chips, and an arrow when it opens.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, colors, dim, icons, styles as theme, textFactor } from '../app/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { styles as theme } from '../app/theme';
 import { LinkedText } from '../conversation/LinkedText';
 import { habitTags, isText, type HabitView } from './habitGroups';
 import { HabitPicture } from './HabitPictures';
+import { OpeningRow } from './OpeningRow';
 
 export interface HabitRowProps {
   habit: HabitView;
@@ -17,8 +18,8 @@ export function HabitRow({ habit, onPress, showTitle = true }: HabitRowProps) {
   if (!showTitle && !isText(instruction)) return null;
   const tags = habitTags(habit.tags);
 
-  const body = (
-    <>
+  return (
+    <OpeningRow testID="habit-row" onPress={onPress}>
       <HabitPicture type={type} />
       <View style={local.middle}>
         {showTitle ? (
@@ -47,44 +48,12 @@ export function HabitRow({ habit, onPress, showTitle = true }: HabitRowProps) {
           </View>
         ) : null}
       </View>
-      {onPress ? (
-        <View style={local.arrow}>
-          <Icon name={icons.arrow} size={20 * textFactor} color={colors.textLight} />
-        </View>
-      ) : null}
-    </>
-  );
-
-  if (!onPress) {
-    return (
-      <View style={local.row} testID="habit-row">
-        {body}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID="habit-row"
-      accessibilityRole="button"
-      onPress={() => onPress()}
-      style={({ pressed }) => [local.row, pressed ? local.pressed : null]}
-    >
-      {body}
-    </Pressable>
+    </OpeningRow>
   );
 }
 
 const local = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    paddingHorizontal: dim.dynamicPadding,
-    paddingVertical: 15,
-  },
-  pressed: { backgroundColor: colors.gray },
   middle: { flex: 1, marginLeft: 15, marginRight: 10 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6, gap: 6 },
   chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 6, paddingVertical: 2 },
-  arrow: { width: 10, alignItems: 'center' },
 });
