@@ -10,7 +10,7 @@ import {
   signupStartState,
   type NavState,
 } from '../app/nav';
-import { openEmail } from '../settings/links';
+import { linkUid, openEmail } from '../settings/links';
 import { BarIconButton, CardStack, NavBar } from './CardStack';
 import { Carousel } from './Carousel';
 import { ConversationScreen } from './ConversationScreen';
@@ -49,7 +49,7 @@ export function ConversationShell() {
   if (!stack) return null;
   const help = () =>
     openEmail({
-      uid: userId === undefined || userId === null ? undefined : String(userId),
+      uid: linkUid(userId),
       type: 'setup',
     });
   return (

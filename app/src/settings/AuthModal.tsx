@@ -36,7 +36,7 @@ import { LinkedText } from '../conversation/LinkedText';
 import { ReplyButton } from '../conversation/ReplyButton';
 import { MIX_EVENT, loginFire, logFacebook, track, useAppDispatch } from '../conversation/setup';
 import { subscribeBack } from '../platform/back';
-import { PRIVACY_URL, TERMS_URL, openEmail } from './links';
+import { PRIVACY_URL, TERMS_URL, linkUid, openEmail } from './links';
 
 export const AUTH_MESSAGES = {
   badEmail: 'Please enter a correctly-formatted email address',
@@ -259,7 +259,7 @@ function AuthShell({ stack }: { stack: Stack }) {
 
   const help = () =>
     openEmail({
-      uid: userId === undefined || userId === null ? undefined : String(userId),
+      uid: linkUid(userId),
       type: 'setup',
     });
 

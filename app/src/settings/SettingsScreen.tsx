@@ -32,7 +32,7 @@ import { showNotice } from '../platform/notices';
 import { deleteInstanceId } from '../platform/push';
 import { WebPage } from '../platform/webview';
 import { report } from '../telemetry/errors';
-import { PRIVACY_URL, TERMS_URL, openEmail, openSMS, openShare, rate } from './links';
+import { PRIVACY_URL, TERMS_URL, linkUid, openEmail, openSMS, openShare, rate } from './links';
 import {
   referralShare,
   settingsGroups,
@@ -155,7 +155,7 @@ export function SettingsScreen() {
     // Read when pressed, so a row acts on the record as it is now.
     const state = store.getState();
     const u = state.user ?? {};
-    const uid = u.id === undefined || u.id === null ? undefined : String(u.id);
+    const uid = linkUid(u.id);
     if (isSwitchable(row.id)) {
       const value = next === true;
       track(SWITCH_EVENTS[row.id], { value });

@@ -118,6 +118,11 @@ export function encodeMailLink(text: string): string {
   return out;
 }
 
+/** The signed-in user's id as the links carry it; none before sign-in. */
+export function linkUid(id: unknown): string | undefined {
+  return id === undefined || id === null ? undefined : String(id);
+}
+
 export function openEmail({
   uid,
   type,
