@@ -31,6 +31,7 @@ import { WeightGraph } from '../weights/WeightGraph';
 import { config } from './config';
 import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from './nav';
 import { colors } from './theme';
+import { fire } from './startup';
 import { pastDelay } from './time';
 
 /** A reported loss of connection is believed only when the probe gets no answer within this. */
@@ -63,15 +64,6 @@ export function checkInternetAccess(
       },
     );
   });
-}
-
-function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
-  try {
-    const result = dispatch(action);
-    if (result instanceof Promise) result.catch(report);
-  } catch (error) {
-    report(error);
-  }
 }
 
 /** The foreground refresh; its loads run side by side and each handles its own failures. */

@@ -60,7 +60,7 @@ const hasUser = (s: StartState) =>
   s.user?.id !== undefined && s.user?.id !== null && s.user?.id !== '';
 
 /** Dispatches an asynchronous action without waiting; a failure it lets through is reported. */
-function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
+export function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
   try {
     const result = dispatch(action);
     if (result instanceof Promise) result.catch(report);
