@@ -5,6 +5,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type Action } from '../app/actions';
 import { report } from '../telemetry/errors';
 import { callEndpoint, DISCONNECTED, findEndpoint, REVOKED } from './api';
+import { isRecord, isSentinel } from './collections';
 
 export const TRY_WRITE = 'TRY_WRITE';
 export const COMPLETE_WRITE = 'COMPLETE_WRITE';
@@ -45,9 +46,6 @@ export type WritesThunk<R> = (
   dispatch: WritesDispatch,
   getState: () => WritesRootState,
 ) => Promise<R>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isWrite = (value: unknown): value is Write =>
   isRecord(value) &&
@@ -112,8 +110,6 @@ export function nextWriteId(queue: WritesState): number {
 export function queuedWrites(queue: WritesState): [string, unknown][] {
   return Object.entries(queueOf(queue)).sort(([a], [b]) => Number(a) - Number(b));
 }
-
-const isSentinel = (answer: unknown) => answer === DISCONNECTED || answer === REVOKED;
 
 /**
  * Stores the write and sends it once. Gives the server's answer, `DISCONNECTED` or `REVOKED`
