@@ -11,7 +11,8 @@ import { currentTime, isDST, timezone, utcOffset } from '../app/time';
 import { device } from '../platform/device';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
-import { callEndpoint, DISCONNECTED, KIND, REVOKED } from './api';
+import { callEndpoint, KIND } from './api';
+import { isRecord, isSentinel, reportShape } from './collections';
 import { signOut } from './auth';
 import { LOAD_HABITS } from './habits';
 import { LOAD_MEALS } from './meals';
@@ -86,9 +87,6 @@ export type UserThunk<R = void> = (
 ) => Promise<R>;
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const has = (record: Rec, field: string) => Object.prototype.hasOwnProperty.call(record, field);
 
@@ -258,7 +256,7 @@ const isUserRecord = (value: unknown): value is UserState => isRecord(value) && 
 export function setupUser(answer: unknown): UserThunk {
   return async (dispatch) => {
     if (!isRecord(answer)) {
-      report(new Error(`setupUser: unexpected answer ${JSON.stringify(answer)?.slice(0, 200)}`));
+      reportShape('setupUser', answer);
       return;
     }
     if (has(answer, 'user') && answer.user !== undefined) {
@@ -300,10 +298,10 @@ export function loadUser(): UserThunk {
       report(error);
       return;
     }
-    if (answer === DISCONNECTED || answer === REVOKED) return;
+    if (isSentinel(answer)) return;
     // Another account's record, or no record at all, must never replace this one.
     if (!isUserRecord(answer) || String(answer.id) !== String(local.id)) {
-      report(new Error(`loadUser: unexpected answer ${JSON.stringify(answer)?.slice(0, 200)}`));
+      reportShape('loadUser', answer);
       return;
     }
     refreshCrashUser(answer.id);
