@@ -48,6 +48,31 @@ export default tseslint.config(
             },
             { name: '@sinclair/typebox', message: 'TypeBox stays on the server.' },
           ],
+          patterns: [
+            {
+              group: ['@kelvana/contract/*', '!@kelvana/contract/api'],
+              allowTypeImports: true,
+              message: 'Only `@kelvana/contract/api` holds values the app may load.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app loads this module at run time: it may import types only, so no schema code follows.
+    files: ['contract/src/api.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*'],
+              allowTypeImports: true,
+              message: 'This module holds plain values: import types only.',
+            },
+          ],
         },
       ],
     },

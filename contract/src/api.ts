@@ -1,26 +1,24 @@
-// The REST API under the API root ("/api/"): every endpoint's method, path, request and answer.
-// The app types its endpoint table with `Endpoints`; the server registers exactly these routes.
-import { Type, type Static } from '@sinclair/typebox';
-import {
-  Id,
-  ProtocolId,
-  type Habit,
-  type HabitPartial,
-  type LoginAnswer,
-  type LoginRequest,
-  type Meal,
-  type MealCreate,
-  type MealPartial,
-  type Note,
-  type NoteCreate,
-  type ReplyAnswer,
-  type ReplyRequest,
-  type StartAnswer,
-  type Task,
-  type User,
-  type UserPartial,
-  type Weight,
-  type WeightSave,
+// The REST API under the API root ("/api/"): every endpoint's method, path, request and answer,
+// and the reply kinds of the coach's conversations. The app loads this module at run time, so it
+// holds plain values and types only: no schema code may enter it.
+import type {
+  Habit,
+  HabitPartial,
+  LoginAnswer,
+  LoginRequest,
+  Meal,
+  MealCreate,
+  MealPartial,
+  Note,
+  NoteCreate,
+  ReplyAnswer,
+  ReplyRequest,
+  StartAnswer,
+  Task,
+  User,
+  UserPartial,
+  Weight,
+  WeightSave,
 } from './records';
 
 /** Entity kinds of the endpoint table. "Step" and "Exercise" have no endpoints. */
@@ -39,14 +37,6 @@ export const KIND = {
 export type Kind = (typeof KIND)[keyof typeof KIND];
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-// Path parameters. Ids arrive as text in the path and are read as whole numbers.
-export const IdParams = Type.Object({ id: Id });
-export type IdParams = Static<typeof IdParams>;
-export const UserIdParams = Type.Object({ userId: Id });
-export type UserIdParams = Static<typeof UserIdParams>;
-export const ProtocolParams = Type.Object({ userId: Id, protocolId: ProtocolId });
-export type ProtocolParams = Static<typeof ProtocolParams>;
 
 /**
  * Method and path of each operation, relative to the API root. `{name}` is filled from the
@@ -154,3 +144,53 @@ export type EndpointAnswer<
 }
   ? A
   : never;
+
+// ---------------------------------------------------------------------------------------------
+// Conversations
+
+/** The set-up conversation's protocol id; lessons have numbers. */
+export const DEFAULT_PROTOCOL_ID = 'global';
+
+/** Reply kinds in their fixed order: `primaryType` breaks ties by it. */
+export const REPLY_TYPE = {
+  fixed: 'fixed',
+  number: 'number',
+  age: 'age',
+  text: 'text',
+  weight: 'weight',
+  exercise: 'exercise',
+  height: 'height',
+  hk: 'hk',
+  scale: 'scale',
+  notif: 'notif',
+  time: 'time',
+  date: 'date',
+  complete: 'complete',
+  caps: 'caps',
+  graph: 'graph',
+  rate: 'rate',
+  share: 'share',
+  login: 'login',
+  signup: 'signup',
+} as const;
+
+export type ReplyKind = (typeof REPLY_TYPE)[keyof typeof REPLY_TYPE];
+
+// "complete" marks the set-up's last reply and may sit beside another kind ("signup complete"):
+// it is the kind only when the text names no other.
+const KIND_ORDER = (Object.values(REPLY_TYPE) as ReplyKind[]).filter((k) => k !== 'complete');
+
+/** The reply kind named in a type text; the last match in table order wins. */
+export function primaryType(type: string | null | undefined): ReplyKind | '' {
+  if (!type) return '';
+  const lower = String(type).toLowerCase();
+  let found: ReplyKind | '' = '';
+  for (const kind of KIND_ORDER) if (lower.includes(kind)) found = kind;
+  if (found) return found;
+  return lower.includes('complete') ? 'complete' : '';
+}
+
+/** True when the reply finishes the set-up script. */
+export function completeType(type: string | null | undefined): boolean {
+  return !!type && String(type).toLowerCase().includes('complete');
+}

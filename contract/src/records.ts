@@ -209,6 +209,15 @@ export const ReplyRequest = Type.Object({
 });
 export type ReplyRequest = Static<typeof ReplyRequest>;
 
+/**
+ * A reply as the app holds it: the offered reply, stamped with the message it answers when the
+ * screen offers it, and with the user and resolved data when it is sent.
+ */
+export type ReplyRecord = Omit<Reply, 'data'> &
+  Partial<
+    Pick<ReplyRequest, 'data' | 'replyId' | 'messageId' | 'protocolId' | 'interpretId' | 'userId'>
+  >;
+
 export const StartAnswer = Type.Object({ chats: Type.Array(ChatMessage) });
 export type StartAnswer = Static<typeof StartAnswer>;
 
@@ -418,6 +427,15 @@ export const LoginAnswer = Type.Object({
   notes: Type.Optional(Type.Array(Note)),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
+
+// ---------------------------------------------------------------------------------------------
+// Path parameters. Ids arrive as text in the path and are read as whole numbers.
+export const IdParams = Type.Object({ id: Id });
+export type IdParams = Static<typeof IdParams>;
+export const UserIdParams = Type.Object({ userId: Id });
+export type UserIdParams = Static<typeof UserIdParams>;
+export const ProtocolParams = Type.Object({ userId: Id, protocolId: ProtocolId });
+export type ProtocolParams = Static<typeof ProtocolParams>;
 
 /** The body of every failure answer of the REST API. */
 export const ApiError = Type.Object({

@@ -1,6 +1,6 @@
 // The one road to the REST server. Lost connections and revoked tokens come back as values
 // (`DISCONNECTED`, `REVOKED`) that callers branch on; only real errors are thrown.
-import type { ENDPOINTS as CONTRACT_ENDPOINTS, HttpMethod } from '@kelvana/contract';
+import { ENDPOINTS, type HttpMethod } from '@kelvana/contract/api';
 import { apiRoot } from '../app/config';
 import { getToken } from './auth';
 
@@ -8,68 +8,13 @@ export const DISCONNECTED = 'DISCONNECTED';
 export const REVOKED = 'REVOKED';
 export type Sentinel = typeof DISCONNECTED | typeof REVOKED;
 
-export const KIND = {
-  user: 'User',
-  weight: 'Weight',
-  step: 'Step',
-  exercise: 'Exercise',
-  chat: 'Chat',
-  habit: 'Habit',
-  meal: 'Meal',
-  note: 'Note',
-  task: 'Task',
-  login: 'Login',
-} as const;
-export type Kind = (typeof KIND)[keyof typeof KIND];
+export { ENDPOINTS, KIND, type Kind } from '@kelvana/contract/api';
 
 interface Endpoint {
   method: HttpMethod;
   /** Relative to the API root; `{name}` is filled from the request data's field of that name. */
   path: string;
 }
-
-/** Every operation the server offers. "Step" and "Exercise" have none. */
-export const ENDPOINTS = {
-  User: {
-    load: { method: 'GET', path: 'user/{id}' },
-    partial: { method: 'PUT', path: 'user/{id}' },
-  },
-  Chat: {
-    start: { method: 'GET', path: 'chat/start/{userId}' },
-    startProtocol: { method: 'GET', path: 'chat/startProtocol/{userId}/{protocolId}' },
-    reply: { method: 'POST', path: 'chat/reply/{userId}' },
-    replyProtocol: { method: 'POST', path: 'chat/replyProtocol/{userId}' },
-  },
-  Habit: {
-    user: { method: 'GET', path: 'habit/user/{userId}' },
-    partial: { method: 'PUT', path: 'habit/{id}' },
-  },
-  Meal: {
-    create: { method: 'POST', path: 'meal/' },
-    user: { method: 'GET', path: 'meal/user/{userId}' },
-    partial: { method: 'PUT', path: 'meal/{id}' },
-    delete: { method: 'DELETE', path: 'meal/{id}' },
-  },
-  Note: {
-    create: { method: 'POST', path: 'note/' },
-    user: { method: 'GET', path: 'note/user/{userId}' },
-  },
-  Task: {
-    user: { method: 'GET', path: 'task/user/{userId}' },
-  },
-  Login: {
-    user: { method: 'POST', path: 'login/' },
-  },
-  Weight: {
-    save: { method: 'POST', path: 'weight/' },
-    user: { method: 'GET', path: 'weight/user/{userId}' },
-  },
-} as const satisfies Record<string, Record<string, Endpoint>>;
-
-// The server registers its routes from the contract's table: the two must name the same routes.
-type SameTable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const tablesAgree: SameTable<typeof ENDPOINTS, typeof CONTRACT_ENDPOINTS> = true;
-void tablesAgree;
 
 export interface EndpointRequest {
   /** A text of `KIND`. */

@@ -6,8 +6,16 @@ import { currentTime, pastDelay } from '../app/time';
 import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
+import { DEFAULT_PROTOCOL_ID, REPLY_TYPE, type ReplyKind } from '@kelvana/contract/api';
 
-export const DEFAULT_PROTOCOL_ID = 'global';
+export {
+  DEFAULT_PROTOCOL_ID,
+  REPLY_TYPE,
+  completeType,
+  primaryType,
+  type ReplyKind,
+} from '@kelvana/contract/api';
+
 /** Seconds, not minutes: a conversation is not started again within this of its last start. */
 export const START_DELAY = 5;
 
@@ -19,31 +27,6 @@ export const NOTE_ACTION_TYPE = {
   share: 'share',
   protocol: 'protocol',
 } as const;
-
-/** Reply kinds in their fixed order: `primaryType` breaks ties by it. */
-export const REPLY_TYPE = {
-  fixed: 'fixed',
-  number: 'number',
-  age: 'age',
-  text: 'text',
-  weight: 'weight',
-  exercise: 'exercise',
-  height: 'height',
-  hk: 'hk',
-  scale: 'scale',
-  notif: 'notif',
-  time: 'time',
-  date: 'date',
-  complete: 'complete',
-  caps: 'caps',
-  graph: 'graph',
-  rate: 'rate',
-  share: 'share',
-  login: 'login',
-  signup: 'signup',
-} as const;
-
-export type ReplyKind = (typeof REPLY_TYPE)[keyof typeof REPLY_TYPE];
 
 /** Kinds answered with the input bubble. */
 export const CUSTOM_REPLY_TYPES: readonly ReplyKind[] = [
@@ -241,25 +224,6 @@ export function start(state: StartState = {}, action: Action): StartState {
     default:
       return state;
   }
-}
-
-// ---- reply kinds ----
-
-const KIND_ORDER = (Object.values(REPLY_TYPE) as ReplyKind[]).filter((k) => k !== 'complete');
-
-/** The reply kind named in a type text; the last match in table order wins. */
-export function primaryType(type: string | null | undefined): ReplyKind | '' {
-  if (!type) return '';
-  const lower = String(type).toLowerCase();
-  let found: ReplyKind | '' = '';
-  for (const kind of KIND_ORDER) if (lower.includes(kind)) found = kind;
-  if (found) return found;
-  return lower.includes('complete') ? 'complete' : '';
-}
-
-/** True when the reply finishes the set-up script. */
-export function completeType(type: string | null | undefined): boolean {
-  return !!type && String(type).toLowerCase().includes('complete');
 }
 
 // ---- merge ----

@@ -3,7 +3,13 @@
 // the conversation row locked (PostgreSQL) or the single connection held (SQLite), so two replies
 // at once cannot both advance the script.
 import type { Kysely, Transaction } from 'kysely';
-import type { ChatMessage, ReplyRequest, User } from '@kelvana/contract';
+import {
+  DEFAULT_PROTOCOL_ID,
+  completeType,
+  type ChatMessage,
+  type ReplyRequest,
+  type User,
+} from '@kelvana/contract';
 import type { Database, Db } from '../db';
 import { getUser, nowText, saveUser } from '../api/users';
 import { HttpError } from '../http/errors';
@@ -17,7 +23,6 @@ import {
 } from './engine';
 import { coachFor, localDate } from './plans';
 import type { Script } from './script';
-import { DEFAULT_PROTOCOL_ID } from './scripts';
 import { completeSetup } from './setup';
 import '../api/tables';
 
@@ -31,9 +36,6 @@ interface LastReply {
   /** Ids of the messages that the reply added. */
   ids: number[];
 }
-
-export const completeType = (type: string | undefined): boolean =>
-  !!type && type.toLowerCase().includes('complete');
 
 export const conflict = (message: string) => new HttpError(409, 'conflict', message);
 

@@ -1,6 +1,6 @@
 // The conversation engine, free of storage: what a script says at its start, which offered reply a
 // request answers, and where that answer leads. The service (conversations.ts) stores the result.
-import type { Reply, ReplyRequest, User } from '@kelvana/contract';
+import { primaryType, type Reply, type ReplyRequest, type User } from '@kelvana/contract';
 import { addDays, interpret, lbsText, twelveHour, type UserChanges } from './interpret';
 import type { Script, ScriptReply } from './script';
 
@@ -91,35 +91,8 @@ export function stepDrafts(
   return drafts;
 }
 
-/** Reply kinds in the app's order of precedence: a later one found in a type text wins. */
-const REPLY_KINDS = [
-  'fixed',
-  'number',
-  'age',
-  'text',
-  'weight',
-  'exercise',
-  'height',
-  'hk',
-  'scale',
-  'notif',
-  'time',
-  'date',
-  'caps',
-  'graph',
-  'rate',
-  'share',
-  'login',
-  'signup',
-] as const;
-
 /** The kind a reply's type text names, as the app reads it ("" when it names none). */
-export function replyKind(type: string): string {
-  const lower = type.toLowerCase();
-  let kind = '';
-  for (const k of REPLY_KINDS) if (lower.includes(k)) kind = k;
-  return kind || (lower.includes('complete') ? 'complete' : '');
-}
+export const replyKind: (type: string) => string = primaryType;
 
 // Kinds whose message is what the user typed or picked; any text of theirs fits.
 const TYPED_KINDS = new Set(['number', 'age', 'text', 'weight', 'exercise', 'height', 'caps']);

@@ -5,7 +5,7 @@ import { mindfulLesson } from './mindful';
 import { portionsLesson } from './portions';
 import { trendLesson } from './trend';
 
-export const DEFAULT_PROTOCOL_ID = 'global';
+export { DEFAULT_PROTOCOL_ID } from '@kelvana/contract';
 
 /** Lessons in the order the first week's plan offers them. */
 export const LESSONS: Script[] = [portionsLesson, trendLesson, mindfulLesson];
