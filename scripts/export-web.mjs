@@ -1,16 +1,10 @@
-// Exports the web app into app/dist, offline and with Metro's cache inside the checkout.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// Exports the web app into app/dist.
 import path from 'node:path';
+import { expo, root } from './expo.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tmp = path.join(root, '.tmp', 'metro');
-mkdirSync(tmp, { recursive: true });
-
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: path.join(root, 'app'),
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
-});
-process.exit(result.status ?? 1);
+const r = expo(
+  ['export', '--platform', 'web', '--output-dir', 'dist'],
+  path.join(root, 'app'),
+  'inherit',
+);
+process.exit(r.ok ? 0 : 1);

@@ -1,4 +1,4 @@
-// The one test command: lint, types, unit, server and browser suites, in that order.
+// The one test command: lint, types, unit, Android, server and browser suites, in that order.
 // Suites that cannot run here are named at the end; with CI=true a skipped suite fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -52,7 +52,18 @@ run('types (contract)', 'npx', ['tsc', '-p', 'contract/tsconfig.json']);
 run('types (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 run('types (app, web)', 'npx', ['tsc', '-p', 'app/tsconfig.json']);
 run('types (app, native)', 'npx', ['tsc', '-p', 'app/tsconfig.native.json']);
-run('unit', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'app-dst']);
+run('unit', 'npx', [
+  'vitest',
+  'run',
+  '--project',
+  'app',
+  '--project',
+  'app-dst',
+  '--project',
+  'scripts',
+]);
+// Android has no toolchain here: its bundle and generated project are what can be checked.
+run('android', 'node', ['scripts/android.mjs']);
 
 // The server suite runs on SQLite always, and on PostgreSQL too when TEST_DATABASE_URL names one.
 if (!process.env.TEST_DATABASE_URL) {

@@ -1,5 +1,6 @@
 // Weight of the web app's JavaScript as a browser downloads it (gzipped), first load and in all,
-// and the packages the first load is made of, so the next change knows where the weight is.
+// the Android bundle beside it, and the packages the first load is made of, so the next change
+// knows where the weight is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -33,19 +34,26 @@ for (const file of readdirSync(jsDir(dist)).filter((f) => f.endsWith('.js'))) {
 console.log(`web js first load (gzip): ${kb(initial)} KB (budget 300 KB)`);
 console.log(`web js all chunks (gzip): ${kb(total)} KB`);
 
+// The Android build carries its bundle inside the APK as Hermes bytecode.
+const android = mkdtempSync(path.join(os.tmpdir(), 'kelvana-android-bundle-'));
+try {
+  exportTo('android', android);
+  const dir = path.join(android, '_expo', 'static', 'js', 'android');
+  for (const file of readdirSync(dir)) {
+    const bytes = readFileSync(path.join(dir, file));
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
+    console.log(`android bundle (${path.extname(file).slice(1)}): ${mb(bytes.length)} MB`);
+    console.log(`android bundle (gzip): ${mb(gzip(bytes))} MB`);
+  }
+} finally {
+  rmSync(android, { recursive: true, force: true });
+}
+
 // The breakdown needs source maps, which the app's own build leaves out: export a second copy
 // with them into a folder of this run's own, leaving app/dist alone.
 const out = mkdtempSync(path.join(os.tmpdir(), 'kelvana-bundle-'));
 try {
-  const cache = path.join(root, '.tmp', 'metro');
-  mkdirSync(cache, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'];
-  const r = spawnSync('npx', args, {
-    cwd: path.join(root, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
-  });
-  if (r.status !== 0) throw new Error('the export with source maps failed');
+  exportTo('web', out, '--source-maps');
   const parts = new Map<string, string[]>();
   let whole = 0;
   for (const file of firstLoadFiles(out)) {
@@ -70,6 +78,19 @@ try {
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
+}
+
+/** Exports the app for one platform into `out`, offline, with Metro's cache inside the checkout. */
+function exportTo(platform: 'web' | 'android', out: string, ...extra: string[]) {
+  const cache = path.join(root, '.tmp', 'metro');
+  mkdirSync(cache, { recursive: true });
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', out, ...extra];
+  const r = spawnSync('npx', args, {
+    cwd: path.join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+  });
+  if (r.status !== 0) throw new Error(`the ${platform} export failed`);
 }
 
 interface SourceMap {
