@@ -2,7 +2,7 @@
 // start-up are captured too: imports run in order, ahead of this file's own statements.
 import './src/telemetry/startReporting';
 import { AppRegistry } from 'react-native';
-import Root from './src/app/Root';
+import Root from './src/root/Root';
 
 AppRegistry.registerComponent('brastel', () => Root);
 

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { expect, it, vi } from 'vitest';
-import { createAppStore } from '../src/app/store';
+import { createAppStore } from '../src/root/store';
 import { LOAD_NOTES, UPDATE_NOTE } from '../src/backend/notes';
 import { updateLocalUser } from '../src/backend/user';
 import { NotesStack } from '../src/notes/NotesScreen';

@@ -14,7 +14,7 @@ import {
   UNSAVED_SLICES,
   type SavedSlice,
 } from './persist';
-import { createAppStore } from './store';
+import { createAppStore } from '../root/store';
 
 const meal = (id: string, description = 'Oatmeal') => ({
   id,

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
-import { createAppStore, type AppStore } from '../app/store';
+import { createAppStore, type AppStore } from '../root/store';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.memory';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { storageKey } from '../app/persist';

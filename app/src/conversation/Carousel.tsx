@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, dim, styles as theme } from '../app/theme';
 import { SetupImage } from './CarouselPictures';
-import { ReplyButton } from './ReplyButton';
+import { ReplyButton } from '../ui/ReplyButton';
 
 export const carouselPages = [
   {

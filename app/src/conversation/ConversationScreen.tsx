@@ -45,9 +45,11 @@ import {
 } from './chats';
 import { ConversationView, type ConversationViewHandle } from './ConversationView';
 import { InputBubble } from './InputBubble';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble } from '../ui/MessageBubble';
 import { ReplyChoices } from './ReplyChoices';
-import { MIX_EVENT, completeSetup, logFacebook, track, useAppDispatch } from './setup';
+import { completeSetup } from './setup';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { TypingIndicator } from './TypingIndicator';
 
 /** The wait before the typing indicator shows. */

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { colors, styles as theme, textFactor } from '../app/theme';
 import { REPLY_KEYBOARDS, primaryType, type ReplyRecord } from './chats';
-import { ReplyButton } from './ReplyButton';
+import { ReplyButton } from '../ui/ReplyButton';
 import {
   acceptInches,
   composeReply,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { buildTheme, dim } from '../app/theme';
 import { ReplyChoices } from './ReplyChoices';
-import { ReplyButton, replyButtonHeight } from './ReplyButton';
+import { ReplyButton, replyButtonHeight } from '../ui/ReplyButton';
 import type { ReplyRecord } from './chats';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, styles as theme } from '../app/theme';
 import type { ReplyRecord } from './chats';
-import { ReplyButton } from './ReplyButton';
+import { ReplyButton } from '../ui/ReplyButton';
 
 export interface ReplyChoicesProps {
   replies: Record<string, ReplyRecord>;

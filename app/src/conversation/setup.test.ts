@@ -21,7 +21,8 @@ import { weights } from '../backend/weights';
 import { writes } from '../backend/writes';
 import { showNotice } from '../platform/notices';
 import { chats, start } from './chats';
-import { completeSetup, loginFire, type AnyDispatch } from './setup';
+import { completeSetup, loginFire } from './setup';
+import type { AnyDispatch } from '../app/hooks';
 
 vi.mock('../backend/auth', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),

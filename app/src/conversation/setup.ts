@@ -1,6 +1,5 @@
 // The road from a new install to the tabs: opening an account and applying the server's answer
 // (`loginFire`), and leaving the set-up conversation for the tabs (`completeSetup`).
-import { useDispatch } from 'react-redux';
 import {
   ROOT_MAIN,
   ROOT_SETUP,
@@ -18,39 +17,10 @@ import { PROTO_USER, augmentUser, requestPush, setupUser, updateLogin } from '..
 import { loadWeights } from '../backend/weights';
 import { resetWrites } from '../backend/writes';
 import { showNotice } from '../platform/notices';
-import { FB_EVENTS, MIX_EVENT, logFacebookEvent, trackEvent } from '../telemetry/analytics';
+import { logFacebook } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './chats';
-
-/**
- * The store's dispatch as screens and actions use it: plain actions, and asynchronous actions
- * whose result comes back to the caller.
- */
-export interface AnyDispatch {
-  <R>(thunk: (dispatch: never, getState: never) => R): R;
-  <A extends { type: string }>(action: A): A;
-}
-
-export const useAppDispatch = (): AnyDispatch => useDispatch() as unknown as AnyDispatch;
-
-/** Sends an analytics event; nothing it does can fail or delay the caller. */
-export function track(
-  eventType: string,
-  properties?: Record<string, unknown>,
-  eventTypeModifier?: string,
-): void {
-  void trackEvent({ eventType, eventTypeModifier, properties });
-}
-
-/** Logs a Facebook App Events event by its key; failures are swallowed there. */
-export function logFacebook(
-  key: keyof typeof FB_EVENTS,
-  parameters: Record<string, unknown> = {},
-): void {
-  logFacebookEvent(FB_EVENTS[key], parameters);
-}
-
-export { MIX_EVENT };
+import type { AnyDispatch } from '../app/hooks';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -14,7 +14,7 @@ import {
   navigateJumpToKey,
   showModal,
 } from '../app/nav';
-import { RootNavigator } from '../app/RootNavigator';
+import { RootNavigator } from '../root/RootNavigator';
 import { login, user } from '../backend/user';
 import { openEmail } from '../settings/links';
 import { chats, start } from './chats';

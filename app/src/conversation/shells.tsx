@@ -11,11 +11,12 @@ import {
   type NavState,
 } from '../app/nav';
 import { linkUid, openEmail } from '../settings/links';
-import { BarIconButton, CardStack, NavBar } from './CardStack';
+import { BarIconButton, CardStack, NavBar } from '../ui/CardStack';
 import { Carousel } from './Carousel';
 import { ConversationScreen } from './ConversationScreen';
 import { DEFAULT_PROTOCOL_ID } from './chats';
-import { MIX_EVENT, track, useAppDispatch } from './setup';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, track } from '../telemetry/analytics';
 
 interface ShellState {
   nav: NavState;

@@ -1,7 +1,7 @@
 // An empty day: a line, a glyph, and the buttons that fill it.
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, colors, styles as theme, textFactor } from '../app/theme';
-import { PressableCentered } from './controls';
+import { PressableCentered } from '../ui/controls';
 
 export interface EmptyStateButton {
   text: string;

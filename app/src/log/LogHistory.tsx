@@ -15,8 +15,9 @@ import { MODAL_HISTORY, SHOW_FLAG, setDayView, showModal, type Stack } from '../
 import { colors, dim, fonts, sizes, styles as theme } from '../app/theme';
 import { currentDate, readableMonth } from '../app/time';
 import { dailyScoreCalculator, type MealDraft } from '../backend/meals';
-import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
-import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
+import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, track } from '../telemetry/analytics';
 import { dayNumber, dayText, joinedLocalDate } from '../weights/trend';
 import { scoreColor } from './score';
 

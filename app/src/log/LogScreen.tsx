@@ -24,9 +24,9 @@ import {
 import { deepEqual } from '../backend/user';
 import { fluctuationsCopy, logEmptyState, mealsEmptyState } from '../plan/copy';
 import { weightString } from '../weights/units';
-import { PressableArrow, PressableCentered } from './controls';
+import { PressableArrow, PressableCentered } from '../ui/controls';
 import { EmptyStateWithButtons } from './EmptyState';
-import { ListFooterText, ListHeader } from './ListPieces';
+import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { MealRow, isListable } from './MealRow';
 import { dailyScoreLabel, scoreColor } from './score';
 

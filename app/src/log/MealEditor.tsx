@@ -25,12 +25,13 @@ import {
   type MealDraft,
   type MealType,
 } from '../backend/meals';
-import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
-import { MIX_EVENT, logFacebook, track, useAppDispatch } from '../conversation/setup';
+import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { showAlert } from '../platform/alerts';
 import { report } from '../telemetry/errors';
-import { BarTextButton, PressableCentered, Selectable } from './controls';
-import { ListFooterText, ListHeader } from './ListPieces';
+import { BarTextButton, PressableCentered, Selectable } from '../ui/controls';
+import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { PortionIcon } from './PortionIcon';
 
 export const MEAL_MESSAGES = {

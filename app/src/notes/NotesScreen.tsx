@@ -19,8 +19,8 @@ import { chatTime, currentTime } from '../app/time';
 import { colors, dim, fonts, styles as theme } from '../app/theme';
 import type { DataDispatch } from '../backend/collections';
 import { createNote } from '../backend/notes';
-import { CardStack } from '../conversation/CardStack';
-import { MessageBubble } from '../conversation/MessageBubble';
+import { CardStack } from '../ui/CardStack';
+import { MessageBubble } from '../ui/MessageBubble';
 import { FB_EVENTS, MIX_EVENT, guard, logFacebookEvent, trackEvent } from '../telemetry/analytics';
 import { tapAction } from './noteActions';
 import {

@@ -1,7 +1,7 @@
 // What an empty list shows instead: a line, optionally a glyph and a spinner.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, colors, styles as theme, textFactor } from '../app/theme';
-import { LinkedText } from '../conversation/LinkedText';
+import { LinkedText } from '../ui/LinkedText';
 
 export interface EmptyStateProps {
   line?: string;

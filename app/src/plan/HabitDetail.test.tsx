@@ -6,7 +6,7 @@ import { dataStore, fakeApi } from '../backend/dataTesting';
 import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts.types';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { HabitsStack } from './TabStacks';
+import { HabitsStack } from '../root/TabStacks';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../backend/auth', () => ({ getToken: vi.fn(async () => 'token-1') }));

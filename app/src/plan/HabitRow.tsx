@@ -1,7 +1,7 @@
 // One habit: its picture, title, instruction and tag chips, and an arrow when it opens.
 import { StyleSheet, Text, View } from 'react-native';
 import { styles as theme } from '../app/theme';
-import { LinkedText } from '../conversation/LinkedText';
+import { LinkedText } from '../ui/LinkedText';
 import { habitTags, isText, type HabitView } from './habitGroups';
 import { HabitPicture } from './HabitPictures';
 import { OpeningRow } from './OpeningRow';

@@ -1,7 +1,7 @@
 // One task of the plan: its progress on the left, the description and progress note beside it.
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, colors, styles as theme } from '../app/theme';
-import { LinkedText } from '../conversation/LinkedText';
+import { LinkedText } from '../ui/LinkedText';
 import { OpeningRow } from './OpeningRow';
 import { ProgressCircle } from './ProgressCircle';
 import { hasData, isBlank, taskProgress, type TaskData, type TaskStatus } from './progress';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dataStore } from '../backend/dataTesting';
 import { updateLogin } from '../backend/user';
 import { report } from '../telemetry/errors';
-import { HabitsStack } from './TabStacks';
+import { HabitsStack } from '../root/TabStacks';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 

@@ -25,16 +25,12 @@ import {
 } from '../app/nav';
 import { Icon, colors, icons, styles as theme } from '../app/theme';
 import { checkEmail, checkPassword } from '../backend/auth';
-import {
-  CardStack,
-  BarIconButton,
-  ModalBackButton,
-  ModalSheet,
-  NavBar,
-} from '../conversation/CardStack';
-import { LinkedText } from '../conversation/LinkedText';
-import { ReplyButton } from '../conversation/ReplyButton';
-import { MIX_EVENT, loginFire, logFacebook, track, useAppDispatch } from '../conversation/setup';
+import { CardStack, BarIconButton, ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
+import { LinkedText } from '../ui/LinkedText';
+import { ReplyButton } from '../ui/ReplyButton';
+import { loginFire } from '../conversation/setup';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { subscribeBack } from '../platform/back';
 import { PRIVACY_URL, TERMS_URL, linkUid, openEmail } from './links';
 

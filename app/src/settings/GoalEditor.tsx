@@ -4,10 +4,11 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 import { MODAL_GOAL, SHOW_FLAG, showModal, type Stack } from '../app/nav';
 import { updateUser } from '../backend/user';
-import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
-import { MIX_EVENT, track, useAppDispatch } from '../conversation/setup';
-import { BarTextButton } from '../log/controls';
-import { BigNumberInput, ListFooterText, TitledSection } from '../log/ListPieces';
+import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, track } from '../telemetry/analytics';
+import { BarTextButton } from '../ui/controls';
+import { BigNumberInput, ListFooterText, TitledSection } from '../ui/ListPieces';
 import { report } from '../telemetry/errors';
 import { LBS_PER_KG, convertWeight } from '../weights/units';
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_REMINDER, SHOW_FLAG, showModal } from '../app/nav';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { updateLocalUser } from '../backend/user';
 import { openTimePicker } from '../platform/pickers';
 import type * as PickersModule from '../platform/pickers';

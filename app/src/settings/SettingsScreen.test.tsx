@@ -11,10 +11,10 @@ import {
   SHOW_FLAG,
   findRoute,
 } from '../app/nav';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { signOut, type Account } from '../backend/auth';
 import { updateLocalUser, updateLogin } from '../backend/user';
-import { SettingsStack } from '../plan/TabStacks';
+import { SettingsStack } from '../root/TabStacks';
 import { AlertHost } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
 import { openURL } from '../platform/linking';

@@ -21,10 +21,11 @@ import {
 import { colors, styles as theme } from '../app/theme';
 import { getEmailAddress, subscribe } from '../backend/auth';
 import { requestPush, reset, updateUser } from '../backend/user';
-import type { StackRoute } from '../conversation/CardStack';
-import { MIX_EVENT, track, useAppDispatch, type AnyDispatch } from '../conversation/setup';
-import { Pressable, PressableArrow, PressableCentered, Toggleable } from '../log/controls';
-import { ListFooterText, ListHeader } from '../log/ListPieces';
+import type { StackRoute } from '../ui/CardStack';
+import { useAppDispatch, type AnyDispatch } from '../app/hooks';
+import { MIX_EVENT, track } from '../telemetry/analytics';
+import { Pressable, PressableArrow, PressableCentered, Toggleable } from '../ui/controls';
+import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { showAlert } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
 import { device } from '../platform/device';

@@ -428,3 +428,20 @@ export function resetAnalytics(): void {
   analyticsSink.facebookUserId = null;
   analyticsSink.facebookUserProperties = {};
 }
+
+/** Sends an analytics event; nothing it does can fail or delay the caller. */
+export function track(
+  eventType: string,
+  properties?: Record<string, unknown>,
+  eventTypeModifier?: string,
+): void {
+  void trackEvent({ eventType, eventTypeModifier, properties });
+}
+
+/** Logs a Facebook App Events event by its key; failures are swallowed there. */
+export function logFacebook(
+  key: keyof typeof FB_EVENTS,
+  parameters: Record<string, unknown> = {},
+): void {
+  logFacebookEvent(FB_EVENTS[key], parameters);
+}

@@ -8,10 +8,11 @@ import { colors } from '../app/theme';
 import { currentDate, readableDateTitle } from '../app/time';
 import { updateLogin } from '../backend/user';
 import { saveWeight } from '../backend/weights';
-import { ModalBackButton, ModalSheet, NavBar } from '../conversation/CardStack';
-import { MIX_EVENT, logFacebook, track, useAppDispatch } from '../conversation/setup';
-import { BarTextButton } from '../log/controls';
-import { BigNumberInput, ListFooterText, TitledSection } from '../log/ListPieces';
+import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
+import { useAppDispatch } from '../app/hooks';
+import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
+import { BarTextButton } from '../ui/controls';
+import { BigNumberInput, ListFooterText, TitledSection } from '../ui/ListPieces';
 import { LBS_PER_KG, convertWeight, getLastWeight } from './units';
 
 export const WEIGHT_MESSAGES = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UPDATE_LOGIN } from '../backend/user';
-import type { AnyDispatch } from '../conversation/setup';
+import type { AnyDispatch } from '../app/hooks';
 import { headRequest } from '../platform/connectivity';
 import { analyticsSink } from '../telemetry/analytics';
 import { checkInternetAccess, createRootWatch } from './RootNavigator';

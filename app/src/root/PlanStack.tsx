@@ -1,12 +1,12 @@
 // The Plan tab's stack: the task list, and on top of it the lesson a task opened.
 import { useDispatch, useSelector } from 'react-redux';
 import { PROTOCOL, ROOT_PLAN, type Stack } from '../app/nav';
-import { CardStack, NavBar, BarIconButton, type StackRoute } from '../conversation/CardStack';
+import { CardStack, NavBar, BarIconButton, type StackRoute } from '../ui/CardStack';
 import { ConversationScreen } from '../conversation/ConversationScreen';
-import { PlanScreen } from './PlanScreen';
-import { planBack, type PlanDispatch } from './planActions';
+import { PlanScreen } from '../plan/PlanScreen';
+import { planBack, type PlanDispatch } from '../plan/planActions';
 
-export { viewProtocol } from './planActions';
+export { viewProtocol } from '../plan/planActions';
 
 interface NavSlices {
   nav: Record<string, Stack>;

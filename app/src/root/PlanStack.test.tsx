@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { navigatePush, protocolState, ROOT_PLAN } from '../app/nav';
-import { createAppStore } from '../app/store';
+import { createAppStore } from './store';
 import { updateLocalUser, updateLogin } from '../backend/user';
 import { fakeApi } from '../backend/dataTesting';
 import { createMemoryStorage } from '../platform/storage.memory';

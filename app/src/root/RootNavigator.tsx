@@ -12,11 +12,12 @@ import { loadUser, updateAppVersion, updateLogin, updateTimezone } from '../back
 import { loadWeights } from '../backend/weights';
 import { retryWrites } from '../backend/writes';
 import { DEFAULT_PROTOCOL_ID, START_DELAY, recordStart, startChat } from '../conversation/chats';
-import { MIX_EVENT, track, type AnyDispatch } from '../conversation/setup';
+import type { AnyDispatch } from '../app/hooks';
+import { MIX_EVENT, track } from '../telemetry/analytics';
 import { ConversationShell, OnboardingShell } from '../conversation/shells';
 import { LogHistory } from '../log/LogHistory';
 import { MealEditor } from '../log/MealEditor';
-import { MainTabs } from '../plan/MainTabs';
+import { MainTabs } from './MainTabs';
 import { AlertHost } from '../platform/alerts';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { fetchConnected, headRequest, subscribeConnectivity } from '../platform/connectivity';
@@ -28,11 +29,11 @@ import { ReminderEditor } from '../settings/ReminderEditor';
 import { report } from '../telemetry/errors';
 import { WeighIn } from '../weights/WeighIn';
 import { WeightGraph } from '../weights/WeightGraph';
-import { config } from './config';
-import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from './nav';
-import { colors } from './theme';
+import { config } from '../app/config';
+import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from '../app/nav';
+import { colors } from '../app/theme';
 import { fire } from './startup';
-import { pastDelay } from './time';
+import { pastDelay } from '../app/time';
 
 /** A reported loss of connection is believed only when the probe gets no answer within this. */
 export const PROBE_TIMEOUT_MS = 5000;

@@ -13,8 +13,8 @@ import {
 } from '../app/nav';
 import { currentDate } from '../app/time';
 import { LogScreen } from '../log/LogScreen';
-import { BarIconButton, CardStack, NavBar, type StackRoute } from '../conversation/CardStack';
-import { HabitRemoveButton, renderHabitsScene } from './habitsStack';
+import { BarIconButton, CardStack, NavBar, type StackRoute } from '../ui/CardStack';
+import { HabitRemoveButton, renderHabitsScene } from '../plan/habitsStack';
 import { renderSettingsScene } from '../settings/SettingsScreen';
 
 interface TabSlices {

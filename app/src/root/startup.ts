@@ -10,13 +10,13 @@ import { loadUser, updateFCM, updateLogin } from '../backend/user';
 import { loadWeights } from '../backend/weights';
 import { retryWrites } from '../backend/writes';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
-import type { AnyDispatch } from '../conversation/setup';
+import type { AnyDispatch } from '../app/hooks';
 import { getPushToken, onPushTokenRefresh } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
-import { ROOT_MAIN, ROOT_SETUP, ROOT_TABS, navigateJumpToKey } from './nav';
+import { ROOT_MAIN, ROOT_SETUP, ROOT_TABS, navigateJumpToKey } from '../app/nav';
 import type { AppDispatch, RootState } from './store';
-import { buildTheme, setIcons } from './theme';
+import { buildTheme, setIcons } from '../app/theme';
 
 export interface StartupContext {
   dispatch: AppDispatch;

@@ -9,9 +9,9 @@ import { trackEvent, MIX_EVENT } from '../telemetry/analytics';
 import { NotesStack } from '../notes/NotesScreen';
 import { PlanStack } from './PlanStack';
 import { HabitsStack, LogStack, SettingsStack } from './TabStacks';
-import { onTabPress, tabPosition, tabViewModifier, TABS, type TabDispatch } from './tabs';
+import { onTabPress, tabPosition, tabViewModifier, TABS, type TabDispatch } from '../plan/tabs';
 
-export { onTabPress, TABS } from './tabs';
+export { onTabPress, TABS } from '../plan/tabs';
 
 interface TabSlices {
   nav: Record<string, Stack>;

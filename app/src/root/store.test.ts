@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../platform/storage.memory';
-import { RESET } from './actions';
-import { initialNavState, navigateJumpToKey, ROOT_MAIN, ROOT_TABS } from './nav';
-import { setOverlay } from './overlay';
-import { storageKey, type SavedSlice } from './persist';
+import { RESET } from '../app/actions';
+import { initialNavState, navigateJumpToKey, ROOT_MAIN, ROOT_TABS } from '../app/nav';
+import { setOverlay } from '../app/overlay';
+import { storageKey, type SavedSlice } from '../app/persist';
 import { createAppStore } from './store';
 
 const saved: Record<SavedSlice, unknown> = {

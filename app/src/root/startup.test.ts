@@ -8,10 +8,10 @@ import { login, user } from '../backend/user';
 import { weights } from '../backend/weights';
 import { writes } from '../backend/writes';
 import { chats, start } from '../conversation/chats';
-import { ROOT_MAIN, findRoute, nav } from './nav';
+import { ROOT_MAIN, findRoute, nav } from '../app/nav';
 import { runStartup, type StartupServices } from './startup';
 import type { AppDispatch, RootState } from './store';
-import * as theme from './theme';
+import * as theme from '../app/theme';
 
 const reducer = combineReducers({
   user,

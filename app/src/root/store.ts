@@ -12,13 +12,13 @@ import { chats, start } from '../conversation/chats';
 import { onLeave, storage as deviceStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { report } from '../telemetry/errors';
-import { nav } from './nav';
-import { overlay } from './overlay';
-import { iconsReducer as icons } from './theme';
-import { createPersistedStore, type PersistOptions } from './persist';
+import { nav } from '../app/nav';
+import { overlay } from '../app/overlay';
+import { iconsReducer as icons } from '../app/theme';
+import { createPersistedStore, type PersistOptions } from '../app/persist';
 
 // The overlay's action, offered here too beside the store that holds its slice.
-export { SET_OVERLAY, setOverlay } from './overlay';
+export { SET_OVERLAY, setOverlay } from '../app/overlay';
 
 const reducers = {
   user,

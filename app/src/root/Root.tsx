@@ -8,7 +8,7 @@ import { report } from '../telemetry/errors';
 import { RootNavigator } from './RootNavigator';
 import { runStartup, type StartupContext } from './startup';
 import { store as appStore, type AppStore } from './store';
-import { colors, dim } from './theme';
+import { colors, dim } from '../app/theme';
 
 export interface RootProps {
   /** The system font scale given at launch. */

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import React from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../platform/storage.memory';
-import { storageKey } from './persist';
+import { storageKey } from '../app/persist';
 import Root from './Root';
 import type { StartupContext } from './startup';
 import { createAppStore } from './store';

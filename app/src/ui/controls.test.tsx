@@ -17,7 +17,7 @@ import {
   Toggleable,
 } from './controls';
 import { glyphChar } from '../platform/icons';
-import { EmptyStateWithButtons } from './EmptyState';
+import { EmptyStateWithButtons } from '../log/EmptyState';
 
 afterEach(cleanup);
 
