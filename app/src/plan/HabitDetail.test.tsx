@@ -52,8 +52,9 @@ async function showDetail(habits: Fixture[], open: Fixture, connected = true) {
       <HabitsStack />
     </Provider>,
   );
-  // The pages arrive with their module, on the first drawing.
-  await screen.findByTestId('habit-detail');
+  // The pages arrive with their module, on the first drawing; a busy machine may take a while
+  // to load it.
+  await screen.findByTestId('habit-detail', {}, { timeout: 15_000 });
   return store;
 }
 

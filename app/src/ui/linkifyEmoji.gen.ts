@@ -1,7 +1,7 @@
 // Writes linkifyEmoji.ts from the emoji short-name package. The package's table carries tags,
 // descriptions and categories the app never reads, and all of it would load with the first
 // screen; the app keeps only each emoji's code points and names.
-// Run after updating the package: npx tsx app/src/conversation/linkifyEmoji.gen.ts
+// Run after updating the package: npx tsx app/src/ui/linkifyEmoji.gen.ts
 import { writeFileSync } from 'node:fs';
 import { gemoji } from 'gemoji';
 import { encodeEmojiTable } from './linkifyEmojiCodec';
