@@ -41,7 +41,8 @@ const database = shared(
 
 const accountsPlugin = shared(
   async (app: FastifyInstance, { settings }: { settings: Settings }) => {
-    const idTokens = new IdTokens(await loadSigningKey(settings), settings.idTokenSeconds);
+    const key = await loadSigningKey(settings);
+    const idTokens = new IdTokens(key, settings.idTokenSeconds);
     app.decorate('idTokens', idTokens);
     app.decorate(
       'accounts',
@@ -50,6 +51,7 @@ const accountsPlugin = shared(
         idTokens,
         passwordCost: { memoryCost: settings.argon2MemoryKiB, timeCost: settings.argon2TimeCost },
         refreshReuseGraceMs: settings.refreshReuseGraceMs,
+        tokenSecret: key,
       }),
     );
   },

@@ -26,22 +26,45 @@ export interface Settings {
   /** Lifetime of an ID token, in seconds. */
   idTokenSeconds: number;
   /**
-   * Attempts on sign-in, sign-up and the methods look-up allowed per window for one e-mail
-   * address.
+   * Failed sign-ins allowed per window on one e-mail address from one client address; past it
+   * that client is refused for that address, and every attempt on the address from anywhere
+   * waits longer (see `authSlowDownMs`), so a stranger cannot lock the owner out.
    */
   authRateLimit: number;
-  /** The same for one client address (several people may share one). */
+  /**
+   * Requests of the account service (sign-up, sign-in, look-ups, anonymous accounts, linking)
+   * allowed per window from one client address (several people may share one).
+   */
   authClientRateLimit: number;
   authRateWindowMs: number;
   /**
-   * A refresh token used again this soon after its exchange still works once (the answer with its
-   * successor may have been lost on the way); later reuse ends every token of that sign-in.
+   * The wait before an attempt on an address with more failures in the window than
+   * `authRateLimit`; it doubles with each further failure, up to 8 times this.
+   */
+  authSlowDownMs: number;
+  /**
+   * A refresh token used again this soon after its exchange gives the same successor again (a
+   * second tab exchanged it at the same moment, or the answer was lost on the way); later reuse
+   * ends every token of that sign-in.
    */
   refreshReuseGraceMs: number;
   /** Password hashing cost (argon2id); never below the OWASP minimum of 19 MiB and 2 passes. */
   argon2MemoryKiB: number;
   argon2TimeCost: number;
+  /**
+   * SQLite's `synchronous` level. FULL makes every acknowledged write survive a power loss;
+   * NORMAL is faster but may lose the last writes before a power loss (never on a crash).
+   */
+  sqliteSynchronous: SqliteSynchronous;
+  /**
+   * The server is reached through HTTPS only (TLS ends at it or at a proxy in front): answers
+   * carry Strict-Transport-Security so browsers never use plain HTTP for it again.
+   */
+  behindTls: boolean;
 }
+
+export const SQLITE_SYNCHRONOUS = ['EXTRA', 'FULL', 'NORMAL'] as const;
+export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -53,6 +76,21 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
     throw new Error(`Setting ${name} must be a whole number of at least ${min}, not "${raw}"`);
   }
   return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = values.find((v) => v === raw.toUpperCase());
+  if (!value) throw new Error(`Setting ${name} must be one of ${values.join(', ')}, not "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === 'false' || raw === '0' || raw === 'no') return false;
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true;
+  throw new Error(`Setting ${name} must be true or false, not "${raw}"`);
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -79,8 +117,11 @@ export function readSettings(env: Env = process.env): Settings {
     authRateLimit,
     authClientRateLimit: int(env, 'KELVANA_AUTH_CLIENT_RATE_LIMIT', 10 * authRateLimit, 1),
     authRateWindowMs: int(env, 'KELVANA_AUTH_RATE_WINDOW_MS', 15 * 60 * 1000, 1),
+    authSlowDownMs: int(env, 'KELVANA_AUTH_SLOWDOWN_MS', 1000),
     refreshReuseGraceMs: int(env, 'KELVANA_REFRESH_REUSE_GRACE_MS', 60_000),
     argon2MemoryKiB: Math.max(19456, int(env, 'KELVANA_ARGON2_MEMORY_KIB', 19456)),
     argon2TimeCost: Math.max(2, int(env, 'KELVANA_ARGON2_TIME_COST', 2)),
+    sqliteSynchronous: oneOf(env, 'KELVANA_SQLITE_SYNCHRONOUS', SQLITE_SYNCHRONOUS, 'FULL'),
+    behindTls: flag(env, 'KELVANA_BEHIND_TLS'),
   };
 }

@@ -2,6 +2,8 @@ import { decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AuthSession } from '@kelvana/contract';
+import { AttemptCounters, AuthLimits } from '../src/accounts/rateLimit';
+import { call, loggedInUser, protoUser, type TestUser } from './api-fixtures';
 import { describeEachDatabase, signedInAccount } from './support';
 
 type Body = Record<string, unknown>;
@@ -50,6 +52,22 @@ describeEachDatabase('accounts', (db) => {
       ['signUp', { email: 'not-an-address', password: 'secret' }, 400, 'auth/invalid-email'],
       ['signUp', { email: 'a@b.c', password: 'secret' }, 400, 'auth/invalid-email'],
       ['signUp', { email: 'new@example.com', password: '12345' }, 400, 'auth/weak-password'],
+      ['signUp', { email: 'new@example.com', password: '        ' }, 400, 'auth/weak-password'],
+      ['signUp', { email: 'new\u0000@example.com', password: 'secret' }, 400, 'auth/invalid-email'],
+      [
+        'signUp',
+        { email: '"a\u0007b"@example.com', password: 'secret' },
+        400,
+        'auth/invalid-email',
+      ],
+      [
+        'signIn',
+        { email: 'tak\u0000en@example.com', password: 'secret' },
+        400,
+        'auth/invalid-email',
+      ],
+      ['methods', { email: 'taken\u0000@example.com' }, 400, 'auth/invalid-email'],
+      ['methods', { email: 'tak\u200ben@example.com' }, 400, 'auth/invalid-email'],
       [
         'signUp',
         { email: ' TAKEN@example.com', password: 'other1' },
@@ -207,27 +225,56 @@ describeEachDatabase('accounts', (db) => {
       expect((await failure(app, 'token', { refreshToken: next.refreshToken })).status).toBe(401);
     });
 
-    it('survives a lost answer: a quick retry with the old token replaces its unused successor', async () => {
+    it('survives a lost answer: a quick retry with the old token gets the same successor', async () => {
       const app = await db.newApp();
       const ann = await signedInAccount(app);
       const lost = await session(app, 'token', { refreshToken: ann.refreshToken });
       const retry = await session(app, 'token', { refreshToken: ann.refreshToken });
       expect(retry.uid).toBe(ann.uid);
-      expect((await failure(app, 'token', { refreshToken: lost.refreshToken })).status).toBe(401);
-      // The lost one's reuse ended the sign-in, retried token included.
-      expect((await failure(app, 'token', { refreshToken: retry.refreshToken })).status).toBe(401);
+      expect(retry.refreshToken).toBe(lost.refreshToken);
+      const next = await session(app, 'token', { refreshToken: retry.refreshToken });
+      expect(await session(app, 'token', { refreshToken: next.refreshToken })).toMatchObject({
+        uid: ann.uid,
+      });
     });
 
-    it('a second quick retry replaces the successor that the first retry gave', async () => {
+    it('keeps the sign-in alive when two tabs exchange one token at the same moment', async () => {
+      const app = await db.newApp();
+      for (let round = 0; round < 20; round++) {
+        const ann = await signedInAccount(app);
+        const answers = await Promise.all([
+          post(app, 'token', { refreshToken: ann.refreshToken }),
+          post(app, 'token', { refreshToken: ann.refreshToken }),
+        ]);
+        expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+        // Each tab goes on with the token it got, one after the other.
+        for (const answer of answers) {
+          const next = await post(app, 'token', { refreshToken: answer.json().refreshToken });
+          expect(next.statusCode, next.body).toBe(200);
+        }
+      }
+    });
+
+    it('a late tab whose token was exchanged twice since catches up within the grace window', async () => {
       const app = await db.newApp();
       const ann = await signedInAccount(app);
-      await session(app, 'token', { refreshToken: ann.refreshToken });
       const first = await session(app, 'token', { refreshToken: ann.refreshToken });
-      const second = await session(app, 'token', { refreshToken: ann.refreshToken });
-      expect(second.uid).toBe(ann.uid);
-      expect(second.refreshToken).not.toBe(first.refreshToken);
-      expect(await session(app, 'token', { refreshToken: second.refreshToken })).toMatchObject({
-        uid: ann.uid,
+      const second = await session(app, 'token', { refreshToken: first.refreshToken });
+      const late = await session(app, 'token', { refreshToken: ann.refreshToken });
+      expect(late.refreshToken).toBe(first.refreshToken);
+      const caughtUp = await session(app, 'token', { refreshToken: late.refreshToken });
+      expect(caughtUp.refreshToken).toBe(second.refreshToken);
+      await session(app, 'token', { refreshToken: caughtUp.refreshToken });
+    });
+
+    it('a quick retry after signing out of the successor gets no token', async () => {
+      const app = await db.newApp();
+      const ann = await signedInAccount(app);
+      const next = await session(app, 'token', { refreshToken: ann.refreshToken });
+      await post(app, 'signOut', { refreshToken: next.refreshToken });
+      expect(await failure(app, 'token', { refreshToken: ann.refreshToken })).toMatchObject({
+        status: 401,
+        code: 'auth/invalid-refresh-token',
       });
     });
 
@@ -248,28 +295,137 @@ describeEachDatabase('accounts', (db) => {
     });
   });
 
+  describe('a deleted account', () => {
+    it.each([
+      ['POST', () => 'login/', (u: TestUser) => ({ protoUser: protoUser(u.account.uid) })],
+      ['GET', (u: TestUser) => `user/${u.user.id}`, () => undefined],
+      ['PUT', (u: TestUser) => `user/${u.user.id}`, (u: TestUser) => ({ id: u.user.id })],
+      ['GET', (u: TestUser) => `meal/user/${u.user.id}`, () => undefined],
+      ['GET', (u: TestUser) => `chat/start/${u.user.id}`, () => undefined],
+    ])('refuses its still valid ID token on %s with 401', async (method, url, payload) => {
+      const app = await db.newApp();
+      const gone = await loggedInUser(app);
+      await app.db.deleteFrom('users').where('id', '=', gone.user.id).execute();
+      await app.db.deleteFrom('accounts').where('uid', '=', gone.account.uid).execute();
+      const res = await call(app, gone, method as 'GET', url(gone), payload(gone));
+      expect(res.statusCode, res.body).toBe(401);
+      expect(res.json().error.code).toBe('auth/invalid-id-token');
+    });
+  });
+
   describe('rate limits', () => {
-    it('throttles attempts on one address, from any client', async () => {
-      const app = await db.newApp({ authRateLimit: 3, authClientRateLimit: 100 });
-      await signedInAccount(app, 'target@example.com', 'secret'); // attempt 1
-      for (let i = 0; i < 2; i++) {
-        expect(
-          (await failure(app, 'signIn', { email: 'target@example.com', password: 'guess' })).code,
-        ).toBe('auth/wrong-password');
+    it("locks out the client that guessed an address's password, not its owner elsewhere", async () => {
+      const app = await db.newApp({
+        authRateLimit: 3,
+        authClientRateLimit: 100,
+        authSlowDownMs: 1,
+      });
+      await signedInAccount(app, 'target@example.com', 'secret');
+      const from = (remoteAddress: string, email: string, password: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/auth/v1/signIn',
+          payload: { email, password },
+          remoteAddress,
+        });
+      for (let i = 0; i < 3; i++) {
+        const guess = await from('10.0.0.66', 'target@example.com', `guess${i}`);
+        expect(guess.json().error.code).toBe('auth/wrong-password');
       }
-      const res = await app.inject({
-        method: 'POST',
-        url: '/auth/v1/signIn',
-        payload: { email: 'TARGET@example.com', password: 'secret' },
-        remoteAddress: '10.0.0.9',
+      const locked = await from('10.0.0.66', 'TARGET@example.com', 'secret');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().error.code).toBe('auth/too-many-requests');
+      // Past the limit, every further failure slows the address down for everyone.
+      await from('10.0.0.67', 'target@example.com', 'guess');
+      const owner = await from('10.0.0.9', 'target@example.com', 'secret');
+      expect(owner.statusCode, owner.body).toBe(200);
+      const elsewhere = await from('10.0.0.66', 'bystander@example.com', 'secret');
+      expect(elsewhere.json().error.code).toBe('auth/user-not-found');
+    });
+
+    it('slows attempts on a guessed address down more with each failure, up to a cap', async () => {
+      const { db: kdb } = await db.newDatabase();
+      const waits: number[] = [];
+      const limits = new AuthLimits(kdb, {
+        perClient: 1000,
+        perAddress: 2,
+        windowMs: 60_000,
+        slowDownMs: 100,
+        sleep: async (ms) => void waits.push(ms),
       });
-      expect(res.statusCode).toBe(429);
-      expect(res.json().error.code).toBe('auth/too-many-requests');
-      const other = await post(app, 'signIn', {
-        email: 'bystander@example.com',
-        password: 'secret',
-      });
-      expect(other.json().error.code).toBe('auth/user-not-found');
+      // Each failure from a new client, as a guesser with many addresses would send them.
+      for (let i = 0; i < 9; i++) {
+        await limits.beforeCheck(`203.0.113.${i}`, 'Owner@example.com');
+        await limits.failed('owner@example.com');
+      }
+      expect(waits).toEqual([100, 200, 400, 800, 800, 800]);
+      expect(await limits.slowDown('someone.else@example.com')).toBe(0);
+    });
+
+    it.each([
+      ['anonymous', (_token: string) => ({})],
+      ['link', (token: string) => ({ authorization: `Bearer ${token}` })],
+    ])('counts %s requests against the client', async (route, headers) => {
+      const app = await db.newApp({ authClientRateLimit: 2 });
+      const anon = (
+        await app.inject({ method: 'POST', url: '/auth/v1/anonymous', remoteAddress: '10.1.1.1' })
+      ).json<AuthSession>();
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/auth/v1/${route}`,
+          payload: route === 'link' ? { email: `l${i}@example.com`, password: 'secret' } : {},
+          headers: headers(anon.idToken),
+          remoteAddress: '10.2.2.2',
+        });
+        statuses.push(res.statusCode);
+      }
+      // The second link fails as the account has its address by then; the third is not tried.
+      expect(statuses.slice(2)).toEqual([429]);
+      expect(statuses[0]).toBe(200);
+    });
+
+    it('holds its limits across server instances on one database', async () => {
+      const [a, b] = await db.newApps(2, { authClientRateLimit: 2 });
+      const methods = (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: '/auth/v1/methods',
+          payload: { email: 'a@example.com' },
+        });
+      expect((await methods(a)).statusCode).toBe(200);
+      expect((await methods(b)).statusCode).toBe(200);
+      expect((await methods(a)).statusCode).toBe(429);
+      expect((await methods(b)).statusCode).toBe(429);
+    });
+
+    it('stores nothing more for a client that is already over its limit', async () => {
+      const app = await db.newApp({ authClientRateLimit: 2 });
+      const rows = async () =>
+        (await app.db.selectFrom('auth_limits').select('key').execute()).length;
+      for (let i = 0; i < 3; i++) {
+        await post(app, 'signIn', { email: `probe${i}@example.com`, password: 'secret' });
+      }
+      const held = await rows();
+      for (let i = 0; i < 40; i++) {
+        const res = await post(app, 'signIn', { email: `new${i}@example.com`, password: 'secret' });
+        expect(res.statusCode).toBe(429);
+      }
+      expect(await rows()).toBe(held);
+    });
+
+    it('sweeps the counters of finished windows away', async () => {
+      const { db: kdb } = await db.newDatabase();
+      let now = 1_000_000;
+      const counters = new AttemptCounters(kdb, 1000, () => now);
+      for (const key of ['a', 'b', 'c']) await counters.add(key);
+      expect(await counters.add('a')).toBe(2);
+      now += 60_001;
+      expect(await counters.add('d')).toBe(1);
+      expect(await counters.count('a')).toBe(0);
+      const keys = await kdb.selectFrom('auth_limits').select('key').execute();
+      expect(keys.map((k) => k.key)).toEqual(['d']);
     });
 
     it('throttles one client across addresses, including the methods look-up', async () => {

@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadSigningKey } from '../src/accounts/keys';
 import { buildApp } from '../src/app';
-import { migrateToLatest } from '../src/db';
+import { migrateToLatest, openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { requireUser } from '../src/http/auth';
 import { HttpError } from '../src/http/errors';
@@ -15,11 +15,16 @@ import { TEST_SIGNING_KEY, describeEachDatabase, signedInAccount, testSettings }
 
 const key = new TextEncoder().encode(TEST_SIGNING_KEY);
 
-function token(claims: { sub?: string; exp?: number; iss?: string; aud?: string }, k = key) {
+/** A token signed with the test key; `null` leaves a claim out. */
+function token(
+  claims: { sub?: string; exp?: number | null; iss?: string | null; aud?: string | null },
+  k = key,
+) {
   const jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
   if (claims.sub) jwt.setSubject(claims.sub);
-  jwt.setIssuer(claims.iss ?? 'kelvana').setAudience(claims.aud ?? 'kelvana');
-  jwt.setExpirationTime(claims.exp ?? Math.floor(Date.now() / 1000) + 600);
+  if (claims.iss !== null) jwt.setIssuer(claims.iss ?? 'kelvana');
+  if (claims.aud !== null) jwt.setAudience(claims.aud ?? 'kelvana');
+  if (claims.exp !== null) jwt.setExpirationTime(claims.exp ?? Math.floor(Date.now() / 1000) + 600);
   return jwt.sign(k);
 }
 
@@ -96,20 +101,38 @@ describe('bearer-token check', () => {
     await app.close();
   });
 
+  it('accepts a token made with the test key for a real account', async () => {
+    const app = await groundApp();
+    const { uid } = await signedInAccount(app);
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/whoami',
+      headers: { authorization: `Bearer ${await token({ sub: uid })}` },
+    });
+    expect(res.json()).toEqual({ uid });
+    await app.close();
+  });
+
+  // Each token names a real account, so only the token's own fault can refuse it.
   it.each([
     ['no header', async () => undefined],
     ['not a bearer header', async () => 'Basic dXNlcjpwYXNz'],
     ['garbage', async () => 'Bearer not-a-token'],
-    ['expired', async () => `Bearer ${await token({ sub: 'u1', exp: 1_000_000 })}`],
+    ['expired', async (sub: string) => `Bearer ${await token({ sub, exp: 1_000_000 })}`],
     [
       'signed with another key',
-      async () => `Bearer ${await token({ sub: 'u1' }, new Uint8Array(32))}`,
+      async (sub: string) => `Bearer ${await token({ sub }, new Uint8Array(32))}`,
     ],
-    ['for another audience', async () => `Bearer ${await token({ sub: 'u1', aud: 'other' })}`],
+    ['for another audience', async (sub: string) => `Bearer ${await token({ sub, aud: 'other' })}`],
+    ['without an audience', async (sub: string) => `Bearer ${await token({ sub, aud: null })}`],
+    ['from another issuer', async (sub: string) => `Bearer ${await token({ sub, iss: 'other' })}`],
+    ['without an issuer', async (sub: string) => `Bearer ${await token({ sub, iss: null })}`],
+    ['without an expiry', async (sub: string) => `Bearer ${await token({ sub, exp: null })}`],
     ['without a subject', async () => `Bearer ${await token({})}`],
   ])('refuses a request with %s with 401', async (_name, header) => {
     const app = await groundApp();
-    const value = await header();
+    const { uid } = await signedInAccount(app);
+    const value = await header(uid);
     const res = await app.inject({
       method: 'GET',
       url: '/api/whoami',
@@ -286,5 +309,31 @@ describe('settings', () => {
 
   it('refuses a malformed number with the setting named', () => {
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    [{}, 'FULL', false],
+    [{ KELVANA_SQLITE_SYNCHRONOUS: 'normal', KELVANA_BEHIND_TLS: 'true' }, 'NORMAL', true],
+  ])('reads the durability and TLS settings from %j', (env, synchronous, behindTls) => {
+    expect(readSettings(env)).toMatchObject({ sqliteSynchronous: synchronous, behindTls });
+  });
+
+  it.each([
+    ['KELVANA_SQLITE_SYNCHRONOUS', 'off'],
+    ['KELVANA_BEHIND_TLS', 'maybe'],
+  ])('refuses %s=%s with the setting named', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+});
+
+describe('SQLite durability', () => {
+  it.each([
+    ['FULL by default', {}, 2],
+    ['NORMAL when the setting lowers it', { sqliteSynchronous: 'NORMAL' as const }, 1],
+  ])('syncs SQLite commits: %s', async (_when, overrides, level) => {
+    const opened = await openDatabase(testSettings({ sqliteFile: 'durable.sqlite', ...overrides }));
+    const result = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(opened.db);
+    expect(result.rows[0]?.synchronous).toBe(level);
+    await opened.close();
   });
 });

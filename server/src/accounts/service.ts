@@ -4,7 +4,11 @@ import type { Db } from '../db';
 import { HttpError } from '../http/errors';
 import { isEmail, normalizeEmail } from './email';
 import { checkPassword, hashPassword, type PasswordCost } from './passwords';
-import { hashRefreshToken, newRefreshToken, type IdTokens } from './tokens';
+import { hashRefreshToken, newRefreshToken, successorToken, type IdTokens } from './tokens';
+
+// Control and format characters (NUL, line breaks, zero-width marks) in an address: never typed
+// by a person, and some databases refuse them outright.
+const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 export function authError(status: number, code: string, message: string): HttpError {
   return new HttpError(status, code, message);
@@ -21,6 +25,8 @@ export interface AccountServiceOptions {
   idTokens: IdTokens;
   passwordCost: PasswordCost;
   refreshReuseGraceMs: number;
+  /** Secret from which each refresh token's successor is derived. */
+  tokenSecret: Uint8Array;
   now?: () => Date;
 }
 
@@ -28,6 +34,7 @@ export interface AccountServiceOptions {
 export class AccountService {
   private readonly db: Db;
   private readonly now: () => Date;
+  private standInHash?: Promise<string>;
 
   constructor(private readonly options: AccountServiceOptions) {
     this.db = options.db;
@@ -61,6 +68,9 @@ export class AccountService {
     const email = this.checkedEmail(emailText);
     const account = await this.findByEmail(email);
     if (!account || !account.password_hash) {
+      // The same hashing work as for a known address, so the time taken does not tell whether
+      // an address has an account.
+      await checkPassword(await this.standIn(), password);
       throw authError(400, AUTH_ERROR.userNotFound, 'There is no account with this e-mail address');
     }
     if (!(await checkPassword(account.password_hash, password))) {
@@ -121,7 +131,12 @@ export class AccountService {
     return account?.password_hash ? ['password'] : [];
   }
 
-  /** Exchanges a refresh token for a fresh ID token and the token that replaces it. */
+  /**
+   * Exchanges a refresh token for a fresh ID token and the token that replaces it. The successor
+   * is derived from the token, so every exchange of one token gives the same successor: two tabs
+   * that refresh at the same moment, or a retry whose first answer was lost, end up with one
+   * working token between them instead of ending each other's.
+   */
   async refresh(refreshToken: string): Promise<AuthSession> {
     const hash = hashRefreshToken(refreshToken);
     const row = await this.db
@@ -143,23 +158,30 @@ export class AccountService {
       email: row.email,
       password_hash: row.password_hash,
     };
+    const next = successorToken(this.options.tokenSecret, refreshToken);
 
     if (row.revoked_at === null) {
-      const next = newRefreshToken();
-      const rotated = await this.issueSuccessor(hash, next, row.family, row.uid);
-      if (!rotated) return this.refresh(refreshToken); // lost a race with another exchange
-      return this.session(account, next);
-    }
-
-    // Used again after its exchange. Soon after, with its successor still unused, the answer
-    // was most likely lost: replace the successor. Otherwise the token may have leaked, so every
-    // token of this sign-in ends and the account must sign in again.
-    const age = this.now().getTime() - Date.parse(row.revoked_at);
-    if (row.replaced_by !== null && age <= this.options.refreshReuseGraceMs) {
-      const next = newRefreshToken();
-      if (await this.issueSuccessor(row.replaced_by, next, row.family, row.uid, hash)) {
+      if (await this.issueSuccessor(hash, next, row.family, row.uid)) {
         return this.session(account, next);
       }
+      return this.refresh(refreshToken); // another exchange of this token got there first
+    }
+
+    // Used again after its exchange. Soon after, it is a second tab or a retry: it gets the same
+    // successor, unless that one was signed out meanwhile. Later, the token may have leaked, so
+    // every token of this sign-in ends and the account must sign in again.
+    const age = this.now().getTime() - Date.parse(row.revoked_at);
+    if (row.replaced_by === hashRefreshToken(next) && age <= this.options.refreshReuseGraceMs) {
+      const successor = await this.db
+        .selectFrom('refresh_tokens')
+        .select(['revoked_at', 'replaced_by'])
+        .where('token_hash', '=', row.replaced_by)
+        .executeTakeFirst();
+      // A successor exchanged in turn still answers with its own successor within its grace.
+      if (successor && (successor.revoked_at === null || successor.replaced_by !== null)) {
+        return this.session(account, next);
+      }
+      throw invalidRefresh();
     }
     await this.revokeFamily(row.family);
     throw invalidRefresh();
@@ -176,36 +198,26 @@ export class AccountService {
   }
 
   /**
-   * In one transaction, ends the live token `endingHash` and stores `next` in its family; false
-   * when the token was no longer live (another exchange got there first). The ended token names
-   * `next` as its replacement unless `namedBy` is given: a replaced successor is ended without
-   * one, so that a later use of it counts as reuse, and the retried token names `next` instead.
+   * In one transaction, ends the live token `endingHash`, naming `next` as its replacement, and
+   * stores `next` in its family; false when the token was no longer live (another exchange got
+   * there first).
    */
   private async issueSuccessor(
     endingHash: string,
     next: string,
     family: string,
     uid: string,
-    namedBy = endingHash,
   ): Promise<boolean> {
     const nextHash = hashRefreshToken(next);
     const at = this.now().toISOString();
-    const endedNamesNext = namedBy === endingHash;
     return this.db.transaction().execute(async (trx) => {
       const ended = await trx
         .updateTable('refresh_tokens')
-        .set(endedNamesNext ? { revoked_at: at, replaced_by: nextHash } : { revoked_at: at })
+        .set({ revoked_at: at, replaced_by: nextHash })
         .where('token_hash', '=', endingHash)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (ended.numUpdatedRows !== 1n) return false;
-      if (!endedNamesNext) {
-        await trx
-          .updateTable('refresh_tokens')
-          .set({ replaced_by: nextHash })
-          .where('token_hash', '=', namedBy)
-          .execute();
-      }
       await insertRefreshToken(trx, nextHash, uid, family, at);
       return true;
     });
@@ -257,9 +269,15 @@ export class AccountService {
       .executeTakeFirst();
   }
 
+  /** A hash of a random password at the configured cost, made once. */
+  private standIn(): Promise<string> {
+    this.standInHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.passwordCost);
+    return this.standInHash;
+  }
+
   private checkedEmail(text: string): string {
     const email = normalizeEmail(text);
-    if (!isEmail(email)) {
+    if (CONTROL.test(email) || !isEmail(email)) {
       throw authError(400, AUTH_ERROR.invalidEmail, 'The e-mail address is not well formed');
     }
     return email;
@@ -272,6 +290,9 @@ export class AccountService {
         AUTH_ERROR.weakPassword,
         `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
       );
+    }
+    if (password.trim() === '') {
+      throw authError(400, AUTH_ERROR.weakPassword, 'The password must not be only spaces');
     }
   }
 }

@@ -1,4 +1,4 @@
-import { createHash, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'kelvana';
@@ -49,15 +49,21 @@ export class IdTokens {
         algorithms: [ALG],
         issuer: ISSUER,
         audience: AUDIENCE,
+        // A token without an expiry would work for ever.
+        requiredClaims: ['exp', 'sub'],
       });
-      if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-      if (typeof payload.exp === 'number') {
-        if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
-          // Oldest first: those are the nearest to expiring.
-          this.verified.delete(this.verified.keys().next().value!);
-        }
-        this.verified.set(token, { uid: payload.sub, exp: payload.exp });
+      if (
+        typeof payload.sub !== 'string' ||
+        payload.sub === '' ||
+        typeof payload.exp !== 'number'
+      ) {
+        return null;
       }
+      if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
+        // Oldest first: those are the nearest to expiring.
+        this.verified.delete(this.verified.keys().next().value!);
+      }
+      this.verified.set(token, { uid: payload.sub, exp: payload.exp });
       return payload.sub;
     } catch {
       return null;
@@ -68,6 +74,11 @@ export class IdTokens {
 /** A new refresh token: 256 random bits. Only its hash is stored. */
 export function newRefreshToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/** The token that replaces `token` at its exchange: the same for every exchange of it. */
+export function successorToken(secret: Uint8Array, token: string): string {
+  return createHmac('sha256', secret).update(`refresh-successor\u0000${token}`).digest('base64url');
 }
 
 export function hashRefreshToken(token: string): string {

@@ -20,7 +20,8 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
-type DbSettings = Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'dataDir' | 'sqliteFile'>;
+type DbSettings = Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'dataDir' | 'sqliteFile'> &
+  Partial<Pick<Settings, 'sqliteSynchronous'>>;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -60,6 +61,8 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
   // WAL lets readers run beside the one writer; the busy wait covers a second process (the coach
   // console) writing at the same moment.
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log at every commit, so an answered write survives a power loss.
+  sqlite.pragma(`synchronous = ${settings.sqliteSynchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({

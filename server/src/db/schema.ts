@@ -28,7 +28,16 @@ export interface RefreshTokenTable {
   replaced_by: string | null;
 }
 
+export interface AuthLimitTable {
+  /** What is counted and for whom; addresses appear only as hashes. */
+  key: string;
+  count: number;
+  /** When the window ends, in milliseconds since 1970. */
+  reset_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   refresh_tokens: RefreshTokenTable;
+  auth_limits: AuthLimitTable;
 }

@@ -20,7 +20,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * Hook (onRequest or preHandler) for routes that need a signed-in account: verifies the ID token
- * (signature and expiry only, no database read) and puts its uid on `request.uid`; 401 otherwise.
+ * and that its account still exists, and puts its uid on `request.uid`; 401 otherwise.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
@@ -34,6 +34,19 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   const uid = await request.server.idTokens.verify(token);
   if (!uid) {
     throw new HttpError(401, AUTH_ERROR.invalidIdToken, 'The ID token is invalid or has expired');
+  }
+  // A token outlives its account by up to its lifetime once the account is deleted.
+  const account = await request.server.db
+    .selectFrom('accounts')
+    .select('uid')
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  if (!account) {
+    throw new HttpError(
+      401,
+      AUTH_ERROR.invalidIdToken,
+      'The account of this ID token no longer exists: sign in again',
+    );
   }
   request.uid = uid;
 }

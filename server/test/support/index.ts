@@ -90,6 +90,21 @@ export class TestDatabase {
     return app;
   }
 
+  /** Several ready apps on one empty database, as server instances behind a load balancer. */
+  async newApps(count: number, overrides: Partial<Settings> = {}): Promise<FastifyInstance[]> {
+    const settings = this.settings(
+      this.kind === 'sqlite' ? { sqliteFile: 'shared.sqlite', ...overrides } : overrides,
+    );
+    const apps: FastifyInstance[] = [];
+    for (let i = 0; i < count; i++) {
+      const app = buildApp(settings);
+      this.cleanUp(() => app.close());
+      await app.ready();
+      apps.push(app);
+    }
+    return apps;
+  }
+
   /** An opened and migrated database without an app; closed like `newApp`'s apps. */
   async newDatabase(overrides: Partial<Settings> = {}): Promise<OpenedDatabase> {
     const opened = await openDatabase(this.settings(overrides));

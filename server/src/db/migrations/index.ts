@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as coaching from './002_coaching';
+import * as authLimits from './003_auth_limits';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -9,4 +10,5 @@ import * as coaching from './002_coaching';
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_coaching': coaching,
+  '003_auth_limits': authLimits,
 };
