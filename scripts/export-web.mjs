@@ -1,10 +1,9 @@
-// Exports the web app into app/dist.
+// Exports the web app into app/dist, then makes it installable (manifest, icons, service worker).
 import path from 'node:path';
 import { expo, root } from './expo.mjs';
+import { makeInstallable } from './web-pwa.mjs';
 
-const r = expo(
-  ['export', '--platform', 'web', '--output-dir', 'dist'],
-  path.join(root, 'app'),
-  'inherit',
-);
-process.exit(r.ok ? 0 : 1);
+const appDir = path.join(root, 'app');
+const r = expo(['export', '--platform', 'web', '--output-dir', 'dist'], appDir, 'inherit');
+if (!r.ok) process.exit(1);
+await makeInstallable(appDir);

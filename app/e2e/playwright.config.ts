@@ -17,6 +17,9 @@ export default defineConfig({
     baseURL: E2E_BASE_URL,
     trace: 'retain-on-failure',
     viewport: { width: 420, height: 860 },
+    // The service worker would answer some requests before a test's routes see them; the tests
+    // of the installable app turn it back on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

@@ -243,6 +243,8 @@ describe('web app', () => {
   writeFileSync(path.join(webDir, 'index.html'), '<html>Kelvana app</html>');
   mkdirSync(path.join(webDir, '_expo'));
   writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Kelvana"}');
 
   it.each([
     ['/', /Kelvana app/],
@@ -253,6 +255,20 @@ describe('web app', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toMatch(body);
+    await app.close();
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/_expo/app.js', 'public, max-age=0'],
+  ])('%s is served with cache-control %s', async (url, cacheControl) => {
+    // A cached worker or page would keep a browser on an old build.
+    const app = await groundApp(webDir);
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
     await app.close();
   });
 

@@ -8,3 +8,6 @@ export interface PushLayer {
   /** Deletes the app's instance identity: the old token dies and a new one is issued. */
   deleteInstanceId(): Promise<void>;
 }
+
+/** Registers the page's service worker once; null where there is none. */
+export type ServiceWorkerLayer = () => Promise<ServiceWorkerRegistration | null>;
