@@ -17,6 +17,9 @@ const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
+  // Reminders come from the server as pushes; nothing is scheduled on the device to outlive a
+  // restart of the phone.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /** The generated activity starts the component called "main"; ours is registered otherwise. */
