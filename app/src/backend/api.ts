@@ -25,6 +25,8 @@ export interface EndpointRequest {
   data?: object;
   /** The `login` slice's flag, read by the caller just before the call. */
   connected: boolean;
+  /** Aborts the request; an aborted request counts as one that had no answer. */
+  signal?: AbortSignal;
 }
 
 /** A server answer outside 2xx (401 aside): `status` and the parsed body as `data`. */
@@ -108,6 +110,7 @@ export async function callEndpoint(request: EndpointRequest): Promise<unknown> {
   if (token) headers.Authorization = `Bearer ${token}`;
 
   const init: RequestInit = { method: endpoint.method, headers };
+  if (request.signal) init.signal = request.signal;
   if (endpoint.method === 'POST' || endpoint.method === 'PUT') {
     init.body = JSON.stringify(request.data ?? {});
   }

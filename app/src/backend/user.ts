@@ -334,9 +334,10 @@ export function loadUser(): UserThunk {
 /**
  * Changes the user record locally and on the server. A change of device-owned fields alone is
  * sent once, directly (it goes again with the next change or load); any other change is queued
- * and replayed, and its first send carries every device-owned field along.
+ * and replayed, and its first send carries every device-owned field along. With `once` the
+ * change is sent a single time, directly, like a change of device fields.
  */
-export function updateUser(changes: UserState): UserThunk {
+export function updateUser(changes: UserState, { once = false } = {}): UserThunk {
   return async (dispatch, getState) => {
     if (!isRecord(changes) || Object.keys(changes).length === 0) return;
     dispatch({ type: UPDATE_USER, user: changes });
@@ -355,13 +356,13 @@ export function updateUser(changes: UserState): UserThunk {
       for (const [field, value] of Object.entries(changes)) {
         if (!deviceFields.includes(field)) other[field] = value;
       }
-      if (Object.keys(other).length === 0) {
-        if (Object.keys(device).length > 0) {
+      if (Object.keys(other).length === 0 || once) {
+        if (Object.keys(device).length > 0 || Object.keys(other).length > 0) {
           pending.push(
             callEndpoint({
               kind: KIND.user,
               type: 'partial',
-              data: { ...device, id: record.id },
+              data: { ...device, ...other, id: record.id },
               connected,
             }).catch(report),
           );
@@ -463,9 +464,9 @@ export const RESET_SEND_WAIT_MS = 5000;
 /** Ends the account's data on the device and goes back to the onboarding carousel. */
 export function reset(): UserThunk {
   return async (dispatch) => {
-    // Handed to the queue, whose first send leaves now; RESET then empties the queue, so the
-    // change reaches the server only if that first send succeeds.
-    const leaving = dispatch(updateUser({ alive: false }));
+    // Sent once, at once, past the queue: RESET empties the queue next, so the change reaches
+    // the server only if this send succeeds, and writes still queued must not go before it.
+    const leaving = dispatch(updateUser({ alive: false }, { once: true }));
     dispatch({ type: RESET });
     // The send still has to fetch its token, which signing out would void: wait for it, a while.
     let timer: ReturnType<typeof setTimeout> | undefined;

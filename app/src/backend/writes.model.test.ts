@@ -1,5 +1,6 @@
 // Drives the real store, its persistence and the write queue through random sessions against a
-// fake server that records what it accepted and what it refused.
+// fake server that records what it accepted and what it refused, and keeps what it accepted.
+// Time is fake, so that a request that hangs is given up only when a step lets time pass.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
@@ -8,7 +9,7 @@ import { createMemoryStorage, type MemoryStorage } from '../platform/storage.mem
 import type { KeyValueStorage } from '../platform/storage.types';
 import { storageKey } from '../app/persist';
 import { updateLogin, updateLocalUser, updateUser } from './user';
-import { retryWrites, WRITE_ATTEMPT_LIMIT } from './writes';
+import { retryWrites, WRITE_ATTEMPT_LIMIT, WRITE_SEND_TIMEOUT_MS } from './writes';
 
 vi.mock('./auth', () => ({ getToken: async () => 'token' }));
 vi.mock('../telemetry/errors', () => ({ report: vi.fn(), refreshSentryUserContext: vi.fn() }));
@@ -18,8 +19,10 @@ vi.mock('../telemetry/analytics', () => ({
 }));
 
 type Mood = 'ok' | '500' | '401' | 'drop' | 'hang';
+const FIELDS = ['goalWeight', 'age'] as const;
+type Field = (typeof FIELDS)[number];
 type Command =
-  | { t: 'change' }
+  | { t: 'change'; field: Field }
   | { t: 'online'; v: boolean }
   | { t: 'mood'; v: Mood }
   | { t: 'replay'; times: number }
@@ -27,7 +30,10 @@ type Command =
   | { t: 'reset' };
 
 const command: fc.Arbitrary<Command> = fc.oneof(
-  { weight: 4, arbitrary: fc.constant({ t: 'change' } as const) },
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom(...FIELDS).map((field) => ({ t: 'change', field }) as const),
+  },
   // Bursts of launches, so that some writes meet the attempt limit.
   {
     weight: 5,
@@ -44,9 +50,10 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ t: 'reset' } as const) },
 );
 
-/** What the fake server saw of one change (one goal weight value). */
+/** What the fake server saw of one change (one value, unique across fields). */
 interface Seen {
   epoch: number;
+  field: Field;
   accepted: number;
   refused: number;
   /** Refused at its first send: that refusal is the write's stored attempt 1. */
@@ -63,19 +70,24 @@ interface World {
   epoch: number;
   next: number;
   seen: Map<number, Seen>;
+  /** What the server keeps, by user id and field. */
+  server: Map<string, number>;
   violations: string[];
-  /** The change whose first send is under way, if any. */
-  firstSendOf: number | null;
 }
 
 let world: World;
-const stats = { runs: 0, dropped: 0, restartsWithQueue: 0, accepted: 0 };
+const stats = { runs: 0, dropped: 0, restartsWithQueue: 0, accepted: 0, contested: 0 };
 const userId = (epoch: number) => 42 + epoch;
+// A device field the user record carries: it goes with a write's first send only.
+const DEVICE = { metric: true };
 
 function fakeFetch(url: string, init: RequestInit): Promise<Response> {
-  const body = JSON.parse(String(init.body)) as { id: number; goalWeight: number };
-  const seen = world.seen.get(body.goalWeight);
-  if (!seen) {
+  const body = JSON.parse(String(init.body)) as Record<string, number>;
+  const field = FIELDS.find((f) => f in body);
+  const value = field === undefined ? NaN : body[field];
+  const firstSend = 'metric' in body;
+  const seen = world.seen.get(value);
+  if (!seen || seen.field !== field) {
     world.violations.push(`unknown write ${init.body}`);
     return Promise.resolve(new Response('{}', { status: 400 }));
   }
@@ -83,15 +95,17 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
     case 'drop':
       return Promise.reject(new TypeError('Failed to fetch'));
     case 'hang':
-      return new Promise<Response>(() => {});
+      // Until the client gives it up.
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        );
+      });
     default:
       break;
   }
   // A crash at any moment after the change was made must not lose it.
-  if (
-    world.firstSendOf === body.goalWeight &&
-    !storedWrites().some((w) => w.data.goalWeight === body.goalWeight)
-  ) {
+  if (firstSend && !storedWrites().some((w) => w.data[seen.field] === value)) {
     world.violations.push(`sent before it was stored: ${init.body}`);
   }
   if (seen.epoch !== world.epoch) world.violations.push(`sent after RESET: ${init.body}`);
@@ -99,10 +113,11 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
   if (world.mood === 'ok') {
     seen.accepted += 1;
     stats.accepted += 1;
+    world.server.set(`${body.id}:${seen.field}`, value);
     return Promise.resolve(new Response('{"ok":true}', { status: 200 }));
   }
   seen.refused += 1;
-  if (world.firstSendOf === body.goalWeight) seen.firstRefused = true;
+  if (firstSend) seen.firstRefused = true;
   return Promise.resolve(
     new Response('{"error":"refused"}', { status: world.mood === '500' ? 500 : 401 }),
   );
@@ -117,10 +132,10 @@ function processView(storage: KeyValueStorage, alive: { v: boolean }): KeyValueS
   };
 }
 
-function storedWrites(): { data: { goalWeight?: unknown } }[] {
+function storedWrites(): { data: Record<string, unknown> }[] {
   const text = world.storage.data.get(storageKey('writes'));
   return text
-    ? Object.values(JSON.parse(text) as Record<string, { data: { goalWeight?: unknown } }>)
+    ? Object.values(JSON.parse(text) as Record<string, { data: Record<string, unknown> }>)
     : [];
 }
 
@@ -132,13 +147,23 @@ async function newStore(storage: MemoryStorage): Promise<AppStore> {
   return store;
 }
 
-// A hung request never settles, so the step that made it is not waited for.
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// A step made while requests hang is not waited for: they hold it until a later step lets time
+// pass, and the queue gives them up.
 async function settle(pending: Promise<unknown>) {
-  if (world.mood === 'hang') {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  } else {
-    await pending;
+  let done = false;
+  void pending.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let round = 0; round < 100; round++) {
+    for (let i = 0; i < 3 && !done; i++) await turn();
+    if (done) return pending;
+    if (world.mood === 'hang') return;
+    vi.advanceTimersByTime(WRITE_SEND_TIMEOUT_MS);
   }
+  world.violations.push('a step never finished');
 }
 
 async function run(step: Command) {
@@ -146,10 +171,14 @@ async function run(step: Command) {
   switch (step.t) {
     case 'change': {
       const value = ++world.next;
-      world.seen.set(value, { epoch: world.epoch, accepted: 0, refused: 0, firstRefused: false });
-      world.firstSendOf = value;
-      await settle(store.dispatch(updateUser({ goalWeight: value })));
-      world.firstSendOf = null;
+      world.seen.set(value, {
+        epoch: world.epoch,
+        field: step.field,
+        accepted: 0,
+        refused: 0,
+        firstRefused: false,
+      });
+      await settle(store.dispatch(updateUser({ [step.field]: value })));
       break;
     }
     case 'online':
@@ -167,13 +196,15 @@ async function run(step: Command) {
       if (Object.keys(store.getState().writes).length > 0) stats.restartsWithQueue += 1;
       world.alive.v = false;
       store.stopPersisting();
+      // Its requests and timers die with it.
+      vi.clearAllTimers();
       world.store = await newStore(world.storage);
       break;
     case 'reset':
       store.dispatch({ type: RESET });
       world.epoch += 1;
       // The next account signs in; its record is saved before anything else happens.
-      store.dispatch(updateLocalUser({ id: userId(world.epoch) }));
+      store.dispatch(updateLocalUser({ id: userId(world.epoch), ...DEVICE }));
       await store.flush();
       break;
   }
@@ -182,7 +213,9 @@ async function run(step: Command) {
 /** Every queued write counts exactly the replays the server answered. */
 function checkAttempts() {
   for (const write of Object.values(world.store.getState().writes)) {
-    const seen = world.seen.get(write.data.goalWeight as number);
+    const seen = world.seen.get(
+      write.data[FIELDS.find((f) => f in write.data) ?? 'goalWeight'] as number,
+    );
     expect(seen, 'a queued write the model never made').toBeDefined();
     if (!seen) return;
     const replaysAnswered = seen.refused - (seen.firstRefused ? 1 : 0);
@@ -192,15 +225,19 @@ function checkAttempts() {
 
 beforeAll(() => {
   vi.stubGlobal('fetch', fakeFetch);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterAll(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-it('delivers every change unless the server refused it to the limit, and nothing after RESET', async () => {
+it('delivers every change unless refused to the limit, keeps the last of each field, and nothing after RESET', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(command, { maxLength: 80 }), async (steps) => {
-      const storage = createMemoryStorage({ [storageKey('user')]: JSON.stringify({ id: 42 }) });
+      const storage = createMemoryStorage({
+        [storageKey('user')]: JSON.stringify({ id: 42, ...DEVICE }),
+      });
       world = {
         storage,
         store: null as unknown as AppStore,
@@ -210,8 +247,8 @@ it('delivers every change unless the server refused it to the limit, and nothing
         epoch: 0,
         next: 0,
         seen: new Map(),
+        server: new Map(),
         violations: [],
-        firstSendOf: null,
       };
       world.store = await newStore(storage);
       for (const step of steps) {
@@ -237,6 +274,27 @@ it('delivers every change unless the server refused it to the limit, and nothing
         );
         stats.dropped += 1;
       }
+      // What the server keeps of each field is the user's last change of it that was not
+      // dropped: an older change never lands after a newer one.
+      for (let epoch = 0; epoch <= world.epoch; epoch++) {
+        for (const field of FIELDS) {
+          let kept: number | undefined;
+          let refusedBefore = false;
+          for (const [value, seen] of world.seen) {
+            if (seen.epoch !== epoch || seen.field !== field) continue;
+            if (seen.accepted === 1) {
+              kept = value;
+              // A refused older change that could have overtaken this one at a replay.
+              if (refusedBefore) stats.contested += 1;
+            }
+            if (seen.refused > 0) refusedBefore = true;
+          }
+          expect(
+            world.server.get(`${userId(epoch)}:${field}`),
+            `${field} of account ${epoch}`,
+          ).toBe(kept);
+        }
+      }
       stats.runs += 1;
     }),
     { numRuns: 2000 },
@@ -246,4 +304,5 @@ it('delivers every change unless the server refused it to the limit, and nothing
   expect(stats.accepted).toBeGreaterThan(1000);
   expect(stats.restartsWithQueue).toBeGreaterThan(100);
   expect(stats.dropped).toBeGreaterThan(0);
+  expect(stats.contested).toBeGreaterThan(20);
 }, 60_000);

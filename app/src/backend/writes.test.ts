@@ -10,6 +10,7 @@ import {
   resetWrites,
   retryWrites,
   tryWrite,
+  WRITE_SEND_TIMEOUT_MS,
   writes,
   type Write,
   type WritesState,
@@ -24,6 +25,7 @@ interface Sent {
   body: Record<string, unknown> | null;
 }
 let sent: Sent[];
+let sentSignals: (AbortSignal | undefined)[];
 let answers: (() => Response | Promise<Response>)[];
 
 const ok = () => new Response('{"ok":true}', { status: 200 });
@@ -33,6 +35,7 @@ const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
 
 beforeEach(() => {
   sent = [];
+  sentSignals = [];
   answers = [];
   vi.mocked(report).mockClear();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -41,6 +44,7 @@ beforeEach(() => {
       url,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
     });
+    sentSignals.push(init.signal ?? undefined);
     return (answers.shift() ?? ok)();
   });
 });
@@ -202,34 +206,96 @@ describe('retryWrites', () => {
 
   it('replays a write at attempts 9 once more, then drops it unsent and unreported', async () => {
     const store = makeStore({ 0: userWrite(0, 9), 1: userWrite(1, 1, { age: 31 }) });
-    answers.push(status(500), status(500));
+    answers.push(status(500));
     await store.dispatch(retryWrites());
     expect(store.getState().writes[0].attempts).toBe(10);
-    expect(sent).toHaveLength(2);
+    // The younger write waits behind the refused one, so it cannot land before it.
+    expect(sent).toHaveLength(1);
+    expect(store.getState().writes[1].attempts).toBe(1);
     vi.mocked(report).mockClear();
 
     await store.dispatch(retryWrites());
     expect(store.getState().writes).toEqual({});
     // Only the younger write went out; the one at the limit left silently.
-    expect(sent).toHaveLength(3);
-    expect(sent[2].body).toEqual({ id: 42, age: 31 });
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual({ id: 42, age: 31 });
     expect(report).not.toHaveBeenCalled();
   });
 
-  it('sends every write at once, in rising order of id', async () => {
+  it('sends one write at a time, in rising order of id', async () => {
     const store = makeStore({ 5: userWrite(5, 1, { age: 5 }), 2: userWrite(2, 1, { age: 2 }) });
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    answers.push(
-      () => gate.then(ok),
-      () => gate.then(ok),
-    );
+    answers.push(() => gate.then(ok));
     const replay = store.dispatch(retryWrites());
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(sent.map((s) => s.body?.age)).toEqual([2, 5]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // A later replay and a new write wait for the one under way.
+    const again = store.dispatch(retryWrites());
+    const change = store.dispatch(
+      tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, age: 9 } }),
+    );
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(sent.map((s) => s.body?.age)).toEqual([2]);
     release();
-    await replay;
+    await Promise.all([replay, again, change]);
+    expect(sent.map((s) => s.body?.age)).toEqual([2, 5, 9]);
     expect(store.getState().writes).toEqual({});
+  });
+
+  it.each([
+    ['a 500', status(500), DISCONNECTED, 2],
+    ['a 401', status(401), REVOKED, 2],
+    ['no answer', noAnswer, DISCONNECTED, 1],
+  ])(
+    'sends the earlier queued writes before a new one, which waits when %s holds them',
+    async (_label, answer, result, attempts) => {
+      const store = makeStore({ 0: userWrite(0, 1, { goalWeight: 70 }) });
+      answers.push(answer);
+      const request = { kind: KIND.user, type: 'partial', data: { id: 42, goalWeight: 75 } };
+      await expect(store.dispatch(tryWrite(request))).resolves.toBe(result);
+      expect(sent.map((s) => s.body?.goalWeight)).toEqual([70]);
+      expect(store.getState().writes[0].attempts).toBe(attempts);
+      expect(store.getState().writes[1]).toEqual(userWrite(1, 1, { goalWeight: 75 }));
+
+      // Once the earlier write is taken, the new one follows it.
+      await expect(
+        store.dispatch(tryWrite({ ...request, data: { id: 42, age: 3 } })),
+      ).resolves.toEqual({ ok: true });
+      expect(sent.map((s) => s.body?.goalWeight ?? s.body?.age)).toEqual([70, 70, 75, 3]);
+      expect(store.getState().writes).toEqual({});
+    },
+  );
+
+  it('gives up a send that gets no answer, and the writes behind it go at the next replay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = makeStore({ 0: userWrite(0, 1, { age: 1 }), 1: userWrite(1, 1, { age: 2 }) });
+      let aborted = false;
+      answers.push(
+        () =>
+          new Promise<Response>((_resolve, reject) => {
+            const signal = sentSignals.at(-1);
+            signal?.addEventListener('abort', () => {
+              aborted = true;
+              reject(new DOMException('The operation was aborted.', 'AbortError'));
+            });
+          }),
+      );
+      const replay = store.dispatch(retryWrites());
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(WRITE_SEND_TIMEOUT_MS);
+      await replay;
+      expect(aborted).toBe(true);
+      expect(sent).toHaveLength(1);
+      // No answer came, so the attempt is not counted.
+      expect(store.getState().writes[0].attempts).toBe(1);
+
+      await store.dispatch(retryWrites());
+      expect(sent.map((s) => s.body?.age)).toEqual([1, 1, 2]);
+      expect(store.getState().writes).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing after RESET', async () => {

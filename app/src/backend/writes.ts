@@ -4,7 +4,14 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type Action } from '../app/actions';
 import { report } from '../telemetry/errors';
-import { callEndpoint, DISCONNECTED, findEndpoint, REVOKED } from './api';
+import {
+  callEndpoint,
+  DISCONNECTED,
+  findEndpoint,
+  REVOKED,
+  type EndpointRequest,
+  type Sentinel,
+} from './api';
 import { isRecord, isSentinel } from './collections';
 
 export const TRY_WRITE = 'TRY_WRITE';
@@ -111,9 +118,96 @@ export function queuedWrites(queue: WritesState): [string, unknown][] {
   return Object.entries(queueOf(queue)).sort(([a], [b]) => Number(a) - Number(b));
 }
 
+/** A send of the queue that has had no answer this long is abandoned and counts as no answer. */
+export const WRITE_SEND_TIMEOUT_MS = 30_000;
+
+// Every send of the queue runs in its store's lane, one after another in id order: two changes
+// of one field could otherwise reach the server in the wrong order and the older one win.
+interface Lane {
+  tail: Promise<unknown>;
+  /** A replay waiting for its turn; another replay asked for meanwhile joins it. */
+  waitingReplay: Promise<void> | null;
+  /**
+   * Writes whose first send has not had its turn yet. They are always the newest of the queue,
+   * and a replay leaves them to that turn, so their callers get the answer.
+   */
+  own: WeakSet<Write>;
+}
+const lanes = new WeakMap<object, Lane>();
+
+function laneOf(getState: () => WritesRootState): Lane {
+  let lane = lanes.get(getState);
+  if (!lane) {
+    lane = { tail: Promise.resolve(), waitingReplay: null, own: new WeakSet() };
+    lanes.set(getState, lane);
+  }
+  return lane;
+}
+
+function inLane<R>(lane: Lane, work: () => Promise<R>): Promise<R> {
+  const run = lane.tail.then(work);
+  lane.tail = run.catch(() => {});
+  return run;
+}
+
+const queued = (getState: () => WritesRootState, write: Write): boolean =>
+  queueOf(getState().writes)[String(write.id)] === write;
+
 /**
- * Stores the write and sends it once. Gives the server's answer, `DISCONNECTED` or `REVOKED`
- * (the write then waits for the next replay), or fails with the send's failure, which the caller
+ * One request of the queue, bounded in time: a hung request would otherwise hold every write
+ * behind it. Once given up, its request is aborted so that it cannot land after a later one.
+ */
+async function send(request: Omit<EndpointRequest, 'signal'>): Promise<unknown> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<typeof DISCONNECTED>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve(DISCONNECTED);
+    }, WRITE_SEND_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([callEndpoint({ ...request, signal: abort.signal }), giveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends the stored writes one at a time in rising order of id, up to the first write still
+ * waiting for its first send, and stops at the first one the server did not take: sending a
+ * later write first could let the earlier one overwrite it at its next replay. Gives null when
+ * every such write has left the queue, else the sentinel a write behind them waits with.
+ */
+async function sendQueued(
+  lane: Lane,
+  dispatch: WritesDispatch,
+  getState: () => WritesRootState,
+): Promise<Sentinel | null> {
+  for (const [key, write] of queuedWrites(getState().writes)) {
+    if (lane.own.has(write as Write)) break;
+    if (!isWrite(write) || String(write.id) !== key) {
+      // Nothing can be sent from a damaged entry, and it would otherwise stay for ever.
+      report(new Error(`Dropped an unreadable queued write: ${JSON.stringify(write)}`));
+      dispatch(completeWrite(key));
+      continue;
+    }
+    // Completed or reset meanwhile: a later account's write may now hold this id.
+    if (!queued(getState, write)) continue;
+    if (attemptsOf(write) >= WRITE_ATTEMPT_LIMIT) {
+      dispatch(completeWrite(write.id));
+      continue;
+    }
+    const held = await replay(dispatch, getState, write);
+    if (held) return held;
+  }
+  return null;
+}
+
+/**
+ * Stores the write and sends it once, after the writes queued before it. Gives the server's
+ * answer, `DISCONNECTED` or `REVOKED` (the write then waits for the next replay; so it does
+ * when an earlier write is still waiting), or fails with the send's failure, which the caller
  * reports; the write stays queued in that case too.
  */
 export function tryWrite(request: WriteRequest): WritesThunk<unknown> {
@@ -124,65 +218,80 @@ export function tryWrite(request: WriteRequest): WritesThunk<unknown> {
     }
     if (!isRecord(request.data)) throw new Error('A queued write needs a data record');
 
-    const state = getState();
-    const connected = state.login?.connected === true;
-    const id = nextWriteId(state.writes);
+    const id = nextWriteId(getState().writes);
     const data = { ...(request.data as Record<string, unknown>) };
+    const write: Write = { id, kind: request.kind, type: request.type, data, attempts: 1 };
     // Stored before control returns, so two writes made one after the other get different ids.
-    dispatch(tryWriteAction({ id, kind: request.kind, type: request.type, data, attempts: 1 }));
+    dispatch(tryWriteAction(write));
+    const lane = laneOf(getState);
+    lane.own.add(write);
 
-    const answer = await callEndpoint({
-      kind: request.kind,
-      type: request.type,
-      data: { ...data, ...(request.optionalData ?? {}) },
-      connected,
+    return inLane(lane, async () => {
+      let held: Sentinel | null;
+      try {
+        held = await sendQueued(lane, dispatch, getState);
+      } finally {
+        lane.own.delete(write);
+      }
+      // Still queued behind an earlier write, or emptied out with the queue at a reset.
+      if (held) return held;
+      if (!queued(getState, write)) return DISCONNECTED;
+      const answer = await send({
+        kind: request.kind,
+        type: request.type,
+        data: { ...data, ...(request.optionalData ?? {}) },
+        connected: getState().login?.connected === true,
+      });
+      if (!isSentinel(answer) && queued(getState, write)) dispatch(completeWrite(id));
+      return answer;
     });
-    if (!isSentinel(answer)) dispatch(completeWrite(id));
-    return answer;
   };
 }
 
 /**
- * Replays every stored write at once, in rising order of id. A replay that never reached the
- * server (`DISCONNECTED`) is not counted, so a change made offline is not dropped by launches
- * without a connection; every answer of the server counts, and a write the server has refused
- * up to the limit is dropped unsent at the next replay.
+ * Replays the stored writes one at a time, in rising order of id, up to the first that the
+ * server does not take. A replay that never reached the server (`DISCONNECTED`) is not counted,
+ * so a change made offline is not dropped by launches without a connection; every answer of the
+ * server counts, and a write the server has refused up to the limit is dropped unsent at the
+ * next replay. Replays never overlap: one asked for while another waits for its turn joins it.
  */
 export function retryWrites(): WritesThunk<void> {
   return async (dispatch, getState) => {
-    const state = getState();
-    const connected = state.login?.connected === true;
-    const sends: Promise<void>[] = [];
-    for (const [key, write] of queuedWrites(state.writes)) {
-      if (!isWrite(write) || String(write.id) !== key) {
-        // Nothing can be sent from a damaged entry, and it would otherwise stay for ever.
-        report(new Error(`Dropped an unreadable queued write: ${JSON.stringify(write)}`));
-        dispatch(completeWrite(key));
-        continue;
-      }
-      if (attemptsOf(write) >= WRITE_ATTEMPT_LIMIT) {
-        dispatch(completeWrite(write.id));
-        continue;
-      }
-      sends.push(replay(dispatch, write, connected));
-    }
-    await Promise.all(sends);
+    const lane = laneOf(getState);
+    if (lane.waitingReplay) return lane.waitingReplay;
+    const replaying = inLane(lane, async () => {
+      lane.waitingReplay = null;
+      await sendQueued(lane, dispatch, getState);
+    });
+    lane.waitingReplay = replaying;
+    return replaying;
   };
 }
 
-async function replay(dispatch: WritesDispatch, write: Write, connected: boolean): Promise<void> {
+/** Sends one stored write again; null when the server took it, else what it waits with. */
+async function replay(
+  dispatch: WritesDispatch,
+  getState: () => WritesRootState,
+  write: Write,
+): Promise<Sentinel | null> {
   try {
-    const answer = await callEndpoint({
+    const answer = await send({
       kind: write.kind,
       type: write.type,
       data: write.data,
-      connected,
+      connected: getState().login?.connected === true,
     });
-    if (answer === DISCONNECTED) return;
-    if (answer === REVOKED) dispatch(retryWrite(write.id));
-    else dispatch(completeWrite(write.id));
+    if (answer === DISCONNECTED) return DISCONNECTED;
+    const stillQueued = queued(getState, write);
+    if (answer === REVOKED) {
+      if (stillQueued) dispatch(retryWrite(write.id));
+      return REVOKED;
+    }
+    if (stillQueued) dispatch(completeWrite(write.id));
+    return null;
   } catch (error) {
-    dispatch(retryWrite(write.id));
+    if (queued(getState, write)) dispatch(retryWrite(write.id));
     report(error);
+    return DISCONNECTED;
   }
 }
