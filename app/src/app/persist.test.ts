@@ -181,6 +181,45 @@ describe('restore rule', () => {
     expect((reported[0] as Error).message).toContain(slice);
   });
 
+  const write = (id: number) => ({
+    id,
+    kind: 'User',
+    type: 'partial',
+    data: { id: 42, goalWeight: 70 + id },
+    attempts: 1,
+  });
+  it.each([
+    [
+      'writes',
+      { 0: write(0), 1: { id: 1, kind: 'User' }, 2: write(2), 3: { ...write(4) } },
+      { 0: write(0), 2: write(2) },
+      ['1', '3'],
+    ],
+    [
+      'meals',
+      { m1: meal('m1'), m2: 'torn', m3: { description: 'no id' } },
+      { m1: meal('m1') },
+      ['m2', 'm3'],
+    ],
+    [
+      'chats',
+      { global: { c1: { id: 'c1', text: 'Hi' }, c2: 7 }, other: 'lost' },
+      { global: { c1: { id: 'c1', text: 'Hi' } } },
+      ['global.c2', 'other'],
+    ],
+  ] as const)(
+    'keeps the readable %s entries, drops only the damaged ones and reports them',
+    async (slice, value, kept, dropped) => {
+      const storage = createMemoryStorage({ [storageKey(slice)]: JSON.stringify(value) });
+      const reported: unknown[] = [];
+      const restored = await readSavedSlices(storage, initial, (e) => reported.push(e));
+      expect(restored).toEqual({ [slice]: kept });
+      expect(reported).toHaveLength(1);
+      expect(reported[0]).toBeInstanceOf(BadEntryError);
+      expect((reported[0] as Error).message).toContain(`dropped: ${dropped.join(', ')}`);
+    },
+  );
+
   it('survives a storage that fails to read', async () => {
     const storage = createMemoryStorage();
     storage.getItem = async () => {

@@ -38,20 +38,56 @@ export const storageKey = (slice: SavedSlice): string => `kelvana:${slice}`;
 type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isRecordOfRecords = (v: unknown): v is Rec => isRecord(v) && Object.values(v).every(isRecord);
 
-/** The shape a stored entry must have before it may replace a slice's initial record. */
-const SHAPES: Record<SavedSlice, (v: unknown) => boolean> = {
-  user: isRecord,
-  login: isRecord,
-  writes: isRecordOfRecords,
-  habits: isRecordOfRecords,
-  weights: isRecordOfRecords,
-  tasks: isRecordOfRecords,
-  meals: isRecordOfRecords,
-  notes: isRecordOfRecords,
-  chats: (v) => isRecord(v) && Object.values(v).every(isRecordOfRecords),
+const hasId = (v: unknown): boolean =>
+  isRecord(v) &&
+  ((typeof v.id === 'number' && Number.isFinite(v.id)) ||
+    (typeof v.id === 'string' && v.id !== ''));
+
+// A queued write must be sendable as it stands, under its own id.
+const isWriteEntry = (v: unknown, key: string): boolean =>
+  isRecord(v) &&
+  Number.isInteger(v.id) &&
+  String(v.id) === key &&
+  typeof v.kind === 'string' &&
+  typeof v.type === 'string' &&
+  isRecord(v.data);
+
+type EntryCheck = (entry: unknown, key: string) => boolean;
+
+/**
+ * How a stored entry is read. A record slice is taken whole; a collection slice is taken entry
+ * by entry, so one damaged entry costs only itself.
+ */
+const SHAPES: Record<SavedSlice, { entry?: EntryCheck; nested?: boolean }> = {
+  user: {},
+  login: {},
+  writes: { entry: isWriteEntry },
+  habits: { entry: hasId },
+  weights: { entry: hasId },
+  tasks: { entry: hasId },
+  meals: { entry: hasId },
+  notes: { entry: hasId },
+  chats: { entry: hasId, nested: true },
 };
+
+/** The readable entries of a collection, and the keys of those that were dropped. */
+function readableEntries(value: Rec, check: EntryCheck, nested: boolean, path = '') {
+  const kept: Rec = {};
+  const dropped: string[] = [];
+  for (const [key, entry] of Object.entries(value)) {
+    if (nested && isRecord(entry)) {
+      const inner = readableEntries(entry, check, false, `${path}${key}.`);
+      dropped.push(...inner.dropped);
+      if (Object.keys(inner.kept).length > 0) kept[key] = inner.kept;
+    } else if (!nested && check(entry, key)) {
+      kept[key] = entry;
+    } else {
+      dropped.push(path + key);
+    }
+  }
+  return { kept, dropped };
+}
 
 const isEmptyText = (text: string | null) =>
   text === null || ['', 'null', 'undefined'].includes(text.trim());
@@ -69,7 +105,8 @@ export class BadEntryError extends Error {
 /**
  * Reads every saved slice. A slice with nothing stored keeps its initial record; a stored record
  * gets the fields it lacks from the initial record; an entry that cannot be read or has the wrong
- * shape is reported and the slice keeps its initial record.
+ * shape is reported and the slice keeps its initial record. Of a collection (meals, queued
+ * writes...) only the damaged items are dropped, and reported with their keys.
  */
 export async function readSavedSlices(
   storage: KeyValueStorage,
@@ -89,9 +126,19 @@ export async function readSavedSlices(
           throw new BadEntryError(slice, 'not readable');
         }
         if (value === null || value === '') return;
-        if (!SHAPES[slice](value)) throw new BadEntryError(slice, 'wrong shape');
+        if (!isRecord(value)) throw new BadEntryError(slice, 'wrong shape');
+        const { entry, nested = false } = SHAPES[slice];
+        if (entry) {
+          const { kept, dropped } = readableEntries(value, entry, nested);
+          if (dropped.length > 0) {
+            // Reported, not thrown: the readable entries still come back.
+            report(new BadEntryError(slice, `damaged entries dropped: ${dropped.join(', ')}`));
+          }
+          if (Object.keys(kept).length > 0) restored[slice] = kept;
+          return;
+        }
         const base = initial[slice];
-        restored[slice] = isRecord(base) ? { ...base, ...(value as Rec) } : value;
+        restored[slice] = isRecord(base) ? { ...base, ...value } : value;
       } catch (error) {
         report(error);
       }
