@@ -49,6 +49,9 @@ const appProject = (name: string, include: string[], extra: Record<string, unkno
     include,
     environment: 'jsdom',
     setupFiles: ['app/test/setup.ts'],
+    // Room for the generous waits of the setup file on a loaded machine.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     server: {
       deps: {
         inline: [
