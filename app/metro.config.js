@@ -10,4 +10,6 @@ config.resolver.blockList = [
   new RegExp(esc(__dirname + '/dist/') + '.*'),
   new RegExp(esc(root + '/data/') + '.*'),
 ];
+// The web loads its fonts as WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 module.exports = config;

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../../scripts/precompress.mjs';
 import { loadSigningKey } from '../src/accounts/keys';
 import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db';
@@ -245,6 +247,25 @@ describe('web app', () => {
   writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Kelvana"}');
+  writeFileSync(path.join(webDir, 'sw-events.0123456789abcdef.js'), 'self.onpush = () => {}');
+
+  // An export as the build leaves it: content-hashed names, compressed copies beside text files.
+  const wireDir = mkdtempSync(path.join(tmpdir(), 'kelvana-web-'));
+  const script = 'index-0123456789abcdef0123456789abcdef.js';
+  const page = `<html><script src="/_expo/static/js/web/${script}"></script>${'<p>Kelvana</p>'.repeat(50)}</html>`;
+  writeFileSync(path.join(wireDir, 'index.html'), page);
+  writeFileSync(path.join(wireDir, 'terms.html'), '<html>Terms</html>');
+  mkdirSync(path.join(wireDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(
+    path.join(wireDir, '_expo/static/js/web', script),
+    Array.from({ length: 500 }, (_, i) => `console.log("line ${i}");`).join('\n'),
+  );
+  mkdirSync(path.join(wireDir, 'assets/fonts'), { recursive: true });
+  writeFileSync(
+    path.join(wireDir, 'assets/fonts/Icons.0123456789abcdef0123456789abcdef.woff2'),
+    Buffer.from('wOF2 font bytes'),
+  );
+  precompress(wireDir);
 
   it.each([
     ['/', /Kelvana app/],
@@ -262,11 +283,57 @@ describe('web app', () => {
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/', 'no-cache'],
-    ['/_expo/app.js', 'public, max-age=0'],
+    ['/_expo/app.js', 'no-cache'],
+    ['/sw-events.0123456789abcdef.js', 'public, max-age=31536000, immutable'],
   ])('%s is served with cache-control %s', async (url, cacheControl) => {
     // A cached worker or page would keep a browser on an old build.
     const app = await groundApp(webDir);
     const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    await app.close();
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('sends the copy the client takes (accept-encoding "%s")', async (accept, encoding) => {
+    const app = await groundApp(wireDir);
+    for (const [url, file] of [
+      [`/_expo/static/js/web/${script}`, path.join(wireDir, '_expo/static/js/web', script)],
+      ['/', path.join(wireDir, 'index.html')],
+    ]) {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const raw = res.rawPayload;
+      const body =
+        encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+      expect(body.equals(readFileSync(file))).toBe(true);
+      if (encoding) expect(raw.length).toBeLessThan(body.length);
+    }
+    await app.close();
+  });
+
+  it.each([
+    [`/_expo/static/js/web/${script}`, 'public, max-age=31536000, immutable'],
+    [
+      '/assets/fonts/Icons.0123456789abcdef0123456789abcdef.woff2',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/terms.html', 'no-cache'],
+    ['/plan/deep/link', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const app = await groundApp(wireDir);
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     await app.close();

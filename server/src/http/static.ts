@@ -4,10 +4,20 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, isServicePath } from './errors';
 
-const NO_CACHE = /^\/(index\.html|manifest\.webmanifest|sw\.js)?$/;
+// Export names carry a content hash (index-<hash>.js, Font.<hash>.woff2): such a file
+// never changes under its name. Everything else (the page, the legal pages) may change at any
+// deploy and is revalidated on every use.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The cache-control header of an exported file. */
+export function cacheControlOf(file: string): string {
+  return HASHED.test(file.replace(/\.(br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+}
 
 /**
- * Serves the exported web app. Any other unknown path that is not a service path gets the app's
+ * Serves the exported web app, each file as its precompressed brotli or gzip copy when the
+ * client takes one. Any other unknown path that is not a service path gets the app's
  * page, so a reload on a deep link still opens the app; unknown service paths get a JSON 404.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
@@ -16,11 +26,13 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     await app.register(fastifyStatic, {
       root: webDir,
       index: ['index.html'],
-    });
-    // The page, its manifest and the service worker name every other file: the browser must ask
-    // for them afresh each time, or a new build would never reach it.
-    app.addHook('onSend', async (request, reply) => {
-      if (NO_CACHE.test(request.url.split('?')[0])) reply.header('cache-control', 'no-cache');
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControlOf(file));
+        // A cache must keep the brotli, gzip and plain answers of one address apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   } else {
     app.log.warn(`No web app in ${webDir}: run "npm run build:web" to serve it`);
