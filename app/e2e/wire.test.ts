@@ -35,7 +35,7 @@ test('the first screen comes compressed, its fonts load, and a second visit reus
   const fonts = answers.filter((a) => /\.(woff2|ttf|otf)$/.test(a.url));
   expect(fonts.map((a) => a.url.split('.').pop())).toEqual(Array(5).fill('woff2'));
 
-  // On a second visit every hashed file comes from the browser's cache, without asking the server.
+  // On a second visit every hashed file comes from a cache, without asking the server.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const hashed = new Map<string, string>();
@@ -46,7 +46,8 @@ test('the first screen comes compressed, its fonts load, and a second visit reus
   });
   cdp.on('Network.requestServedFromCache', ({ requestId }) => cached.add(requestId));
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    if (response.fromDiskCache) cached.add(requestId);
+    // Once the service worker runs, it answers from its precache instead.
+    if (response.fromDiskCache || response.fromServiceWorker) cached.add(requestId);
   });
   await page.goto('/');
   await expect(page.getByTestId('get-started')).toBeVisible();
