@@ -1,7 +1,59 @@
 // @ts-check
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const repoRoot = path.dirname(fileURLToPath(import.meta.url));
+
+// The app's floors, lowest first: a module imports only from its own floor and the ones below.
+// Features stand side by side on one floor; they share their plain modules but never their
+// components, which only the composition root puts together.
+const appFloors = [
+  ['device services', ['platform']],
+  ['ground floor', ['app']],
+  ['telemetry', ['telemetry']],
+  ['data', ['backend']],
+  ['shared components', ['ui']],
+  ['features', ['conversation', 'notes', 'plan', 'log', 'weights', 'settings']],
+  ['composition root', ['root']],
+];
+const appDir = (folder) => `app/src/${folder}`;
+const features = appFloors.find(([name]) => name === 'features')?.[1] ?? [];
+
+const layerZones = [
+  ...appFloors.flatMap(([name, folders], floor) => {
+    const above = appFloors.slice(floor + 1);
+    if (above.length === 0) return [];
+    const upper = above.filter(([upperName]) => upperName !== 'composition root');
+    return [
+      ...(upper.length > 0
+        ? [
+            {
+              target: folders.map(appDir),
+              from: upper.flatMap(([, upperFolders]) => upperFolders.map(appDir)),
+              message: `The ${name} must not reach up the floors.`,
+            },
+          ]
+        : []),
+      {
+        target: folders.map(appDir),
+        from: appDir('root'),
+        // The store's shape is inferred where the store is assembled: its types may be named
+        // from below, its values may not (see the syntax rule further down).
+        except: ['./store.ts'],
+        message: `The ${name} must not reach up into the composition root.`,
+      },
+    ];
+  }),
+  ...features.map((feature) => ({
+    target: appDir(feature),
+    from: features.filter((other) => other !== feature).map((other) => `${appDir(other)}/**/*.tsx`),
+    message: "A feature never draws another feature's components: the composition root does.",
+  })),
+];
 
 export default tseslint.config(
   {
@@ -73,6 +125,51 @@ export default tseslint.config(
               message: 'This module holds plain values: import types only.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // No import cycles anywhere in the app, and every arrow points down the floors. Tests may
+    // put together whatever they check.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*Testing.ts', 'app/src/**/*.testServer.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: repoRoot, zones: layerZones }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/root/**',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/**/*Testing.ts',
+      'app/src/**/*.testServer.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)root\\/store$/], ImportExpression[source.value=/(^|\\/)root\\/store$/]",
+          message:
+            'Below the composition root the store is named by its types only: `import type`.',
         },
       ],
     },

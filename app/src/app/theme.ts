@@ -5,34 +5,11 @@ import { Dimensions, type TextStyle, type ViewStyle } from 'react-native';
 import type { Action } from './actions';
 import { loadAppFonts } from '../platform/fonts';
 import { renderGlyph, type GlyphFont, type GlyphImage } from '../platform/icons';
+import { colors, fonts } from '../platform/palette';
 
 export { Icon } from '../platform/icons';
 export type { GlyphFont, GlyphImage } from '../platform/icons';
-
-export const colors = {
-  background: '#F1F3F5',
-  main: '#4A90E2',
-  mainLight: '#A5C8F1',
-  mainSelect: '#0B6AD9',
-  text: '#030303',
-  textInactive: '#818181',
-  textLight: '#9B9B9B',
-  green: '#417505',
-  orange: '#F5A623',
-  purple: '#5856D6',
-  red: '#D0021B',
-  delete: '#D0021B',
-  darkGray: '#787878',
-  gray: '#D9D9D9',
-  white: 'white',
-} as const;
-
-export type ColorToken = keyof typeof colors;
-
-export const fonts = {
-  main: 'OpenSans-Regular',
-  bold: 'OpenSans-Bold',
-} as const;
+export { colors, fonts, type ColorToken } from '../platform/palette';
 
 export const sizes = {
   tiny: 11,

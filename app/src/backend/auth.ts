@@ -1,6 +1,7 @@
 // The one place that talks to the account service: who is signed in, the bearer token of every
 // REST request, and the address and password checks made before anything is sent.
-import { accountClient } from '../platform/account';
+import { authRoot } from '../app/config';
+import { accountStore, createAccountClient } from '../platform/account';
 import type { Account, AccountClient, AuthFailure } from '../platform/account.types';
 import { report } from '../telemetry/errors';
 
@@ -11,7 +12,8 @@ export interface Credentials {
   password: string;
 }
 
-let client: AccountClient = accountClient;
+// The app's one client, speaking to the configured account root.
+let client: AccountClient = createAccountClient({ root: authRoot, store: accountStore });
 
 /** Replaces the account client (tests point it at their own server). */
 export function setAccountClient(next: AccountClient): void {

@@ -4,7 +4,6 @@
 // not be lost.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '@kelvana/contract';
-import { Platform } from 'react-native';
 import { RESET, type Action } from '../app/actions';
 import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
 import { currentTime, isDST, timezone, utcOffset } from '../app/time';
@@ -200,9 +199,6 @@ export function augmentUser(changes: UserState): Action {
 // In UTC the offset can come as -0, which no stored or sent value should carry.
 const presentOffset = (): number => utcOffset() || 0;
 
-/** The platform's name, "android" on Android. */
-const platformName = (): string => Platform.OS;
-
 function readableVersion(): string {
   try {
     return device.deviceInfo().readableVersion;
@@ -225,7 +221,7 @@ export function PROTO_USER(
     utcOffset: presentOffset(),
     isDST: isDST(),
     appVersion: readableVersion(),
-    os: platformName(),
+    os: device.os,
     firebaseUserId: uid || localUser.firebaseUserId,
     fcmToken: typeof token === 'string' && token !== '' ? [token] : null,
   };

@@ -1,6 +1,5 @@
 // Android: uid and address in app storage, the refresh token in the system's secure store.
 import * as SecureStore from 'expo-secure-store';
-import { authRoot } from '../app/config';
 import { createAccountClient, parseStoredAccount } from './account.client';
 import type { AccountLayer, AccountStore } from './account.types';
 import { storage } from './storage';
@@ -34,10 +33,7 @@ export const accountStore: AccountStore = {
   },
 };
 
-export const accountClient = createAccountClient({ root: authRoot, store: accountStore });
-
 export const accountLayer = {
-  accountClient,
   createAccountClient,
   accountStore,
 } satisfies AccountLayer;

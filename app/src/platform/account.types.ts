@@ -54,8 +54,6 @@ export interface AccountClientOptions {
 }
 
 export interface AccountLayer {
-  /** The app's one client, speaking to the configured account root. */
-  accountClient: AccountClient;
   createAccountClient(options: AccountClientOptions): AccountClient;
   /** This platform's store for the current account. */
   accountStore: AccountStore;

@@ -1,6 +1,5 @@
 // Web: the account lives in the page's storage, as hosted account clients keep it. The refresh
 // token rotates on every use, so a copied one dies at its next use.
-import { authRoot } from '../app/config';
 import { createAccountClient, parseStoredAccount } from './account.client';
 import type { AccountLayer, AccountStore } from './account.types';
 import { storage } from './storage';
@@ -17,10 +16,7 @@ export const accountStore: AccountStore = {
   },
 };
 
-export const accountClient = createAccountClient({ root: authRoot, store: accountStore });
-
 export const accountLayer = {
-  accountClient,
   createAccountClient,
   accountStore,
 } satisfies AccountLayer;

@@ -1,6 +1,7 @@
 // Android: versions from the installed package, the system from expo-device.
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+import { Platform } from 'react-native';
 import { localeInfo, uniqueIdFrom } from './device.shared';
 import { storage } from './storage';
 import type { DeviceInfo, DeviceLayer } from './device.types';
@@ -28,6 +29,7 @@ function deviceInfo(): DeviceInfo {
 }
 
 export const device = {
+  os: Platform.OS,
   deviceInfo,
   loadDeviceInfo: async () => deviceInfo(),
   uniqueId: uniqueIdFrom(storage),

@@ -13,6 +13,8 @@ export interface DeviceInfo {
 }
 
 export interface DeviceLayer {
+  /** The platform's name as the server records it: "android" on Android, "web" in a browser. */
+  os: string;
   /** What is known now; on the web the system fields stay "" until `loadDeviceInfo` has run. */
   deviceInfo(): DeviceInfo;
   /** Every field the platform can give, once they can all be read. */

@@ -43,6 +43,7 @@ function deviceInfo(): DeviceInfo {
 }
 
 export const device = {
+  os: 'web',
   deviceInfo,
   loadDeviceInfo: async () => {
     await loadSystem();

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { colors } from '../app/theme';
+import { colors } from './palette';
 
 export interface NoticeOptions {
   /** Background of the notice; the palette's red unless given. */

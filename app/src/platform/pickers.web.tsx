@@ -2,7 +2,7 @@
 // chosen value, Cancel or a tap outside gives nothing, and the date never goes before its minimum.
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from './palette';
 import { subscribeBack } from './back';
 import {
   localDay,

@@ -1,5 +1,5 @@
 // Browsers without a share sheet get the message copied instead, with a notice saying so.
-import { colors } from '../app/theme';
+import { colors } from './palette';
 import { copyText } from './clipboard';
 import { showNotice } from './notices';
 import type { ShareContent, ShareLayer, ShareOptions, ShareResult } from './share.types';

@@ -2,40 +2,15 @@
 // failures are never shown to the user.
 import { config } from '../app/config';
 import { device } from '../platform/device';
-import { canOpenURL, extraSchemes, openURL } from '../platform/linking';
 import { share } from '../platform/share';
 import type { ShareContent, ShareResult } from '../platform/share.types';
 import { FB_EVENTS, logFacebookEvent } from '../telemetry/analytics';
+import { openUrl } from '../ui/addresses';
+
+export { formatEmailURL, formatPhoneURL, isOpenable, openUrl } from '../ui/addresses';
 
 export const TERMS_URL: string = config.termsUrl;
 export const PRIVACY_URL: string = config.privacyUrl;
-
-// Message and note bodies come from the server and may hold any address: only these schemes
-// can be opened, so a link in a message can never run script or reach local files.
-const SAFE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:', 'sms:'];
-
-/** The address's scheme in lower case, or null when it does not start with one. */
-function schemeOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(address);
-  return match ? match[1].toLowerCase() : null;
-}
-
-export function isOpenable(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  const scheme = schemeOf(address);
-  return scheme !== null && (SAFE_SCHEMES.includes(scheme) || extraSchemes.includes(scheme));
-}
-
-/** Opens an address after the can-open test; fails, with no reason, when it cannot be opened. */
-export async function openUrl(address: string): Promise<unknown> {
-  if (!isOpenable(address) || !(await canOpenURL(address))) {
-    throw undefined;
-  }
-  return openURL(address);
-}
-
-export const formatPhoneURL = (number: string): string => `tel:${number}`;
-export const formatEmailURL = (address: string): string => `mailto:${address}`;
 
 // Android's separator between the number and the body; the iOS build uses "&".
 const SMS_SEPARATOR = '?';

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { colors, styles as theme } from '../app/theme';
-import { openUrl } from '../settings/links';
+import { openUrl } from './addresses';
 import { linkPieces } from './linkify';
 
 export interface LinkedTextProps {

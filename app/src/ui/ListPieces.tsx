@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Icon, colors, dim, styles as theme, textFactor } from '../app/theme';
-import { parseBold } from '../plan/copy';
+import { parseBold } from './markup';
 
 export interface ListHeaderProps {
   text: string;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Image } from 'react-native';
 
 const links = vi.hoisted(() => ({ openUrl: vi.fn(async () => true) }));
-vi.mock('../settings/links', async (original) => ({
+vi.mock('./addresses', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   openUrl: links.openUrl,
 }));

@@ -3,7 +3,6 @@ import React, { useEffect, useRef } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable as RNPressable,
   StyleSheet,
   Switch,
@@ -14,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, dim, icons, styles as theme, textFactor, Icon } from '../app/theme';
+import { press } from '../platform/press';
 
 // Read at draw time: start-up sets the factor before any screen is drawn.
 const f = (): number => textFactor;
@@ -43,10 +43,9 @@ function rowStyles() {
 
 // Android draws a ripple; elsewhere the row darkens while held.
 const ripple = { color: colors.gray, borderless: true };
-const heldStyle: ViewStyle | undefined = Platform.select({
-  android: undefined,
-  default: { backgroundColor: colors.gray },
-});
+const heldStyle: ViewStyle | undefined = press.systemRipple
+  ? undefined
+  : { backgroundColor: colors.gray };
 
 interface RowShellProps {
   onPress: () => void;

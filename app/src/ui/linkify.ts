@@ -1,7 +1,7 @@
 // Finds what a message text holds: link markup, emoji names, web addresses, phone numbers and
 // mail addresses, in that order of precedence.
 import LinkifyIt from 'linkify-it';
-import { formatEmailURL, formatPhoneURL } from '../settings/links';
+import { formatEmailURL, formatPhoneURL } from './addresses';
 import { EMOJI_TABLE } from './linkifyEmoji';
 import { decodeEmojiTable } from './linkifyEmojiCodec';
 
