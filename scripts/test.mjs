@@ -1,4 +1,4 @@
-// The one test command: lint, types, unit, Android, server and browser suites, in that order.
+// The one test command: lint, types, unit, Android, server, load and browser suites, in order.
 // Suites that cannot run here are named at the end; with CI=true a skipped suite fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -70,6 +70,9 @@ if (!process.env.TEST_DATABASE_URL) {
   skipped.push('server suite on PostgreSQL: set TEST_DATABASE_URL (see README, "Quick start")');
 }
 run('server', 'npx', ['vitest', 'run', '--project', 'server']);
+// A few simulated users over real HTTP against a server process of its own, so the load generator
+// keeps working; its long forms are benchmarks.
+run('load (short)', 'npm', ['run', 'load', '--', '--users', '4', '--days', '2']);
 
 if (chromium) {
   if (run('web export', 'npm', ['run', 'build:web'])) {

@@ -1,0 +1,151 @@
+// The load generator's HTTP side: every request is timed and filed under its route, and a request
+// that overlapped a fault window (a server or the database being restarted on purpose) is filed
+// apart, so the faults do not hide errors of the quiet time and quiet time does not hide them.
+import { Agent, request } from 'undici';
+
+export interface Sample {
+  route: string;
+  status: number;
+  ms: number;
+  /** During a fault window: its outcome does not count against the run. */
+  fault: boolean;
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  ok: boolean;
+}
+
+/** The periods in which faults were made on purpose; a request overlapping one is a fault request. */
+export class FaultWindows {
+  private readonly windows: Array<{ from: number; to: number }> = [];
+  private open: number | undefined;
+
+  begin(): void {
+    this.open ??= performance.now();
+  }
+
+  end(): void {
+    if (this.open === undefined) return;
+    this.windows.push({ from: this.open, to: performance.now() });
+    this.open = undefined;
+  }
+
+  overlaps(from: number, to: number): boolean {
+    if (this.open !== undefined && to >= this.open) return true;
+    return this.windows.some((w) => from <= w.to && to >= w.from);
+  }
+
+  get count(): number {
+    return this.windows.length + (this.open === undefined ? 0 : 1);
+  }
+}
+
+export class LoadClient {
+  readonly samples: Sample[] = [];
+  readonly failures: string[] = [];
+  private readonly agent: Agent;
+
+  constructor(
+    readonly base: string,
+    connections: number,
+    readonly faults = new FaultWindows(),
+  ) {
+    this.agent = new Agent({ connections, keepAliveTimeout: 10_000 });
+  }
+
+  /**
+   * Sends one request; `route` names it in the report (the path with its ids as placeholders).
+   * Never throws: a network failure is status 0.
+   */
+  async send<T>(
+    route: string,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    options: { body?: unknown; token?: string } = {},
+  ): Promise<Answer<T>> {
+    const started = performance.now();
+    let status = 0;
+    let body: unknown = undefined;
+    let problem = '';
+    try {
+      const res = await request(`${this.base}${path}`, {
+        method,
+        dispatcher: this.agent,
+        headers: {
+          'content-type': 'application/json',
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        },
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        headersTimeout: 30_000,
+        bodyTimeout: 30_000,
+      });
+      status = res.statusCode;
+      const text = await res.body.text();
+      try {
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        body = text;
+      }
+      if (status >= 300) problem = `${status} ${text.slice(0, 200)}`;
+    } catch (error) {
+      problem = `network: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    const ended = performance.now();
+    const fault = this.faults.overlaps(started, ended);
+    this.samples.push({ route: `${method} ${route}`, status, ms: ended - started, fault });
+    if (problem && !fault && this.failures.length < 20) {
+      this.failures.push(`${method} ${path}: ${problem}`);
+    }
+    return { status, body: body as T, ok: status >= 200 && status < 300 };
+  }
+
+  close(): Promise<void> {
+    return this.agent.close();
+  }
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+export interface Totals {
+  requests: number;
+  errors: number;
+  serverErrors: number;
+  faultRequests: number;
+  faultErrors: number;
+}
+
+/** Per-route table of throughput, p50, p99 and errors; gives the totals it printed. */
+export function report(samples: Sample[], seconds: number, print = console.log): Totals {
+  const routes = new Map<string, Sample[]>();
+  for (const s of samples) routes.set(s.route, [...(routes.get(s.route) ?? []), s]);
+  const failed = (s: Sample) => s.status === 0 || s.status >= 400;
+  const rows = [...routes].sort(([a], [b]) => a.localeCompare(b));
+  const width = Math.max(5, ...rows.map(([r]) => r.length));
+  print(
+    `${'route'.padEnd(width)}  ${'req/s'.padStart(8)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  ` +
+      `${'errors'.padStart(6)}  ${'5xx'.padStart(5)}  ${'in faults'.padStart(9)}  ${'their errors'.padStart(12)}`,
+  );
+  for (const [route, list] of [...rows, ['all', samples] as const]) {
+    const quiet = list.filter((s) => !s.fault);
+    const faulty = list.filter((s) => s.fault);
+    const ms = quiet.map((s) => s.ms).sort((a, b) => a - b);
+    print(
+      `${route.padEnd(width)}  ${(list.length / seconds).toFixed(1).padStart(8)}  ` +
+        `${percentile(ms, 50).toFixed(1).padStart(7)}  ${percentile(ms, 99).toFixed(1).padStart(7)}  ` +
+        `${String(quiet.filter(failed).length).padStart(6)}  ` +
+        `${String(quiet.filter((s) => s.status >= 500).length).padStart(5)}  ` +
+        `${String(faulty.length).padStart(9)}  ${String(faulty.filter(failed).length).padStart(12)}`,
+    );
+  }
+  const quiet = samples.filter((s) => !s.fault);
+  return {
+    requests: samples.length,
+    errors: quiet.filter(failed).length,
+    serverErrors: quiet.filter((s) => s.status >= 500).length,
+    faultRequests: samples.length - quiet.length,
+    faultErrors: samples.filter((s) => s.fault && failed(s)).length,
+  };
+}

@@ -1,0 +1,115 @@
+// Runs simulated users against a server and reports on them; shared by `npm run load` and the
+// scale run, which adds faults around it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { report, type LoadClient, type Totals } from './client';
+import { SimulatedUser } from './user';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface LoadOptions {
+  /** Users to simulate in all (with `seconds`, the most to start). */
+  users: number;
+  /** Users active at once. */
+  concurrency: number;
+  /** Keep starting users until this many seconds have passed; without it, every user runs once. */
+  seconds?: number;
+  /** Days of each user's simulated week. */
+  days: number;
+}
+
+export interface LoadOutcome {
+  totals: Totals;
+  seconds: number;
+  started: number;
+  gaveUp: string[];
+  /** Differences between the writes acknowledged and what the server holds. */
+  mismatches: string[];
+}
+
+/** Simulates the users, then checks every user's records against the writes it was told held. */
+export async function runLoad(client: LoadClient, options: LoadOptions): Promise<LoadOutcome> {
+  const run = randomBytes(4).toString('hex');
+  const started = performance.now();
+  const deadline = options.seconds === undefined ? Infinity : started + options.seconds * 1000;
+  const users: SimulatedUser[] = [];
+  const gaveUp: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < options.users && performance.now() < deadline) {
+      const user = new SimulatedUser(client, `load-${run}-${next++}@example.com`);
+      users.push(user);
+      const result = await user.run(options.days);
+      if (result.gaveUp) gaveUp.push(`${result.email}: ${result.gaveUp}`);
+    }
+  };
+  await Promise.all(Array.from({ length: options.concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  const totals = report(client.samples, seconds);
+  const mismatches: string[] = [];
+  for (const user of users) mismatches.push(...(await user.check()));
+  return { totals, seconds, started: users.length, gaveUp, mismatches };
+}
+
+/** Prints the outcome's summary lines; gives whether the run passes. */
+export function verdict(client: LoadClient, outcome: LoadOutcome): boolean {
+  const { totals } = outcome;
+  console.log(
+    `${outcome.started} users in ${outcome.seconds.toFixed(1)} s: ${totals.requests} requests, ` +
+      `${totals.errors} errors (${totals.serverErrors} of them 5xx) outside faults; ` +
+      `${totals.faultRequests} requests in flight during ${client.faults.count} fault windows, ` +
+      `${totals.faultErrors} of them failed`,
+  );
+  for (const f of client.failures) console.log(`error: ${f}`);
+  for (const g of outcome.gaveUp.slice(0, 10)) console.log(`gave up: ${g}`);
+  for (const m of outcome.mismatches.slice(0, 20)) console.log(`mismatch: ${m}`);
+  console.log(
+    outcome.mismatches.length === 0
+      ? 'every acknowledged write is stored once, and nothing else is'
+      : `${outcome.mismatches.length} differences between acknowledged writes and stored records`,
+  );
+  const quietGaveUp = outcome.gaveUp.length > 0 && client.faults.count === 0;
+  return totals.errors === 0 && outcome.mismatches.length === 0 && !quietGaveUp;
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts `server/src/main.ts` in a process of its own and waits until it answers /health. */
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${env.PORT}`;
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { child, base, stop };
+    } catch {
+      // not listening yet
+    }
+    if (i > 600) {
+      await stop('SIGKILL');
+      throw new Error('the server did not answer /health within a minute');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Settings that let one machine play many users: every user comes from the same address. */
+export const LOAD_SERVER_ENV = {
+  KELVANA_AUTH_RATE_LIMIT: '1000000',
+  KELVANA_AUTH_CLIENT_RATE_LIMIT: '1000000',
+};
