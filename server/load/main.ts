@@ -3,12 +3,18 @@
 // Exits non-zero on any error or 5xx, on any user that could not finish, and on any difference
 // between the writes the server acknowledged and the records it holds at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { LoadClient } from './client';
-import { LOAD_SERVER_ENV, runLoad, startServer, verdict, type ServerProcess } from './run';
+import {
+  freePort,
+  LOAD_SERVER_ENV,
+  runLoad,
+  startServer,
+  verdict,
+  type ServerProcess,
+} from './run';
 
 const { values } = parseArgs({
   options: {
@@ -49,15 +55,6 @@ const options = {
   seconds,
   days: whole('days', values.days)!,
 };
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
 
 let server: ServerProcess | undefined;
 let dataDir: string | undefined;

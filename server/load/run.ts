@@ -2,6 +2,7 @@
 // scale run, which adds faults around it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { report, type LoadClient, type Totals } from './client';
@@ -25,6 +26,7 @@ export interface LoadOutcome {
   seconds: number;
   started: number;
   gaveUp: string[];
+  users: SimulatedUser[];
   /** Differences between the writes acknowledged and what the server holds. */
   mismatches: string[];
 }
@@ -49,8 +51,19 @@ export async function runLoad(client: LoadClient, options: LoadOptions): Promise
   const seconds = (performance.now() - started) / 1000;
   const totals = report(client.samples, seconds);
   const mismatches: string[] = [];
-  for (const user of users) mismatches.push(...(await user.check()));
-  return { totals, seconds, started: users.length, gaveUp, mismatches };
+  let checked = 0;
+  const checker = async () => {
+    while (checked < users.length) {
+      const user = users[checked++];
+      mismatches.push(
+        ...(await user
+          .check()
+          .catch((e: Error) => [`${user.email}: could not read: ${e.message}`])),
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(options.concurrency, 20) }, checker));
+  return { totals, seconds, started: users.length, gaveUp, mismatches, users };
 }
 
 /** Prints the outcome's summary lines; gives whether the run passes. */
@@ -113,3 +126,13 @@ export const LOAD_SERVER_ENV = {
   KELVANA_AUTH_RATE_LIMIT: '1000000',
   KELVANA_AUTH_CLIENT_RATE_LIMIT: '1000000',
 };
+
+/** A port nothing listens on now. */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });

@@ -46,6 +46,12 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A connection ended by the database (a restart, a fail-over) fails its query, or if idle is
+    // dropped from the pool, which opens a new one when next needed. Unheard, the error event of
+    // the pool, or of a connection lent out between two statements, would end the process.
+    const lost = (error: Error) => console.warn(`database connection lost: ${error.message}`);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     const current = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

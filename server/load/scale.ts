@@ -1,0 +1,230 @@
+// `npm run scale`: the deployment in small on one machine — a throwaway PostgreSQL, three server
+// processes and nginx in front of them — under simulated users, with one server killed and
+// started again and PostgreSQL restarted during the run. Requests in flight during those faults
+// are counted apart; at the end the database must hold exactly the acknowledged writes.
+// Everything it started is torn down, whatever happens.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { LoadClient } from './client';
+import { startPostgres, type Postgres } from './postgres';
+import {
+  freePort,
+  LOAD_SERVER_ENV,
+  runLoad,
+  startServer,
+  verdict,
+  type LoadOutcome,
+  type ServerProcess,
+} from './run';
+
+const { values } = parseArgs({
+  options: {
+    concurrency: { type: 'string', default: '200' },
+    seconds: { type: 'string', default: '60' },
+    days: { type: 'string', default: '7' },
+  },
+});
+const concurrency = Number(values.concurrency);
+const seconds = Number(values.seconds);
+const days = Number(values.days);
+for (const [name, n] of Object.entries({ concurrency, seconds, days })) {
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`--${name} must be a whole number of at least 1`);
+    process.exit(2);
+  }
+}
+
+const nginxConfig = (dir: string, port: number, upstreams: number[]) => `
+worker_processes 2;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  upstream kelvana {
+${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
+    keepalive 64;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    client_max_body_size 1m;
+    location / {
+      proxy_pass http://kelvana;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_next_upstream error timeout;
+    }
+  }
+}
+`;
+
+async function startNginx(dir: string, port: number, upstreams: number[]): Promise<ChildProcess> {
+  mkdirSync(dir, { recursive: true });
+  const conf = path.join(dir, 'nginx.conf');
+  writeFileSync(conf, nginxConfig(dir, port, upstreams));
+  const child = spawn('nginx', ['-p', dir, '-c', conf, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('nginx did not answer within 10 s');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until every server reaches the database again. */
+async function allHealthy(servers: ServerProcess[]): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (const server of servers) {
+    for (;;) {
+      if (Date.now() > deadline) throw new Error(`${server.base} did not reach the database again`);
+      try {
+        if ((await fetch(`${server.base}/health`)).ok) break;
+      } catch {
+        // restarting
+      }
+      await sleep(100);
+    }
+  }
+}
+
+/**
+ * Counts the records in the database itself: each total lies between the acknowledged writes and
+ * those plus the writes whose answer was lost.
+ */
+async function databaseTotals(url: string, outcome: LoadOutcome): Promise<string[]> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    const count = async (query: string) => Number((await pool.query(query)).rows[0].n);
+    const ledgers = outcome.users.filter((u) => u.userId).map((u) => u.ledger);
+    const sum = (f: (l: (typeof ledgers)[number]) => number) =>
+      ledgers.reduce((a, l) => a + f(l), 0);
+    const checks = [
+      {
+        what: 'meals',
+        stored: await count('SELECT count(*) AS n FROM meals'),
+        acked: sum((l) => l.meals.size),
+        doubtful: sum((l) => l.doubtfulMeals.size),
+      },
+      {
+        what: 'user notes',
+        stored: await count("SELECT count(*) AS n FROM notes WHERE origin = 'user'"),
+        acked: sum((l) => l.notes.size),
+        doubtful: sum((l) => l.doubtfulNotes.size),
+      },
+      {
+        what: 'weigh-ins',
+        stored: await count('SELECT count(*) AS n FROM weights'),
+        acked: sum((l) => l.weights.size),
+        doubtful: sum((l) => l.doubtfulWeights.size),
+      },
+    ];
+    const problems: string[] = [];
+    for (const c of checks) {
+      console.log(
+        `database: ${c.stored} ${c.what}; ${c.acked} acknowledged, ${c.doubtful} unanswered`,
+      );
+      if (c.stored < c.acked || c.stored > c.acked + c.doubtful) {
+        problems.push(`${c.what}: ${c.stored} stored, ${c.acked} acknowledged`);
+      }
+    }
+    return problems;
+  } finally {
+    await pool.end();
+  }
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'kelvana-scale-'));
+let postgres: Postgres | undefined;
+const servers: ServerProcess[] = [];
+let nginx: ChildProcess | undefined;
+let ok = false;
+try {
+  postgres = startPostgres(await freePort());
+  const ports = [await freePort(), await freePort(), await freePort()];
+  // Every instance must accept the tokens the others issue.
+  const signingKey = randomBytes(32).toString('base64url');
+  const serverEnv = (port: number) => ({
+    ...LOAD_SERVER_ENV,
+    PORT: String(port),
+    DATABASE_URL: postgres!.url,
+    KELVANA_DATA_DIR: path.join(work, 'data'),
+    KELVANA_WEB_DIR: path.join(work, 'no-web-app'),
+    KELVANA_SIGNING_KEY: signingKey,
+    KELVANA_TRUST_PROXY: 'loopback',
+  });
+  // One at a time: the first migrates, the others find the tables made.
+  for (const port of ports) servers.push(await startServer(serverEnv(port)));
+  const nginxPort = await freePort();
+  nginx = await startNginx(path.join(work, 'nginx'), nginxPort, ports);
+  console.log(
+    `scale: ${concurrency} users at once for ${seconds} s through nginx on ${nginxPort} to ` +
+      `servers on ${ports.join(', ')}, PostgreSQL on ${new URL(postgres.url).port}`,
+  );
+
+  const client = new LoadClient(`http://127.0.0.1:${nginxPort}`, concurrency * 2);
+  const faults = (async () => {
+    await sleep(seconds * 250);
+    console.log('fault: killing the second server');
+    client.faults.begin();
+    await servers[1].stop('SIGKILL');
+    servers[1] = await startServer(serverEnv(ports[1]));
+    client.faults.end();
+    console.log('fault: the second server is back');
+    await sleep(seconds * 250);
+    console.log('fault: restarting PostgreSQL');
+    client.faults.begin();
+    postgres!.restart();
+    await allHealthy(servers);
+    client.faults.end();
+    console.log('fault: PostgreSQL is back and every server reaches it');
+  })();
+  const outcome = await runLoad(client, { users: Infinity, concurrency, seconds, days });
+  await faults;
+  ok = verdict(client, outcome);
+  for (const dead of servers.filter(
+    (s) => s.child.exitCode !== null && s.child.signalCode === null,
+  )) {
+    console.log(`a server exited on its own with ${dead.child.exitCode}`);
+    ok = false;
+  }
+  const totals = await databaseTotals(postgres.url, outcome);
+  for (const p of totals) console.log(`database mismatch: ${p}`);
+  ok &&= totals.length === 0;
+  await client.close();
+} catch (error) {
+  console.error('scale:', error instanceof Error ? error.message : error);
+} finally {
+  if (nginx && nginx.exitCode === null) {
+    nginx.kill('SIGQUIT');
+    await new Promise((resolve) => nginx!.once('exit', resolve));
+  }
+  await Promise.all(servers.map((s) => s.stop()));
+  try {
+    postgres?.stop();
+  } catch (error) {
+    console.error('scale: stopping PostgreSQL:', error instanceof Error ? error.message : error);
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(ok ? 0 : 1);
