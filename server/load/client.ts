@@ -120,7 +120,11 @@ export interface Totals {
 /** Per-route table of throughput, p50, p99 and errors; gives the totals it printed. */
 export function report(samples: Sample[], seconds: number, print = console.log): Totals {
   const routes = new Map<string, Sample[]>();
-  for (const s of samples) routes.set(s.route, [...(routes.get(s.route) ?? []), s]);
+  for (const s of samples) {
+    const list = routes.get(s.route);
+    if (list) list.push(s);
+    else routes.set(s.route, [s]);
+  }
   const failed = (s: Sample) => s.status === 0 || s.status >= 400;
   const rows = [...routes].sort(([a], [b]) => a.localeCompare(b));
   const width = Math.max(5, ...rows.map(([r]) => r.length));

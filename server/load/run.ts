@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { report, type LoadClient, type Totals } from './client';
+import { LoadClient, report, type Totals } from './client';
 import { SimulatedUser } from './user';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -50,6 +50,8 @@ export async function runLoad(client: LoadClient, options: LoadOptions): Promise
   await Promise.all(Array.from({ length: options.concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
   const totals = report(client.samples, seconds);
+  // The check's own requests stay out of the report; one that fails is tried again.
+  const checking = new LoadClient(client.base, 20);
   const mismatches: string[] = [];
   let checked = 0;
   const checker = async () => {
@@ -57,12 +59,13 @@ export async function runLoad(client: LoadClient, options: LoadOptions): Promise
       const user = users[checked++];
       mismatches.push(
         ...(await user
-          .check()
+          .check(checking)
           .catch((e: Error) => [`${user.email}: could not read: ${e.message}`])),
       );
     }
   };
-  await Promise.all(Array.from({ length: Math.min(options.concurrency, 20) }, checker));
+  await Promise.all(Array.from({ length: 20 }, checker));
+  await checking.close();
   return { totals, seconds, started: users.length, gaveUp, mismatches, users };
 }
 

@@ -125,6 +125,7 @@ async function databaseTotals(url: string, outcome: LoadOutcome): Promise<string
         stored: await count('SELECT count(*) AS n FROM meals'),
         acked: sum((l) => l.meals.size),
         doubtful: sum((l) => l.doubtfulMeals.size),
+        mayBeGone: sum((l) => l.doubtfulDeletes.size),
       },
       {
         what: 'user notes',
@@ -144,7 +145,7 @@ async function databaseTotals(url: string, outcome: LoadOutcome): Promise<string
       console.log(
         `database: ${c.stored} ${c.what}; ${c.acked} acknowledged, ${c.doubtful} unanswered`,
       );
-      if (c.stored < c.acked || c.stored > c.acked + c.doubtful) {
+      if (c.stored < c.acked - (c.mayBeGone ?? 0) || c.stored > c.acked + c.doubtful) {
         problems.push(`${c.what}: ${c.stored} stored, ${c.acked} acknowledged`);
       }
     }

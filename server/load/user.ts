@@ -40,6 +40,8 @@ export class Ledger {
   readonly meals = new Map<number, string>();
   /** Descriptions of meals whose creation, change or deletion went unanswered. */
   readonly doubtfulMeals = new Set<string>();
+  /** Acknowledged meals whose deletion went unanswered: they may be gone. */
+  readonly doubtfulDeletes = new Set<number>();
   readonly weights = new Map<string, number>();
   readonly doubtfulWeights = new Set<string>();
   readonly notes = new Set<string>();
@@ -67,7 +69,7 @@ export class SimulatedUser {
   private count = 0;
 
   constructor(
-    private readonly client: LoadClient,
+    private client: LoadClient,
     readonly email: string,
     private readonly password = 'load-test-password',
   ) {}
@@ -263,7 +265,10 @@ export class SimulatedUser {
       if (last && d === 3) {
         const gone = await this.api('meal/{id}', 'DELETE', `meal/${last.id}`);
         if (gone.ok) this.ledger.meals.delete(last.id);
-        else this.ledger.doubtfulMeals.add(this.ledger.meals.get(last.id) ?? '');
+        else {
+          this.ledger.doubtfulMeals.add(this.ledger.meals.get(last.id) ?? '');
+          this.ledger.doubtfulDeletes.add(last.id);
+        }
       }
       if (d % 3 === 1) {
         const text = this.unique('Felt hungry after lunch');
@@ -311,8 +316,18 @@ export class SimulatedUser {
    * Compares the server's records with the ledger: every acknowledged write is there once, and
    * nothing else is, but for writes whose answer was lost. Gives the differences.
    */
-  async check(): Promise<string[]> {
+  async check(client = this.client): Promise<string[]> {
     if (!this.userId) return [];
+    const own = this.client;
+    this.client = client;
+    try {
+      return await this.compare();
+    } finally {
+      this.client = own;
+    }
+  }
+
+  private async compare(): Promise<string[]> {
     const problems: string[] = [];
     const who = `${this.email}:`;
     const read = <T>(kind: string) =>

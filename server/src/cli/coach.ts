@@ -1,6 +1,8 @@
-// The coach's console until a web console exists: writes a coach note to a user.
+// The coach's console until a web console exists: writes a coach note to a user, and moves an
+// SQLite install to PostgreSQL.
 //
 //   npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...
+//   npm run coach -- migrate-to <postgres-url> [--schema <name>]
 //
 // Action types: graph, rate, share, protocol (with a lesson id, e.g. protocol:101). Example:
 //   npm run coach -- note sam@example.com "Great week!" --action graph --action "protocol:102=Read the trend"
@@ -11,11 +13,14 @@ import { insertNote } from '../api/collections';
 import { toNote } from '../api/records';
 import { findScript } from '../coaching/scripts';
 import { migrateToLatest, openDatabase, type Db } from '../db';
+import { copySqliteToPostgres } from '../db/copy';
 import { readSettings } from '../settings';
 
 export const USAGE =
   'usage: npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...\n' +
-  `       action types: ${NOTE_ACTION_TYPES.join(', ')}`;
+  `       action types: ${NOTE_ACTION_TYPES.join(', ')}\n` +
+  '       npm run coach -- migrate-to <postgres-url> [--schema <name>]\n' +
+  '       copies the SQLite database of KELVANA_DATA_DIR into an empty PostgreSQL database';
 
 const DEFAULT_LABELS: Record<NoteActionType, string> = {
   graph: 'See your progress',
@@ -88,7 +93,42 @@ export async function writeCoachNote(db: Db, command: NoteCommand) {
   return toNote(await insertNote(db, row.id, command.text, 'system', command.actions));
 }
 
+/** `migrate-to <url> [--schema <name>]`: the target of a move to PostgreSQL. */
+export function parseMigrateArgs(args: string[]): { url: string; schema?: string } {
+  const [command, url, ...rest] = args;
+  if (command !== 'migrate-to' || !url || url.startsWith('--')) {
+    throw new UsageError('Missing the PostgreSQL address');
+  }
+  if (rest.length === 0) return { url };
+  if (rest.length === 2 && rest[0] === '--schema') return { url, schema: rest[1] };
+  throw new UsageError(`Unexpected argument "${rest.join(' ')}"`);
+}
+
+async function migrate(args: string[]): Promise<number> {
+  let target: { url: string; schema?: string };
+  try {
+    target = parseMigrateArgs(args);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const settings = readSettings();
+  try {
+    const report = await copySqliteToPostgres(settings, target.url, target.schema);
+    for (const { table, rows } of report.tables) console.log(`${table}: ${rows} rows`);
+    console.log(
+      'Copied. Start the servers with DATABASE_URL set to the new database, and the same ' +
+        'KELVANA_SIGNING_KEY (or this data folder) so that signed-in devices stay signed in.',
+    );
+    return 0;
+  } catch (error) {
+    console.error(`Nothing was copied: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
+}
+
 async function main(args: string[]): Promise<number> {
+  if (args[0] === 'migrate-to') return migrate(args);
   let command: NoteCommand;
   try {
     command = parseArgs(args);
