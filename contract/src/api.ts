@@ -11,6 +11,7 @@ import type {
   MealPartial,
   Note,
   NoteCreate,
+  OkAnswer,
   ReplyAnswer,
   ReplyRequest,
   StartAnswer,
@@ -81,11 +82,6 @@ export const ENDPOINTS = {
 
 export type EndpointKind = keyof typeof ENDPOINTS;
 export type EndpointType<K extends EndpointKind> = keyof (typeof ENDPOINTS)[K];
-
-/** What a DELETE or a partial update answers: success is all the app reads. */
-export interface OkAnswer {
-  ok: true;
-}
 
 /** Request data and answer of each operation. */
 export interface Endpoints {

@@ -437,6 +437,10 @@ export type UserIdParams = Static<typeof UserIdParams>;
 export const ProtocolParams = Type.Object({ userId: Id, protocolId: ProtocolId });
 export type ProtocolParams = Static<typeof ProtocolParams>;
 
+/** What a DELETE or a partial update answers: success is all the app reads. */
+export const OkAnswer = Type.Object({ ok: Type.Literal(true) });
+export type OkAnswer = Static<typeof OkAnswer>;
+
 /** The body of every failure answer of the REST API. */
 export const ApiError = Type.Object({
   error: Type.Object({ code: Type.String(), message: Type.String() }),

@@ -1,11 +1,12 @@
 // The conversations: start and reply, for set-up ("global") and for every lesson.
 import type { FastifyInstance } from 'fastify';
-import { ProtocolParams, ReplyRequest, UserIdParams, type ProtocolId } from '@kelvana/contract';
+import type { ProtocolId, ReplyRequest } from '@kelvana/contract';
 import { replyToConversation, startConversation } from '../coaching/conversations';
 import { DEFAULT_PROTOCOL_ID, findScript } from '../coaching/scripts';
 import { HttpError } from '../http/errors';
-import type { TypeBoxTypeProvider } from '../http/typebox';
-import { ownUserId } from './users';
+import { ownUserId } from './access';
+import type { EndpointRequest } from './endpoints';
+import { registerEndpoints } from './endpoints';
 
 function scriptOf(protocolId: ProtocolId) {
   const script = findScript(protocolId);
@@ -14,33 +15,28 @@ function scriptOf(protocolId: ProtocolId) {
 }
 
 export async function chatRoutes(api: FastifyInstance): Promise<void> {
-  const r = api.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = api;
 
-  r.get('/chat/start/:userId', { schema: { params: UserIdParams } }, async (request) => {
-    const userId = await ownUserId(request, request.params.userId);
-    return { chats: await startConversation(api.db, userId, scriptOf(DEFAULT_PROTOCOL_ID)) };
-  });
-
-  r.get(
-    '/chat/startProtocol/:userId/:protocolId',
-    { schema: { params: ProtocolParams } },
-    async (request) => {
+  // The set-up conversation's reply names no protocol in its path; a lesson's names it in the body.
+  const reply =
+    (fromBody: boolean) => async (request: EndpointRequest<'Chat', 'reply' | 'replyProtocol'>) => {
       const userId = await ownUserId(request, request.params.userId);
-      return {
-        chats: await startConversation(api.db, userId, scriptOf(request.params.protocolId)),
-      };
+      const body: ReplyRequest = request.body;
+      await ownUserId(request, body.userId);
+      const script = scriptOf(fromBody ? body.protocolId : DEFAULT_PROTOCOL_ID);
+      return replyToConversation(db, userId, script, body);
+    };
+
+  registerEndpoints(api, 'Chat', {
+    start: async (request) => {
+      const userId = await ownUserId(request, request.params.userId);
+      return { chats: await startConversation(db, userId, scriptOf(DEFAULT_PROTOCOL_ID)) };
     },
-  );
-
-  for (const [path, fromBody] of [
-    ['/chat/reply/:userId', false],
-    ['/chat/replyProtocol/:userId', true],
-  ] as const) {
-    r.post(path, { schema: { params: UserIdParams, body: ReplyRequest } }, async (request) => {
+    startProtocol: async (request) => {
       const userId = await ownUserId(request, request.params.userId);
-      await ownUserId(request, request.body.userId);
-      const script = scriptOf(fromBody ? request.body.protocolId : DEFAULT_PROTOCOL_ID);
-      return replyToConversation(api.db, api.dbKind === 'postgres', userId, script, request.body);
-    });
-  }
+      return { chats: await startConversation(db, userId, scriptOf(request.params.protocolId)) };
+    },
+    reply: reply(false),
+    replyProtocol: reply(true),
+  });
 }

@@ -1,98 +1,49 @@
 // Weigh-ins, habits, notes and tasks.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { HabitPartial, IdParams, NoteCreate, UserIdParams, WeightSave } from '@kelvana/contract';
-import type { TypeBoxTypeProvider } from '../http/typebox';
-import { listHabits, listNotes, listTasks, listWeights, toNote, toWeight } from './records';
-import { callerUserId, checkPathId, nowText, ownRow, ownUserId, utcInstant } from './users';
+import { nowText, utcInstant } from '../clock';
+import { listTasks } from '../coaching/plans';
+import { findHabitOwner, listHabits, setHabitAlive } from '../repos/habits';
+import { insertNote, listNotes, toNote } from '../repos/notes';
+import { listWeights, saveWeight } from '../repos/weights';
+import { callerUserId, checkPathId, ownRow, ownUserId } from './access';
+import { OK, registerEndpoints } from './endpoints';
 
 export async function collectionRoutes(api: FastifyInstance): Promise<void> {
-  const r = api.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = api;
 
-  // One weigh-in per user and day: saving a day that has one replaces its value.
-  r.post('/weight/', { schema: { body: WeightSave } }, async (request) => {
-    const { body } = request;
-    const userId = await ownUserId(request, body.userId);
-    const timestamp = body.timestamp ? utcInstant(body.timestamp) : nowText();
-    const row = await api.db
-      .insertInto('weights')
-      .values({ user_id: userId, local_date: body.localDate, value: body.value, timestamp })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'local_date']).doUpdateSet({ value: body.value, timestamp }),
-      )
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return toWeight(row);
+  registerEndpoints(api, 'Weight', {
+    // One weigh-in per user and day: saving a day that has one replaces its value.
+    save: async (request) => {
+      const { body } = request;
+      const userId = await ownUserId(request, body.userId);
+      const timestamp = body.timestamp ? utcInstant(body.timestamp) : nowText();
+      return saveWeight(db, userId, { localDate: body.localDate, value: body.value, timestamp });
+    },
+    user: async (request) => listWeights(db, await ownUserId(request, request.params.userId)),
   });
 
-  r.get('/weight/user/:userId', { schema: { params: UserIdParams } }, async (request) =>
-    listWeights(api.db, await ownUserId(request, request.params.userId)),
-  );
-
-  r.get('/habit/user/:userId', { schema: { params: UserIdParams } }, async (request) =>
-    listHabits(api.db, await ownUserId(request, request.params.userId)),
-  );
-
-  // Replayed by the app's write queue until it succeeds, so a repeat must be harmless.
-  r.put('/habit/:id', { schema: { params: IdParams, body: HabitPartial } }, async (request) => {
-    const { body } = request;
-    checkPathId(body.id, request.params.id);
-    const userId = await callerUserId(request);
-    const habit = await api.db
-      .selectFrom('habits')
-      .select('user_id')
-      .where('id', '=', body.id)
-      .executeTakeFirst();
-    ownRow(habit, userId, 'This habit');
-    if (body.alive !== undefined) {
-      await api.db
-        .updateTable('habits')
-        .set({ alive: body.alive ? 1 : 0 })
-        .where('id', '=', body.id)
-        .execute();
-    }
-    return { ok: true };
+  registerEndpoints(api, 'Habit', {
+    user: async (request) => listHabits(db, await ownUserId(request, request.params.userId)),
+    // Replayed by the app's write queue until it succeeds, so a repeat must be harmless.
+    partial: async (request) => {
+      const { body } = request;
+      checkPathId(body.id, request.params.id);
+      const userId = await callerUserId(request);
+      ownRow(await findHabitOwner(db, body.id), userId, 'This habit');
+      if (body.alive !== undefined) await setHabitAlive(db, body.id, body.alive);
+      return OK;
+    },
   });
 
-  r.post('/note/', { schema: { body: NoteCreate } }, async (request) => {
-    const userId = await ownUserId(request, request.body.userId);
-    return toNote(await insertNote(api.db, userId, request.body.body.trim(), 'user'));
+  registerEndpoints(api, 'Note', {
+    create: async (request) => {
+      const userId = await ownUserId(request, request.body.userId);
+      return toNote(await insertNote(db, userId, request.body.body.trim(), 'user'));
+    },
+    user: async (request) => listNotes(db, await ownUserId(request, request.params.userId)),
   });
 
-  r.get('/note/user/:userId', { schema: { params: UserIdParams } }, async (request) =>
-    listNotes(api.db, await ownUserId(request, request.params.userId)),
-  );
-
-  r.get('/task/user/:userId', { schema: { params: UserIdParams } }, async (request) =>
-    listTasks(api.db, await ownUserId(request, request.params.userId)),
-  );
-}
-
-/** Stores a note at the end of the user's list. */
-export async function insertNote(
-  db: Db,
-  userId: number,
-  body: string,
-  origin: 'user' | 'system',
-  actions?: unknown[],
-) {
-  return db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('notes')
-      .select((eb) => eb.fn.max('position').as('max'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return trx
-      .insertInto('notes')
-      .values({
-        user_id: userId,
-        body,
-        timestamp: nowText(),
-        position: Number(last?.max ?? 0) + 1,
-        origin,
-        actions: actions?.length ? JSON.stringify(actions) : null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  registerEndpoints(api, 'Task', {
+    user: async (request) => listTasks(db, await ownUserId(request, request.params.userId)),
   });
 }

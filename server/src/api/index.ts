@@ -3,7 +3,6 @@ import { chatRoutes } from './chat';
 import { collectionRoutes } from './collections';
 import { mealRoutes } from './meals';
 import { userRoutes } from './user';
-import './tables';
 
 /** The REST routes; registered under /api/ behind the bearer-token check. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {

@@ -9,11 +9,10 @@
 import { pathToFileURL } from 'node:url';
 import { NOTE_ACTION_TYPES, type NoteAction, type NoteActionType } from '@kelvana/contract';
 import { normalizeEmail } from '../accounts/email';
-import { insertNote } from '../api/collections';
-import { toNote } from '../api/records';
 import { findScript } from '../coaching/scripts';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { copySqliteToPostgres } from '../db/copy';
+import { insertNote, toNote } from '../repos/notes';
 import { readSettings } from '../settings';
 
 export const USAGE =

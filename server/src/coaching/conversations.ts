@@ -1,8 +1,6 @@
 // Each user's conversations, stored: starting a script, taking a reply, and completing set-up
 // when the set-up script's completing reply arrives. Every change runs in one transaction with
-// the conversation row locked (PostgreSQL) or the single connection held (SQLite), so two replies
-// at once cannot both advance the script.
-import type { Kysely, Transaction } from 'kysely';
+// the conversation row locked, so two replies at once cannot both advance the script.
 import {
   DEFAULT_PROTOCOL_ID,
   completeType,
@@ -10,9 +8,18 @@ import {
   type ReplyRequest,
   type User,
 } from '@kelvana/contract';
-import type { Database, Db } from '../db';
-import { getUser, nowText, saveUser } from '../api/users';
+import { nowText } from '../clock';
+import type { Db, Q } from '../db';
 import { HttpError } from '../http/errors';
+import {
+  insertMessages,
+  listMessages,
+  lockConversation,
+  newestMessage,
+  openConversation,
+  saveConversation,
+} from '../repos/conversations';
+import { getUser, saveUser } from '../repos/users';
 import {
   advance,
   bodyFits,
@@ -24,22 +31,8 @@ import {
 import { coachFor, localDate } from './plans';
 import type { Script } from './script';
 import { completeSetup } from './setup';
-import '../api/tables';
-
-type Trx = Transaction<Database> | Kysely<Database>;
-
-interface LastReply {
-  messageId: string | number;
-  replyId: number;
-  type: string;
-  body: string;
-  /** Ids of the messages that the reply added. */
-  ids: number[];
-}
 
 export const conflict = (message: string) => new HttpError(409, 'conflict', message);
-
-const parseMessage = (row: { record: string }) => JSON.parse(row.record) as ChatMessage;
 
 /** Message times: UTC to the second, strictly rising within a conversation so they sort. */
 function nextTime(previous: string | undefined, now: Date): string {
@@ -48,19 +41,8 @@ function nextTime(previous: string | undefined, now: Date): string {
   return nowText(new Date(Math.max(Math.floor(t / 1000) * 1000, after)));
 }
 
-async function allMessages(db: Trx, userId: number, protocolId: string): Promise<ChatMessage[]> {
-  const rows = await db
-    .selectFrom('chat_messages')
-    .select('record')
-    .where('user_id', '=', userId)
-    .where('protocol_id', '=', protocolId)
-    .orderBy('id')
-    .execute();
-  return rows.map(parseMessage);
-}
-
-async function insertMessages(
-  db: Trx,
+async function addMessages(
+  db: Q,
   userId: number,
   script: Script,
   after: ChatMessage | undefined,
@@ -88,19 +70,7 @@ async function insertMessages(
         : { ...item, id, displayTime: time, protocolId: script.protocolId };
     out.push(message);
   }
-  if (out.length) {
-    await db
-      .insertInto('chat_messages')
-      .values(
-        out.map((m) => ({
-          user_id: userId,
-          protocol_id: protocolId,
-          id: m.id,
-          record: JSON.stringify(m),
-        })),
-      )
-      .execute();
-  }
+  await insertMessages(db, userId, protocolId, out);
   return out;
 }
 
@@ -117,24 +87,13 @@ export async function startConversation(
 ): Promise<ChatMessage[]> {
   const protocolId = String(script.protocolId);
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('conversations')
-      .values({
-        user_id: userId,
-        protocol_id: protocolId,
-        step: script.start,
-        finished: 0,
-        last_reply: null,
-        updated_at: nowText(now),
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'protocol_id']).doNothing())
-      .returning('step')
-      .executeTakeFirst();
     // Another start got there first: it wrote the opening messages.
-    if (!inserted) return allMessages(trx, userId, protocolId);
+    if (!(await openConversation(trx, userId, protocolId, script.start, now))) {
+      return listMessages(trx, userId, protocolId);
+    }
     const user = await getUser(trx, userId);
     const drafts = stepDrafts(script, script.start, context(user, now));
-    return insertMessages(trx, userId, script, undefined, drafts, now);
+    return addMessages(trx, userId, script, undefined, drafts, now);
   });
 }
 
@@ -145,7 +104,6 @@ export async function startConversation(
  */
 export async function replyToConversation(
   db: Db,
-  postgres: boolean,
   userId: number,
   script: Script,
   request: ReplyRequest,
@@ -153,16 +111,10 @@ export async function replyToConversation(
 ): Promise<ChatMessage[]> {
   const protocolId = String(script.protocolId);
   return db.transaction().execute(async (trx) => {
-    const conv = await trx
-      .selectFrom('conversations')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('protocol_id', '=', protocolId)
-      .$if(postgres, (q) => q.forUpdate())
-      .executeTakeFirst();
+    const conv = await lockConversation(trx, userId, protocolId);
     if (!conv) throw conflict('This conversation has not started yet');
 
-    const last = conv.last_reply ? (JSON.parse(conv.last_reply) as LastReply) : null;
+    const last = conv.lastReply;
     if (
       last &&
       String(last.messageId) === String(request.messageId) &&
@@ -170,27 +122,11 @@ export async function replyToConversation(
       last.type === request.type &&
       last.body === request.body
     ) {
-      const rows = await trx
-        .selectFrom('chat_messages')
-        .select('record')
-        .where('user_id', '=', userId)
-        .where('protocol_id', '=', protocolId)
-        .where('id', 'in', last.ids)
-        .orderBy('id')
-        .execute();
-      return rows.map(parseMessage);
+      return listMessages(trx, userId, protocolId, last.ids);
     }
 
     // Only the newest message can be answered, and only when the coach wrote it.
-    const newestRow = await trx
-      .selectFrom('chat_messages')
-      .select('record')
-      .where('user_id', '=', userId)
-      .where('protocol_id', '=', protocolId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const newest = newestRow ? parseMessage(newestRow) : undefined;
+    const newest = await newestMessage(trx, userId, protocolId);
     const offered = newest?.replies?.[String(request.replyId)];
     if (
       conv.finished ||
@@ -205,7 +141,7 @@ export async function replyToConversation(
       throw conflict('This reply does not answer the newest message of the conversation');
     }
 
-    const user = await getUser(trx, userId, postgres);
+    const user = await getUser(trx, userId, true);
     const step = advance(script, conv.step, request.replyId, request, context(user, now));
     let nextUser = mergeChanges(user, step.set);
     const completing =
@@ -213,7 +149,7 @@ export async function replyToConversation(
     if (completing && !user.setupComplete) nextUser = await completeSetup(trx, nextUser, now);
     if (nextUser !== user) await saveUser(trx, nextUser);
 
-    const added = await insertMessages(
+    const added = await addMessages(
       trx,
       userId,
       script,
@@ -229,24 +165,20 @@ export async function replyToConversation(
       ],
       now,
     );
-    const lastReply: LastReply = {
+    const lastReply = {
       messageId: request.messageId,
       replyId: request.replyId,
       type: request.type,
       body: request.body,
       ids: added.map((m) => m.id),
     };
-    await trx
-      .updateTable('conversations')
-      .set({
-        step: step.step,
-        finished: step.finished ? 1 : 0,
-        last_reply: JSON.stringify(lastReply),
-        updated_at: nowText(now),
-      })
-      .where('user_id', '=', userId)
-      .where('protocol_id', '=', protocolId)
-      .execute();
+    await saveConversation(
+      trx,
+      userId,
+      protocolId,
+      { step: step.step, finished: step.finished, lastReply },
+      now,
+    );
     return added;
   });
 }

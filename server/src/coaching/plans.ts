@@ -1,8 +1,11 @@
 // Plans: the coach a user gets, the first week's tasks and the habits chosen from the set-up
 // answers, and how a task's progress follows the user's own logs and lessons.
 import { randomInt } from 'node:crypto';
-import type { Habit, Strategy, Task, TaskStatus, User } from '@kelvana/contract';
-import { nowText } from '../api/users';
+import type { Strategy, Task, TaskStatus, User } from '@kelvana/contract';
+import { nowText } from '../clock';
+import type { Q } from '../db';
+import type { HabitDraft } from '../repos/habits';
+import { listTaskProgress, type StoredTask, type TaskDraft, type TaskKind } from '../repos/tasks';
 import { avatarAddress } from './avatar';
 import type { Coach } from './engine';
 import { addDays } from './interpret';
@@ -56,22 +59,7 @@ export function goalPrefsOf(user: Partial<User>): string {
   return `${user.plan ?? 'moderation'}:${active ? 'active' : 'starting'}`;
 }
 
-export type TaskKind = 'weighIns' | 'mealDays' | 'lesson';
-
-/** A task as stored: its progress is worked out when the tasks are read. */
-export interface TaskDraft {
-  order: number;
-  description: string;
-  kind: TaskKind;
-  target: number;
-  icon: string;
-  protocolId?: number | string;
-  title?: string;
-  contentId?: string;
-  /** The plan week, local dates, both included. */
-  weekStart: string;
-  weekEnd: string;
-}
+export type { HabitDraft, TaskDraft, TaskKind };
 
 /**
  * The first week's tasks. The week runs seven days from the chosen start day; logs made from the
@@ -125,10 +113,7 @@ function readable(kind: TaskKind, completed: number, target: number): string {
  * A stored task with its progress as the plan screen shows it. `done` is what the user has done
  * towards it in its week: days with a weigh-in, days with a meal, or 1 for a finished lesson.
  */
-export function taskWithStatus(
-  draft: TaskDraft & { id: number; userId: number },
-  done: number,
-): Task {
+export function taskWithStatus(draft: StoredTask, done: number): Task {
   const completed = done;
   const status: TaskStatus = {
     target: draft.target,
@@ -150,7 +135,11 @@ export function taskWithStatus(
   return task;
 }
 
-export type HabitDraft = Omit<Habit, 'id' | 'userId' | 'alive'>;
+/** The plan's tasks with their progress, which follows the user's logs and finished lessons. */
+export async function listTasks(db: Q, userId: number): Promise<Task[]> {
+  const rows = await listTaskProgress(db, userId);
+  return rows.map(({ task, done }) => taskWithStatus(task, done));
+}
 
 const TAG = { plan: '#417505', food: '#D0021B', move: '#F5A623', track: '#2E86AB' };
 

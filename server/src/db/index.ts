@@ -3,14 +3,36 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Migration, SqliteDatabase } from 'kysely';
+import type { Migration, SqliteDatabase, Transaction } from 'kysely';
 import type { Settings } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
+import './tables';
 
 export type { Database } from './schema';
+export type * from './tables';
 export type Db = Kysely<Database>;
+/** The database or a transaction on it: every repository function takes either. */
+export type Q = Kysely<Database> | Transaction<Database>;
 export type DbKind = 'sqlite' | 'postgres';
+
+const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Whether a read inside a transaction must lock its rows (`FOR UPDATE`) to keep a concurrent
+ * writer out until the transaction ends. PostgreSQL runs transactions side by side and needs the
+ * lock; SQLite has one writer at a time and no such clause.
+ */
+export const locksRows = (db: Q): boolean => isPostgres(db);
+
+/** A JSON text column's value; undefined for null or empty. */
+export const fromJson = <T>(text: string | null): T | undefined =>
+  text ? (JSON.parse(text) as T) : undefined;
+
+/** True when a failed insert hit a unique key (both dialects' wordings). */
+export const isUniqueViolation = (error: unknown): boolean =>
+  /unique|duplicate key/i.test(error instanceof Error ? error.message : String(error));
 
 export interface OpenedDatabase {
   db: Db;
@@ -133,7 +155,7 @@ export async function migrateToLatest<DB>(
   const list = Object.entries(options.migrations ?? allMigrations).sort(([a], [b]) =>
     a < b ? -1 : a > b ? 1 : 0,
   );
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   await (db as unknown as Kysely<MigrationTables>).transaction().execute(async (trx) => {
     if (postgres) {
       const schema = options.schema ?? sql`current_schema()`;

@@ -1,7 +1,7 @@
 // Table types of the coaching data (migration 002), added to the database's type.
 import type { Generated } from 'kysely';
 
-declare module '../db/schema' {
+declare module './schema' {
   interface Database {
     users: UserTable;
     meals: MealTable;

@@ -1,0 +1,79 @@
+// The meals a user logs, with the health score the server gave each.
+import type { Selectable } from 'kysely';
+import type { Meal } from '@kelvana/contract';
+import { fromJson, type MealTable, type Q } from '../db';
+
+export type MealRow = Selectable<MealTable>;
+
+/** What a stored meal holds besides its id and owner. */
+export interface MealFields {
+  date: string;
+  type: string;
+  description: string;
+  portionScore: number;
+  healthyScore: number | null;
+  scoreReasons: string[];
+  created: string;
+}
+
+export function toMeal(row: MealRow): Meal {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    date: row.date,
+    type: row.type as Meal['type'],
+    description: row.description,
+    portionScore: row.portion_score as Meal['portionScore'],
+    healthyScore: row.healthy_score,
+    scoreReasons: fromJson<string[]>(row.score_reasons) ?? [],
+    created: row.created,
+  };
+}
+
+const columns = (meal: MealFields) => ({
+  date: meal.date,
+  type: meal.type,
+  description: meal.description,
+  portion_score: meal.portionScore,
+  healthy_score: meal.healthyScore,
+  score_reasons: JSON.stringify(meal.scoreReasons),
+  created: meal.created,
+});
+
+export async function listMeals(db: Q, userId: number): Promise<Meal[]> {
+  const rows = await db
+    .selectFrom('meals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  return rows.map(toMeal);
+}
+
+export async function findMeal(db: Q, id: number): Promise<MealRow | undefined> {
+  return db.selectFrom('meals').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertMeal(db: Q, userId: number, meal: MealFields): Promise<Meal> {
+  const row = await db
+    .insertInto('meals')
+    .values({ user_id: userId, ...columns(meal) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toMeal(row);
+}
+
+export async function updateMeal(db: Q, id: number, meal: MealFields): Promise<Meal> {
+  const row = await db
+    .updateTable('meals')
+    .set(columns(meal))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toMeal(row);
+}
+
+export async function deleteMeal(db: Q, id: number): Promise<void> {
+  await db.deleteFrom('meals').where('id', '=', id).execute();
+}

@@ -1,0 +1,135 @@
+// The plan's tasks, stored as drafts; a task's progress is counted from the user's own logs and
+// lessons whenever the tasks are read.
+import { CompiledQuery, sql } from 'kysely';
+import type { Q } from '../db';
+
+export type TaskKind = 'weighIns' | 'mealDays' | 'lesson';
+
+/** A task as stored: its progress is worked out when the tasks are read. */
+export interface TaskDraft {
+  order: number;
+  description: string;
+  kind: TaskKind;
+  target: number;
+  icon: string;
+  protocolId?: number | string;
+  title?: string;
+  contentId?: string;
+  /** The plan week, local dates, both included. */
+  weekStart: string;
+  weekEnd: string;
+}
+
+export type StoredTask = TaskDraft & { id: number; userId: number };
+
+/**
+ * One query, each task counting what falls in its own week: days with a weigh-in, days with a
+ * meal, or the finished conversation of its lesson.
+ */
+function tasksQuery(db: Q) {
+  return db
+    .selectFrom('tasks as t')
+    .selectAll('t')
+    .select((eb) =>
+      eb
+        .case()
+        .when('t.kind', '=', sql.lit('weighIns'))
+        .then(
+          eb
+            .selectFrom('weights as w')
+            .select(sql<number>`count(distinct w.local_date)`.as('n'))
+            .whereRef('w.user_id', '=', 't.user_id')
+            .whereRef('w.local_date', '>=', 't.week_start')
+            .whereRef('w.local_date', '<=', 't.week_end'),
+        )
+        .when('t.kind', '=', sql.lit('mealDays'))
+        .then(
+          eb
+            .selectFrom('meals as m')
+            .select(sql<number>`count(distinct m.date)`.as('n'))
+            .whereRef('m.user_id', '=', 't.user_id')
+            .whereRef('m.date', '>=', 't.week_start')
+            .whereRef('m.date', '<=', 't.week_end'),
+        )
+        .else(
+          eb
+            .selectFrom('conversations as c')
+            .select(sql<number>`count(*)`.as('n'))
+            .whereRef('c.user_id', '=', 't.user_id')
+            .whereRef('c.protocol_id', '=', 't.protocol_id')
+            .where('c.finished', '=', sql.lit(1)),
+        )
+        .end()
+        .as('done'),
+    )
+    .where('t.user_id', '=', 0)
+    .orderBy('t.position')
+    .orderBy('t.id');
+}
+
+type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[number];
+
+// The task list is read on every plan refresh: its SQL is built once per database and reused,
+// with the user id as its only parameter.
+const compiledTasks = new WeakMap<object, CompiledQuery<TaskRow>>();
+
+/** The user's tasks in plan order, each with what the user has done towards it. */
+export async function listTaskProgress(
+  db: Q,
+  userId: number,
+): Promise<{ task: StoredTask; done: number }[]> {
+  let compiled = compiledTasks.get(db);
+  if (!compiled) {
+    compiled = tasksQuery(db).compile();
+    if (compiled.parameters.length !== 1)
+      throw new Error('The task query must take the user id alone');
+    compiledTasks.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(compiled.sql, [userId]) as CompiledQuery<TaskRow>,
+  );
+  return rows.map((row) => ({
+    task: {
+      id: row.id,
+      userId: row.user_id,
+      order: row.position,
+      description: row.description,
+      kind: row.kind as TaskKind,
+      target: row.target,
+      icon: row.icon,
+      protocolId:
+        row.protocol_id === null
+          ? undefined
+          : /^\d+$/.test(row.protocol_id)
+            ? Number(row.protocol_id)
+            : row.protocol_id,
+      title: row.title ?? undefined,
+      contentId: row.content_id ?? undefined,
+      weekStart: row.week_start,
+      weekEnd: row.week_end,
+    },
+    done: Number(row.done ?? 0),
+  }));
+}
+
+export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Promise<void> {
+  if (!tasks.length) return;
+  await db
+    .insertInto('tasks')
+    .values(
+      tasks.map((t) => ({
+        user_id: userId,
+        position: t.order,
+        description: t.description,
+        kind: t.kind,
+        target: t.target,
+        icon: t.icon,
+        protocol_id: t.protocolId === undefined ? null : String(t.protocolId),
+        title: t.title ?? null,
+        content_id: t.contentId ?? null,
+        week_start: t.weekStart,
+        week_end: t.weekEnd,
+      })),
+    )
+    .execute();
+}

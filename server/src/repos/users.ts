@@ -1,0 +1,80 @@
+// The user records. A user is one row: its id and account uid in columns, the rest as JSON.
+import type { User } from '@kelvana/contract';
+import { nowText } from '../clock';
+import { isUniqueViolation, locksRows, type Db, type Q } from '../db';
+
+function toUser(row: { id: number; uid: string; record: string }): User {
+  const record = JSON.parse(row.record) as Omit<User, 'id' | 'firebaseUserId'>;
+  return { ...record, id: row.id, firebaseUserId: row.uid };
+}
+
+function toRecord(user: Partial<User>): string {
+  const { id: _id, firebaseUserId: _uid, ...rest } = user;
+  return JSON.stringify(rest);
+}
+
+export async function findUserByUid(db: Q, uid: string): Promise<User | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'uid', 'record'])
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return row ? toUser(row) : null;
+}
+
+/** The user's id alone, for the account with this uid. */
+export async function findUserId(db: Q, uid: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('uid', '=', uid).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** The user; with `lock`, the row stays locked for the rest of the transaction. */
+export async function getUser(db: Q, id: number, lock = false): Promise<User> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'uid', 'record'])
+    .where('id', '=', id)
+    .$if(lock && locksRows(db), (q) => q.forUpdate())
+    .executeTakeFirstOrThrow();
+  return toUser(row);
+}
+
+/** A new user record; null when the account already has one (a concurrent first log-in). */
+export async function insertUser(db: Q, uid: string, record: Partial<User>): Promise<User | null> {
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({ uid, record: toRecord(record), created_at: nowText() })
+      .returning(['id', 'uid', 'record'])
+      .executeTakeFirstOrThrow();
+    return toUser(row);
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+export async function saveUser(db: Q, user: User): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ record: toRecord(user) })
+    .where('id', '=', user.id)
+    .execute();
+}
+
+/**
+ * Reads, changes and writes one user record in a transaction (the row locked where the database
+ * runs writers side by side), so that two updates at once cannot undo each other.
+ */
+export async function updateUser(
+  db: Db,
+  id: number,
+  change: (user: User) => User | Promise<User>,
+): Promise<User> {
+  return db.transaction().execute(async (trx) => {
+    const user = await getUser(trx, id, true);
+    const next = await change(user);
+    await saveUser(trx, next);
+    return next;
+  });
+}

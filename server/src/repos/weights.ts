@@ -1,0 +1,40 @@
+// Weigh-ins: one per user and local date.
+import type { Selectable } from 'kysely';
+import type { Weight } from '@kelvana/contract';
+import type { Q, WeightTable } from '../db';
+
+export function toWeight(row: Selectable<WeightTable>): Weight {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    value: row.value,
+    localDate: row.local_date,
+    timestamp: row.timestamp,
+  };
+}
+
+export async function listWeights(db: Q, userId: number): Promise<Weight[]> {
+  const rows = await db
+    .selectFrom('weights')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('local_date')
+    .execute();
+  return rows.map(toWeight);
+}
+
+/** Saving a day that has a weigh-in replaces its value. */
+export async function saveWeight(
+  db: Q,
+  userId: number,
+  weight: { localDate: string; value: number; timestamp: string },
+): Promise<Weight> {
+  const { localDate, value, timestamp } = weight;
+  const row = await db
+    .insertInto('weights')
+    .values({ user_id: userId, local_date: localDate, value, timestamp })
+    .onConflict((oc) => oc.columns(['user_id', 'local_date']).doUpdateSet({ value, timestamp }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toWeight(row);
+}
