@@ -1,12 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ApiError } from '@kelvana/contract';
+import { Type } from '@sinclair/typebox';
 import { AccountService } from './accounts/service';
 import { loadSigningKey } from './accounts/keys';
 import { accountRoutes } from './accounts/routes';
 import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
-import { migrateToLatest, openDatabase, type Db, type DbKind, type OpenedDatabase } from './db';
+import {
+  migrateToLatest,
+  openDatabase,
+  pingDatabase,
+  type Db,
+  type DbKind,
+  type OpenedDatabase,
+} from './db';
 import { requireUser } from './http/auth';
 import { errorBody, registerErrorHandler } from './http/errors';
+import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
 import { registerWebApp } from './http/static';
 import type { Settings } from './settings';
@@ -57,6 +67,24 @@ const accountsPlugin = shared(
   },
 );
 
+const health = {
+  summary: 'Whether the server can reach its database',
+  tags: ['Service'],
+  response: { 200: Type.Object({ status: Type.Literal('ok') }), 503: ApiError },
+};
+
+async function healthRoute(app: FastifyInstance): Promise<void> {
+  app.get('/health', { schema: health }, async (_request, reply) => {
+    try {
+      await pingDatabase(app.db);
+      return { status: 'ok' as const };
+    } catch (error) {
+      app.log.error({ err: error }, 'health check: database unreachable');
+      return reply.status(503).send(errorBody('unavailable', 'The database is unreachable'));
+    }
+  });
+}
+
 /**
  * The whole server: database, accounts under /auth/v1/, the REST API under /api/ (every route
  * behind `requireUser`), GET /health and the web app. Await it (or `ready()`) before `inject`.
@@ -88,19 +116,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     parseJson(request, text, done);
   });
 
+  app.register(shared(registerOpenApi));
   app.register(database, { ...options, settings });
   app.register(accountsPlugin, { settings });
 
-  app.get('/health', async (_request, reply) => {
-    try {
-      await app.db.selectFrom('accounts').select('uid').limit(1).execute();
-      return { status: 'ok' };
-    } catch (error) {
-      app.log.error({ err: error }, 'health check: database unreachable');
-      return reply.status(503).send(errorBody('unavailable', 'The database is unreachable'));
-    }
-  });
-
+  app.register(shared(healthRoute));
   app.register(accountRoutes(settings), { prefix: '/auth/v1' });
   app.register(
     async (api) => {

@@ -141,6 +141,7 @@ export function registerEndpoints<K extends EndpointKind>(
       schema: {
         operationId: `${kind}.${type}`,
         tags: [kind],
+        security: [{ idToken: [] }],
         ...request,
         response: { 200: response, '4xx': ApiError, '5xx': ApiError },
       },

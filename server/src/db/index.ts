@@ -99,6 +99,11 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
+/** Fails when the database cannot answer a trivial read. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await db.selectFrom('accounts').select('uid').limit(1).execute();
+}
+
 /** How many prepared statements one SQLite connection keeps for reuse. */
 export const STATEMENT_CACHE_SIZE = 256;
 

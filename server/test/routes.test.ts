@@ -1,0 +1,109 @@
+// The HTTP surface as a whole: the REST routes are exactly the contract's endpoint table, answers
+// carry only what the contract declares, and the OpenAPI document covers every route.
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS, type User } from '@kelvana/contract';
+import { buildApp } from '../src/app';
+import { call, loggedInUser } from './api-fixtures';
+import { describeEachDatabase, testSettings } from './support';
+
+type Route = Pick<RouteOptions, 'method' | 'url' | 'schema'>;
+
+/** A ready app and every route it registered, HEAD twins left out. */
+async function appWithRoutes(): Promise<{ app: FastifyInstance; routes: Route[] }> {
+  const app = buildApp(testSettings());
+  const routes: Route[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
+    }
+  });
+  await app.ready();
+  return { app, routes };
+}
+
+const tableRoutes = Object.values(ENDPOINTS)
+  .flatMap((operations) => Object.values(operations))
+  .map(
+    ({ method, path }: { method: string; path: string }) =>
+      `${method} /api/${path.replace(/\{(\w+)\}/g, ':$1')}`,
+  );
+
+describe('the REST routes', () => {
+  it('are exactly the endpoint table, each with its request and answer schemas', async () => {
+    const { app, routes } = await appWithRoutes();
+    try {
+      const api = routes.filter((r) => r.url.startsWith('/api/') && r.url !== '/api/openapi.json');
+      expect(api.map((r) => `${String(r.method)} ${r.url}`).sort()).toEqual(
+        [...tableRoutes].sort(),
+      );
+      for (const route of api) {
+        const where = `${String(route.method)} ${route.url}`;
+        const schema = (route.schema ?? {}) as Record<string, unknown>;
+        expect((schema.response as Record<string, unknown> | undefined)?.[200], where).toBeTruthy();
+        expect(Boolean(schema.params), where).toBe(route.url.includes(':'));
+        expect(Boolean(schema.body), where).toBe(route.method === 'POST' || route.method === 'PUT');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describeEachDatabase('answers', (db) => {
+  it('carry only the fields the contract declares', async () => {
+    const app = await db.newApp();
+    const alice = await loggedInUser(app);
+    const stored = await app.db
+      .selectFrom('users')
+      .select('record')
+      .where('id', '=', alice.user.id)
+      .executeTakeFirstOrThrow();
+    const record = { ...JSON.parse(stored.record), internalNote: 'not for the app' };
+    await app.db
+      .updateTable('users')
+      .set({ record: JSON.stringify(record) })
+      .where('id', '=', alice.user.id)
+      .execute();
+
+    const res = await call(app, alice, 'GET', `user/${alice.user.id}`);
+    expect(res.statusCode).toBe(200);
+    const user = res.json<User & { internalNote?: string }>();
+    expect(user.internalNote).toBeUndefined();
+    expect(user).toEqual({ ...alice.user });
+  });
+});
+
+describe('the OpenAPI document', () => {
+  it('is served without a token and covers every route with its success answer', async () => {
+    const { app, routes } = await appWithRoutes();
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+      expect(res.statusCode).toBe(200);
+      const doc = res.json<{
+        openapi: string;
+        paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
+      }>();
+      expect(doc.openapi).toMatch(/^3\./);
+
+      const documented = routes.filter((r) => !(r.schema as { hide?: boolean } | undefined)?.hide);
+      const urls = documented.map((r) => r.url);
+      expect(urls).toContain('/health');
+      expect(urls.filter((u) => u.startsWith('/auth/v1/')).length).toBeGreaterThanOrEqual(7);
+      expect(urls.filter((u) => u.startsWith('/api/')).length).toBe(tableRoutes.length + 1);
+
+      for (const route of documented) {
+        const path = route.url.replace(/:(\w+)/g, '{$1}');
+        const where = `${String(route.method)} ${route.url}`;
+        const operation = doc.paths[path]?.[String(route.method).toLowerCase()];
+        expect(operation, where).toBeDefined();
+        const success = operation.responses?.['200'] as
+          { content?: Record<string, { schema?: object }> } | undefined;
+        const schema = success?.content?.['application/json']?.schema;
+        expect(schema && Object.keys(schema).length, where).toBeGreaterThan(0);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
