@@ -55,6 +55,48 @@ const layerZones = [
   })),
 ];
 
+// The server's floors, top to bottom. A module may import its own floor and the ones below it;
+// `http/errors.ts` (the failure every floor may raise) sits at the ground with the clock and the
+// settings.
+const server = (p) => `server/src/${p}`;
+const SERVER_FLOORS = [
+  ['main.ts', 'cli'],
+  ['app.ts'],
+  ['api', 'accounts', 'http'],
+  ['coaching'],
+  ['repos'],
+  ['db'],
+  ['meals', 'clock.ts', 'settings.ts'],
+].map((floor) => floor.map(server));
+const HTTP_ERRORS = server('http/errors.ts');
+
+const serverZones = SERVER_FLOORS.flatMap((floor, level) => {
+  const above = SERVER_FLOORS.slice(0, level).flat();
+  const from = above.filter((f) => f !== server('http'));
+  const zones = from.length
+    ? floor.map((target) => ({
+        target,
+        from,
+        message: 'The server imports downwards only (see the floors in eslint.config.js).',
+      }))
+    : [];
+  // Everything below the request floor may still raise an HttpError.
+  if (level > SERVER_FLOORS.findIndex((f) => f.includes(server('http')))) {
+    for (const target of floor) {
+      zones.push({
+        target,
+        from: server('http'),
+        except: ['./errors.ts'],
+        message: 'Only http/errors.ts is below the request floor.',
+      });
+    }
+  }
+  return zones;
+}).concat(
+  // The ground floor's error module imports nothing of the server.
+  { target: HTTP_ERRORS, from: 'server/src', except: ['./http/errors.ts'] },
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -105,6 +147,33 @@ export default tseslint.config(
               group: ['@kelvana/contract/*', '!@kelvana/contract/api'],
               allowTypeImports: true,
               message: 'Only `@kelvana/contract/api` holds values the app may load.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The rules read the imported modules too: they must parse TypeScript.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: repoRoot,
+          zones: [
+            ...serverZones,
+            {
+              target: 'contract/src',
+              from: ['server', 'app'],
+              message: 'The contract stands on its own: it imports neither side.',
             },
           ],
         },

@@ -5,8 +5,7 @@ import { replyToConversation, startConversation } from '../coaching/conversation
 import { DEFAULT_PROTOCOL_ID, findScript } from '../coaching/scripts';
 import { HttpError } from '../http/errors';
 import { ownUserId } from './access';
-import type { EndpointRequest } from './endpoints';
-import { registerEndpoints } from './endpoints';
+import { registerEndpoints, type EndpointRequest } from './endpoints';
 
 function scriptOf(protocolId: ProtocolId) {
   const script = findScript(protocolId);
