@@ -6,14 +6,7 @@ import { loadSigningKey } from './accounts/keys';
 import { accountRoutes } from './accounts/routes';
 import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
-import {
-  migrateToLatest,
-  openDatabase,
-  pingDatabase,
-  type Db,
-  type DbKind,
-  type OpenedDatabase,
-} from './db';
+import { migrateToLatest, openDatabase, pingDatabase, type Db, type OpenedDatabase } from './db';
 import { requireUser } from './http/auth';
 import { errorBody, registerErrorHandler } from './http/errors';
 import { registerOpenApi } from './http/openapi';
@@ -25,7 +18,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
-    dbKind: DbKind;
     idTokens: IdTokens;
     accounts: AccountService;
   }
@@ -45,7 +37,6 @@ const database = shared(
     app.addHook('onClose', () => opened.close());
     if (!options.migrated) await migrateToLatest(opened.db, { schema: opened.schema });
     app.decorate('db', opened.db);
-    app.decorate('dbKind', opened.kind);
   },
 );
 
