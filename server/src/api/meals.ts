@@ -1,14 +1,14 @@
 // Meals: create, list, update and delete; every saved meal gets its health score.
 import type { FastifyInstance } from 'fastify';
 import { nowText, utcInstant } from '../clock';
-import type { Q } from '../db';
+import type { Db } from '../db';
 import { scoreMeal } from '../meals/score';
-import { deleteMeal, findMeal, insertMeal, listMeals, updateMeal } from '../repos/meals';
+import { changeMeal, deleteMeal, findMeal, insertMeal, listMeals } from '../repos/meals';
 import { callerUserId, checkPathId, forbidden, ownRow, ownUserId } from './access';
 import { OK, registerEndpoints } from './endpoints';
 
 /** The meal with this id when it is the caller's; 404 when there is none, 403 when not theirs. */
-async function ownMeal(db: Q, id: number, userId: number) {
+async function ownMeal(db: Db, id: number, userId: number) {
   return ownRow(await findMeal(db, id), userId, 'This meal');
 }
 
@@ -39,12 +39,12 @@ export async function mealRoutes(api: FastifyInstance): Promise<void> {
       checkPathId(body.id, request.params.id);
       const userId = await callerUserId(request);
       if (body.userId !== undefined && body.userId !== userId) throw forbidden('This meal');
-      return db.transaction().execute(async (trx) => {
-        const old = await ownMeal(trx, body.id, userId);
+      return changeMeal(db, body.id, (row) => {
+        const old = ownRow(row, userId, 'This meal');
         const description = body.description?.trim() ?? old.description;
         const portionScore = body.portionScore ?? old.portion_score;
         const { healthyScore, reasons } = scoreMeal(description, portionScore);
-        return updateMeal(trx, body.id, {
+        return {
           date: body.date ?? old.date,
           type: body.type ?? old.type,
           description,
@@ -52,7 +52,7 @@ export async function mealRoutes(api: FastifyInstance): Promise<void> {
           healthyScore,
           scoreReasons: reasons,
           created: body.created ? utcInstant(body.created) : nowText(),
-        });
+        };
       });
     },
 

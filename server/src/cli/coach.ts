@@ -13,6 +13,7 @@ import { findScript } from '../coaching/scripts';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { copySqliteToPostgres } from '../db/copy';
 import { insertNote, toNote } from '../repos/notes';
+import { findUserIdByEmail } from '../repos/users';
 import { readSettings } from '../settings';
 
 export const USAGE =
@@ -82,14 +83,11 @@ export function parseArgs(args: string[]): NoteCommand {
 
 /** Stores the coach note for the user with this e-mail address. */
 export async function writeCoachNote(db: Db, command: NoteCommand) {
-  const row = await db
-    .selectFrom('accounts')
-    .innerJoin('users', 'users.uid', 'accounts.uid')
-    .select('users.id')
-    .where('accounts.email', '=', normalizeEmail(command.email))
-    .executeTakeFirst();
-  if (!row) throw new UsageError(`No user has logged in with the address ${command.email}`);
-  return toNote(await insertNote(db, row.id, command.text, 'system', command.actions));
+  const userId = await findUserIdByEmail(db, normalizeEmail(command.email));
+  if (userId === null) {
+    throw new UsageError(`No user has logged in with the address ${command.email}`);
+  }
+  return toNote(await insertNote(db, userId, command.text, 'system', command.actions));
 }
 
 /** `migrate-to <url> [--schema <name>]`: the target of a move to PostgreSQL. */

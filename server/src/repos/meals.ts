@@ -1,7 +1,7 @@
 // The meals a user logs, with the health score the server gave each.
 import type { Selectable } from 'kysely';
 import type { Meal } from '@kelvana/contract';
-import { fromJson, type MealTable, type Q } from '../db';
+import { fromJson, locksRows, type Db, type MealTable, type Q } from '../db';
 
 export type MealRow = Selectable<MealTable>;
 
@@ -64,14 +64,30 @@ export async function insertMeal(db: Q, userId: number, meal: MealFields): Promi
   return toMeal(row);
 }
 
-export async function updateMeal(db: Q, id: number, meal: MealFields): Promise<Meal> {
-  const row = await db
-    .updateTable('meals')
-    .set(columns(meal))
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return toMeal(row);
+/**
+ * Reads, changes and writes one meal in a transaction. `change` sees the stored row (undefined
+ * when there is none) and may throw to leave the meal as it was.
+ */
+export async function changeMeal(
+  db: Db,
+  id: number,
+  change: (old: MealRow | undefined) => MealFields,
+): Promise<Meal> {
+  return db.transaction().execute(async (trx) => {
+    const old = await trx
+      .selectFrom('meals')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(locksRows(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    const row = await trx
+      .updateTable('meals')
+      .set(columns(change(old)))
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toMeal(row);
+  });
 }
 
 export async function deleteMeal(db: Q, id: number): Promise<void> {

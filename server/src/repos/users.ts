@@ -28,6 +28,17 @@ export async function findUserId(db: Q, uid: string): Promise<number | null> {
   return row?.id ?? null;
 }
 
+/** The user id of the account with this (normalised) e-mail address. */
+export async function findUserIdByEmail(db: Q, email: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .innerJoin('users', 'users.uid', 'accounts.uid')
+    .select('users.id')
+    .where('accounts.email', '=', email)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
 /** The user; with `lock`, the row stays locked for the rest of the transaction. */
 export async function getUser(db: Q, id: number, lock = false): Promise<User> {
   const row = await db
