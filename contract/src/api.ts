@@ -12,6 +12,7 @@ import type {
   Note,
   NoteCreate,
   OkAnswer,
+  PushKeyAnswer,
   ReplyAnswer,
   ReplyRequest,
   StartAnswer,
@@ -34,6 +35,7 @@ export const KIND = {
   note: 'Note',
   task: 'Task',
   login: 'Login',
+  push: 'Push',
 } as const;
 export type Kind = (typeof KIND)[keyof typeof KIND];
 
@@ -78,6 +80,9 @@ export const ENDPOINTS = {
     save: { method: 'POST', path: 'weight/' },
     user: { method: 'GET', path: 'weight/user/{userId}' },
   },
+  Push: {
+    key: { method: 'GET', path: 'push/key' },
+  },
 } as const satisfies Record<string, Record<string, { method: HttpMethod; path: string }>>;
 
 export type EndpointKind = keyof typeof ENDPOINTS;
@@ -121,6 +126,9 @@ export interface Endpoints {
   Weight: {
     save: { data: WeightSave; answer: Weight };
     user: { data: { userId: number }; answer: Weight[] };
+  };
+  Push: {
+    key: { data: unknown; answer: PushKeyAnswer };
   };
 }
 

@@ -441,6 +441,10 @@ export type ProtocolParams = Static<typeof ProtocolParams>;
 export const OkAnswer = Type.Object({ ok: Type.Literal(true) });
 export type OkAnswer = Static<typeof OkAnswer>;
 
+/** The server's public web push key (VAPID, base64url), which browsers subscribe with. */
+export const PushKeyAnswer = Type.Object({ publicKey: Type.String() });
+export type PushKeyAnswer = Static<typeof PushKeyAnswer>;
+
 /** The body of every failure answer of the REST API. */
 export const ApiError = Type.Object({
   error: Type.Object({ code: Type.String(), message: Type.String() }),

@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError } from '@kelvana/contract';
 import { Type } from '@sinclair/typebox';
@@ -12,6 +13,7 @@ import { errorBody, registerErrorHandler } from './http/errors';
 import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
 import { registerWebApp } from './http/static';
+import { createPush, type Push } from './push';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -20,6 +22,7 @@ declare module 'fastify' {
     db: Db;
     idTokens: IdTokens;
     accounts: AccountService;
+    push: Push;
   }
 }
 
@@ -28,6 +31,8 @@ export interface BuildOptions {
   database?: OpenedDatabase;
   /** Skip the migrations (the caller ran them). */
   migrated?: boolean;
+  /** The HTTPS agent pushes go out through (tests trust their local push service with it). */
+  pushAgent?: Agent;
 }
 
 // Opens and migrates the database before any route can run, and closes it with the app.
@@ -76,6 +81,22 @@ async function healthRoute(app: FastifyInstance): Promise<void> {
   });
 }
 
+// Web push and the reminder scheduler, which runs while the server listens.
+const pushPlugin = shared(
+  async (app: FastifyInstance, { settings, agent }: { settings: Settings; agent?: Agent }) => {
+    const push = await createPush({
+      db: app.db,
+      settings,
+      agent,
+      log: app.log,
+    });
+    app.decorate('push', push);
+    app.addHook('onReady', async () => push.scheduler.start(settings.reminderIntervalMs));
+    // Before the database closes: a round under way finishes first.
+    app.addHook('preClose', () => push.scheduler.stop());
+  },
+);
+
 /**
  * The whole server: database, accounts under /auth/v1/, the REST API under /api/ (every route
  * behind `requireUser`), GET /health and the web app. Await it (or `ready()`) before `inject`.
@@ -110,6 +131,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(shared(registerOpenApi));
   app.register(database, { ...options, settings });
   app.register(accountsPlugin, { settings });
+  app.register(pushPlugin, { settings, agent: options.pushAgent });
 
   app.register(shared(healthRoute));
   app.register(accountRoutes(settings), { prefix: '/auth/v1' });

@@ -61,6 +61,18 @@ export interface Settings {
    * carry Strict-Transport-Security so browsers never use plain HTTP for it again.
    */
   behindTls: boolean;
+  /**
+   * The web push key pair (VAPID, base64url); generated into `dataDir` when absent. Servers that
+   * share a database must share it, or the browsers' subscriptions refuse the others' pushes.
+   */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Who sends the pushes, as push services ask: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Local time of day ("HH:mm") of the daily habits reminder. */
+  habitsReminderTime: string;
+  /** How often the reminder scheduler looks for reminders due; 0 turns it off. */
+  reminderIntervalMs: number;
 }
 
 export const SQLITE_SYNCHRONOUS = ['EXTRA', 'FULL', 'NORMAL'] as const;
@@ -98,6 +110,14 @@ function text(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+function timeOfDay(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(raw)) {
+    throw new Error(`Setting ${name} must be a time of day such as 12:00, not "${raw}"`);
+  }
+  return raw;
+}
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function readSettings(env: Env = process.env): Settings {
@@ -123,5 +143,10 @@ export function readSettings(env: Env = process.env): Settings {
     argon2TimeCost: Math.max(2, int(env, 'KELVANA_ARGON2_TIME_COST', 2)),
     sqliteSynchronous: oneOf(env, 'KELVANA_SQLITE_SYNCHRONOUS', SQLITE_SYNCHRONOUS, 'FULL'),
     behindTls: flag(env, 'KELVANA_BEHIND_TLS'),
+    vapidPublicKey: text(env, 'KELVANA_VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: text(env, 'KELVANA_VAPID_PRIVATE_KEY'),
+    vapidSubject: text(env, 'KELVANA_VAPID_SUBJECT') ?? 'mailto:support@kelvana.example',
+    habitsReminderTime: timeOfDay(env, 'KELVANA_HABITS_REMINDER_TIME', '12:00'),
+    reminderIntervalMs: int(env, 'KELVANA_REMINDER_INTERVAL_MS', 60_000),
   };
 }

@@ -17,6 +17,7 @@ import {
   Note,
   NoteCreate,
   OkAnswer,
+  PushKeyAnswer,
   ProtocolParams,
   ReplyAnswer,
   ReplyRequest,
@@ -77,6 +78,9 @@ export const ENDPOINT_SCHEMAS = {
   Weight: {
     save: { body: WeightSave, response: Weight },
     user: { params: UserIdParams, response: list(Weight) },
+  },
+  Push: {
+    key: { response: PushKeyAnswer },
   },
 } as const satisfies { [K in EndpointKind]: { [T in EndpointType<K>]: EndpointSchema } };
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { chatRoutes } from './chat';
 import { collectionRoutes } from './collections';
 import { mealRoutes } from './meals';
+import { pushRoutes } from '../push/routes';
 import { userRoutes } from './user';
 
 /** The REST routes; registered under /api/ behind the bearer-token check. */
@@ -10,4 +11,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(chatRoutes);
   await api.register(mealRoutes);
   await api.register(collectionRoutes);
+  await api.register(pushRoutes);
 }

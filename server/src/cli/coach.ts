@@ -14,6 +14,7 @@ import { migrateToLatest, openDatabase, type Db } from '../db';
 import { copySqliteToPostgres } from '../db/copy';
 import { insertNote, toNote } from '../repos/notes';
 import { findUserIdByEmail } from '../repos/users';
+import { createPush } from '../push';
 import { readSettings } from '../settings';
 
 export const USAGE =
@@ -139,6 +140,16 @@ async function main(args: string[]): Promise<number> {
     await migrateToLatest(database.db, { schema: database.schema });
     const note = await writeCoachNote(database.db, command);
     console.log(`Note ${note.id} written to ${command.email} at ${note.timestamp}`);
+    // The note is stored either way; a failed notification only leaves the user to find it.
+    try {
+      const push = await createPush({ db: database.db, settings });
+      const told = await push.notifyCoachNote(note.userId, note);
+      console.log(
+        told ? 'Notification sent' : 'No notification: none wanted or no browser took it',
+      );
+    } catch (error) {
+      console.error('The note is saved, but its notification failed:', (error as Error).message);
+    }
     return 0;
   } catch (error) {
     console.error(error instanceof UsageError ? error.message : error);

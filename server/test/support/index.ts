@@ -54,6 +54,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     authRateLimit: 10_000,
     authClientRateLimit: 10_000,
+    // Reminder rounds run only where a test drives them.
+    reminderIntervalMs: 0,
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as coaching from './002_coaching';
 import * as authLimits from './003_auth_limits';
+import * as push from './004_push';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_coaching': coaching,
   '003_auth_limits': authLimits,
+  '004_push': push,
 };

@@ -1,0 +1,57 @@
+// Pushes to the users' browsers: the key pair, the sender, the reminder scheduler, and the
+// coach-note notification that whatever posts a coach note calls.
+import type { Agent } from 'node:https';
+import type { Note } from '@kelvana/contract';
+import type { Db } from '../db';
+import { getUser } from '../repos/users';
+import type { Settings } from '../settings';
+import { loadVapidKeys, type VapidKeys } from './keys';
+import { coachNoteMessage } from './messages';
+import { ReminderScheduler, sendOnce } from './scheduler';
+import { PushSender } from './sender';
+
+export interface Push {
+  keys: VapidKeys;
+  sender: PushSender;
+  scheduler: ReminderScheduler;
+  /**
+   * Tells the user of a coach note just stored, when the user wants coach notifications; at most
+   * once per note. Gives whether a browser took the notification.
+   */
+  notifyCoachNote(userId: number, note: Pick<Note, 'id' | 'body'>): Promise<boolean>;
+}
+
+export interface PushOptions {
+  db: Db;
+  settings: Settings;
+  agent?: Agent;
+  log?: { warn(data: object, message: string): void; error(data: object, message: string): void };
+}
+
+export async function createPush({ db, settings, agent, log }: PushOptions): Promise<Push> {
+  const keys = await loadVapidKeys(settings);
+  const sender = new PushSender({
+    db,
+    keys,
+    subject: settings.vapidSubject,
+    agent,
+    log,
+  });
+  const scheduler = new ReminderScheduler({
+    db,
+    sender,
+    habitsTime: settings.habitsReminderTime,
+    log,
+  });
+  return {
+    keys,
+    sender,
+    scheduler,
+    async notifyCoachNote(userId, note) {
+      const user = await getUser(db, userId);
+      if (user.pushNotes !== true) return false;
+      const message = coachNoteMessage(user.coachName, note.body);
+      return sendOnce(db, sender, user, message, String(note.id), new Date());
+    },
+  };
+}

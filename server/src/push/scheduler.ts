@@ -1,0 +1,206 @@
+// The reminder scheduler: runs inside the server, finds the weigh-in and habits reminders due and
+// sends each at most once per user and local day. What was sent is stored, so a restart or a
+// second instance never sends one again; a lease row lets one instance at a time do the work.
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { User } from '@kelvana/contract';
+import type { Db } from '../db';
+import { nowText } from '../clock';
+import { dayBefore, instantOf, localDate, type UserZone } from './localTime';
+import { habitsReminder, weighInReminder } from './messages';
+import { subscriptionOf, type PushKind, type PushMessage, type PushSender } from './sender';
+import './tables';
+
+/** A reminder later than this is skipped: after a pause the scheduler catches up, not floods. */
+export const LATE_LIMIT_MS = 60 * 60 * 1000;
+const LEASE = 'reminders';
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Marks the occasion as sent; false when it already was (by this instance or another). */
+export async function claimPush(
+  db: Db,
+  userId: number,
+  kind: PushKind,
+  occasion: string,
+  now: Date,
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('push_sent')
+    .values({ user_id: userId, kind, occasion, sent_at: nowText(now) })
+    .onConflict((c) => c.columns(['user_id', 'kind', 'occasion']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+async function unclaimPush(db: Db, userId: number, kind: PushKind, occasion: string) {
+  await db
+    .deleteFrom('push_sent')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('occasion', '=', occasion)
+    .execute();
+}
+
+/**
+ * Claims the occasion and sends; when no browser took the message (and none was merely gone),
+ * the claim is given back so a later round, still within the hour, tries again.
+ */
+export async function sendOnce(
+  db: Db,
+  sender: Pick<PushSender, 'sendToUser'>,
+  user: Pick<User, 'id' | 'fcmToken'>,
+  message: PushMessage,
+  occasion: string,
+  now: Date,
+): Promise<boolean> {
+  if (!(await claimPush(db, user.id, message.kind, occasion, now))) return false;
+  const result = await sender.sendToUser(user, message);
+  if (result.delivered === 0 && result.failed > 0) {
+    await unclaimPush(db, user.id, message.kind, occasion);
+  }
+  return result.delivered > 0;
+}
+
+/** The local day whose `time` fell in the last hour before `now`, if any. */
+export function dueDay(zone: UserZone, time: string, now: number): string | null {
+  const today = localDate(zone, now);
+  for (const day of [today, dayBefore(today)]) {
+    const at = instantOf(zone, day, time);
+    if (at <= now && now - at <= LATE_LIMIT_MS) return day;
+  }
+  return null;
+}
+
+export interface ReminderSchedulerOptions {
+  db: Db;
+  sender: Pick<PushSender, 'sendToUser'>;
+  /** Local time of day of the habits reminder. */
+  habitsTime: string;
+  /** Who holds the lease; each instance has its own. */
+  holder?: string;
+  /** How long a lease lasts without renewal: an instance that died is replaced after this. */
+  leaseMs?: number;
+  log?: { error(data: object, message: string): void };
+}
+
+export class ReminderScheduler {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private running: Promise<number> | null = null;
+  private readonly holder: string;
+
+  constructor(private readonly options: ReminderSchedulerOptions) {
+    this.holder = options.holder ?? randomUUID();
+  }
+
+  /** Takes or renews the lease; false while another instance holds it. */
+  async holdLease(now: Date): Promise<boolean> {
+    const at = now.getTime();
+    const expires = at + (this.options.leaseMs ?? 5 * 60_000);
+    const row = await this.options.db
+      .insertInto('push_leases')
+      .values({ name: LEASE, holder: this.holder, expires_at: expires })
+      .onConflict((c) =>
+        c
+          .column('name')
+          .doUpdateSet({ holder: this.holder, expires_at: expires })
+          .where((eb) =>
+            eb.or([
+              eb('push_leases.expires_at', '<=', at),
+              eb('push_leases.holder', '=', this.holder),
+            ]),
+          ),
+      )
+      .returning('holder')
+      .executeTakeFirst();
+    return row?.holder === this.holder;
+  }
+
+  /** One round: every reminder due at `now` is sent. Gives how many were sent. */
+  async tick(now: Date = new Date()): Promise<number> {
+    const { db, sender, habitsTime } = this.options;
+    if (!(await this.holdLease(now))) return 0;
+    const at = now.getTime();
+    // Only users with a browser subscription can be reached; the record is JSON text.
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'record'])
+      .where('record', 'like', '%endpoint%')
+      .execute();
+    let sent = 0;
+    for (const row of rows) {
+      let user: User;
+      try {
+        user = { ...(JSON.parse(row.record) as User), id: row.id };
+      } catch {
+        continue;
+      }
+      if (user.setupComplete !== true) continue;
+      if (!(user.fcmToken ?? []).some((t) => subscriptionOf(t))) continue;
+      const zone: UserZone = { timezone: user.timezone, utcOffset: user.utcOffset };
+
+      const weighDay =
+        user.pushWeights === true &&
+        typeof user.weightTime === 'string' &&
+        TIME.test(user.weightTime)
+          ? dueDay(zone, user.weightTime, at)
+          : null;
+      if (weighDay && !(await this.weighedIn(user.id, weighDay))) {
+        if (await sendOnce(db, sender, user, weighInReminder(), weighDay, now)) sent += 1;
+      }
+
+      const habitsDay = user.pushHabits === true ? dueDay(zone, habitsTime, at) : null;
+      if (habitsDay && (await this.hasHabits(user.id))) {
+        if (await sendOnce(db, sender, user, habitsReminder(), habitsDay, now)) sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  private async weighedIn(userId: number, day: string): Promise<boolean> {
+    const row = await this.options.db
+      .selectFrom('weights')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('local_date', '=', day)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  private async hasHabits(userId: number): Promise<boolean> {
+    const row = await this.options.db
+      .selectFrom('habits')
+      .select(sql<number>`1`.as('one'))
+      .where('user_id', '=', userId)
+      .where('alive', '=', 1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Runs a round every `intervalMs`; rounds never overlap, and a failed one is logged. */
+  start(intervalMs: number): void {
+    if (this.timer || intervalMs <= 0) return;
+    const round = () => {
+      if (this.running) return;
+      this.running = this.tick().catch((error: unknown) => {
+        this.options.log?.error({ err: error }, 'reminder round failed');
+        return 0;
+      });
+      void this.running.finally(() => (this.running = null));
+    };
+    this.timer = setInterval(round, intervalMs);
+    this.timer.unref();
+    round();
+  }
+
+  /** Stops the rounds, waits for the one under way and hands the lease back for the next one. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+    await this.options.db
+      .deleteFrom('push_leases')
+      .where('name', '=', LEASE)
+      .where('holder', '=', this.holder)
+      .execute();
+  }
+}
