@@ -1,13 +1,16 @@
-// The store as screens and actions reach it.
-import { useDispatch } from 'react-redux';
+// The store as screens and actions reach it, typed once: screens read `RootState` and dispatch
+// with the store's own dispatch.
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../root/store';
 
 /**
- * The store's dispatch as screens and actions use it: plain actions, and asynchronous actions
- * whose result comes back to the caller.
+ * A dispatch that takes plain actions, and asynchronous actions whose result comes back to the
+ * caller, whatever part of the store they read.
  */
 export interface AnyDispatch {
   <R>(thunk: (dispatch: never, getState: never) => R): R;
   <A extends { type: string }>(action: A): A;
 }
 
-export const useAppDispatch = (): AnyDispatch => useDispatch() as unknown as AnyDispatch;
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -1,6 +1,7 @@
 // Navigation is data: every stack and modal lives in the `nav` slice and screens only dispatch
 // the actions below. The slice is never saved, so every launch starts from the initial state.
-import { RESET, type Action } from './actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { RESET, type ResetAction } from './actions';
 import { currentDate, readableDateTitle } from './time';
 
 // Route keys; each value is the text of its own name.
@@ -228,24 +229,22 @@ export const findRoute = (s: Stack): string | undefined => s?.routes?.[s.index]?
 export const modalShown = (nav: NavState): boolean =>
   MODALS.some((name) => nav?.[name]?.[SHOW_FLAG] === true);
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Every stack and route copied, so later changes to the given state cannot reach the store. */
-function copyNavState(given: Record<string, unknown>): NavState {
+function copyNavState(given: NavState): NavState {
   const next: NavState = {};
   for (const [name, s] of Object.entries(given)) {
-    if (!isRecord(s) || !Array.isArray(s.routes)) continue;
-    next[name] = { ...(s as Stack), routes: (s.routes as Route[]).map((r) => ({ ...r })) };
+    next[name] = { ...s, routes: s.routes.map((r) => ({ ...r })) };
   }
   return next;
 }
 
-function transition(s: Stack, action: Action): Stack {
+type StackAction = Exclude<NavAction, { type: typeof NAV_FRESH }>;
+
+function transition(s: Stack, action: StackAction): Stack {
   switch (action.type) {
     case NAV_PUSH: {
-      const route = action.state as Route;
-      if (!isRecord(route) || s.routes[s.index]?.key === route.key) return s;
+      const route = action.state;
+      if (s.routes[s.index]?.key === route.key) return s;
       return { ...s, routes: [...s.routes, route], index: s.routes.length };
     }
     case NAV_POP: {
@@ -258,37 +257,33 @@ function transition(s: Stack, action: Action): Stack {
       return at < 0 || at === s.index ? s : { ...s, index: at };
     }
     case NAV_JUMP_TO_INDEX:
-      return s.index === action.index ? s : { ...s, index: action.index as number };
+      return s.index === action.index ? s : { ...s, index: action.index };
     case NAV_RESET:
       // A stack is never left without routes.
-      if (!Array.isArray(action.routes) || action.routes.length === 0) return s;
-      return { ...s, routes: action.routes as Route[], index: action.index as number };
-    case SET_FLAG: {
-      const flag = action.flag as string;
-      return s[flag] === action.value ? s : { ...s, [flag]: action.value };
-    }
-    default:
-      return s;
+      if (action.routes.length === 0) return s;
+      return { ...s, routes: action.routes, index: action.index };
+    case SET_FLAG:
+      return s[action.flag] === action.value ? s : { ...s, [action.flag]: action.value };
   }
 }
 
-export function nav(state: NavState = initialNavState(), action: Action): NavState {
+export function nav(state: NavState = initialNavState(), incoming: UnknownAction): NavState {
+  const action = incoming as NavAction | ResetAction;
   switch (action.type) {
     case RESET:
       return initialNavState();
     case NAV_FRESH:
-      return isRecord(action.state) ? copyNavState(action.state) : state;
+      return copyNavState(action.state);
     case NAV_PUSH:
     case NAV_POP:
     case NAV_JUMP_TO_KEY:
     case NAV_JUMP_TO_INDEX:
     case NAV_RESET:
     case SET_FLAG: {
-      const rootKey = action.rootKey as string;
-      const current = state[rootKey];
+      const current = state[action.rootKey];
       if (!current) return state;
       const next = transition(current, action);
-      return next === current ? state : { ...state, [rootKey]: next };
+      return next === current ? state : { ...state, [action.rootKey]: next };
     }
     default:
       return state;

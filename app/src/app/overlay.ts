@@ -1,5 +1,6 @@
 // A text overlay kept in the store; nothing draws it yet, but RESET and SET_OVERLAY shape it.
-import { RESET, type Action } from './actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { RESET, type ResetAction } from './actions';
 
 export const SET_OVERLAY = 'SET_OVERLAY';
 
@@ -20,16 +21,18 @@ export const setOverlay = (changes: Partial<OverlayState>): SetOverlayAction => 
   changes,
 });
 
-export function overlay(state: OverlayState = initialOverlay, action: Action): OverlayState {
+export function overlay(
+  state: OverlayState = initialOverlay,
+  incoming: UnknownAction,
+): OverlayState {
+  const action = incoming as SetOverlayAction | ResetAction;
   switch (action.type) {
     case SET_OVERLAY: {
-      const changes = action.changes;
-      if (typeof changes !== 'object' || changes === null) return state;
-      const entries = Object.entries(changes as Record<string, unknown>);
-      if (entries.every(([k, v]) => (state as unknown as Record<string, unknown>)[k] === v)) {
-        return state;
-      }
-      return { ...state, ...(changes as Partial<OverlayState>) };
+      const { changes } = action;
+      const same = (Object.keys(changes) as (keyof OverlayState)[]).every(
+        (k) => state[k] === changes[k],
+      );
+      return same ? state : { ...state, ...changes };
     }
     case RESET:
       return state === initialOverlay ? state : initialOverlay;

@@ -251,6 +251,11 @@ export function startPersisting(
   };
 }
 
+export type RestoreSlicesAction = {
+  type: typeof RESTORE_SLICES;
+  slices: Partial<Record<SavedSlice, unknown>>;
+};
+
 /** A store over composed slices whose saved ones come back with `restore` and stay in storage. */
 export function createPersistedStore<S extends Record<string, unknown>>(
   slices: (state: S | undefined, action: UnknownAction) => S,
@@ -259,7 +264,8 @@ export function createPersistedStore<S extends Record<string, unknown>>(
 ) {
   const rootReducer = (state: S | undefined, action: UnknownAction): S => {
     if (action.type === RESTORE_SLICES && state) {
-      return { ...state, ...(action.slices as Partial<S>) };
+      // The entries were checked against their slices' shapes as they were read.
+      return { ...state, ...((action as RestoreSlicesAction).slices as Partial<S>) };
     }
     return slices(state, action);
   };
@@ -281,7 +287,7 @@ export function createPersistedStore<S extends Record<string, unknown>>(
       >;
       const restored = await readSavedSlices(storage, initial, options.report);
       if (Object.keys(restored).length > 0)
-        base.dispatch({ type: RESTORE_SLICES, slices: restored });
+        base.dispatch({ type: RESTORE_SLICES, slices: restored } satisfies RestoreSlicesAction);
       persistor = startPersisting(base as unknown as PersistedStore, storage, options);
     })();
     return restoring;

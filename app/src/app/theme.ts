@@ -1,8 +1,9 @@
 // The look of every screen: palette, fonts, sizes, dimensions, glyphs and the style catalogue.
 // The catalogue is built once at start with the text factor; nothing recomputes it later, so a
 // change of the system text size shows only after the next start.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { Dimensions, type TextStyle, type ViewStyle } from 'react-native';
-import type { Action } from './actions';
+import type { ResetAction } from './actions';
 import { loadAppFonts } from '../platform/fonts';
 import { renderGlyph, type GlyphFont, type GlyphImage } from '../platform/icons';
 import { colors, fonts } from '../platform/palette';
@@ -323,10 +324,13 @@ export interface SetIconsAction {
 export const initialIcons: IconsState = {};
 
 // RESET leaves the icons as they are: they belong to the device, not to the account.
-export function iconsReducer(state: IconsState = initialIcons, action: Action): IconsState {
+export function iconsReducer(
+  state: IconsState = initialIcons,
+  incoming: UnknownAction,
+): IconsState {
+  const action = incoming as SetIconsAction | ResetAction;
   if (action.type !== SET_ICONS) return state;
-  const images = (action as unknown as SetIconsAction).icons;
-  if (!Array.isArray(images)) return state;
+  const images = action.icons;
   const next: IconsState = {};
   iconKeys.forEach((key, i) => {
     if (images[i] !== undefined) next[key] = images[i];

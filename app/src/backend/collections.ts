@@ -1,5 +1,6 @@
 // Helpers shared by the data slices: server lists live in the store as records keyed by `id`.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { isRecord } from '../app/shapes';
 import { report } from '../telemetry/errors';
 import { callEndpoint, DISCONNECTED, REVOKED } from './api';
 
@@ -20,8 +21,7 @@ export type DataDispatch = ThunkDispatch<DataState, unknown, UnknownAction>;
 
 export type DataThunk<R> = (dispatch: DataDispatch, getState: () => DataState) => Promise<R>;
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export const hasId = (value: unknown): value is Entity =>
   isRecord(value) &&

@@ -1,7 +1,7 @@
 // Healthy habits: loaded whole from the server; removal goes through the durable write queue.
 import type { Habit } from '@kelvana/contract';
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { RESET, type Action } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { navigatePop, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
 import { KIND } from './api';
@@ -40,11 +40,12 @@ export const deleteHabitAction = (habit: { id: EntityId }): HabitsAction => ({
   habit,
 });
 
-export function habits(state: HabitsState = {}, action: Action): HabitsState {
+export function habits(state: HabitsState = {}, incoming: UnknownAction): HabitsState {
+  const action = incoming as HabitsAction | ResetAction;
   switch (action.type) {
     case LOAD_HABITS:
       // A list of the wrong shape would replace good data with garbage: keep what we have.
-      return isEntityList(action.habits) ? keyById(action.habits as Habit[]) : state;
+      return isEntityList(action.habits) ? keyById(action.habits) : state;
     case DELETE_HABIT:
       return withoutEntity(state, action.habit);
     case RESET:

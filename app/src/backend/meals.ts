@@ -1,6 +1,7 @@
 // Meals of every day, keyed by id; a meal exists here only once the server has returned it.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Meal } from '@kelvana/contract';
-import { RESET, type Action } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { KIND } from './api';
 import {
   emptied,
@@ -93,14 +94,15 @@ export function computeAllowableMealTypes(
   return (Object.keys(MEAL_TYPES) as MealType[]).filter((type) => !used.has(type));
 }
 
-export function meals(state: MealsState = {}, action: Action): MealsState {
+export function meals(state: MealsState = {}, incoming: UnknownAction): MealsState {
+  const action = incoming as MealsAction | ResetAction;
   switch (action.type) {
     case LOAD_MEALS:
       // Loads merge: a meal the server no longer returns stays until it is deleted here.
       if (!isEntityList(action.meals) || action.meals.length === 0) return state;
-      return keyById(action.meals as Meal[], state);
+      return keyById(action.meals, state);
     case UPDATE_MEAL:
-      return hasId(action.meal) ? keyById([action.meal as Meal], state) : state;
+      return hasId(action.meal) ? keyById([action.meal], state) : state;
     case DELETE_MEAL:
       return withoutEntity(state, action.meal);
     case RESET:

@@ -1,6 +1,7 @@
 // Coach notes: loaded whole from the server; a new note is sent directly and stored as answered.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Note } from '@kelvana/contract';
-import { RESET, type Action } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { KIND } from './api';
 import {
   emptied,
@@ -26,12 +27,13 @@ export type NotesAction =
 export const loadNotesAction = (list: Note[]): NotesAction => ({ type: LOAD_NOTES, notes: list });
 export const updateNoteAction = (note: Note): NotesAction => ({ type: UPDATE_NOTE, note });
 
-export function notes(state: NotesState = {}, action: Action): NotesState {
+export function notes(state: NotesState = {}, incoming: UnknownAction): NotesState {
+  const action = incoming as NotesAction | ResetAction;
   switch (action.type) {
     case LOAD_NOTES:
-      return isEntityList(action.notes) ? keyById(action.notes as Note[]) : state;
+      return isEntityList(action.notes) ? keyById(action.notes) : state;
     case UPDATE_NOTE:
-      return hasId(action.note) ? keyById([action.note as Note], state) : state;
+      return hasId(action.note) ? keyById([action.note], state) : state;
     case RESET:
       return emptied(state);
     default:

@@ -1,5 +1,6 @@
 // State of a connected scale. Not saved; on Android nothing but RESET reaches it.
-import { RESET, type Action } from '../app/actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { RESET, type ResetAction } from '../app/actions';
 
 export const BLE_OPTIONS = {
   unknown: 'unknown',
@@ -81,18 +82,19 @@ export const initialScale = (): ScaleState => ({
   startedConfig: false,
 });
 
-export function scale(state: ScaleState = initialScale(), action: Action): ScaleState {
+export function scale(state: ScaleState = initialScale(), incoming: UnknownAction): ScaleState {
+  const action = incoming as ScaleAction | ResetAction;
   switch (action.type) {
     case SET_BLE:
-      return { ...state, ble: action.value as BleOption };
+      return { ...state, ble: action.value };
     case SET_SCALE_CONNECT:
-      return { ...state, connect: action.value as ConnectOption };
+      return { ...state, connect: action.value };
     case SET_SCALE_CONFIG:
-      return { ...state, config: action.value as ConfigOption };
+      return { ...state, config: action.value };
     case SET_WEIGHT:
-      return { ...state, weight: action.value as ScaleWeight };
+      return { ...state, weight: action.value };
     case RESET_SCALE:
-      return { ...state, weight: zeroWeight(), startedConfig: action.startedConfig === true };
+      return { ...state, weight: zeroWeight(), startedConfig: action.startedConfig };
     case RESET:
       return initialScale();
     default:

@@ -1,6 +1,7 @@
 // Plan tasks: every load replaces the slice and gives each task a fresh key.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Task as ServerTask } from '@kelvana/contract';
-import { RESET, type Action } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { randomId } from '../platform/device.shared';
 import { KIND } from './api';
 import {
@@ -28,7 +29,8 @@ export const loadTasksAction = (list: Record<string, unknown>[]): TasksAction =>
 /** A random version 4 UUID, made as the install id is, where the engine lacks `randomUUID` too. */
 export const uuidV4: () => string = randomId;
 
-export function tasks(state: TasksState = {}, action: Action): TasksState {
+export function tasks(state: TasksState = {}, incoming: UnknownAction): TasksState {
+  const action = incoming as TasksAction | ResetAction;
   switch (action.type) {
     case LOAD_TASKS: {
       if (!isRecordList(action.tasks)) return state;

@@ -4,20 +4,21 @@
 // not be lost.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '@kelvana/contract';
-import { RESET, type Action } from '../app/actions';
+import { RESET, resetAction, type ResetAction } from '../app/actions';
+import { deepEqual, isRecord } from '../app/shapes';
 import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
 import { currentTime, isDST, timezone, utcOffset } from '../app/time';
 import { device } from '../platform/device';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { callEndpoint, KIND } from './api';
-import { isRecord, isSentinel, reportShape } from './collections';
+import { isEntityList, isSentinel, reportShape, type Entity } from './collections';
 import { signOut } from './auth';
-import { LOAD_HABITS } from './habits';
-import { LOAD_MEALS } from './meals';
-import { LOAD_NOTES } from './notes';
-import { LOAD_TASKS } from './tasks';
-import { LOAD_WEIGHTS } from './weights';
+import { loadHabitsAction, type Habit } from './habits';
+import { loadMealsAction, type Meal } from './meals';
+import { loadNotesAction, type Note } from './notes';
+import { loadTasksAction } from './tasks';
+import { loadWeightsAction, type Weight } from './weights';
 import { tryWrite, type WritesRootState } from './writes';
 
 export const UPDATE_USER = 'UPDATE_USER';
@@ -92,22 +93,12 @@ const has = (record: Rec, field: string) => Object.prototype.hasOwnProperty.call
 const isUserId = (id: unknown): id is number | string =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, i) => deepEqual(item, b[i]))
-    );
-  }
-  if (!isRecord(a) || !isRecord(b)) return false;
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length && keys.every((k) => has(b, k) && deepEqual(a[k], b[k]))
-  );
-}
+export { deepEqual };
+
+export type UserAction =
+  | { type: typeof UPDATE_USER; user: UserState }
+  | { type: typeof UPDATE_PERMISSIONS; permissions: Record<string, number> }
+  | { type: typeof UPDATE_LOGIN; loginData: Partial<LoginState> };
 
 /** `fields` laid over `state`; the same record when no field changes. */
 function layOver<T extends Rec>(state: T, fields: Rec): T {
@@ -120,14 +111,16 @@ function layOver<T extends Rec>(state: T, fields: Rec): T {
 // ---------------------------------------------------------------------------------------------
 // Slices
 
-export function user(state: UserState = {}, action: Action): UserState {
+// Both slices still refuse a record that is not one: they are the first to read a restored entry.
+export function user(state: UserState = {}, incoming: UnknownAction): UserState {
+  const action = incoming as UserAction | ResetAction;
   const current: UserState = isRecord(state) ? state : {};
   switch (action.type) {
     case UPDATE_USER:
       return isRecord(action.user) ? layOver(current, action.user) : state;
     case UPDATE_PERMISSIONS:
       return isRecord(action.permissions)
-        ? { ...current, permissions: { ...(action.permissions as Record<string, number>) } }
+        ? { ...current, permissions: { ...action.permissions } }
         : state;
     case RESET: {
       if (!has(current, 'permissions')) return Object.keys(current).length === 0 ? state : {};
@@ -138,7 +131,8 @@ export function user(state: UserState = {}, action: Action): UserState {
   }
 }
 
-export function login(state: LoginState = INITIAL_LOGIN, action: Action): LoginState {
+export function login(state: LoginState = INITIAL_LOGIN, incoming: UnknownAction): LoginState {
+  const action = incoming as UserAction | ResetAction;
   const current: LoginState = isRecord(state) ? state : INITIAL_LOGIN;
   switch (action.type) {
     case UPDATE_LOGIN:
@@ -158,13 +152,13 @@ export function login(state: LoginState = INITIAL_LOGIN, action: Action): LoginS
 // ---------------------------------------------------------------------------------------------
 // Plain actions
 
-export const updateLogin = (loginData: Partial<LoginState>): Action => ({
+export const updateLogin = (loginData: Partial<LoginState>): UserAction => ({
   type: UPDATE_LOGIN,
   loginData,
 });
 
 /** Changes the local record only: no server call and no analytics. */
-export const updateLocalUser = (changes: UserState): Action => ({
+export const updateLocalUser = (changes: UserState): UserAction => ({
   type: UPDATE_USER,
   user: changes,
 });
@@ -191,7 +185,7 @@ function refreshCrashUser(id: unknown): void {
   }
 }
 
-export function augmentUser(changes: UserState): Action {
+export function augmentUser(changes: UserState): UserAction {
   refreshAnalytics(changes);
   return { type: UPDATE_USER, user: changes };
 }
@@ -230,16 +224,14 @@ export function PROTO_USER(
 // ---------------------------------------------------------------------------------------------
 // Asynchronous actions
 
-const ENTITY_LOADS = [
-  ['habits', LOAD_HABITS],
-  ['tasks', LOAD_TASKS],
-  ['notes', LOAD_NOTES],
-  ['meals', LOAD_MEALS],
-  ['weights', LOAD_WEIGHTS],
-] as const;
-
-const isEntityList = (value: unknown): value is Rec[] =>
-  Array.isArray(value) && value.every((item) => isRecord(item) && isUserId(item.id));
+// The check is shallow, as for every collection load: entities are stored as the server sends them.
+const ENTITY_LOADS: readonly [string, (list: Entity[]) => UnknownAction][] = [
+  ['habits', (list) => loadHabitsAction(list as Habit[])],
+  ['tasks', loadTasksAction],
+  ['notes', (list) => loadNotesAction(list as Note[])],
+  ['meals', (list) => loadMealsAction(list as Meal[])],
+  ['weights', (list) => loadWeightsAction(list as Weight[])],
+];
 
 /** A user record the store can take: a record with an id. */
 const isUserRecord = (value: unknown): value is UserState => isRecord(value) && isUserId(value.id);
@@ -264,10 +256,10 @@ export function setupUser(answer: unknown): UserThunk {
         report(new Error(`setupUser: user without an id ${JSON.stringify(answer.user)}`));
       }
     }
-    for (const [field, type] of ENTITY_LOADS) {
+    for (const [field, toAction] of ENTITY_LOADS) {
       const list = answer[field];
       if (list === undefined || list === null) continue;
-      if (isEntityList(list)) dispatch({ type, [field]: list });
+      if (isEntityList(list)) dispatch(toAction(list));
       else report(new Error(`setupUser: ${field} is not a list of records with ids`));
     }
   };
@@ -280,7 +272,7 @@ const isFalseOrEmpty = (value: unknown) =>
 export function loadUser(): UserThunk {
   return async (dispatch, getState) => {
     const state = getState();
-    const local: UserState = isRecord(state.user) ? state.user : {};
+    const local = state.user;
     if (!isUserId(local.id)) return;
     let answer: unknown;
     try {
@@ -335,10 +327,10 @@ export function loadUser(): UserThunk {
  */
 export function updateUser(changes: UserState, { once = false } = {}): UserThunk {
   return async (dispatch, getState) => {
-    if (!isRecord(changes) || Object.keys(changes).length === 0) return;
+    if (Object.keys(changes).length === 0) return;
     dispatch({ type: UPDATE_USER, user: changes });
     const state = getState();
-    const record: UserState = isRecord(state.user) ? state.user : {};
+    const record = state.user;
     const connected = state.login?.connected === true;
     const deviceFields: readonly string[] = DEVICE_FIELDS;
     const pending: Promise<unknown>[] = [];
@@ -385,7 +377,7 @@ export function updateUser(changes: UserState, { once = false } = {}): UserThunk
 export function updateFCM(token: string): UserThunk {
   return async (_dispatch, getState) => {
     const state = getState();
-    const id = isRecord(state.user) ? state.user.id : undefined;
+    const { id } = state.user;
     if (!isUserId(id)) return;
     try {
       await callEndpoint({
@@ -403,7 +395,7 @@ export function updateFCM(token: string): UserThunk {
 export function updateTimezone(): UserThunk {
   return async (dispatch, getState) => {
     const present = { timezone: timezone(), isDST: isDST(), utcOffset: presentOffset() };
-    const record: UserState = isRecord(getState().user) ? getState().user : {};
+    const record = getState().user;
     if (
       record.timezone === present.timezone &&
       record.isDST === present.isDST &&
@@ -418,7 +410,7 @@ export function updateTimezone(): UserThunk {
 export function updateAppVersion(): UserThunk {
   return async (dispatch, getState) => {
     const version = readableVersion();
-    const record: UserState = isRecord(getState().user) ? getState().user : {};
+    const record = getState().user;
     if (version === record.appVersion) return;
     await dispatch(updateUser({ appVersion: version }));
   };
@@ -429,7 +421,7 @@ export function updatePermissions(permissions: Record<string, number>): UserThun
   return async (dispatch, getState) => {
     dispatch({ type: UPDATE_PERMISSIONS, permissions });
     const state = getState();
-    const id = isRecord(state.user) ? state.user.id : undefined;
+    const { id } = state.user;
     if (isUserId(id)) {
       try {
         await callEndpoint({
@@ -463,7 +455,7 @@ export function reset(): UserThunk {
     // Sent once, at once, past the queue: RESET empties the queue next, so the change reaches
     // the server only if this send succeeds, and writes still queued must not go before it.
     const leaving = dispatch(updateUser({ alive: false }, { once: true }));
-    dispatch({ type: RESET });
+    dispatch(resetAction());
     // The send still has to fetch its token, which signing out would void: wait for it, a while.
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([

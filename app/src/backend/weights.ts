@@ -1,6 +1,7 @@
 // Weigh-ins: values are kilograms whatever the user's units; saves go straight to the server.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Weight } from '@kelvana/contract';
-import { RESET, type Action } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { currentTime } from '../app/time';
 import { KIND } from './api';
 import {
@@ -40,10 +41,11 @@ const updatedWeights = (given: unknown): Weight[] | null => {
   return hasId(given) ? [given as Weight] : null;
 };
 
-export function weights(state: WeightsState = {}, action: Action): WeightsState {
+export function weights(state: WeightsState = {}, incoming: UnknownAction): WeightsState {
+  const action = incoming as WeightsAction | ResetAction;
   switch (action.type) {
     case LOAD_WEIGHTS:
-      return isEntityList(action.weights) ? keyById(action.weights as Weight[]) : state;
+      return isEntityList(action.weights) ? keyById(action.weights) : state;
     case UPDATE_WEIGHT: {
       const list = updatedWeights(action.weight);
       return list && list.length > 0 ? keyById(list, state) : state;

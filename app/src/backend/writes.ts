@@ -2,7 +2,7 @@
 // restarts. A write is stored in the saved `writes` slice before it is sent, so a crash between
 // the two loses nothing; it leaves the queue when the server accepts it.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { RESET, type Action } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { report } from '../telemetry/errors';
 import {
   callEndpoint,
@@ -67,36 +67,38 @@ const attemptsOf = (write: Write): number =>
 
 const queueOf = (state: unknown): WritesState => (isRecord(state) ? (state as WritesState) : {});
 
-export const tryWriteAction = (write: Write): Action => ({ type: TRY_WRITE, write });
-export const completeWrite = (id: number | string): Action => ({ type: COMPLETE_WRITE, id });
-export const retryWrite = (id: number | string): Action => ({ type: RETRY_WRITE, id });
-export const resetWrites = (): Action => ({ type: RESET_WRITES });
+export type WritesAction =
+  | { type: typeof TRY_WRITE; write: Write }
+  | { type: typeof COMPLETE_WRITE; id: number | string }
+  | { type: typeof RETRY_WRITE; id: number | string }
+  | { type: typeof RESET_WRITES };
 
-export function writes(state: WritesState = {}, action: Action): WritesState {
+export const tryWriteAction = (write: Write): WritesAction => ({ type: TRY_WRITE, write });
+export const completeWrite = (id: number | string): WritesAction => ({ type: COMPLETE_WRITE, id });
+export const retryWrite = (id: number | string): WritesAction => ({ type: RETRY_WRITE, id });
+export const resetWrites = (): WritesAction => ({ type: RESET_WRITES });
+
+export function writes(state: WritesState = {}, incoming: UnknownAction): WritesState {
+  const action = incoming as WritesAction | ResetAction;
   switch (action.type) {
-    case TRY_WRITE: {
-      const write = action.write;
-      if (!isWrite(write)) return state;
-      return { ...queueOf(state), [String(write.id)]: write };
-    }
+    case TRY_WRITE:
+      return { ...state, [String(action.write.id)]: action.write };
     case COMPLETE_WRITE: {
       const key = String(action.id);
-      const queue = queueOf(state);
-      if (!Object.prototype.hasOwnProperty.call(queue, key)) return state;
-      const next = { ...queue };
+      if (!Object.hasOwn(state, key)) return state;
+      const next = { ...state };
       delete next[key];
       return next;
     }
     case RETRY_WRITE: {
       const key = String(action.id);
-      const queue = queueOf(state);
-      const write = Object.prototype.hasOwnProperty.call(queue, key) ? queue[key] : undefined;
-      if (!isRecord(write)) return state;
-      return { ...queue, [key]: { ...write, attempts: attemptsOf(write) + 1 } };
+      if (!Object.hasOwn(state, key)) return state;
+      const write = state[key];
+      return { ...state, [key]: { ...write, attempts: attemptsOf(write) + 1 } };
     }
     case RESET_WRITES:
     case RESET:
-      return isRecord(state) && Object.keys(state).length === 0 ? state : {};
+      return Object.keys(state).length === 0 ? state : {};
     default:
       return state;
   }

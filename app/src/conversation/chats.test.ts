@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESET, type Action } from '../app/actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { RESET } from '../app/actions';
 
 const api = vi.hoisted(() => ({ callEndpoint: vi.fn() }));
 vi.mock('../backend/api', () => ({
@@ -48,7 +49,7 @@ function makeStore(initial: Partial<ChatStoreState> = {}) {
     login: { connected: true },
     ...initial,
   };
-  const dispatch = vi.fn((action: Action) => {
+  const dispatch = vi.fn((action: UnknownAction) => {
     state = { ...state, chats: chats(state.chats, action), start: start(state.start, action) };
     return action;
   });

@@ -1,6 +1,8 @@
 // The coach conversations: their records, the `chats` and `start` slices, the merge of the
 // server's list into the local copy, and the two requests that start a conversation and reply.
-import { RESET, type Action } from '../app/actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { RESET, type Action, type ResetAction } from '../app/actions';
+import { deepEqual, isRecord } from '../app/shapes';
 import { colors } from '../app/theme';
 import { currentTime, pastDelay } from '../app/time';
 import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
@@ -92,24 +94,24 @@ export const BULK_CREATE_CHATS = 'BULK_CREATE_CHATS';
 export const UPDATE_CHAT = 'UPDATE_CHAT';
 export const RECORD_START = 'RECORD_START';
 
-export interface BulkManageChatsAction extends Action<typeof BULK_MANAGE_CHATS> {
+export type BulkManageChatsAction = Action<typeof BULK_MANAGE_CHATS> & {
   newChats: ChatMessage[];
   trashChats: ChatMessage[];
   protocolId?: ProtocolId;
-}
-export interface BulkCreateChatsAction extends Action<typeof BULK_CREATE_CHATS> {
+};
+export type BulkCreateChatsAction = Action<typeof BULK_CREATE_CHATS> & {
   chats: ChatMessage[];
   protocolId?: ProtocolId;
-}
-export interface UpdateChatAction extends Action<typeof UPDATE_CHAT> {
+};
+export type UpdateChatAction = Action<typeof UPDATE_CHAT> & {
   chat: Pick<ChatMessage, 'id'>;
   changes: Partial<ChatMessage>;
   protocolId?: ProtocolId;
-}
-export interface RecordStartAction extends Action<typeof RECORD_START> {
+};
+export type RecordStartAction = Action<typeof RECORD_START> & {
   protocolId: ProtocolId;
   value?: string | false | null;
-}
+};
 
 export type ChatAction =
   BulkManageChatsAction | BulkCreateChatsAction | UpdateChatAction | RecordStartAction;
@@ -123,16 +125,13 @@ export interface ChatStoreState {
   [slice: string]: unknown;
 }
 
-type Dispatch = (action: Action) => unknown;
+type Dispatch = (action: ChatAction) => unknown;
 type GetState = () => ChatStoreState;
 
 const protocolKey = (protocolId: ProtocolId | undefined | null): string =>
   protocolId === undefined || protocolId === null || protocolId === ''
     ? DEFAULT_PROTOCOL_ID
     : String(protocolId);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isMessage = (value: unknown): value is ChatMessage =>
   isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string');
@@ -177,19 +176,15 @@ function storeMessages(
   return { ...state, [key]: next };
 }
 
-export function chats(state: ChatsState = {}, action: Action): ChatsState {
+export function chats(state: ChatsState = {}, incoming: UnknownAction): ChatsState {
+  const action = incoming as ChatAction | ResetAction;
   switch (action.type) {
     case BULK_MANAGE_CHATS:
-      return storeMessages(
-        state,
-        action.protocolId as ProtocolId | undefined,
-        action.newChats,
-        action.trashChats,
-      );
+      return storeMessages(state, action.protocolId, action.newChats, action.trashChats);
     case BULK_CREATE_CHATS:
-      return storeMessages(state, action.protocolId as ProtocolId | undefined, action.chats, []);
+      return storeMessages(state, action.protocolId, action.chats, []);
     case UPDATE_CHAT: {
-      const key = protocolKey(action.protocolId as ProtocolId | undefined);
+      const key = protocolKey(action.protocolId);
       const conversation = state[key];
       const chat = action.chat;
       if (!isRecord(conversation) || !isMessage(chat)) return state;
@@ -210,10 +205,11 @@ export function chats(state: ChatsState = {}, action: Action): ChatsState {
   }
 }
 
-export function start(state: StartState = {}, action: Action): StartState {
+export function start(state: StartState = {}, incoming: UnknownAction): StartState {
+  const action = incoming as ChatAction | ResetAction;
   switch (action.type) {
     case RECORD_START: {
-      const value = action.value as string | false | null | undefined;
+      const { value } = action;
       return {
         ...state,
         [String(action.protocolId)]: value === undefined || value === null ? currentTime() : value,
@@ -232,20 +228,6 @@ function withoutAnimate(message: unknown): unknown {
   if (!isRecord(message)) return message;
   const { toAnimate: _toAnimate, ...rest } = message;
   return rest;
-}
-
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a as object);
-  const kb = Object.keys(b as object);
-  if (ka.length !== kb.length) return false;
-  return ka.every(
-    (k) =>
-      Object.hasOwn(b as object, k) &&
-      deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-  );
 }
 
 /** Newest first by display time (compared as text), ties by id ascending. */

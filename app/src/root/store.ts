@@ -1,21 +1,26 @@
 // The one store of the app: 14 slices, composed here from the modules that own them.
 import { combineReducers } from '@reduxjs/toolkit';
-import { login, user } from '../backend/user';
-import { writes } from '../backend/writes';
-import { habits } from '../backend/habits';
-import { meals } from '../backend/meals';
-import { tasks } from '../backend/tasks';
-import { scale } from '../backend/scale';
-import { weights } from '../backend/weights';
-import { notes } from '../backend/notes';
-import { chats, start } from '../conversation/chats';
+import { login, user, type UserAction } from '../backend/user';
+import { writes, type WritesAction } from '../backend/writes';
+import { habits, type HabitsAction } from '../backend/habits';
+import { meals, type MealsAction } from '../backend/meals';
+import { tasks, type TasksAction } from '../backend/tasks';
+import { scale, type ScaleAction } from '../backend/scale';
+import { weights, type WeightsAction } from '../backend/weights';
+import { notes, type NotesAction } from '../backend/notes';
+import { chats, start, type ChatAction } from '../conversation/chats';
 import { onLeave, storage as deviceStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { report } from '../telemetry/errors';
-import { nav } from '../app/nav';
-import { overlay } from '../app/overlay';
-import { iconsReducer as icons } from '../app/theme';
-import { createPersistedStore, type PersistOptions } from '../app/persist';
+import type { ResetAction } from '../app/actions';
+import { nav, type NavAction } from '../app/nav';
+import { overlay, type SetOverlayAction } from '../app/overlay';
+import { iconsReducer as icons, type SetIconsAction } from '../app/theme';
+import {
+  createPersistedStore,
+  type PersistOptions,
+  type RestoreSlicesAction,
+} from '../app/persist';
 
 // The overlay's action, offered here too beside the store that holds its slice.
 export { SET_OVERLAY, setOverlay } from '../app/overlay';
@@ -40,6 +45,23 @@ const reducers = {
 const composeSlices = combineReducers(reducers);
 
 export type RootState = ReturnType<typeof composeSlices>;
+
+/** Every action the slices read, each slice's own union together. */
+export type AppAction =
+  | UserAction
+  | WritesAction
+  | NavAction
+  | SetOverlayAction
+  | SetIconsAction
+  | ChatAction
+  | HabitsAction
+  | MealsAction
+  | TasksAction
+  | ScaleAction
+  | WeightsAction
+  | NotesAction
+  | ResetAction
+  | RestoreSlicesAction;
 
 export interface CreateStoreOptions extends PersistOptions {
   /** Watch the platform's leave events (the app's own store does; tests need not). */
