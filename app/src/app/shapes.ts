@@ -25,3 +25,9 @@ export function deepEqual(a: unknown, b: unknown): boolean {
     keys.length === Object.keys(b).length && keys.every((k) => has(b, k) && deepEqual(a[k], b[k]))
   );
 }
+
+/** The id a request needs; without one the request fails before anything is sent. */
+export function requireId(id: unknown, name = 'id'): number {
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  throw new Error(`Missing path field "${name}"`);
+}

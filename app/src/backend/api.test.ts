@@ -86,7 +86,7 @@ describe('callEndpoint', () => {
     ['start', { userId: '3/../../admin' }, 'chat/start/3%2F..%2F..%2Fadmin'],
   ])('fills %s with encoded path fields', async (type, data, path) => {
     answerWith(() => HttpResponse.json({ chats: [] }));
-    await callEndpoint({ kind: KIND.chat, type, data, connected: true });
+    await callEndpoint({ kind: KIND.chat, type, data, connected: true } as never);
     expect(seen[0].url).toBe(`${root}${path}`);
   });
 
@@ -115,7 +115,12 @@ describe('callEndpoint', () => {
   it('fails a 500 with the status and the body in its message, status and data', async () => {
     const body = { error: { message: 'boom' }, display: false };
     answerWith(() => HttpResponse.json(body, { status: 500 }));
-    const call = callEndpoint({ kind: KIND.note, type: 'create', data: {}, connected: true });
+    const call = callEndpoint({
+      kind: KIND.note,
+      type: 'create',
+      data: {} as never,
+      connected: true,
+    });
     await expect(call).rejects.toBeInstanceOf(ServerError);
     await call.catch((error: ServerError) => {
       expect(error.message).toBe(`500: ${JSON.stringify(body)}`);
@@ -127,7 +132,7 @@ describe('callEndpoint', () => {
   it('keeps a body that is not JSON as text in the error of a failed status', async () => {
     answerWith(() => new HttpResponse('Bad gateway', { status: 502 }));
     await expect(
-      callEndpoint({ kind: KIND.login, type: 'user', data: {}, connected: true }),
+      callEndpoint({ kind: KIND.login, type: 'user', data: {} as never, connected: true }),
     ).rejects.toMatchObject({ status: 502, data: 'Bad gateway', message: '502: "Bad gateway"' });
   });
 
@@ -167,7 +172,7 @@ describe('callEndpoint', () => {
   ])('fails on %s without sending', async (_label, request, message) => {
     vi.mocked(getToken).mockRejectedValue(new Error('token exploded'));
     answerWith(() => HttpResponse.json({}));
-    await expect(callEndpoint({ ...request, connected: true })).rejects.toThrow(message);
+    await expect(callEndpoint({ ...request, connected: true } as never)).rejects.toThrow(message);
     expect(seen).toHaveLength(0);
   });
 });

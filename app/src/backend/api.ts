@@ -1,6 +1,13 @@
 // The one road to the REST server. Lost connections and revoked tokens come back as values
 // (`DISCONNECTED`, `REVOKED`) that callers branch on; only real errors are thrown.
-import { ENDPOINTS, type HttpMethod } from '@kelvana/contract/api';
+import {
+  ENDPOINTS,
+  type EndpointAnswer,
+  type EndpointData,
+  type EndpointKind,
+  type Endpoints,
+  type HttpMethod,
+} from '@kelvana/contract/api';
 import { apiRoot } from '../app/config';
 import { getToken } from './auth';
 
@@ -16,16 +23,35 @@ interface Endpoint {
   path: string;
 }
 
-export interface EndpointRequest {
+/** An operation of one kind in the endpoint table. */
+export type Operation<K extends EndpointKind> = keyof Endpoints[K] & string;
+
+export interface EndpointRequest<
+  K extends EndpointKind = EndpointKind,
+  T extends Operation<K> = Operation<K>,
+> {
   /** A text of `KIND`. */
-  kind: string;
+  kind: K;
   /** The operation's name in the endpoint table. */
-  type: string;
+  type: T;
   /** Fills the path and, for POST and PUT, is the body. */
-  data?: object;
+  data: EndpointData<K, T>;
   /** The `login` slice's flag, read by the caller just before the call. */
   connected: boolean;
   /** Aborts the request; an aborted request counts as one that had no answer. */
+  signal?: AbortSignal;
+}
+
+/** What a call gives: the operation's answer, or the sentinel of a call that reached nobody. */
+export type EndpointResult<K extends EndpointKind, T extends Operation<K>> =
+  EndpointAnswer<K, T> | Sentinel;
+
+/** A request read back from storage, whose kind and operation are checked only when it is sent. */
+export interface StoredRequest {
+  kind: string;
+  type: string;
+  data: object;
+  connected: boolean;
   signal?: AbortSignal;
 }
 
@@ -89,7 +115,20 @@ function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
  * when offline or when no answer came, `REVOKED` on 401, and fails with a `ServerError` on any
  * other status. The client sets no time-out of its own.
  */
-export async function callEndpoint(request: EndpointRequest): Promise<unknown> {
+export function callEndpoint<K extends EndpointKind, T extends Operation<K>>(
+  request: EndpointRequest<K, T>,
+): Promise<EndpointResult<K, T>> {
+  // The answer is the server's, which serialises every answer by its schema in the same table.
+  const { data, ...rest } = request;
+  return send({ ...rest, data: data as object }) as Promise<EndpointResult<K, T>>;
+}
+
+/** As `callEndpoint`, for a stored request: an operation the table lacks fails the call. */
+export function callStoredEndpoint(request: StoredRequest): Promise<unknown> {
+  return send(request);
+}
+
+async function send(request: StoredRequest): Promise<unknown> {
   if (!request.connected) return DISCONNECTED;
 
   const endpoint = findEndpoint(request.kind, request.type);

@@ -1,8 +1,9 @@
 // Helpers shared by the data slices: server lists live in the store as records keyed by `id`.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { isRecord } from '../app/shapes';
+import { isRecord, requireId } from '../app/shapes';
 import { report } from '../telemetry/errors';
-import { callEndpoint, DISCONNECTED, REVOKED } from './api';
+import type { EndpointAnswer, EndpointData, EndpointKind } from '@kelvana/contract/api';
+import { callEndpoint, DISCONNECTED, REVOKED, type Operation, type Sentinel } from './api';
 
 export type EntityId = string | number;
 
@@ -13,8 +14,8 @@ export interface Entity {
 
 /** The part of the store that the data actions read before their requests. */
 export interface DataState {
-  user: { id?: unknown };
-  login: { connected?: unknown };
+  user: { id?: number };
+  login: { connected?: boolean };
 }
 
 export type DataDispatch = ThunkDispatch<DataState, unknown, UnknownAction>;
@@ -34,7 +35,7 @@ export const isEntityList = (value: unknown): value is Entity[] =>
 export const isRecordList = (value: unknown): value is Record<string, unknown>[] =>
   Array.isArray(value) && value.every(isRecord);
 
-export const isSentinel = (answer: unknown): boolean =>
+export const isSentinel = (answer: unknown): answer is Sentinel =>
   answer === DISCONNECTED || answer === REVOKED;
 
 /** A new record holding a copy of every entity under its id; a later duplicate wins. */
@@ -79,24 +80,30 @@ export function reportShape(what: string, answer: unknown): void {
  * A GET of one user's collection whose answer replaces or merges into its slice. Sentinels leave
  * the slice alone; an answer of the wrong shape is reported and dropped.
  */
-export function loadUserCollection<T>(
-  kind: string,
+/** The kinds whose collection a user loads whole. */
+type CollectionKind = {
+  [K in EndpointKind]: 'user' extends Operation<K> ? K : never;
+}[EndpointKind];
+
+export function loadUserCollection<K extends CollectionKind>(
+  kind: K,
   dispatch: DataDispatch | undefined,
-  toAction: (list: T[]) => UnknownAction,
+  toAction: (list: EndpointAnswer<K, 'user'>) => UnknownAction,
   accepts: (answer: unknown) => boolean,
 ): DataThunk<void> {
   return async (thunkDispatch, getState) => {
     const deliver = dispatch ?? thunkDispatch;
     const { userId, connected } = readSession(getState);
     try {
-      const answer = await callEndpoint({ kind, type: 'user', data: { userId }, connected });
+      const data = { userId: requireId(userId, 'userId') } as EndpointData<K, 'user'>;
+      const answer = await callEndpoint<K, 'user'>({ kind, type: 'user', data, connected });
       if (isSentinel(answer)) return;
+      // The check is shallow: entities are stored just as the server sends them.
       if (!accepts(answer)) {
         reportShape(`${kind} load`, answer);
         return;
       }
-      // The check is shallow: entities are stored just as the server sends them.
-      deliver(toAction(answer as T[]));
+      deliver(toAction(answer));
     } catch (error) {
       report(error);
     }
@@ -109,13 +116,13 @@ export function loadUserCollection<T>(
  * change, and nothing after a failure, which is reported. An answer that `accepts` refuses is
  * reported and dropped, yet still gives true: the change is made and the next load brings it.
  */
-export function sendRecord<A>(request: {
-  kind: string;
-  type: string;
+export function sendRecord<K extends EndpointKind, T extends Operation<K>>(request: {
+  kind: K;
+  type: T;
   /** The request data, built from the signed-in user's id. */
-  data: (userId: unknown) => object;
+  data: (userId: number) => EndpointData<K, T>;
   accepts: (answer: unknown) => boolean;
-  toAction: (answer: A) => UnknownAction;
+  toAction: (answer: EndpointAnswer<K, T>) => UnknownAction;
   /** How a refused answer is named in its report. */
   what: string;
   dispatch?: DataDispatch;
@@ -124,14 +131,15 @@ export function sendRecord<A>(request: {
     const deliver = request.dispatch ?? thunkDispatch;
     const { userId, connected } = readSession(getState);
     try {
-      const answer = await callEndpoint({
+      const answer = await callEndpoint<K, T>({
         kind: request.kind,
         type: request.type,
-        data: request.data(userId),
+        // No data action runs for nobody: without a signed-in user the call fails.
+        data: request.data(requireId(userId, 'userId')),
         connected,
       });
       if (isSentinel(answer)) return false;
-      if (request.accepts(answer)) deliver(request.toAction(answer as A));
+      if (request.accepts(answer)) deliver(request.toAction(answer));
       else reportShape(request.what, answer);
       return true;
     } catch (error) {

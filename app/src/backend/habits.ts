@@ -4,6 +4,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { navigatePop, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
+import { requireId } from '../app/shapes';
 import { KIND } from './api';
 import {
   emptied,
@@ -79,7 +80,11 @@ export const deleteHabit =
     }
     try {
       const answer = await deliver(
-        tryWrite({ kind: KIND.habit, type: 'partial', data: { id: habit.id, alive: false } }),
+        tryWrite({
+          kind: KIND.habit,
+          type: 'partial',
+          data: { id: requireId(habit.id), alive: false },
+        }),
       );
       if (isSentinel(answer)) return;
       deliver(navigatePop(ROOT_HABITS));

@@ -2,6 +2,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Meal } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
+import type { EndpointData } from '@kelvana/contract/api';
+import { requireId } from '../app/shapes';
 import { KIND } from './api';
 import {
   emptied,
@@ -116,10 +118,11 @@ export const loadMeals = (dispatch?: DataDispatch): DataThunk<void> =>
   loadUserCollection(KIND.meal, dispatch, loadMealsAction, isEntityList);
 
 const saveMeal = (type: 'create' | 'partial', meal: MealDraft, dispatch?: DataDispatch) =>
-  sendRecord<Meal>({
+  sendRecord({
     kind: KIND.meal,
     type,
-    data: () => meal,
+    // A draft is the form's input as it stands: the server checks it and refuses what is missing.
+    data: () => meal as EndpointData<typeof KIND.meal, typeof type>,
     accepts: hasId,
     toAction: updateMealAction,
     what: `Meal ${type}`,
@@ -143,7 +146,7 @@ export const deleteMeal = (
     ? sendRecord({
         kind: KIND.meal,
         type: 'delete',
-        data: () => ({ id: meal.id }),
+        data: () => ({ id: requireId(meal.id) }),
         // The delete's answer says nothing more than that it succeeded.
         accepts: () => true,
         toAction: () => deleteMealAction(meal as Meal),

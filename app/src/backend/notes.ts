@@ -46,7 +46,7 @@ export const loadNotes = (dispatch?: DataDispatch): DataThunk<void> =>
 
 /** Gives true once the server has stored the note, false on a sentinel, nothing after a failure. */
 export const createNote = (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  sendRecord<Note>({
+  sendRecord({
     kind: KIND.note,
     type: 'create',
     data: (userId) => ({ body, userId }),

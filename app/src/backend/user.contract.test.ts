@@ -60,7 +60,10 @@ describeEachDatabase('user record against the server', (db) => {
     const answer = await callEndpoint({
       kind: KIND.login,
       type: 'user',
-      data: { fcmToken: 'tok-1', protoUser: PROTO_USER(account.uid, store.getState()) },
+      data: {
+        fcmToken: 'tok-1',
+        protoUser: { ...PROTO_USER(account.uid, store.getState()), firebaseUserId: account.uid },
+      },
       connected: true,
     });
     await store.dispatch(setupUser(answer));

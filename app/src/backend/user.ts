@@ -3,7 +3,7 @@
 // field by who owns the field; local changes go back through the write queue where they must
 // not be lost.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import type { User } from '@kelvana/contract';
+import type { ProtoUser, User } from '@kelvana/contract';
 import { RESET, resetAction, type ResetAction } from '../app/actions';
 import { deepEqual, isRecord } from '../app/shapes';
 import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
@@ -205,10 +205,9 @@ function readableVersion(): string {
 /** The new-user record a sign-up or log-in sends inside the log-in request. */
 export function PROTO_USER(
   uid: string | null | undefined,
-  state: { user?: unknown; login?: unknown },
-): Rec {
-  const localUser = isRecord(state.user) ? state.user : {};
-  const token = isRecord(state.login) ? state.login.fcmToken : null;
+  state: { user?: Pick<UserState, 'firebaseUserId'>; login?: Pick<LoginState, 'fcmToken'> },
+): Omit<ProtoUser, 'firebaseUserId'> & { firebaseUserId: string | undefined } {
+  const token = state.login?.fcmToken;
   return {
     joined: currentTime(),
     timezone: timezone(),
@@ -216,7 +215,7 @@ export function PROTO_USER(
     isDST: isDST(),
     appVersion: readableVersion(),
     os: device.os,
-    firebaseUserId: uid || localUser.firebaseUserId,
+    firebaseUserId: uid || state.user?.firebaseUserId,
     fcmToken: typeof token === 'string' && token !== '' ? [token] : null,
   };
 }

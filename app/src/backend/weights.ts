@@ -67,7 +67,7 @@ export const loadWeights = (dispatch?: DataDispatch): DataThunk<void> =>
 export const saveWeight =
   (weight: { value: number; localDate: string }, dispatch?: DataDispatch): DataThunk<boolean> =>
   async (thunkDispatch, getState) => {
-    const sent = sendRecord<Weight | Weight[]>({
+    const sent = sendRecord({
       kind: KIND.weight,
       type: 'save',
       data: (userId) => ({

@@ -113,7 +113,9 @@ describe('tryWrite', () => {
       tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, goalWeight: 70 } }),
     );
     // Two writes made one after the other get different ids.
-    void store.dispatch(tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, age: 30 } }));
+    void store.dispatch(
+      tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, age: 30 } as never }),
+    );
     expect(Object.keys(store.getState().writes)).toEqual(['0', '1']);
     expect(store.getState().writes[0]).toEqual(userWrite(0, 1, { goalWeight: 70 }));
     await expect(pending).resolves.toEqual({ ok: true });
@@ -180,7 +182,7 @@ describe('tryWrite', () => {
   it('refuses a write that no endpoint carries and queues nothing', async () => {
     const store = makeStore();
     await expect(
-      store.dispatch(tryWrite({ kind: KIND.step, type: 'partial', data: { id: 1 } })),
+      store.dispatch(tryWrite({ kind: KIND.step, type: 'partial', data: { id: 1 } } as never)),
     ).rejects.toThrow(/No endpoint/);
     expect(store.getState().writes).toEqual({});
     expect(sent).toHaveLength(0);
@@ -232,7 +234,7 @@ describe('retryWrites', () => {
     // A later replay and a new write wait for the one under way.
     const again = store.dispatch(retryWrites());
     const change = store.dispatch(
-      tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, age: 9 } }),
+      tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, age: 9 } as never }),
     );
     for (let i = 0; i < 50; i++) await Promise.resolve();
     expect(sent.map((s) => s.body?.age)).toEqual([2]);
@@ -251,7 +253,11 @@ describe('retryWrites', () => {
     async (_label, answer, result, attempts) => {
       const store = makeStore({ 0: userWrite(0, 1, { goalWeight: 70 }) });
       answers.push(answer);
-      const request = { kind: KIND.user, type: 'partial', data: { id: 42, goalWeight: 75 } };
+      const request = {
+        kind: KIND.user,
+        type: 'partial' as const,
+        data: { id: 42, goalWeight: 75 },
+      };
       await expect(store.dispatch(tryWrite(request))).resolves.toBe(result);
       expect(sent.map((s) => s.body?.goalWeight)).toEqual([70]);
       expect(store.getState().writes[0].attempts).toBe(attempts);
@@ -259,7 +265,7 @@ describe('retryWrites', () => {
 
       // Once the earlier write is taken, the new one follows it.
       await expect(
-        store.dispatch(tryWrite({ ...request, data: { id: 42, age: 3 } })),
+        store.dispatch(tryWrite({ ...request, data: { id: 42, age: 3 } as never })),
       ).resolves.toEqual({ ok: true });
       expect(sent.map((s) => s.body?.goalWeight ?? s.body?.age)).toEqual([70, 70, 75, 3]);
       expect(store.getState().writes).toEqual({});

@@ -4,13 +4,15 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { report } from '../telemetry/errors';
+import type { EndpointData, EndpointKind } from '@kelvana/contract/api';
 import {
-  callEndpoint,
+  callStoredEndpoint,
   DISCONNECTED,
   findEndpoint,
   REVOKED,
-  type EndpointRequest,
+  type Operation,
   type Sentinel,
+  type StoredRequest,
 } from './api';
 import { isRecord, isSentinel } from './collections';
 
@@ -34,10 +36,13 @@ export interface Write {
 
 export type WritesState = Record<string, Write>;
 
-export interface WriteRequest {
-  kind: string;
-  type: string;
-  data: object;
+export interface WriteRequest<
+  K extends EndpointKind = EndpointKind,
+  T extends Operation<K> = Operation<K>,
+> {
+  kind: K;
+  type: T;
+  data: EndpointData<K, T>;
   /** Goes out with the first send only; the queue keeps `data` alone. */
   optionalData?: object;
 }
@@ -159,7 +164,7 @@ const queued = (getState: () => WritesRootState, write: Write): boolean =>
  * One request of the queue, bounded in time: a hung request would otherwise hold every write
  * behind it. Once given up, its request is aborted so that it cannot land after a later one.
  */
-async function send(request: Omit<EndpointRequest, 'signal'>): Promise<unknown> {
+async function send(request: Omit<StoredRequest, 'signal'>): Promise<unknown> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const giveUp = new Promise<typeof DISCONNECTED>((resolve) => {
@@ -169,7 +174,8 @@ async function send(request: Omit<EndpointRequest, 'signal'>): Promise<unknown> 
     }, WRITE_SEND_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([callEndpoint({ ...request, signal: abort.signal }), giveUp]);
+    // Sent as it is stored, so that the first send and every replay are the same request.
+    return await Promise.race([callStoredEndpoint({ ...request, signal: abort.signal }), giveUp]);
   } finally {
     clearTimeout(timer);
   }
@@ -212,7 +218,9 @@ async function sendQueued(
  * when an earlier write is still waiting), or fails with the send's failure, which the caller
  * reports; the write stays queued in that case too.
  */
-export function tryWrite(request: WriteRequest): WritesThunk<unknown> {
+export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
+  request: WriteRequest<K, T>,
+): WritesThunk<unknown> {
   return async (dispatch, getState) => {
     // A write no endpoint can carry would be replayed in vain: refuse it before storing it.
     if (!findEndpoint(request.kind, request.type)) {

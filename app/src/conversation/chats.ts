@@ -2,12 +2,14 @@
 // server's list into the local copy, and the two requests that start a conversation and reply.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type Action, type ResetAction } from '../app/actions';
-import { deepEqual, isRecord } from '../app/shapes';
+import { deepEqual, isRecord, requireId } from '../app/shapes';
 import { colors } from '../app/theme';
 import { currentTime, pastDelay } from '../app/time';
 import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
+import type { LoginState, UserState } from '../backend/user';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
+import type { ReplyRequest } from '@kelvana/contract';
 import { DEFAULT_PROTOCOL_ID, REPLY_TYPE, type ReplyKind } from '@kelvana/contract/api';
 
 export {
@@ -120,8 +122,9 @@ export type ChatAction =
 export interface ChatStoreState {
   chats: ChatsState;
   start: StartState;
-  user?: { id?: unknown; [field: string]: unknown } | null;
-  login?: { connected?: boolean; [field: string]: unknown } | null;
+  user: UserState;
+  login: Pick<LoginState, 'connected'>;
+  /** Reply data may name a field of any slice. */
   [slice: string]: unknown;
 }
 
@@ -305,35 +308,29 @@ export const startChat =
     const id = protocolId === undefined || protocolId === '' ? DEFAULT_PROTOCOL_ID : protocolId;
     const key = protocolKey(id);
     const state = getState();
-    const startState = isRecord(state.start) ? state.start : {};
-    const previous = Object.hasOwn(startState, key) ? startState[key] : undefined;
+    const previous = Object.hasOwn(state.start, key) ? state.start[key] : undefined;
     if (!override && !pastDelay(previous || undefined, START_DELAY)) return true;
 
     const restore = previous === undefined || previous === null ? false : previous;
     dispatch(recordStart(id));
-    const chatsState = isRecord(state.chats) ? state.chats : {};
-    const localConversation = isRecord(chatsState[key]) ? chatsState[key] : {};
+    const localConversation = state.chats[key] ?? {};
     try {
-      const userId = state.user?.id;
-      const answer = await callEndpoint(
+      const userId = requireId(state.user.id, 'userId');
+      const { connected } = state.login;
+      const answer =
         key === DEFAULT_PROTOCOL_ID
-          ? {
-              kind: KIND.chat,
-              type: 'start',
-              data: { userId },
-              connected: !!state.login?.connected,
-            }
-          : {
+          ? await callEndpoint({ kind: KIND.chat, type: 'start', data: { userId }, connected })
+          : await callEndpoint({
               kind: KIND.chat,
               type: 'startProtocol',
               data: { userId, protocolId: id },
-              connected: !!state.login?.connected,
-            },
-      );
+              connected,
+            });
       if (answer === DISCONNECTED || answer === REVOKED) {
         dispatch(recordStart(id, restore));
         return false;
       }
+      // The server's answer is the edge: only its messages go on to the merge.
       if (!isRecord(answer) || !Array.isArray(answer.chats)) {
         throw new Error(`Unexpected conversation answer: ${JSON.stringify(answer)}`);
       }
@@ -403,15 +400,16 @@ export const reply =
     const key = protocolKey(id);
     const state = getState();
     try {
-      const record: ReplyRecord = { ...chat, userId: state.user?.id };
+      const record: ReplyRecord = { ...chat, userId: requireId(state.user.id, 'userId') };
       if (isRecord(record.data) && Object.keys(record.data).length > 0) {
         record.data = resolveReplyData(record.data, state);
       }
       const answer = await callEndpoint({
         kind: KIND.chat,
         type: key === DEFAULT_PROTOCOL_ID ? 'reply' : 'replyProtocol',
-        data: record,
-        connected: !!state.login?.connected,
+        // The screen stamps the message, reply and protocol on the reply it offers.
+        data: record as ReplyRequest,
+        connected: state.login.connected,
       });
       if (answer === DISCONNECTED) {
         showNotice('Please connect to the Internet', noticeRed);

@@ -1,5 +1,6 @@
 // The road from a new install to the tabs: opening an account and applying the server's answer
 // (`loginFire`), and leaving the set-up conversation for the tabs (`completeSetup`).
+import { isRecord, requireId } from '../app/shapes';
 import {
   ROOT_MAIN,
   ROOT_SETUP,
@@ -13,7 +14,14 @@ import { signIn, signUp } from '../backend/auth';
 import { loadHabits } from '../backend/habits';
 import { loadNotes } from '../backend/notes';
 import { loadTasks } from '../backend/tasks';
-import { PROTO_USER, augmentUser, requestPush, setupUser, updateLogin } from '../backend/user';
+import {
+  PROTO_USER,
+  augmentUser,
+  requestPush,
+  setupUser,
+  updateLogin,
+  type UserRootState,
+} from '../backend/user';
 import { loadWeights } from '../backend/weights';
 import { resetWrites } from '../backend/writes';
 import { showNotice } from '../platform/notices';
@@ -22,19 +30,8 @@ import { report } from '../telemetry/errors';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './chats';
 import type { AnyDispatch } from '../app/hooks';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-interface SetupState {
-  user?: { id?: unknown; [field: string]: unknown } | null;
-  login?: {
-    connected?: boolean;
-    fcmToken?: string | null;
-    pushRequested?: boolean;
-    [field: string]: unknown;
-  } | null;
-  [slice: string]: unknown;
-}
+/** What the log-in and set-up actions read of the store. */
+type SetupState = Pick<UserRootState, 'user' | 'login'>;
 
 type Dispatch = AnyDispatch;
 type GetState = () => SetupState;
@@ -69,11 +66,11 @@ export const loginFire =
       kind: KIND.login,
       type: 'user',
       data: {
-        clientUserId: state.user?.id,
-        fcmToken: state.login?.fcmToken ?? null,
-        protoUser: PROTO_USER(uid, state),
+        clientUserId: state.user.id,
+        fcmToken: state.login.fcmToken ?? null,
+        protoUser: { ...PROTO_USER(uid, state), firebaseUserId: uid },
       },
-      connected: !!state.login?.connected,
+      connected: state.login.connected,
     });
     if (answer === DISCONNECTED) {
       showNotice('Please connect to the Internet');
@@ -97,9 +94,9 @@ export const loginFire =
 
     if (answer.habits !== undefined && answer.habits !== null) {
       dispatch(updateLogin({ loggedIn: true }));
-      if (!state.login?.pushRequested) await dispatch(requestPush(true, false));
+      if (!state.login.pushRequested) await dispatch(requestPush(true, false));
     } else {
-      const hadUser = state.user?.id !== undefined && state.user?.id !== null;
+      const hadUser = state.user.id !== undefined && state.user.id !== null;
       dispatch(updateLogin({ loggedIn: true, authUpdate: hadUser }));
     }
     await specialDispatch(closeAuth());
@@ -121,8 +118,8 @@ export const completeSetup =
         const answer = await callEndpoint({
           kind: KIND.user,
           type: 'load',
-          data: { id: state.user?.id },
-          connected: !!state.login?.connected,
+          data: { id: requireId(state.user.id) },
+          connected: state.login.connected,
         });
         if (answer === DISCONNECTED || answer === REVOKED) return;
         if (!isRecord(answer)) throw new Error(`Unexpected user answer: ${JSON.stringify(answer)}`);
