@@ -164,7 +164,7 @@ const queued = (getState: () => WritesRootState, write: Write): boolean =>
  * One request of the queue, bounded in time: a hung request would otherwise hold every write
  * behind it. Once given up, its request is aborted so that it cannot land after a later one.
  */
-async function send(request: Omit<StoredRequest, 'signal'>): Promise<unknown> {
+async function send(request: StoredRequest): Promise<unknown> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const giveUp = new Promise<typeof DISCONNECTED>((resolve) => {
