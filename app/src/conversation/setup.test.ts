@@ -195,4 +195,46 @@ describe('completeSetup', () => {
       ['habit/user/42', 'note/user/42', 'task/user/42', 'user/42', 'weight/user/42'].sort(),
     );
   });
+
+  it.each([
+    {
+      name: 'a field the device owns keeps its value here and is sent back',
+      local: { id: 42, setupStart: true, metric: true },
+      answer: { id: 42, setupComplete: true, metric: false },
+      kept: { id: 42, setupComplete: true, metric: true },
+      sentBack: [{ method: 'PUT', path: 'user/42', metric: true }],
+    },
+    {
+      name: "another account's record changes nothing",
+      local: { id: 42, setupStart: true },
+      answer: { id: 7, setupComplete: true, name: 'Someone else' },
+      kept: { id: 42, setupStart: true, setupComplete: undefined, name: undefined },
+      sentBack: [],
+    },
+  ])('merges the loaded user by ownership: $name', async ({ local, answer, kept, sentBack }) => {
+    api.route('get', 'user/42', { status: 200, body: answer });
+    api.route('put', 'user/42', { status: 200, body: {} });
+    for (const path of ['habit/user/42', 'task/user/42', 'note/user/42', 'weight/user/42']) {
+      api.route('get', path, { status: 200, body: [] });
+    }
+    const store = storeWith({ login: { connected: true }, user: local });
+    const dispatch = store.dispatch as unknown as AnyDispatch;
+    await dispatch(completeSetup(dispatch));
+    const stored: Record<string, unknown> = store.getState().user;
+    expect(Object.fromEntries(Object.keys(kept).map((field) => [field, stored[field]]))).toEqual(
+      kept,
+    );
+    expect(findRoute(store.getState().nav[ROOT_MAIN])).toBe('ROOT_TABS');
+    await vi.waitFor(() =>
+      expect(
+        api.seen
+          .filter((r) => r.method === 'PUT')
+          .map((r) => ({
+            method: r.method,
+            path: r.path,
+            metric: (r.body as { metric?: unknown })?.metric,
+          })),
+      ).toEqual(sentBack),
+    );
+  });
 });

@@ -1,6 +1,6 @@
 // The road from a new install to the tabs: opening an account and applying the server's answer
 // (`loginFire`), and leaving the set-up conversation for the tabs (`completeSetup`).
-import { isRecord, requireId } from '../app/shapes';
+import { isRecord } from '../app/shapes';
 import {
   ROOT_MAIN,
   ROOT_SETUP,
@@ -11,18 +11,14 @@ import {
 } from '../app/nav';
 import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
 import { signIn, signUp } from '../backend/auth';
-import { loadHabits } from '../backend/habits';
-import { loadNotes } from '../backend/notes';
-import { loadTasks } from '../backend/tasks';
+import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
 import {
   PROTO_USER,
-  augmentUser,
   requestPush,
   setupUser,
   updateLogin,
   type UserRootState,
 } from '../backend/user';
-import { loadWeights } from '../backend/weights';
 import { resetWrites } from '../backend/writes';
 import { showNotice } from '../platform/notices';
 import { logFacebook } from '../telemetry/analytics';
@@ -109,34 +105,19 @@ export const loginFire =
  */
 export const completeSetup =
   (specialDispatch: Dispatch) =>
-  async (dispatch: Dispatch, getState: GetState): Promise<void> => {
+  async (dispatch: Dispatch): Promise<void> => {
     logFacebook('completedTutorial', { contentType: 'setup', contentId: 'setup', success: 1 });
-    const state = getState();
 
-    const userLoad = (async () => {
-      try {
-        const answer = await callEndpoint({
-          kind: KIND.user,
-          type: 'load',
-          data: { id: requireId(state.user.id) },
-          connected: state.login.connected,
-        });
-        if (answer === DISCONNECTED || answer === REVOKED) return;
-        if (!isRecord(answer)) throw new Error(`Unexpected user answer: ${JSON.stringify(answer)}`);
-        dispatch(augmentUser(answer));
-      } catch (error) {
-        report(error);
-      }
-    })();
-
+    // The user load brings the server's `setupComplete`, merged by each field's owner as at
+    // every refresh. The write queue's replay and the meals wait for the next refresh.
     try {
-      await Promise.all([
-        userLoad,
-        dispatch(loadHabits(specialDispatch)),
-        dispatch(loadTasks(specialDispatch)),
-        dispatch(loadNotes(specialDispatch)),
-        dispatch(loadWeights(specialDispatch)),
-      ]);
+      await Promise.all(
+        startAccountLoads(dispatch, {
+          writes: false,
+          collections: COLLECTIONS.filter((name) => name !== 'meals'),
+          specialDispatch,
+        }),
+      );
     } catch (error) {
       report(error);
     }

@@ -4,13 +4,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
-import { loadHabits } from '../backend/habits';
-import { loadMeals } from '../backend/meals';
-import { loadNotes } from '../backend/notes';
-import { loadTasks } from '../backend/tasks';
-import { loadUser, updateAppVersion, updateLogin, updateTimezone } from '../backend/user';
-import { loadWeights } from '../backend/weights';
-import { retryWrites } from '../backend/writes';
+import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
+import { updateAppVersion, updateLogin, updateTimezone } from '../backend/user';
 import { DEFAULT_PROTOCOL_ID, START_DELAY, recordStart, startChat } from '../conversation/chats';
 import type { AnyDispatch } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
@@ -32,7 +27,7 @@ import { WeightGraph } from '../weights/WeightGraph';
 import { config } from '../app/config';
 import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from '../app/nav';
 import { colors } from '../app/theme';
-import { fire } from './startup';
+import { fire, reportFailures } from './startup';
 import { pastDelay } from '../app/time';
 
 /** A reported loss of connection is believed only when the probe gets no answer within this. */
@@ -71,21 +66,16 @@ export function checkInternetAccess(
 export const refreshUser =
   (setupStart: unknown, setupComplete: unknown) =>
   async (dispatch: AnyDispatch): Promise<void> => {
-    fire(dispatch, loadUser());
-    fire(dispatch, retryWrites());
+    // The collections only once set-up is complete: before that the tabs are not there.
+    reportFailures(
+      startAccountLoads(dispatch, { collections: setupComplete === true ? COLLECTIONS : [] }),
+    );
     fire(dispatch, updateTimezone());
     fire(dispatch, updateAppVersion());
     if (setupStart === true && setupComplete !== true) {
       fire(dispatch, startChat({ specialDispatch: dispatch, protocolId: DEFAULT_PROTOCOL_ID }));
     }
-    if (setupComplete === true) {
-      fire(dispatch, loadHabits());
-      fire(dispatch, loadTasks());
-      fire(dispatch, loadMeals());
-      fire(dispatch, loadNotes());
-      fire(dispatch, loadWeights());
-      dispatch(recordStart(DEFAULT_PROTOCOL_ID));
-    }
+    if (setupComplete === true) dispatch(recordStart(DEFAULT_PROTOCOL_ID));
   };
 
 interface WatchState {

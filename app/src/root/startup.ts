@@ -2,13 +2,8 @@
 // analytics properties, registers the push token, watches the signed-in account, refreshes the
 // data, picks the root screen and lets the root navigator show.
 import { getEmailAddress, subscribe as watchAccount } from '../backend/auth';
-import { loadHabits } from '../backend/habits';
-import { loadMeals } from '../backend/meals';
-import { loadNotes } from '../backend/notes';
-import { loadTasks } from '../backend/tasks';
-import { loadUser, updateFCM, updateLogin } from '../backend/user';
-import { loadWeights } from '../backend/weights';
-import { retryWrites } from '../backend/writes';
+import { startAccountLoads } from '../backend/refresh';
+import { updateFCM, updateLogin } from '../backend/user';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
 import type { AnyDispatch } from '../app/hooks';
 import { getPushToken, onPushTokenRefresh } from '../platform/push';
@@ -69,6 +64,11 @@ export function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: 
   }
 }
 
+/** Lets loads run on; a failure that one of them lets through is reported. */
+export function reportFailures(loads: readonly Promise<unknown>[]): void {
+  for (const load of loads) load.catch(report);
+}
+
 /**
  * Runs the sequence once; gives back the cancellation of its token and account subscriptions,
  * for when the root screen goes away.
@@ -122,13 +122,7 @@ export async function runStartup(
       fire(dispatch, startChat({ specialDispatch: dispatch, protocolId: DEFAULT_PROTOCOL_ID }));
     }
     if (setUp(s1)) {
-      fire(dispatch, loadUser());
-      fire(dispatch, retryWrites());
-      fire(dispatch, loadHabits());
-      fire(dispatch, loadTasks());
-      fire(dispatch, loadMeals());
-      fire(dispatch, loadNotes());
-      fire(dispatch, loadWeights());
+      reportFailures(startAccountLoads(dispatch));
       dispatch(recordStart(DEFAULT_PROTOCOL_ID));
     }
     if (s1.login?.loggedIn === true && !services.getEmailAddress()) {
