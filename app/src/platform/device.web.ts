@@ -1,6 +1,7 @@
 // Web: versions come from the build's config; the system is read from the browser's user agent
 // by expo-device, whose parser is loaded on demand: only crash tags and prepared mails need it.
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 import type * as ExpoDevice from 'expo-device';
 import { localeInfo, uniqueIdFrom } from './device.shared';
 import { storage } from './storage';
@@ -43,7 +44,7 @@ function deviceInfo(): DeviceInfo {
 }
 
 export const device = {
-  os: 'web',
+  os: Platform.OS,
   deviceInfo,
   loadDeviceInfo: async () => {
     await loadSystem();
