@@ -2,6 +2,7 @@ import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError } from '@kelvana/contract';
 import { Type } from '@sinclair/typebox';
+import parseJson from 'secure-json-parse';
 import { AccountService } from './accounts/service';
 import { loadSigningKey } from './accounts/keys';
 import { accountRoutes } from './accounts/routes';
@@ -9,9 +10,18 @@ import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
 import { migrateToLatest, openDatabase, pingDatabase, type Db, type OpenedDatabase } from './db';
 import { requireUser } from './http/auth';
-import { errorBody, registerErrorHandler } from './http/errors';
+import {
+  BODY_LIMIT,
+  HttpError,
+  MAX_PARAM_LENGTH,
+  clientError,
+  errorBody,
+  frameworkError,
+  registerErrorHandler,
+} from './http/errors';
 import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
+import { securityHeaders } from './http/security';
 import { registerWebApp } from './http/static';
 import { createPush, type Push } from './push';
 import type { Settings } from './settings';
@@ -97,6 +107,20 @@ const pushPlugin = shared(
   },
 );
 
+// A "__proto__" key, or "constructor" with "prototype", would reach into the prototype of the
+// objects the body is merged into.
+function jsonRefusal(error: unknown): HttpError {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/forbidden prototype property/.test(message)) {
+    return new HttpError(
+      400,
+      'forbidden-key',
+      'The body must not have a "__proto__" key, nor a "constructor" key holding "prototype"',
+    );
+  }
+  return new HttpError(400, 'invalid-json', `The body is not valid JSON: ${message}`);
+}
+
 /**
  * The whole server: database, accounts under /auth/v1/, the REST API under /api/ (every route
  * behind `requireUser`), GET /health and the web app. Await it (or `ready()`) before `inject`.
@@ -108,27 +132,34 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       // Tokens never reach the log; bodies (passwords, refresh tokens) are not logged at all.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   });
   app.decorate('settings', settings);
   app.decorateRequest('uid', '');
   registerErrorHandler(app);
 
-  // Clients send "Content-Type: application/json" on every request, DELETE included, often with no
-  // body: read an empty body as none instead of refusing it.
-  const parseJson = app.getDefaultJsonParser('error', 'remove');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  // Bodies are JSON only. Clients send "Content-Type: application/json" on every request, DELETE
+  // included, often with no body: read an empty body as none instead of refusing it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    try {
+      done(null, parseJson(text, null, { protoAction: 'error', constructorAction: 'error' }));
+    } catch (error) {
+      done(jsonRefusal(error), undefined);
+    }
   });
 
   app.register(shared(registerOpenApi));
+  app.register(securityHeaders, { settings });
   app.register(database, { ...options, settings });
   app.register(accountsPlugin, { settings });
   app.register(pushPlugin, { settings, agent: options.pushAgent });

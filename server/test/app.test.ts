@@ -1,4 +1,6 @@
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
@@ -194,6 +196,88 @@ describe('errors', () => {
     await app.close();
   });
 
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['a malformed percent-encoding', 'GET', '/api/user/%ff', {}, undefined, 400, 'invalid-url'],
+    [
+      'an over-long path value',
+      'GET',
+      `/api/user/${'1'.repeat(101)}`,
+      {},
+      undefined,
+      414,
+      'uri-too-long',
+    ],
+    [
+      'a body of another type',
+      'POST',
+      '/auth/v1/signIn',
+      { 'content-type': 'text/plain' },
+      'hi',
+      415,
+      'unsupported-media-type',
+    ],
+    [
+      'a "__proto__" key',
+      'POST',
+      '/auth/v1/signIn',
+      json,
+      '{"email":"a@example.com","password":"secret","__proto__":{"admin":true}}',
+      400,
+      'forbidden-key',
+    ],
+    [
+      'a "constructor" key holding "prototype"',
+      'POST',
+      '/api/echo',
+      json,
+      '{"a":{"constructor":{"prototype":{"admin":true}}}}',
+      400,
+      'forbidden-key',
+    ],
+  ])(
+    'refuses %s in the error shape, saying what to change',
+    async (_what, method, url, headers, payload, status, code) => {
+      const app = await groundApp();
+      const res = await app.inject({ method: method as 'GET', url, headers, payload });
+      expect(res.statusCode).toBe(status);
+      const { error } = res.json();
+      expect(error.code).toBe(code);
+      expect(error.message).toMatch(/percent|at most 100|application\/json|__proto__|prototype/);
+      await app.close();
+    },
+  );
+
+  it.each([
+    ['headers too large', { 'x-filler': 'y'.repeat(20_000) }, 431, 'headers-too-large'],
+    ['a Content-Length that is no number', { 'content-length': 'ten' }, 400, 'invalid-request'],
+  ])(
+    'answers a request with %s, which never reaches a route, in the error shape',
+    async (_what, headers, status, code) => {
+      const app = await groundApp();
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, method: 'POST', path: '/api/echo', headers },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode, body }));
+          },
+        );
+        req.on('error', reject);
+        req.end('{}');
+      });
+      expect(answer.status).toBe(status);
+      expect(JSON.parse(answer.body).error).toEqual({
+        code,
+        message: expect.stringMatching(/^[A-Z].{20,}$/),
+      });
+      await app.close();
+    },
+  );
+
   it('reads an empty JSON body as no body, as DELETE requests send it', async () => {
     const app = await groundApp();
     const res = await app.inject({
@@ -353,6 +437,48 @@ describe('web app', () => {
     const res = await app.inject({ method: 'GET', url: '/api/unknown' });
     expect(res.statusCode).toBe(404);
     expect(res.json().error.code).toBe('not-found');
+    await app.close();
+  });
+});
+
+describe('security headers', () => {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'kelvana-web-'));
+  writeFileSync(path.join(webDir, 'index.html'), '<html>Kelvana app</html>');
+
+  it.each([
+    ['the page', 'GET', '/'],
+    ['a deep link', 'GET', '/settings/deep/link'],
+    ['an API answer', 'GET', '/api/user/1'],
+    ['an account answer', 'POST', '/auth/v1/methods'],
+    ['a failure', 'GET', '/api/boom'],
+    ['health', 'GET', '/health'],
+  ])('come with %s', async (_what, method, url) => {
+    const app = await groundApp(webDir);
+    const res = await app.inject({ method: method as 'GET', url });
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(res.headers).not.toHaveProperty('strict-transport-security');
+    await app.close();
+  });
+
+  it('add HSTS and upgrade requests only when the server sits behind TLS', async () => {
+    const app = buildApp(testSettings({ behindTls: true }));
+    const res = await app.inject({ method: 'GET', url: '/health' });
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');
     await app.close();
   });
 });

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An expected failure with the status, code and message the client sees. */
@@ -27,13 +29,38 @@ export function errorBody(
   return { ...extra, error: { code, message } };
 }
 
-const FRAMEWORK_CODES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid-json',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid-json',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported-media-type',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'body-too-large',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid-request',
+/** The body limit, also named in the refusal of a larger body. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Fastify's own refusals, each with our code and a message that says what to change. */
+const FRAMEWORK: Record<string, (request: FastifyRequest) => [code: string, message: string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: () => ['invalid-json', 'The body is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: () => ['invalid-json', 'The body is empty but should be JSON'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: (request) => [
+    'unsupported-media-type',
+    `Send the body as JSON with "Content-Type: application/json" (this one came as ` +
+      `"${request.headers['content-type'] ?? 'no type'}")`,
+  ],
+  FST_ERR_CTP_BODY_TOO_LARGE: () => [
+    'body-too-large',
+    `The body is larger than the limit of ${BODY_LIMIT / 1024 / 1024} MiB`,
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: () => [
+    'invalid-request',
+    'The Content-Length header does not match the length of the body',
+  ],
+  FST_ERR_BAD_URL: () => [
+    'invalid-url',
+    'The address holds a malformed percent-encoding: encode "%" as "%25" and other bytes as UTF-8',
+  ],
+  FST_ERR_MAX_PARAM_LENGTH: () => [
+    'uri-too-long',
+    `A value in the address is too long: at most ${MAX_PARAM_LENGTH} characters`,
+  ],
 };
+
+/** The longest value one path part may have (ids are far shorter). */
+export const MAX_PARAM_LENGTH = 100;
 
 /** Routes whose failures are JSON errors; other unknown paths get the web app's page. */
 export function isServicePath(url: string): boolean {
@@ -55,16 +82,11 @@ function handleError(
     const message = fe.message.startsWith(where) ? fe.message : `${where} ${fe.message}`;
     return reply.status(400).send(errorBody('invalid-request', `Invalid ${message}`));
   }
-  if (error instanceof SyntaxError && fe.statusCode === 400) {
-    // JSON.parse's own message says where the text went wrong.
-    return reply
-      .status(400)
-      .send(errorBody('invalid-json', `Malformed JSON body: ${error.message}`));
-  }
   const status = fe.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const code = (fe.code && FRAMEWORK_CODES[fe.code]) ?? 'bad-request';
-    return reply.status(status).send(errorBody(code, fe.message));
+    const known = fe.code ? FRAMEWORK[fe.code] : undefined;
+    const [code, message] = known ? known(request) : ['bad-request', fe.message];
+    return reply.status(status).send(errorBody(code, message));
   }
   // Details of server faults stay in the log; the client learns only that it was our fault.
   request.log.error({ err: error }, 'request failed');
@@ -75,4 +97,49 @@ function handleError(
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(handleError);
+}
+
+/** For Fastify's `frameworkErrors`: refusals made before any route is found. */
+export function frameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  return handleError.call(request.server, error, request, reply);
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, code: string, message: string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'headers-too-large',
+    'The request line and headers are too large: together they must stay under 16 KiB',
+  ],
+  HPE_INVALID_CONTENT_LENGTH: [
+    400,
+    'invalid-request',
+    'The Content-Length header must be the length of the body in bytes',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout', 'The request took too long to arrive'],
+};
+
+/**
+ * For Fastify's `clientErrorHandler`: requests that are not well-formed HTTP never reach Fastify,
+ * so the answer is written to the socket by hand, in the same shape as every other failure.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'malformed-request',
+    `The request is not well-formed HTTP${error.code ? ` (${error.code})` : ''}`,
+  ];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
