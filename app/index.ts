@@ -3,13 +3,10 @@
 import './src/telemetry/startReporting';
 import { AppRegistry } from 'react-native';
 import Root from './src/root/Root';
-import { registerServiceWorker } from './src/platform/serviceWorker';
 
 AppRegistry.registerComponent('brastel', () => Root);
 
 if (typeof document !== 'undefined') {
   const rootTag = document.getElementById('root');
   AppRegistry.runApplication('brastel', { rootTag, initialProps: {} });
-  // After the first visit the app's files come from the worker, with or without a network.
-  void registerServiceWorker();
 }

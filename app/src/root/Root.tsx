@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { device } from '../platform/device';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { report } from '../telemetry/errors';
 import { RootNavigator } from './RootNavigator';
 import { runStartup, type StartupContext } from './startup';
@@ -74,6 +75,13 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
       run.listeners.delete(done);
     };
   }, [s, fontScale, startup]);
+
+  // After the first visit the app's files come from the worker, with or without a network. It
+  // precaches the whole build, so it starts once the first screen is up: its downloads must not
+  // hold that screen back.
+  useEffect(() => {
+    if (rehydrated) void registerServiceWorker();
+  }, [rehydrated]);
 
   return <Provider store={s}>{rehydrated ? <RootNavigator /> : <Placeholder />}</Provider>;
 }

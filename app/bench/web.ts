@@ -1,0 +1,129 @@
+// What the browser benchmarks share: the real server on the exported app, the time from a
+// navigation to a selector, and a saved store two years into the programme.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const root = path.resolve(import.meta.dirname, '..', '..');
+export const dist = path.join(root, 'app', 'dist');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** Exports the web app when app/dist holds none. */
+export function ensureExport(): void {
+  if (existsSync(path.join(dist, 'index.html'))) return;
+  const r = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(1);
+}
+
+export interface WebServer {
+  base: string;
+  stop: () => void;
+}
+
+/** The server in its own process on a fresh data folder, serving app/dist; resolves once up. */
+export async function startWebServer(name: string, port: number): Promise<WebServer> {
+  const base = `http://127.0.0.1:${port}`;
+  const dataDir = path.join(root, '.tmp', `bench-${name}-${process.pid}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELVANA_DATA_DIR: dataDir,
+      KELVANA_WEB_DIR: dist,
+      KELVANA_AUTH_RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: 'ignore',
+  });
+  const stop = () => {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { base, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  stop();
+  throw new Error('the server did not start');
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Milliseconds from the start of the navigation until the selector is on the page. */
+export async function loadUntil(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (s) => (document.querySelector(s) ? performance.now() : 0),
+    selector,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const DAYS = 730;
+const day = (i: number) =>
+  new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+const instant = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString();
+const byId = <T extends { id: number | string }>(list: T[]) =>
+  Object.fromEntries(list.map((x) => [String(x.id), x]));
+
+/** The saved slices of a user two years into the programme, as the app stores them. */
+export function twoYears(): Record<string, unknown> {
+  return {
+    user: { id: 1, firstName: 'Ana', metric: true, setupStart: true, setupComplete: true },
+    writes: {},
+    login: { connected: true, loggedIn: true, pushRequested: true },
+    weights: byId(
+      Array.from({ length: DAYS }, (_, i) => ({
+        id: i + 1,
+        value: 95 - i * 0.02,
+        localDate: day(i),
+      })),
+    ),
+    meals: byId(
+      Array.from({ length: 2500 }, (_, i) => ({
+        id: i + 1,
+        date: day(Math.floor((i * DAYS) / 2500)),
+        type: ['breakfast', 'lunch', 'dinner', 'morningSnack', 'afternoonSnack'][i % 5],
+        description: 'Greek yoghurt with berries, a handful of walnuts and honey',
+        portionScore: (i % 3) + 1,
+        healthyScore: i % 11,
+      })),
+    ),
+    notes: byId(
+      Array.from({ length: 1500 }, (_, i) => ({
+        id: i + 1,
+        body: 'Great job logging this week! Try adding a vegetable to lunch tomorrow.',
+        timestamp: instant(i * 11),
+        origin: i % 2 ? 'user' : 'system',
+      })),
+    ),
+    chats: {
+      global: byId(
+        Array.from({ length: 400 }, (_, i) => ({
+          id: i + 1,
+          displayTime: instant(i),
+          body: 'What time would you like your weigh-in reminder?',
+          origin: i % 2 ? 'user' : 'system',
+        })),
+      ),
+    },
+    habits: byId(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `Habit ${i}` }))),
+    tasks: byId(Array.from({ length: 60 }, (_, i) => ({ id: `t${i}`, description: `Task ${i}` }))),
+  };
+}
+
+/** The two-year store as storage entries, the way the app keeps them on the web. */
+export const twoYearEntries = (): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(twoYears()).map(([slice, v]) => [`kelvana:${slice}`, JSON.stringify(v)]),
+  );

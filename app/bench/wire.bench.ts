@@ -1,0 +1,115 @@
+// What a phone downloads and waits for, in Chromium against the real server and the exported
+// app: bytes on the wire (Chromium's own count, every response included) from the navigation to
+// the first screen, on a first and a repeat visit; then the time to the first screen on a
+// throttled profile (Slow 4G, CPU 4× slower) for a new user and for a returning user whose
+// device holds two years of saved data.
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM, ensureExport, loadUntil, median, startWebServer, twoYearEntries } from './web';
+
+// Chromium's own Slow 4G preset: 562.5 ms round trips, 1.44 Mbit/s down, 675 kbit/s up.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 * 0.9) / 8,
+  uploadThroughput: (750e3 * 0.9) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const FIRST_SCREEN = '[data-testid="get-started"]';
+const TABS = '[data-testid="main-tabs"]';
+
+const kb = (n: number) => (n / 1024).toFixed(1);
+
+interface Visit {
+  bytes: number;
+  ms: number;
+  requests: number;
+}
+
+/** One navigation until `selector` shows, with the bytes of every response finished by then. */
+async function visit(page: Page, cdp: CDPSession, url: string, selector: string): Promise<Visit> {
+  let bytes = 0;
+  let requests = 0;
+  const finished = ({ encodedDataLength }: { encodedDataLength: number }) => {
+    bytes += encodedDataLength;
+    requests++;
+  };
+  cdp.on('Network.loadingFinished', finished);
+  const ms = await loadUntil(page, url, selector);
+  cdp.off('Network.loadingFinished', finished);
+  return { bytes, ms, requests };
+}
+
+async function open(context: BrowserContext, throttled: boolean) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  return { page, cdp };
+}
+
+async function main() {
+  ensureExport();
+  const server = await startWebServer('wire', 21000 + (process.pid % 9000));
+  const { base } = server;
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const fresh = () => browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const wire = await fresh();
+    const { page, cdp } = await open(wire, false);
+    const first = await visit(page, cdp, base, FIRST_SCREEN);
+    const repeat = await visit(page, cdp, base, FIRST_SCREEN);
+    await wire.close();
+    console.log(
+      `first visit, bytes on the wire to the first screen: ${kb(first.bytes)} KB in ${first.requests} responses (budget 250 KB)`,
+    );
+    console.log(
+      `repeat visit, bytes on the wire to the first screen: ${kb(repeat.bytes)} KB in ${repeat.requests} responses (budget 20 KB)`,
+    );
+
+    const newUser: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await fresh();
+      const { page, cdp } = await open(context, true);
+      newUser.push((await visit(page, cdp, base, FIRST_SCREEN)).ms);
+      await context.close();
+    }
+    console.log(
+      `new user, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first screen (median of ${RUNS}): ${median(newUser).toFixed(0)} ms (goal 3000 ms)`,
+    );
+
+    // A returning user: the app's files are in the cache from an earlier visit, and the
+    // device holds two years of saved data.
+    const returning: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await fresh();
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (localStorage.getItem('kelvana:user')) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, twoYearEntries());
+      const { page, cdp } = await open(context, false);
+      await loadUntil(page, base, TABS);
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      returning.push((await visit(page, cdp, base, TABS)).ms);
+      await context.close();
+    }
+    console.log(
+      `returning user with a two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(returning).toFixed(0)} ms (goal 3000 ms)`,
+    );
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
