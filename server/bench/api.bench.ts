@@ -1,36 +1,15 @@
-// The REST API on loopback beside a bare route of the same server, in the same run: requests per
-// second and latency of an authenticated task read and of set-up replies in mid-script, then the
+// The server in its own process, driven by autocannon from this one: a bare route, an
+// authenticated read, a set-up reply in mid-script, a token exchange and a meal save, each at 16
+// and at 100 connections, with each route's ratio to the bare route of the same run. Then the
 // conversation engine and meal scoring on their own.
 import { performance } from 'node:perf_hooks';
+import type autocannon from 'autocannon';
 import type { AuthSession, ChatMessage, LoginAnswer, ReplyRequest } from '@kelvana/contract';
 import { advance, type EngineContext } from '../src/coaching/engine';
 import { setupScript } from '../src/coaching/scripts/global';
 import { coachFor } from '../src/coaching/plans';
 import { scoreMeal } from '../src/meals/score';
-import { CONCURRENCY, printLoad, SECONDS, startBenchServer, type LoadResult } from './load';
-
-async function load(worker: (id: number) => Promise<boolean>): Promise<LoadResult> {
-  const latencies: number[] = [];
-  let failures = 0;
-  const start = performance.now();
-  const end = start + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, id) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const ok = await worker(id);
-        latencies.push(performance.now() - t);
-        if (!ok) failures++;
-      }
-    }),
-  );
-  return {
-    count: latencies.length,
-    failures,
-    seconds: (performance.now() - start) / 1000,
-    latencies,
-  };
-}
+import { CONNECTIONS, printRun, run, startBenchServer, type Run } from './load';
 
 /** Runs `fn` repeatedly for about a second and gives calls per second. */
 function perSecond(fn: (i: number) => unknown): number {
@@ -40,45 +19,79 @@ function perSecond(fn: (i: number) => unknown): number {
   return n / ((performance.now() - start) / 1000);
 }
 
+interface BenchUser {
+  token: string;
+  refreshToken: string;
+  id: number;
+  newest: ChatMessage;
+}
+
+const json = { 'content-type': 'application/json' };
+const bearer = (user: BenchUser) => ({ ...json, authorization: `Bearer ${user.token}` });
+
+/** The reply a user gives to the newest coach message: `body` to its first offered reply. */
+function replyOf(user: BenchUser, body: string): ReplyRequest {
+  const [key, offered] = Object.entries(user.newest.replies ?? {})[0];
+  const date = body.startsWith('date:') ? body.slice(5) : null;
+  return {
+    type: offered.type,
+    body: date ? 'Today' : body,
+    ...(date ? { data: { date } } : {}),
+    replyId: Number(key),
+    messageId: user.newest.messageId,
+    protocolId: user.newest.protocolId,
+    userId: user.id,
+  };
+}
+
 async function main(): Promise<void> {
   const server = await startBenchServer();
   const { base } = server;
-  const send = (method: string, url: string, token?: string, body?: unknown) =>
-    fetch(`${base}${url}`, {
+  const send = async (method: string, url: string, body?: unknown, headers = json) => {
+    const res = await fetch(`${base}${url}`, {
       method,
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+
+  async function newUser(email: string, answers: string[]): Promise<BenchUser> {
+    const session = (await send('POST', '/auth/v1/signUp', {
+      email,
+      password: 'bench-password',
+    })) as AuthSession;
+    const headers = { ...json, authorization: `Bearer ${session.idToken}` };
+    const login = (await send(
+      'POST',
+      '/api/login/',
+      { protoUser: { firebaseUserId: session.uid, utcOffset: 0 } },
+      headers,
+    )) as LoginAnswer;
+    const id = login.user.id;
+    const { chats } = (await send('GET', `/api/chat/start/${id}`, undefined, headers)) as {
+      chats: ChatMessage[];
+    };
+    const user = {
+      token: session.idToken,
+      refreshToken: session.refreshToken,
+      id,
+      newest: chats[chats.length - 1],
+    };
+    for (const answer of answers) {
+      const added = (await send(
+        'POST',
+        `/api/chat/reply/${id}`,
+        replyOf(user, answer),
+        headers,
+      )) as ChatMessage[];
+      user.newest = added[added.length - 1];
+    }
+    return user;
+  }
 
   try {
-    // One user per connection, each logged in and part-way through the set-up conversation, and
-    // one more per connection that has finished it and has a week's plan to read.
-    type BenchUser = { token: string; id: number; newest: ChatMessage };
-    async function newUser(i: number, answers: string[]): Promise<BenchUser> {
-      const session = (await (
-        await send('POST', '/auth/v1/signUp', undefined, {
-          email: `bench${i}@example.com`,
-          password: 'bench-password',
-        })
-      ).json()) as AuthSession;
-      const login = (await (
-        await send('POST', '/api/login/', session.idToken, {
-          protoUser: { firebaseUserId: session.uid, utcOffset: 0 },
-        })
-      ).json()) as LoginAnswer;
-      const id = login.user.id;
-      const { chats } = (await (
-        await send('GET', `/api/chat/start/${id}`, session.idToken)
-      ).json()) as { chats: ChatMessage[] };
-      const user = { token: session.idToken, id, newest: chats[chats.length - 1] };
-      for (const answer of answers) {
-        if (!(await replyTo(user, answer))) throw new Error(`set-up reply "${answer}" failed`);
-      }
-      return user;
-    }
     const midway = ['Sam', '35 years old', 'Female', '5 ft 7 in', '176.4 lbs'];
     const today = new Date().toISOString().slice(0, 10);
     const whole = [
@@ -94,50 +107,99 @@ async function main(): Promise<void> {
       'Already logged in',
       "Let's go!",
     ];
+    // One user in mid-script per connection (each reply and each token exchange carries that
+    // user's own state on), and sixteen who finished set-up, shared by the connections that read
+    // and save meals.
+    const most = Math.max(...CONNECTIONS);
     const users: BenchUser[] = [];
+    for (let i = 0; i < most; i++) users.push(await newUser(`bench${i}@example.com`, midway));
     const planned: BenchUser[] = [];
-    for (let i = 0; i < CONCURRENCY; i++) {
-      users.push(await newUser(i, midway));
-      planned.push(await newUser(CONCURRENCY + i, whole));
-    }
+    for (let i = 0; i < 16; i++) planned.push(await newUser(`planned${i}@example.com`, whole));
 
-    async function replyTo(user: BenchUser, body: string): Promise<boolean> {
-      const [key, offered] = Object.entries(user.newest.replies ?? {})[0];
-      const date = body.startsWith('date:') ? body.slice(5) : null;
-      const reply: ReplyRequest = {
-        type: offered.type,
-        body: date ? 'Today' : body,
-        ...(date ? { data: { date } } : {}),
-        replyId: Number(key),
-        messageId: user.newest.messageId,
-        protocolId: user.newest.protocolId,
-        userId: user.id,
+    /** Each connection takes the next user of `list` and sends what `request` makes for it. */
+    const perUser = (list: BenchUser[], request: (user: BenchUser) => autocannon.Request) => {
+      let next = 0;
+      return {
+        setupClient: (client: autocannon.Client) => {
+          client.setRequests([request(list[next++ % list.length])]);
+        },
       };
-      const res = await send('POST', `/api/chat/reply/${user.id}`, user.token, reply);
-      if (res.status !== 200) return false;
-      const added = (await res.json()) as ChatMessage[];
-      user.newest = added[added.length - 1];
-      return true;
-    }
+    };
 
-    const bare = printLoad(
-      'GET /bench/bare (no auth)',
-      await load(async () => (await (await send('GET', '/bench/bare')).text(), true)),
-    );
-    const read = printLoad(
-      'GET task/user/{id} (authenticated)',
-      await load(async (w) => {
-        const res = await send('GET', `/api/task/user/${planned[w].id}`, planned[w].token);
-        const tasks = (await res.json()) as unknown[];
-        return res.status === 200 && tasks.length > 0;
-      }),
-    );
+    const routes: Array<[string, () => Partial<autocannon.Options>]> = [
+      [
+        'GET task/user/{id} (authenticated)',
+        () =>
+          perUser(planned, (user) => ({
+            method: 'GET',
+            path: `/api/task/user/${user.id}`,
+            headers: bearer(user),
+          })),
+      ],
+      // A goal above the current weight is asked again: every reply stores two new messages and
+      // keeps the conversation in mid-script.
+      [
+        'POST chat/reply/{id} (mid-script)',
+        () =>
+          perUser(users, (user) => ({
+            method: 'POST',
+            path: `/api/chat/reply/${user.id}`,
+            headers: bearer(user),
+            setupRequest: (req) => ({ ...req, body: JSON.stringify(replyOf(user, '250 lbs')) }),
+            onResponse: (status, body) => {
+              if (status !== 200) return;
+              const added = JSON.parse(body) as ChatMessage[];
+              user.newest = added[added.length - 1];
+            },
+          })),
+      ],
+      // Every connection keeps its own rotating refresh token, as many devices would.
+      [
+        'POST auth/v1/token (token exchange)',
+        () =>
+          perUser(users, (user) => ({
+            method: 'POST',
+            path: '/auth/v1/token',
+            headers: json,
+            setupRequest: (req) => ({
+              ...req,
+              body: JSON.stringify({ refreshToken: user.refreshToken }),
+            }),
+            onResponse: (status, body) => {
+              if (status === 200)
+                user.refreshToken = (JSON.parse(body) as AuthSession).refreshToken;
+            },
+          })),
+      ],
+      [
+        'POST meal/ (meal save)',
+        () =>
+          perUser(planned, (user) => ({
+            method: 'POST',
+            path: '/api/meal/',
+            headers: bearer(user),
+            body: JSON.stringify({
+              userId: user.id,
+              date: today,
+              type: 'lunch',
+              description: 'Grilled salmon with steamed broccoli and brown rice',
+              portionScore: 2,
+            }),
+          })),
+      ],
+    ];
+
+    for (const connections of CONNECTIONS) {
+      console.log(`\n${connections} connections:`);
+      const bare: Run = await run(base, connections, { url: `${base}/bench/bare` });
+      printRun('GET /bench/bare (no auth)', bare);
+      for (const [label, options] of routes) {
+        printRun(label, await run(base, connections, options()), bare);
+      }
+    }
     console.log(
-      `authenticated read / bare route: ${(read / bare).toFixed(2)} ratio (aim 0.5 or more)`,
+      'aims: authenticated read 0.7 of bare or more; reply p99 at 100 connections 20 ms or less; token exchange 5000/s or more',
     );
-    // A goal above the current weight is asked again: every reply stores two new messages and
-    // keeps the conversation in mid-script.
-    printLoad('POST chat/reply/{id} (mid-script)', await load((w) => replyTo(users[w], '250 lbs')));
   } finally {
     await server.close();
   }

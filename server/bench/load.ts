@@ -1,67 +1,86 @@
-// What the server benchmarks share: a server on loopback with a bare route to compare against,
-// and the report of a load run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What the server benchmarks share: the server in a process of its own (serve.ts), driven by a
+// load generator (autocannon) in this one, and the report of a run.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { readSettings } from '../src/settings';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
 
-export const CONCURRENCY = 16;
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-
-export interface LoadResult {
-  count: number;
-  failures: number;
-  seconds: number;
-  latencies: number[];
-}
+export const CONNECTIONS = [16, 100] as const;
 
 export interface BenchServer {
-  app: FastifyInstance;
   /** Origin of the listening server, e.g. http://127.0.0.1:41234. */
   base: string;
-  /** Stops the server and removes its data folder. */
+  /** Stops the server (its profile, when asked for, is written then). */
   close: () => Promise<void>;
 }
 
 /**
- * The whole server on a fresh data folder, rate limits out of the way, with `GET /bench/bare`
- * answering a constant: the floor that every measured route is set against.
+ * Starts serve.ts in a Node process of its own. With BENCH_CPU_PROFILE=<folder> the server
+ * writes a CPU profile there when it stops (open it in Chromium's devtools).
  */
 export async function startBenchServer(): Promise<BenchServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-bench-'));
-  const app = buildApp({
-    ...readSettings({}),
-    dataDir,
-    webDir: path.join(dataDir, 'no-web-app'),
-    logLevel: 'silent',
-    authRateLimit: 1_000_000,
-    authClientRateLimit: 1_000_000,
-  });
-  app.get('/bench/bare', async () => ({ ok: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
+  const profile = process.env.BENCH_CPU_PROFILE;
+  const child = spawn(
+    process.execPath,
+    [
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : []),
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'serve.ts'),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const [line] = (await Promise.race([
+    once(lines, 'line'),
+    once(child, 'exit').then(() => {
+      throw new Error('the bench server did not start');
+    }),
+  ])) as [string];
+  const { port } = JSON.parse(line) as { port: number };
   return {
-    app,
     base: `http://127.0.0.1:${port}`,
     close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
     },
   };
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+export interface Run {
+  rate: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
 
-/** Prints throughput, median and p99 latency and failures of a run; gives the throughput. */
-export function printLoad(label: string, r: LoadResult, unit = 'requests'): number {
-  const sorted = [...r.latencies].sort((a, b) => a - b);
-  const rate = r.count / r.seconds;
-  console.log(`${label} throughput: ${rate.toFixed(0)} ${unit}/s`);
-  console.log(`${label} p50 latency: ${percentile(sorted, 50).toFixed(2)} ms`);
-  console.log(`${label} p99 latency: ${percentile(sorted, 99).toFixed(2)} ms`);
-  console.log(`${label} failures: ${r.failures} requests`);
-  return rate;
+/** One autocannon run of `seconds` at `connections`, requests as autocannon takes them. */
+export async function run(
+  base: string,
+  connections: number,
+  options: Partial<autocannon.Options>,
+): Promise<Run> {
+  const result = await autocannon({
+    url: base,
+    connections,
+    duration: SECONDS,
+    ...options,
+  } as autocannon.Options);
+  return {
+    rate: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** Prints throughput, median and p99 latency and failures of a run, with its ratio to `bare`. */
+export function printRun(label: string, r: Run, bare?: Run): void {
+  const ratio = bare ? `, ${(r.rate / bare.rate).toFixed(2)} of bare` : '';
+  console.log(
+    `${label}: ${r.rate.toFixed(0)} requests/s${ratio}, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.failures} failures`,
+  );
 }
