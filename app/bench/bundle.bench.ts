@@ -1,12 +1,12 @@
-// Weight of the web app's JavaScript as a browser downloads it (gzipped), first load and in all,
-// the Android bundle beside it, and the packages the first load is made of, so the next change
-// knows where the weight is.
+// Weight of the web app's JavaScript as the server sends it (its brotli copies), first load and
+// in all, the Android bundle beside it, and the packages the first load is made of, so the next
+// change knows where the weight is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const dist = path.join(root, 'app', 'dist');
@@ -16,6 +16,10 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 }
 
 const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+const brotli = (text: string | Buffer) =>
+  brotliCompressSync(text, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 const kb = (n: number) => (n / 1024).toFixed(1);
 const jsDir = (out: string) => path.join(out, '_expo', 'static', 'js', 'web');
 const firstLoadFiles = (out: string) => {
@@ -23,16 +27,18 @@ const firstLoadFiles = (out: string) => {
   return readdirSync(jsDir(out)).filter((f) => f.endsWith('.js') && html.includes(f));
 };
 
+// Browsers take brotli; the export writes the copies the server sends.
+const sent = (file: string) => readFileSync(existsSync(`${file}.br`) ? `${file}.br` : file).length;
 let initial = 0;
 let total = 0;
 const initialFiles = new Set(firstLoadFiles(dist));
 for (const file of readdirSync(jsDir(dist)).filter((f) => f.endsWith('.js'))) {
-  const size = gzip(readFileSync(path.join(jsDir(dist), file)));
+  const size = sent(path.join(jsDir(dist), file));
   total += size;
   if (initialFiles.has(file)) initial += size;
 }
-console.log(`web js first load (gzip): ${kb(initial)} KB (budget 300 KB)`);
-console.log(`web js all chunks (gzip): ${kb(total)} KB`);
+console.log(`web js first load (brotli, as sent): ${kb(initial)} KB`);
+console.log(`web js all chunks (brotli, as sent): ${kb(total)} KB`);
 
 // The Android build carries its bundle inside the APK as Hermes bytecode.
 const android = mkdtempSync(path.join(os.tmpdir(), 'kelvana-android-bundle-'));
@@ -58,7 +64,7 @@ try {
   let whole = 0;
   for (const file of firstLoadFiles(out)) {
     const code = readFileSync(path.join(jsDir(out), file), 'utf8');
-    whole += gzip(code);
+    whole += brotli(code);
     const map = JSON.parse(readFileSync(path.join(jsDir(out), `${file}.map`), 'utf8'));
     for (const [source, text] of modulesOf(code, map)) {
       const name = packageOf(source);
@@ -66,12 +72,12 @@ try {
     }
   }
   // Each package compresses on its own a little worse than inside the whole file; shares are
-  // scaled so that they add up to the file's real gzipped size.
-  const sizes = [...parts].map(([name, texts]) => [name, gzip(texts.join('\n'))] as const);
+  // scaled so that they add up to the file's real compressed size.
+  const sizes = [...parts].map(([name, texts]) => [name, brotli(texts.join('\n'))] as const);
   const sum = sizes.reduce((a, [, s]) => a + s, 0);
   sizes.sort((a, b) => b[1] - a[1]);
   // From the fresh export: differs from the first line when app/dist is older than the sources.
-  console.log(`first load of the current sources (gzip): ${kb(whole)} KB`);
+  console.log(`first load of the current sources (brotli): ${kb(whole)} KB`);
   for (const [name, size] of sizes.slice(0, 10)) {
     const share = (size / sum) * whole;
     console.log(`first load, ${name}: ${kb(share)} KB (${((share / whole) * 100).toFixed(0)}%)`);

@@ -189,11 +189,13 @@ async function main(): Promise<void> {
       ],
     ];
 
+    // BENCH_ROUTE=<part of a label> runs that route alone, e.g. beside a CPU profile.
+    const only = process.env.BENCH_ROUTE ?? '';
     for (const connections of CONNECTIONS) {
       console.log(`\n${connections} connections:`);
       const bare: Run = await run(base, connections, { url: `${base}/bench/bare` });
       printRun('GET /bench/bare (no auth)', bare);
-      for (const [label, options] of routes) {
+      for (const [label, options] of routes.filter(([l]) => l.includes(only))) {
         printRun(label, await run(base, connections, options()), bare);
       }
     }

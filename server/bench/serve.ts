@@ -11,6 +11,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-bench-'));
   const app = buildApp({
     ...readSettings({}),
+    // The durability level is a deployment's choice: the bench measures the one it is given.
+    sqliteSynchronous: readSettings(process.env).sqliteSynchronous,
     dataDir,
     webDir: path.join(dataDir, 'no-web-app'),
     logLevel: 'silent',
