@@ -3,6 +3,9 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../root/store';
 
+// The store's types are inferred where the store is put together; every floor reads them here.
+export type { AppDispatch, RootState };
+
 /**
  * A dispatch that takes plain actions, and asynchronous actions whose result comes back to the
  * caller, whatever part of the store they read.

@@ -67,7 +67,7 @@ function coach(id: number, body: string, extra: Partial<ChatMessage> = {}): Chat
 }
 
 const offering = (replies: Record<string, ReplyRecord>) =>
-  coach(1, 'What next?', { replies, toAnimate: false });
+  coach(1, 'What next?', { replies: replies as ChatMessage['replies'], toAnimate: false });
 
 function setup(
   messages: ChatMessage[] | Record<string, unknown>,

@@ -3,35 +3,15 @@
 // kind. Used full screen for the set-up conversation and inside the plan tab for lessons.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet, View, type LayoutAnimationConfig } from 'react-native';
-import { useSelector } from 'react-redux';
-import {
-  MODAL_GRAPH,
-  MODAL_SCALE,
-  MODAL_WEIGHT,
-  loginState,
-  modalShown as anyModalShown,
-  openAuth,
-  showModal,
-  signupState,
-  type NavState,
-} from '../app/nav';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { modalShown as anyModalShown } from '../app/nav';
 import { colors } from '../app/theme';
-import {
-  computeDate,
-  currentDate,
-  currentTime,
-  hourMinute,
-  pastDelay,
-  readableDate,
-  simpleToTwelve,
-} from '../app/time';
+import { currentTime, pastDelay } from '../app/time';
 import { updateLogin } from '../backend/user';
-import { openDatePicker, openTimePicker } from '../platform/pickers';
-import { openShare, rate } from '../settings/links';
-import { weightString } from '../weights/units';
+import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
+import { MessageBubble } from '../ui/MessageBubble';
 import {
   CHAT_ORIGIN,
-  CUSTOM_REPLY_TYPES,
   DEFAULT_PROTOCOL_ID,
   completeType,
   primaryType,
@@ -45,11 +25,16 @@ import {
 } from './chats';
 import { ConversationView, type ConversationViewHandle } from './ConversationView';
 import { InputBubble } from './InputBubble';
-import { MessageBubble } from '../ui/MessageBubble';
 import { ReplyChoices } from './ReplyChoices';
+import {
+  MODAL_ANSWERS,
+  countsAsCustomTap,
+  handlerOf,
+  type ModalFlags,
+  type ReplyContext,
+  type Waiting,
+} from './replyKinds';
 import { completeSetup } from './setup';
-import { useAppDispatch } from '../app/hooks';
-import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { TypingIndicator } from './TypingIndicator';
 
 /** The wait before the typing indicator shows. */
@@ -104,6 +89,17 @@ export function offeredReplies(last: ChatMessage | undefined): Record<string, Re
   return offered;
 }
 
+/** The user's reply on show while it is sent; the stored message of the server replaces it. */
+const provisionalMessage = (body: string, protocolId: ProtocolId): ChatMessage => ({
+  id: 0,
+  displayTime: currentTime(),
+  origin: CHAT_ORIGIN.user,
+  body,
+  type: '',
+  protocolId,
+  messageId: '',
+});
+
 export interface Timeout {
   cancel(): void;
 }
@@ -127,24 +123,6 @@ const fade: LayoutAnimationConfig = {
   delete: { type: 'easeInEaseOut', property: 'opacity' },
 };
 
-interface ScreenState {
-  chats?: Record<string, Conversation> | null;
-  start?: Record<string, string | false> | null;
-  nav: NavState;
-  user?: { metric?: boolean; weightTime?: string; [field: string]: unknown } | null;
-  login?: {
-    connected?: boolean;
-    authUpdate?: boolean;
-    scaleUpdate?: boolean;
-    weightUpdate?: boolean;
-    hkRequested?: boolean;
-    loggedIn?: boolean;
-    lastWeight?: number;
-    [field: string]: unknown;
-  } | null;
-  tasks?: Record<string, { data?: { protocolId?: unknown; contentId?: unknown } | null }> | null;
-}
-
 export interface ConversationScreenProps {
   protocolId?: ProtocolId;
   /** The set-up conversation takes the whole window. */
@@ -157,25 +135,18 @@ export function ConversationScreen({
 }: ConversationScreenProps) {
   const dispatch = useAppDispatch();
   const key = String(protocolId);
-  const conversation = useSelector((s: ScreenState) => s.chats?.[key]);
-  const connected = useSelector((s: ScreenState) => s.login?.connected === true);
-  const lastStart = useSelector((s: ScreenState) => s.start?.[key] ?? false);
-  const modalShown = useSelector((s: ScreenState) => anyModalShown(s.nav));
-  const authUpdate = useSelector((s: ScreenState) => s.login?.authUpdate === true);
-  const scaleUpdate = useSelector((s: ScreenState) => s.login?.scaleUpdate === true);
-  const weightUpdate = useSelector((s: ScreenState) => s.login?.weightUpdate === true);
-  const hkRequested = useSelector((s: ScreenState) => s.login?.hkRequested === true);
-  const loggedIn = useSelector((s: ScreenState) => s.login?.loggedIn === true);
-  const lastWeight = useSelector((s: ScreenState) => s.login?.lastWeight);
-  const weightTime = useSelector((s: ScreenState) => s.user?.weightTime);
-  const contentId = useSelector((s: ScreenState) => {
+  const conversation = useAppSelector((s) => s.chats[key]);
+  const lastStart = useAppSelector((s) => s.start[key] ?? false);
+  const modalShown = useAppSelector((s) => anyModalShown(s.nav));
+  const login = useAppSelector((s) => s.login);
+  const weightTime = useAppSelector((s) => s.user.weightTime);
+  const contentId = useAppSelector((s) => {
     if (key === DEFAULT_PROTOCOL_ID) return 'setup';
-    const task = Object.values(s.tasks ?? {}).find(
-      (t) => t?.data && String(t.data.protocolId) === key,
-    );
+    const task = Object.values(s.tasks).find((t) => t.data && String(t.data.protocolId) === key);
     return task?.data?.contentId;
   });
   const contentType = key === DEFAULT_PROTOCOL_ID ? 'setup' : 'lesson';
+  const connected = login.connected === true;
 
   const { shown, queue } = useMemo(() => splitMessages(conversation), [conversation]);
   const content = useMemo(() => contentKey(shown, queue), [shown, queue]);
@@ -194,12 +165,7 @@ export function ConversationScreen({
 
   // Fields that must not redraw the screen when they change.
   const lastReply = useRef<string | false>(false);
-  const authReply = useRef<ReplyRecord | false>(false);
-  const scaleReply = useRef<ReplyRecord | false>(false);
-  const weightReply = useRef<ReplyRecord | false>(false);
-  const hkReply = useRef<ReplyRecord | false>(false);
-  const timeReply = useRef<ReplyRecord | false>(false);
-  const dateReply = useRef<ReplyRecord | false>(false);
+  const waiting = useRef<Waiting | null>(null);
   const waitTimer = useRef<Timeout | null>(null);
   const alive = useRef(true);
   const view = useRef<ConversationViewHandle>(null);
@@ -236,9 +202,7 @@ export function ConversationScreen({
   /** Sends with a provisional message on show until the send has ended. Never fails. */
   const fireReply = async (chat: ReplyRecord): Promise<void> => {
     setFired({
-      messages: [
-        { id: 0, displayTime: currentTime(), origin: CHAT_ORIGIN.user, body: chat.body, type: '' },
-      ],
+      messages: [provisionalMessage(chat.body, protocolId)],
       content: contentRef.current,
     });
     try {
@@ -262,116 +226,33 @@ export function ConversationScreen({
     return true;
   };
 
-  const tapCustomTracking = (chat: ReplyRecord) =>
-    track(MIX_EVENT.actions.tapCustom, { replyId: chat.id, type: chat.type });
-
-  const saveTime = (time: string) => {
-    const waiting = timeReply.current;
-    if (!waiting) return;
-    void guarded(async () => {
-      try {
-        await fireReply({ ...waiting, body: simpleToTwelve(time) });
-      } finally {
-        timeReply.current = false;
-      }
-    });
-  };
-
-  const saveDate = (date: string) => {
-    const waiting = dateReply.current;
-    if (!waiting) return;
-    void guarded(async () => {
-      try {
-        await fireReply({
-          ...waiting,
-          body: readableDate(date),
-          data: { ...(waiting.data ?? {}), date: { value: date } },
-        });
-      } finally {
-        dateReply.current = false;
-      }
-    });
-  };
-
-  const openTime = (chat: ReplyRecord) => {
-    timeReply.current = chat;
-    const fallback = typeof weightTime === 'string' && weightTime ? weightTime : '08:00';
-    const initial =
-      typeof chat.appData?.defaultTime === 'string' ? chat.appData.defaultTime : fallback;
-    openTimePicker({
-      value: initial,
-      onConfirm: (picked) => saveTime(hourMinute(hourMinute(picked))),
-    });
-  };
-
-  const openDate = (chat: ReplyRecord) => {
-    dateReply.current = chat;
-    const initial =
-      typeof chat.appData?.defaultDate === 'string'
-        ? chat.appData.defaultDate
-        : computeDate({ add: 1 });
-    openDatePicker({ value: initial, minimumDate: currentDate(), onConfirm: saveDate });
+  const context: ReplyContext = {
+    dispatch,
+    fire: fireReply,
+    fireOnce: (chat) => void guarded(() => fireReply(chat)),
+    openInput: (chat) => {
+      setSelectedReply(chat);
+      setShowCustom(true);
+    },
+    wait: (next) => {
+      waiting.current = next;
+    },
+    take: (kind) => {
+      const held = waiting.current;
+      if (held?.kind !== kind) return null;
+      waiting.current = null;
+      return held.reply;
+    },
+    login,
+    weightTime,
   };
 
   const tapReply = (chat: ReplyRecord) => {
     const kind = primaryType(chat.type);
-    if ((CUSTOM_REPLY_TYPES as readonly string[]).includes(kind)) {
-      tapCustomTracking(chat);
-      const copy = { ...chat };
-      if (kind === 'exercise') copy.body = '...calories';
-      if (kind === 'height') copy.body = '...ft ...in';
-      setSelectedReply(copy);
-      setShowCustom(true);
-      return;
+    if (countsAsCustomTap(kind)) {
+      track(MIX_EVENT.actions.tapCustom, { replyId: chat.id, type: chat.type });
     }
-    if (kind !== 'fixed' && kind !== 'complete') tapCustomTracking(chat);
-    switch (kind) {
-      case 'graph':
-        dispatch(showModal({ modal: MODAL_GRAPH, show: true }));
-        return;
-      case 'rate':
-        rate();
-        return;
-      case 'hk':
-        void fireReply(chat);
-        return;
-      case 'scale':
-        scaleReply.current = chat;
-        dispatch(showModal({ modal: MODAL_SCALE, show: true }));
-        return;
-      case 'login':
-      case 'signup':
-        if (loggedIn) {
-          void fireReply({ ...chat, body: 'Already logged in' }).then(() => {
-            dispatch(updateLogin({ authUpdate: false }));
-            authReply.current = false;
-          });
-        } else {
-          authReply.current = chat;
-          void dispatch(openAuth(kind === 'signup' ? signupState : loginState, { noSwitch: true }));
-        }
-        return;
-      case 'time':
-        openTime(chat);
-        return;
-      case 'date':
-        openDate(chat);
-        return;
-      case 'share':
-        void openShare((chat.appData ?? {}) as unknown as Parameters<typeof openShare>[0]).catch(
-          () => undefined,
-        );
-        return;
-      case 'weight':
-        // A weigh-in saved earlier (from the day log) must not answer this question: only one
-        // saved from now on does.
-        if (weightUpdate) dispatch(updateLogin({ weightUpdate: false }));
-        weightReply.current = chat;
-        dispatch(showModal({ modal: MODAL_WEIGHT, show: true }));
-        return;
-      default:
-        void guarded(() => fireReply(chat));
-    }
+    handlerOf(kind)(chat, context);
   };
 
   const saveCustom = (composed: ReplyRecord) => {
@@ -413,40 +294,26 @@ export function ConversationScreen({
     delayTyping();
   }, [content, delayTyping]);
 
-  // Replies waiting for a modal or form to report back.
-  const flags = { hkRequested, authUpdate, scaleUpdate, weightUpdate };
+  // A reply waiting for a modal is sent once the modal reports back through its flag.
+  const flags: ModalFlags = {
+    authUpdate: login.authUpdate,
+    scaleUpdate: login.scaleUpdate,
+    weightUpdate: login.weightUpdate,
+    lastWeight: login.lastWeight,
+  };
   const previousFlags = useRef(flags);
   useEffect(() => {
     const before = previousFlags.current;
     previousFlags.current = flags;
-    const turned = (name: keyof typeof flags) => before[name] !== true && flags[name] === true;
-
-    if (hkReply.current && turned('hkRequested')) {
-      const waiting = hkReply.current;
-      void fireReply(waiting).finally(() => {
-        hkReply.current = false;
-      });
-    } else if (authReply.current && turned('authUpdate')) {
-      const waiting = authReply.current;
-      const body = waiting.type === 'login' ? 'Logged in' : 'Signed up';
-      void fireReply({ ...waiting, body }).finally(() => {
-        dispatch(updateLogin({ authUpdate: false }));
-        authReply.current = false;
-      });
-    } else if (scaleReply.current && turned('scaleUpdate')) {
-      const waiting = scaleReply.current;
-      void fireReply({ ...waiting, body: 'My scale is set up' }).finally(() => {
-        dispatch(updateLogin({ scaleUpdate: false }));
-        scaleReply.current = false;
-      });
-    } else if (weightReply.current && weightUpdate) {
-      const waiting = weightReply.current;
-      // Cleared before sending, so the next store change does not send it again.
-      dispatch(updateLogin({ weightUpdate: false }));
-      const body = weightString({ value: lastWeight, toMetric: false, decimals: 1 });
-      weightReply.current = false;
-      void fireReply({ ...waiting, body });
-    }
+    const held = waiting.current;
+    if (!held || held.kind === 'time' || held.kind === 'date') return;
+    const answer = MODAL_ANSWERS[held.kind];
+    if (!answer.done(before, flags)) return;
+    waiting.current = null;
+    if (answer.clearFirst) dispatch(updateLogin(answer.clear));
+    void fireReply({ ...held.reply, body: answer.body(held.reply, flags) }).finally(() => {
+      if (!answer.clearFirst) dispatch(updateLogin(answer.clear));
+    });
   });
 
   // Once the server's answer is stored, the user's own message stands where the provisional one

@@ -17,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const msg = (id: number): ChatMessage => ({ id, displayTime: 't', origin: 'system', body: 'hi' });
+const msg = (id: number) => ({ id, displayTime: 't', origin: 'system', body: 'hi' }) as ChatMessage;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const dotColour = (n: number) =>
   (screen.getByTestId(`typing-dot-${n}`) as HTMLElement).style.backgroundColor;

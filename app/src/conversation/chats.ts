@@ -9,7 +9,13 @@ import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
 import type { LoginState, UserState } from '../backend/user';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
-import type { ReplyRequest } from '@kelvana/contract';
+import type {
+  ChatMessage,
+  DataEntry,
+  ProtocolId,
+  ReplyRecord,
+  ReplyRequest,
+} from '@kelvana/contract';
 import { DEFAULT_PROTOCOL_ID, REPLY_TYPE, type ReplyKind } from '@kelvana/contract/api';
 
 export {
@@ -54,38 +60,8 @@ export const REPLY_KEYBOARDS: Record<ReplyKind, KeyboardKind> = Object.fromEntri
   ]),
 ) as Record<ReplyKind, KeyboardKind>;
 
-export type ProtocolId = string | number;
-
-/** A value the server wants back with a reply: a literal, or a place to read it from. */
-export type DataEntry = { value?: unknown; location?: unknown; [field: string]: unknown };
-
-export interface ReplyRecord {
-  type: string;
-  body: string;
-  id?: unknown;
-  data?: Record<string, unknown>;
-  appData?: Record<string, unknown>;
-  // Added by the screen when the reply is offered, and by `reply` when it is sent.
-  replyId?: number;
-  messageId?: string | number;
-  protocolId?: ProtocolId;
-  interpretId?: unknown;
-  userId?: unknown;
-  [field: string]: unknown;
-}
-
-export interface ChatMessage {
-  id: number;
-  displayTime: string;
-  body?: string;
-  origin: string;
-  replies?: Record<string, ReplyRecord>;
-  messageId?: string | number;
-  protocolId?: ProtocolId;
-  interpretId?: unknown;
-  toAnimate?: boolean;
-  [field: string]: unknown;
-}
+// The records of a conversation are the contract's, as the server sends and takes them.
+export type { ChatMessage, DataEntry, ProtocolId, ReplyRecord };
 
 export type Conversation = Record<string, ChatMessage>;
 export type ChatsState = Record<string, Conversation>;
@@ -164,18 +140,13 @@ export const recordStart = (
 function storeMessages(
   state: ChatsState,
   protocolId: ProtocolId | undefined,
-  add: unknown,
-  trash: unknown,
+  add: readonly ChatMessage[],
+  trash: readonly ChatMessage[],
 ): ChatsState {
   const key = protocolKey(protocolId);
-  const current = isRecord(state[key]) ? state[key] : {};
-  const next: Conversation = { ...current };
-  for (const message of Array.isArray(add) ? add : []) {
-    if (isMessage(message)) next[String(message.id)] = { ...message };
-  }
-  for (const message of Array.isArray(trash) ? trash : []) {
-    if (isMessage(message)) delete next[String(message.id)];
-  }
+  const next: Conversation = { ...state[key] };
+  for (const message of add) next[String(message.id)] = { ...message };
+  for (const message of trash) delete next[String(message.id)];
   return { ...state, [key]: next };
 }
 
@@ -189,17 +160,13 @@ export function chats(state: ChatsState = {}, incoming: UnknownAction): ChatsSta
     case UPDATE_CHAT: {
       const key = protocolKey(action.protocolId);
       const conversation = state[key];
-      const chat = action.chat;
-      if (!isRecord(conversation) || !isMessage(chat)) return state;
-      const id = String(chat.id);
-      if (!Object.hasOwn(conversation, id) || !isRecord(action.changes)) return state;
+      const id = String(action.chat.id);
+      if (!conversation || !Object.hasOwn(conversation, id)) return state;
       const held = conversation[id];
-      const changes = action.changes;
-      if (Object.keys(changes).every((k) => Object.is(held[k], changes[k]))) return state;
-      return {
-        ...state,
-        [key]: { ...conversation, [id]: { ...conversation[id], ...action.changes } },
-      };
+      const { changes } = action;
+      const fields = Object.keys(changes) as (keyof ChatMessage)[];
+      if (fields.every((k) => Object.is(held[k], changes[k]))) return state;
+      return { ...state, [key]: { ...conversation, [id]: { ...held, ...changes } } };
     }
     case RESET:
       return {};
@@ -256,7 +223,7 @@ export function mergeChats(
   for (const message of Array.isArray(serverList) ? serverList : []) {
     if (isMessage(message)) index[String(message.id)] = message;
   }
-  const local: Conversation = isRecord(localConversation) ? localConversation : {};
+  const local: Conversation = localConversation ?? {};
 
   const localIds = Object.keys(local);
   const serverIds = Object.keys(index);
