@@ -97,15 +97,17 @@ export class SimulatedUser {
 
   private async signUp(): Promise<void> {
     const body = { email: this.email, password: this.password };
-    const up = await this.client.send<AuthSession>('/auth/v1/signUp', 'POST', '/auth/v1/signUp', {
-      body,
+    // Tried again while the server fails; a sign-up whose answer was lost may have made the
+    // account, which the next try finds in use: then signing in finishes it.
+    const up = await this.retry(() =>
+      this.client.send<AuthSession>('/auth/v1/signUp', 'POST', '/auth/v1/signUp', { body }),
+    ).catch((error: Error) => {
+      if (!error.message.includes('auth/email-already-in-use')) throw error;
+      return this.retry(() =>
+        this.client.send<AuthSession>('/auth/v1/signIn', 'POST', '/auth/v1/signIn', { body }),
+      );
     });
-    if (up.ok) return this.keep(up.body);
-    // The account may exist already (its answer was lost): signing in finds out.
-    const answer = await this.retry(() =>
-      this.client.send<AuthSession>('/auth/v1/signIn', 'POST', '/auth/v1/signIn', { body }),
-    );
-    this.keep(answer.body);
+    this.keep(up.body);
   }
 
   /** Calls again after a short pause while the server or the network fails. */
