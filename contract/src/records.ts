@@ -5,25 +5,43 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** Server ids are positive whole numbers; the app uses them as text in paths. */
-export const Id = Type.Integer({ minimum: 1 });
+/** Server ids are positive whole numbers within a 32-bit integer column. */
+export const MAX_ID = 2_147_483_647;
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 export type Id = Static<typeof Id>;
 
 /**
- * An instant as ISO 8601 text to the second: UTC with "Z" or local with its offset. The formats
- * refuse what the patterns let through, such as 31 June or a 25th hour.
+ * Text a person could have typed: no control characters other than tab, line feed and carriage
+ * return (a NUL, for one, is refused by PostgreSQL's text columns).
  */
-export const Instant = Type.String({
-  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?(Z|[+-]\\d{2}:?\\d{2})$',
-  format: 'date-time',
-});
+export const PLAIN_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+/** Plain text with at least one character that is not white space. */
+export const FILLED_TEXT =
+  '^(?=[\\s\\S]*\\S)[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+/** Request text of at most `maxLength` characters, plain unless told otherwise. */
+export const Text = (maxLength: number, options: { minLength?: number; pattern?: string } = {}) =>
+  Type.String({ maxLength, pattern: PLAIN_TEXT, ...options });
+
+/** Years the app's days and instants may fall in. */
+const YEAR = '(19|20|21)\\d{2}';
+/**
+ * An instant as ISO 8601 text to the second: UTC with "Z" or local with its offset. The pattern
+ * refuses a leap second (":60"), which no clock of ours can hold; the format refuses what the
+ * pattern lets through, such as 31 June.
+ */
+export const INSTANT = `^${YEAR}-\\d{2}-\\d{2}T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?(Z|[+-]\\d{2}:?\\d{2})$`;
+export const Instant = Type.String({ pattern: INSTANT, format: 'date-time' });
 /** A local calendar day. */
-export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'date' });
+export const DATE_TEXT = `^${YEAR}-\\d{2}-\\d{2}$`;
+export const DateText = Type.String({ pattern: DATE_TEXT, format: 'date' });
 /** A time of day, 24-hour. */
 export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
 
 /** A protocol (conversation script) id: "global" for set-up, numbers for lessons. */
-export const ProtocolId = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ minLength: 1 })]);
+export const ProtocolId = Type.Union([
+  Type.Integer({ minimum: 0, maximum: MAX_ID }),
+  Type.String({ minLength: 1, maxLength: 64, pattern: '^[\\w.-]+$' }),
+]);
 export type ProtocolId = Static<typeof ProtocolId>;
 
 export const CHAT_ORIGINS = ['user', 'system'] as const;
@@ -90,16 +108,26 @@ export const User = Type.Object({
 });
 export type User = Static<typeof User>;
 
+/** A device's push token, or a web push subscription as JSON text. */
+export const PushToken = Text(2000);
+/** Push tokens one request may name. */
+export const MAX_PUSH_TOKENS_SENT = 10;
+const PushTokens = Type.Array(PushToken, { maxItems: MAX_PUSH_TOKENS_SENT });
+/** Minutes from UTC: every zone on Earth lies within 15 hours of it. */
+const UtcOffset = Type.Integer({ minimum: -900, maximum: 900 });
+/** A weight in kilograms that a person may have. */
+const Kilograms = Type.Number({ minimum: 10, maximum: 700 });
+
 /** The new-user record that a sign-up or log-in sends inside the log-in request. */
 export const ProtoUser = Type.Object({
-  firebaseUserId: Type.String({ minLength: 1 }),
+  firebaseUserId: Text(128, { minLength: 1 }),
   joined: Type.Optional(Instant),
-  os: Type.Optional(Type.String()),
-  timezone: Type.Optional(Type.String()),
-  utcOffset: Type.Optional(Type.Integer()),
+  os: Type.Optional(Text(50)),
+  timezone: Type.Optional(Text(100)),
+  utcOffset: Type.Optional(UtcOffset),
   isDST: Type.Optional(Type.Boolean()),
-  appVersion: Type.Optional(Type.String()),
-  fcmToken: Type.Optional(Nullable(Type.Array(Type.String()))),
+  appVersion: Type.Optional(Text(50)),
+  fcmToken: Type.Optional(Nullable(PushTokens)),
 });
 export type ProtoUser = Static<typeof ProtoUser>;
 
@@ -110,21 +138,24 @@ export type ProtoUser = Static<typeof ProtoUser>;
  */
 export const UserPartial = Type.Object({
   id: Id,
-  fcmToken: Type.Optional(Nullable(Type.Union([Type.String(), Type.Array(Type.String())]))),
+  fcmToken: Type.Optional(Nullable(Type.Union([PushToken, PushTokens]))),
   pushNotes: Type.Optional(Type.Boolean()),
   pushWeights: Type.Optional(Type.Boolean()),
   pushHabits: Type.Optional(Type.Boolean()),
   metric: Type.Optional(Type.Boolean()),
   weightTime: Type.Optional(Nullable(TimeText)),
-  goalWeight: Type.Optional(Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 700 }))),
-  timezone: Type.Optional(Type.String({ maxLength: 100 })),
-  utcOffset: Type.Optional(Type.Integer({ minimum: -900, maximum: 900 })),
+  goalWeight: Type.Optional(Nullable(Kilograms)),
+  timezone: Type.Optional(Text(100)),
+  utcOffset: Type.Optional(UtcOffset),
   isDST: Type.Optional(Type.Boolean()),
-  appVersion: Type.Optional(Type.String({ maxLength: 50 })),
-  os: Type.Optional(Type.String({ maxLength: 50 })),
+  appVersion: Type.Optional(Text(50)),
+  os: Type.Optional(Text(50)),
   bluetooth: Type.Optional(Type.Boolean()),
   healthKit: Type.Optional(Type.Boolean()),
-  permissions: Type.Optional(Type.Record(Type.String(), Type.Number())),
+  /** Permission name to its state. */
+  permissions: Type.Optional(
+    Type.Record(Text(100), Type.Number({ minimum: -1e15, maximum: 1e15 }), { maxProperties: 50 }),
+  ),
   alive: Type.Optional(Type.Boolean()),
 });
 /** The fields of a partial update that the server takes; every other one is ignored. */
@@ -173,6 +204,10 @@ export type Reply = Static<typeof Reply>;
 
 /** A message's id within its script; a reply names the message it answers by it. */
 const MessageId = Type.Union([Type.String(), Type.Integer()]);
+/** As a request names it. */
+const MessageIdSent = Type.Union([Text(100), Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID })]);
+/** A record of values a request sends back as it got them. */
+const SentRecord = Type.Record(Text(100), Type.Unknown(), { maxProperties: 50 });
 
 /** A chat message of one conversation. Replies sit on the newest coach message only. */
 export const ChatMessage = Type.Object({
@@ -196,16 +231,16 @@ export type ChatMessage = Static<typeof ChatMessage>;
  * entries unchanged or, once the app has resolved them, plain values by name.
  */
 export const ReplyRequest = Type.Object({
-  type: Type.String(),
-  body: Type.String({ maxLength: 2000 }),
-  replyId: Type.Integer({ minimum: 0 }),
-  messageId: MessageId,
+  type: Text(50),
+  body: Text(2000),
+  replyId: Type.Integer({ minimum: 0, maximum: 1000 }),
+  messageId: MessageIdSent,
   protocolId: ProtocolId,
   userId: Id,
   interpretId: Type.Optional(Type.Unknown()),
   id: Type.Optional(Type.Unknown()),
-  data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-  appData: Type.Optional(ReplyAppData),
+  data: Type.Optional(SentRecord),
+  appData: Type.Optional(SentRecord),
 });
 export type ReplyRequest = Static<typeof ReplyRequest>;
 
@@ -256,7 +291,7 @@ export const Meal = Type.Object({
 });
 export type Meal = Static<typeof Meal>;
 
-const MealDescription = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
+const MealDescription = Text(500, { minLength: 1, pattern: FILLED_TEXT });
 
 /** POST meal/: a new meal; the server assigns `id` and `healthyScore`. */
 export const MealCreate = Type.Object({
@@ -365,7 +400,7 @@ export type Weight = Static<typeof Weight>;
 /** POST weight/: one weigh-in per user and local date; a second save replaces the value. */
 export const WeightSave = Type.Object({
   userId: Id,
-  value: Type.Number({ exclusiveMinimum: 0, maximum: 700 }),
+  value: Kilograms,
   localDate: DateText,
   timestamp: Type.Optional(Instant),
 });
@@ -399,7 +434,7 @@ export type Note = Static<typeof Note>;
 /** POST note/: the user's own note. */
 export const NoteCreate = Type.Object({
   userId: Id,
-  body: Type.String({ minLength: 1, maxLength: 5000, pattern: '\\S' }),
+  body: Text(5000, { minLength: 1, pattern: FILLED_TEXT }),
 });
 export type NoteCreate = Static<typeof NoteCreate>;
 
@@ -409,7 +444,7 @@ export type NoteCreate = Static<typeof NoteCreate>;
 /** POST login/: open the caller's account, creating its user record on first log-in. */
 export const LoginRequest = Type.Object({
   clientUserId: Type.Optional(Nullable(Id)),
-  fcmToken: Type.Optional(Nullable(Type.String())),
+  fcmToken: Type.Optional(Nullable(PushToken)),
   protoUser: ProtoUser,
 });
 export type LoginRequest = Static<typeof LoginRequest>;

@@ -12,11 +12,17 @@ import { listWeights } from '../repos/weights';
 import { checkPathId, ownUserId } from './access';
 import { OK, registerEndpoints } from './endpoints';
 
-/** Adds push tokens to a user's list, without repeats. */
+/**
+ * Push tokens kept per user: the newest, as a device's token changes now and then and the old
+ * one goes stale. Every request reads and writes the user record, so the list must stay small.
+ */
+export const PUSH_TOKENS_KEPT = 5;
+
+/** Adds push tokens to a user's list, without repeats, keeping the newest. */
 export function withTokens(list: User['fcmToken'], tokens: (string | null | undefined)[]) {
   const out = [...(list ?? [])];
   for (const t of tokens) if (typeof t === 'string' && t && !out.includes(t)) out.push(t);
-  return out.length ? out : (list ?? null);
+  return out.length ? out.slice(-PUSH_TOKENS_KEPT) : (list ?? null);
 }
 
 export async function userRoutes(api: FastifyInstance): Promise<void> {

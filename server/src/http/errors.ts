@@ -1,6 +1,13 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import { DATE_TEXT, FILLED_TEXT, INSTANT, PLAIN_TEXT } from '@kelvana/contract';
 
 /** An expected failure with the status, code and message the client sees. */
 export class HttpError extends Error {
@@ -62,6 +69,26 @@ const FRAMEWORK: Record<string, (request: FastifyRequest) => [code: string, mess
 /** The longest value one path part may have (ids are far shorter). */
 export const MAX_PARAM_LENGTH = 100;
 
+const INSTANT_MEANING =
+  'must be an instant such as 2026-12-24T09:30:00Z, in the years 1900 to 2199';
+const DATE_MEANING = 'must be a day such as 2026-12-24, in the years 1900 to 2199';
+// What the contract's patterns and formats ask for, in words: the patterns themselves say
+// nothing to a person.
+const PATTERNS: Record<string, string> = {
+  [PLAIN_TEXT]: 'must not hold control characters',
+  [FILLED_TEXT]: 'must hold some text and no control characters',
+  [INSTANT]: INSTANT_MEANING,
+  [DATE_TEXT]: DATE_MEANING,
+};
+const FORMATS: Record<string, string> = { 'date-time': INSTANT_MEANING, date: DATE_MEANING };
+
+function meaningOf(failure: FastifySchemaValidationError): string | undefined {
+  const { keyword, params } = failure;
+  if (keyword === 'pattern') return PATTERNS[String(params.pattern)];
+  if (keyword === 'format') return FORMATS[String(params.format)];
+  return undefined;
+}
+
 /** Routes whose failures are JSON errors; other unknown paths get the web app's page. */
 export function isServicePath(url: string): boolean {
   return /^\/(api|auth)(\/|$|\?)/.test(url) || url === '/health';
@@ -79,7 +106,13 @@ function handleError(
   const fe = error as FastifyError;
   if (fe.validation) {
     const where = fe.validationContext ?? 'request';
-    const message = fe.message.startsWith(where) ? fe.message : `${where} ${fe.message}`;
+    const first = fe.validation[0];
+    const meaning = first && meaningOf(first);
+    const message = meaning
+      ? `${where}${first.instancePath} ${meaning}`
+      : fe.message.startsWith(where)
+        ? fe.message
+        : `${where} ${fe.message}`;
     return reply.status(400).send(errorBody('invalid-request', `Invalid ${message}`));
   }
   const status = fe.statusCode ?? 500;

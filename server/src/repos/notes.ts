@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Note, NoteAction } from '@kelvana/contract';
 import { nowText } from '../clock';
-import { fromJson, type Db, type NoteTable, type Q } from '../db';
+import { fromJson, locksRows, type Db, type NoteTable, type Q } from '../db';
 
 export function toNote(row: Selectable<NoteTable>): Note {
   const note: Note = {
@@ -39,6 +39,11 @@ export async function insertNote(
   actions?: unknown[],
 ) {
   return db.transaction().execute(async (trx) => {
+    // Notes sent at once would each read the same last place: the user's row, locked, makes them
+    // take their turns. (SQLite runs one write transaction at a time anyway.)
+    if (locksRows(trx)) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
     const last = await trx
       .selectFrom('notes')
       .select((eb) => eb.fn.max('position').as('max'))
