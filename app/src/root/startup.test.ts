@@ -13,6 +13,12 @@ import { runStartup, type StartupServices } from './startup';
 import type { AppDispatch, RootState } from './store';
 import * as theme from '../app/theme';
 
+// Fonts never finish loading in jsdom, and the loader's own timer would outlive the test file.
+vi.mock('../platform/fonts', () => ({
+  loadAppFonts: async () => undefined,
+  useAppFonts: () => true,
+}));
+
 const reducer = combineReducers({
   user,
   login,
