@@ -1,0 +1,293 @@
+// Random, malformed and oversized requests to every route of the endpoint table: whatever comes
+// in, the answer is below 500, and every refusal is in the error shape with a message.
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, expect, it } from 'vitest';
+import { ENDPOINTS, type Meal } from '@kelvana/contract';
+import { ENDPOINT_SCHEMAS } from '../src/api/endpoints';
+import { call, loggedInUser, type TestUser } from './api-fixtures';
+import { describeEachDatabase } from './support';
+
+/** Requests per route and database. */
+const RUNS = 150;
+
+interface JsonSchema {
+  type?: string;
+  anyOf?: JsonSchema[];
+  const?: unknown;
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  patternProperties?: Record<string, JsonSchema>;
+  items?: JsonSchema;
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+  maxItems?: number;
+  pattern?: string;
+  format?: string;
+}
+
+const INSTANTS = [
+  '2026-12-20T12:00:00Z',
+  '2026-12-20T07:00:00.250-05:00',
+  '2016-12-31T23:59:60Z',
+  '0000-01-01T00:00:00Z',
+  '2026-02-30T10:00:00Z',
+  '9999-12-31T23:59:59+14:00',
+];
+const DATES = ['2026-12-20', '0000-01-01', '2026-13-01', '2026-02-29', '1899-12-31'];
+const EDGE_INTEGERS = [0, -1, 1, 2 ** 31 - 1, 2 ** 31, 2 ** 53, -(2 ** 53), 1e300, -1e300];
+const EDGE_NUMBERS = [1e-320, -0, 1e308, -1e308, 0.1, 700.0001, 5e-324];
+
+/** Any text, control characters and lone surrogates included, up to a little past `max`. */
+const anyText = (max = 60) =>
+  fc.oneof(
+    fc.string({ maxLength: max + 5 }),
+    fc.string({ unit: 'binary', maxLength: max + 5 }),
+    fc.constantFrom(
+      '',
+      ' ',
+      '\u0000',
+      'a\u0000b',
+      '\u001b[2J',
+      '\ud800',
+      '%00',
+      '"; drop table meals; --',
+    ),
+  );
+
+/** Anything a field could be sent as instead of what it should be. */
+const anything = fc.oneof(
+  anyText(),
+  fc.constantFrom(...INSTANTS, ...DATES, ...EDGE_INTEGERS, ...EDGE_NUMBERS, null, true, [], {}),
+  fc.string({ minLength: 2000, maxLength: 12_000 }),
+  fc.array(fc.string({ maxLength: 5 }), { minLength: 20, maxLength: 2000 }),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+// Valid texts for the contract's patterns, found by what they ask for.
+function validText(schema: JsonSchema): fc.Arbitrary<string> {
+  const pattern = schema.pattern ?? '';
+  if (schema.format === 'date-time') return fc.constantFrom(INSTANTS[0]!, INSTANTS[1]!);
+  if (schema.format === 'date') return fc.constant(DATES[0]!);
+  if (pattern.includes('[0-5]\\d$')) return fc.constantFrom('07:30', '23:59');
+  if (pattern === '^[\\w.-]+$') return fc.constantFrom('global', '101');
+  const text = fc.string({ unit: 'grapheme-ascii', minLength: 1, maxLength: 30 });
+  return pattern.includes('\\S') ? text.filter((t) => t.trim() !== '') : text;
+}
+
+/** A value that follows the schema, with the user's own ids where a field names an id. */
+function valid(schema: JsonSchema, ids: number[], name = '', depth = 0): fc.Arbitrary<unknown> {
+  if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => valid(s, ids, name, depth)));
+  if ('const' in schema) return fc.constant(schema.const);
+  switch (schema.type) {
+    case 'object': {
+      if (schema.patternProperties) {
+        const [value] = Object.values(schema.patternProperties);
+        return fc.dictionary(validText({}), valid(value!, ids, '', depth + 1), { maxKeys: 3 });
+      }
+      const properties = Object.entries(schema.properties ?? {});
+      return fc.record(
+        Object.fromEntries(properties.map(([key, s]) => [key, valid(s, ids, key, depth + 1)])),
+        { requiredKeys: schema.required ?? [] },
+      );
+    }
+    case 'array':
+      return depth > 3
+        ? fc.constant([])
+        : fc.array(valid(schema.items ?? {}, ids, name, depth + 1), { maxLength: 3 });
+    case 'string':
+      return validText(schema);
+    case 'integer':
+      return /id$/i.test(name)
+        ? fc.constantFrom(...ids)
+        : fc.integer({ min: schema.minimum ?? -1000, max: Math.min(schema.maximum ?? 1000, 1e6) });
+    case 'number':
+      return fc.double({ min: schema.minimum ?? -1000, max: schema.maximum ?? 1000, noNaN: true });
+    case 'boolean':
+      return fc.boolean();
+    case 'null':
+      return fc.constant(null);
+    default:
+      return fc.jsonValue({ maxDepth: 1 });
+  }
+}
+
+/** The values most likely to trip the code behind a field of this schema, and anything else. */
+function nasty(schema: JsonSchema): fc.Arbitrary<unknown> {
+  const near = ((): fc.Arbitrary<unknown> | undefined => {
+    if (schema.anyOf) return fc.oneof(...schema.anyOf.map(nasty));
+    if (schema.format === 'date-time') return fc.constantFrom(...INSTANTS.slice(2));
+    if (schema.format === 'date') return fc.constantFrom(...DATES.slice(1));
+    if (schema.type === 'string') return anyText(schema.maxLength ?? 60);
+    if (schema.type === 'integer') return fc.constantFrom(...EDGE_INTEGERS);
+    if (schema.type === 'number') return fc.constantFrom(...EDGE_NUMBERS);
+    return undefined;
+  })();
+  return near
+    ? fc.oneof({ weight: 3, arbitrary: near }, { weight: 1, arbitrary: anything })
+    : anything;
+}
+
+/** The fields of a schema, nested objects included: the places one bad value can go. */
+function fieldPaths(schema: JsonSchema, prefix: string[] = []): Array<[string[], JsonSchema]> {
+  const direct = schema.anyOf?.find((s) => s.type === 'object') ?? schema;
+  if (direct.type !== 'object' || !direct.properties) return [];
+  return Object.entries(direct.properties).flatMap(([key, s]): Array<[string[], JsonSchema]> => [
+    [[...prefix, key], s],
+    ...fieldPaths(s, [...prefix, key]),
+  ]);
+}
+
+function withValueAt(value: unknown, path: string[], bad: unknown): unknown {
+  if (path.length === 0) return bad;
+  const record = value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+  const [key, ...rest] = path;
+  return { ...record, [key!]: withValueAt((record as Record<string, unknown>)[key!], rest, bad) };
+}
+
+/** A valid body with one field (maybe nested) swapped for something else. */
+function fromSchema(schema: JsonSchema, ids: number[]): fc.Arbitrary<unknown> {
+  const paths = fieldPaths(schema);
+  const body = valid(schema, ids);
+  if (paths.length === 0) return fc.oneof(body, anything);
+  const swapped = fc
+    .constantFrom(...paths)
+    .chain(([path, field]) =>
+      fc.tuple(body, nasty(field)).map(([value, bad]) => withValueAt(value, path, bad)),
+    );
+  return fc.oneof({ weight: 1, arbitrary: body }, { weight: 4, arbitrary: swapped });
+}
+
+/** A value for a path field: the user's own ids mostly, then anything that fits in a path. */
+const pathValue = (ids: number[]) =>
+  fc.oneof(
+    { weight: 3, arbitrary: fc.constantFrom(...ids.map(String)) },
+    { weight: 1, arbitrary: fc.integer({ min: -(2 ** 40), max: 2 ** 40 }).map(String) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('1e300', '0x10', '-0', 'NaN', '1.5', '%ff', '%00', '..', 'global'),
+    },
+    { weight: 1, arbitrary: fc.string({ maxLength: 120 }).map(encodeURIComponent) },
+  );
+
+const headerName = fc
+  .stringMatching(/^[a-z][a-z0-9-]{0,20}$/)
+  .filter((n) => !['content-length', 'host', 'transfer-encoding', 'connection'].includes(n));
+const headerValue = fc.stringMatching(/^[\x20-\x7e]{0,300}$/);
+
+const contentType = fc.constantFrom(
+  'application/json',
+  'application/json',
+  'application/json; charset=utf-8',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  undefined,
+);
+
+/** The body as sent: schema-shaped JSON, any JSON, broken JSON, or far too much of it. */
+const payload = (schema: JsonSchema | undefined, ids: number[]) =>
+  fc.oneof(
+    { weight: 5, arbitrary: fromSchema(schema ?? {}, ids).map((v) => JSON.stringify(v) ?? '') },
+    { weight: 1, arbitrary: fc.jsonValue().map((v) => JSON.stringify(v)) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 80 }) },
+    { weight: 1, arbitrary: fc.constant('{"__proto__": {"x": 1}, "id": 1}') },
+    { weight: 1, arbitrary: fc.constant(`"${'x'.repeat(1_100_000)}"`) },
+  );
+
+const routes = Object.entries(ENDPOINTS).flatMap(([kind, operations]) =>
+  Object.entries(operations as Record<string, { method: string; path: string }>).map(
+    ([type, { method, path }]) => {
+      const schemas = (ENDPOINT_SCHEMAS as Record<string, Record<string, { body?: unknown }>>)[
+        kind
+      ];
+      return {
+        name: `${method} ${path}`,
+        method,
+        path,
+        body: schemas?.[type]?.body as JsonSchema | undefined,
+      };
+    },
+  ),
+);
+
+describeEachDatabase('every route under random requests', (db) => {
+  let app: FastifyInstance;
+  let user: TestUser;
+  let ids: number[];
+
+  beforeAll(async () => {
+    app = await db.newApp();
+    user = await loggedInUser(app);
+    const meal = await call(app, user, 'POST', 'meal/', {
+      userId: user.user.id,
+      date: '2026-12-20',
+      type: 'lunch',
+      description: 'porridge',
+      portionScore: 2,
+    });
+    ids = [user.user.id, meal.json<Meal>().id];
+  });
+
+  it('covers the whole endpoint table', () => {
+    expect(routes.length).toBeGreaterThanOrEqual(17);
+  });
+
+  it.each(routes)(
+    '$name answers below 500, refusals in the error shape',
+    async (route) => {
+      const fields = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
+      const request = fc.record({
+        path: fc.tuple(...fields.map(() => pathValue(ids)), fc.constant('')),
+        body: payload(route.body, ids),
+        type: contentType,
+        signedIn: fc.oneof(
+          { weight: 6, arbitrary: fc.constant('own') },
+          { weight: 1, arbitrary: fc.constantFrom('none', 'garbage') },
+        ),
+        extra: fc.dictionary(headerName, headerValue, { maxKeys: 3 }),
+        sameId: fc.boolean(),
+      });
+      await fc.assert(
+        fc.asyncProperty(request, async ({ path, body, type, signedIn, extra, sameId }) => {
+          let i = 0;
+          const url = `/api/${route.path.replace(/\{\w+\}/g, () => path[i++]!)}`;
+          // A PUT names its record in the path and the body: often make them agree, to get past
+          // that check to the code behind it.
+          let sent = body;
+          if (sameId && route.method === 'PUT' && /^\{/.test(body)) {
+            try {
+              sent = JSON.stringify({ ...JSON.parse(body), id: Number(path[0]) });
+            } catch {
+              // not an object: send as it is
+            }
+          }
+          const headers: Record<string, string> = { ...extra };
+          if (type) headers['content-type'] = type;
+          if (signedIn === 'own') headers.authorization = user.headers.authorization;
+          if (signedIn === 'garbage') headers.authorization = 'Bearer x.y.z';
+          const hasBody = route.method === 'POST' || route.method === 'PUT';
+          const res = await app.inject({
+            method: route.method as 'GET',
+            url,
+            headers,
+            ...(hasBody ? { payload: sent } : {}),
+          });
+          expect(
+            res.statusCode,
+            `${route.method} ${url} ${sent.slice(0, 300)}\n${res.body}`,
+          ).toBeLessThan(500);
+          if (res.statusCode >= 400) {
+            expect(res.headers['content-type']).toMatch(/^application\/json/);
+            const { error } = res.json();
+            expect(error).toEqual({ code: expect.any(String), message: expect.any(String) });
+            expect(error.message.length).toBeGreaterThan(5);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    120_000,
+  );
+});
