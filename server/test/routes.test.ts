@@ -1,5 +1,6 @@
 // The HTTP surface as a whole: the REST routes are exactly the contract's endpoint table, answers
 // carry only what the contract declares, and the OpenAPI document covers every route.
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, type User } from '@kelvana/contract';
@@ -85,6 +86,9 @@ describe('the OpenAPI document', () => {
         paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
       }>();
       expect(doc.openapi).toMatch(/^3\./);
+      const check = await new Validator().validate(res.json());
+      expect(check.errors).toBeUndefined();
+      expect(check.valid).toBe(true);
 
       const documented = routes.filter((r) => !(r.schema as { hide?: boolean } | undefined)?.hide);
       const urls = documented.map((r) => r.url);
