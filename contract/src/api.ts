@@ -41,96 +41,89 @@ export type Kind = (typeof KIND)[keyof typeof KIND];
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+// An operation's data and answer types ride on its table entry under a key that exists only for
+// the type checker: at run time an entry holds its method and path and nothing more.
+declare const types: unique symbol;
+interface Carries<Data, Answer> {
+  readonly [types]?: { data: Data; answer: Answer };
+}
+const carries = <Data, Answer>(): Carries<Data, Answer> => ({});
+
+interface Operation extends Carries<unknown, unknown> {
+  method: HttpMethod;
+  path: string;
+}
+
+type UserId = { userId: number };
+
 /**
- * Method and path of each operation, relative to the API root. `{name}` is filled from the
- * request data's field of that name.
+ * Every operation of the REST API: its method, its path relative to the API root (`{name}` is
+ * filled from the request data's field of that name), and, as types only, the data it takes and
+ * the answer it gives.
  */
 export const ENDPOINTS = {
   User: {
-    load: { method: 'GET', path: 'user/{id}' },
-    partial: { method: 'PUT', path: 'user/{id}' },
+    load: { method: 'GET', path: 'user/{id}', ...carries<{ id: number }, User>() },
+    partial: { method: 'PUT', path: 'user/{id}', ...carries<UserPartial, OkAnswer>() },
   },
   Chat: {
-    start: { method: 'GET', path: 'chat/start/{userId}' },
-    startProtocol: { method: 'GET', path: 'chat/startProtocol/{userId}/{protocolId}' },
-    reply: { method: 'POST', path: 'chat/reply/{userId}' },
-    replyProtocol: { method: 'POST', path: 'chat/replyProtocol/{userId}' },
+    start: { method: 'GET', path: 'chat/start/{userId}', ...carries<UserId, StartAnswer>() },
+    startProtocol: {
+      method: 'GET',
+      path: 'chat/startProtocol/{userId}/{protocolId}',
+      ...carries<{ userId: number; protocolId: number | string }, StartAnswer>(),
+    },
+    reply: {
+      method: 'POST',
+      path: 'chat/reply/{userId}',
+      ...carries<ReplyRequest, ReplyAnswer>(),
+    },
+    replyProtocol: {
+      method: 'POST',
+      path: 'chat/replyProtocol/{userId}',
+      ...carries<ReplyRequest, ReplyAnswer>(),
+    },
   },
   Habit: {
-    user: { method: 'GET', path: 'habit/user/{userId}' },
-    partial: { method: 'PUT', path: 'habit/{id}' },
+    user: { method: 'GET', path: 'habit/user/{userId}', ...carries<UserId, Habit[]>() },
+    partial: { method: 'PUT', path: 'habit/{id}', ...carries<HabitPartial, OkAnswer>() },
   },
   Meal: {
-    create: { method: 'POST', path: 'meal/' },
-    user: { method: 'GET', path: 'meal/user/{userId}' },
-    partial: { method: 'PUT', path: 'meal/{id}' },
-    delete: { method: 'DELETE', path: 'meal/{id}' },
+    create: { method: 'POST', path: 'meal/', ...carries<MealCreate, Meal>() },
+    user: { method: 'GET', path: 'meal/user/{userId}', ...carries<UserId, Meal[]>() },
+    partial: { method: 'PUT', path: 'meal/{id}', ...carries<MealPartial, Meal>() },
+    delete: { method: 'DELETE', path: 'meal/{id}', ...carries<{ id: number }, OkAnswer>() },
   },
   Note: {
-    create: { method: 'POST', path: 'note/' },
-    user: { method: 'GET', path: 'note/user/{userId}' },
+    create: { method: 'POST', path: 'note/', ...carries<NoteCreate, Note>() },
+    user: { method: 'GET', path: 'note/user/{userId}', ...carries<UserId, Note[]>() },
   },
   Task: {
-    user: { method: 'GET', path: 'task/user/{userId}' },
+    user: { method: 'GET', path: 'task/user/{userId}', ...carries<UserId, Task[]>() },
   },
   Login: {
-    user: { method: 'POST', path: 'login/' },
+    user: { method: 'POST', path: 'login/', ...carries<LoginRequest, LoginAnswer>() },
   },
   Weight: {
-    save: { method: 'POST', path: 'weight/' },
-    user: { method: 'GET', path: 'weight/user/{userId}' },
+    save: { method: 'POST', path: 'weight/', ...carries<WeightSave, Weight>() },
+    user: { method: 'GET', path: 'weight/user/{userId}', ...carries<UserId, Weight[]>() },
   },
   Push: {
-    key: { method: 'GET', path: 'push/key' },
+    key: { method: 'GET', path: 'push/key', ...carries<unknown, PushKeyAnswer>() },
   },
-} as const satisfies Record<string, Record<string, { method: HttpMethod; path: string }>>;
+} as const satisfies Record<string, Record<string, Operation>>;
 
 export type EndpointKind = keyof typeof ENDPOINTS;
 export type EndpointType<K extends EndpointKind> = keyof (typeof ENDPOINTS)[K];
 
-/** Request data and answer of each operation. */
-export interface Endpoints {
-  User: {
-    load: { data: { id: number }; answer: User };
-    partial: { data: UserPartial; answer: OkAnswer };
+/** Request data and answer of each operation, read off the table. */
+export type Endpoints = {
+  [K in EndpointKind]: {
+    [T in EndpointType<K>]: (typeof ENDPOINTS)[K][T] extends Carries<infer Data, infer Answer>
+      ? { data: Data; answer: Answer }
+      : never;
   };
-  Chat: {
-    start: { data: { userId: number }; answer: StartAnswer };
-    startProtocol: {
-      data: { userId: number; protocolId: number | string };
-      answer: StartAnswer;
-    };
-    reply: { data: ReplyRequest; answer: ReplyAnswer };
-    replyProtocol: { data: ReplyRequest; answer: ReplyAnswer };
-  };
-  Habit: {
-    user: { data: { userId: number }; answer: Habit[] };
-    partial: { data: HabitPartial; answer: OkAnswer };
-  };
-  Meal: {
-    create: { data: MealCreate; answer: Meal };
-    user: { data: { userId: number }; answer: Meal[] };
-    partial: { data: MealPartial; answer: Meal };
-    delete: { data: { id: number }; answer: OkAnswer };
-  };
-  Note: {
-    create: { data: NoteCreate; answer: Note };
-    user: { data: { userId: number }; answer: Note[] };
-  };
-  Task: {
-    user: { data: { userId: number }; answer: Task[] };
-  };
-  Login: {
-    user: { data: LoginRequest; answer: LoginAnswer };
-  };
-  Weight: {
-    save: { data: WeightSave; answer: Weight };
-    user: { data: { userId: number }; answer: Weight[] };
-  };
-  Push: {
-    key: { data: unknown; answer: PushKeyAnswer };
-  };
-}
+};
 
 export type EndpointData<
   K extends EndpointKind,
