@@ -5,6 +5,8 @@
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { RESTORE_SLICES } from './actions';
+import { RECORD_FIELDS, REQUIRED_FIELDS, readRecord, type Fields } from './records';
+import { isRecord } from './shapes';
 
 /** Where failures of storage go; the app hands in its crash reporting. */
 export type Report = (failure: unknown) => void;
@@ -37,8 +39,6 @@ export const storageKey = (slice: SavedSlice): string => `kelvana:${slice}`;
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const hasId = (v: unknown): boolean =>
   isRecord(v) &&
   ((typeof v.id === 'number' && Number.isFinite(v.id)) ||
@@ -59,35 +59,68 @@ type EntryCheck = (entry: unknown, key: string) => boolean;
  * How a stored entry is read. A record slice is taken whole; a collection slice is taken entry
  * by entry, so one damaged entry costs only itself.
  */
-const SHAPES: Record<SavedSlice, { entry?: EntryCheck; nested?: boolean }> = {
-  user: {},
+interface Shape {
+  entry?: EntryCheck;
+  nested?: boolean;
+  fields?: Fields;
+  required?: readonly string[];
+}
+
+const collection = (name: keyof typeof RECORD_FIELDS, extra: Shape = {}): Shape => ({
+  entry: hasId,
+  fields: RECORD_FIELDS[name],
+  required: REQUIRED_FIELDS[name],
+  ...extra,
+});
+
+const SHAPES: Record<SavedSlice, Shape> = {
+  user: { fields: RECORD_FIELDS.user },
   login: {},
   writes: { entry: isWriteEntry },
-  habits: { entry: hasId },
-  weights: { entry: hasId },
-  tasks: { entry: hasId },
-  meals: { entry: hasId },
-  notes: { entry: hasId },
-  chats: { entry: hasId, nested: true },
+  habits: collection('habits'),
+  weights: collection('weights'),
+  tasks: collection('tasks'),
+  meals: collection('meals'),
+  notes: collection('notes'),
+  chats: collection('chats', { nested: true }),
 };
 
-/** The readable entries of a collection, and the keys of those that were dropped. */
-function readableEntries(value: Rec, check: EntryCheck, nested: boolean, path = '') {
+/**
+ * The readable entries of a collection, each read by its fields; the keys of the entries that
+ * were dropped, and those of the fields that were left out.
+ */
+function readableEntries(value: Rec, shape: Shape, path = '') {
+  const { entry: check = () => true, nested = false, fields = {}, required = [] } = shape;
   const kept: Rec = {};
   const dropped: string[] = [];
+  const leftOut: string[] = [];
   for (const [key, entry] of Object.entries(value)) {
     if (nested && isRecord(entry)) {
-      const inner = readableEntries(entry, check, false, `${path}${key}.`);
+      const inner = readableEntries(entry, { ...shape, nested: false }, `${path}${key}.`);
       dropped.push(...inner.dropped);
+      leftOut.push(...inner.leftOut);
       if (Object.keys(inner.kept).length > 0) kept[key] = inner.kept;
-    } else if (!nested && check(entry, key)) {
-      kept[key] = entry;
+      continue;
+    }
+    const read = !nested && check(entry, key) ? readRecord(entry, fields, required) : null;
+    if (read) {
+      kept[key] = read.record;
+      leftOut.push(...read.leftOut.map((name) => `${path}${key}.${name}`));
     } else {
       dropped.push(path + key);
     }
   }
-  return { kept, dropped };
+  return { kept, dropped, leftOut };
 }
+
+/** What was dropped of a stored entry, for its report. */
+const damage = (dropped: string[], leftOut: string[]) =>
+  [
+    dropped.length > 0 ? `damaged entries dropped: ${dropped.join(', ')}` : '',
+    leftOut.length > 0 ? `damaged fields left out: ${leftOut.join(', ')}` : '',
+  ]
+    .filter(Boolean)
+    .join('; ');
 
 const isEmptyText = (text: string | null) =>
   text === null || ['', 'null', 'undefined'].includes(text.trim());
@@ -100,6 +133,35 @@ export class BadEntryError extends Error {
     super(`Stored ${slice} entry ignored: ${reason}`);
     this.name = 'BadEntryError';
   }
+}
+
+/**
+ * One saved slice's stored value as the store takes it, or nothing when none of it is readable.
+ * A value of the wrong shape fails with a `BadEntryError`; damaged entries and fields are left
+ * out and reported.
+ */
+export function readStoredSlice(
+  slice: SavedSlice,
+  value: unknown,
+  initial: unknown,
+  report: Report = logReport,
+): unknown {
+  if (!isRecord(value)) throw new BadEntryError(slice, 'wrong shape');
+  const shape = SHAPES[slice];
+  if (shape.entry) {
+    const { kept, dropped, leftOut } = readableEntries(value, shape);
+    // Reported, not thrown: the readable entries still come back.
+    if (dropped.length + leftOut.length > 0) {
+      report(new BadEntryError(slice, damage(dropped, leftOut)));
+    }
+    return Object.keys(kept).length > 0 ? kept : undefined;
+  }
+  const { record, leftOut } = readRecord(value, shape.fields ?? {}) ?? {
+    record: value,
+    leftOut: [],
+  };
+  if (leftOut.length > 0) report(new BadEntryError(slice, damage([], leftOut)));
+  return isRecord(initial) ? { ...initial, ...record } : record;
 }
 
 /**
@@ -126,19 +188,8 @@ export async function readSavedSlices(
           throw new BadEntryError(slice, 'not readable');
         }
         if (value === null || value === '') return;
-        if (!isRecord(value)) throw new BadEntryError(slice, 'wrong shape');
-        const { entry, nested = false } = SHAPES[slice];
-        if (entry) {
-          const { kept, dropped } = readableEntries(value, entry, nested);
-          if (dropped.length > 0) {
-            // Reported, not thrown: the readable entries still come back.
-            report(new BadEntryError(slice, `damaged entries dropped: ${dropped.join(', ')}`));
-          }
-          if (Object.keys(kept).length > 0) restored[slice] = kept;
-          return;
-        }
-        const base = initial[slice];
-        restored[slice] = isRecord(base) ? { ...base, ...value } : value;
+        const read = readStoredSlice(slice, value, initial[slice], report);
+        if (read !== undefined) restored[slice] = read;
       } catch (error) {
         report(error);
       }

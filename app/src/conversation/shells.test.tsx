@@ -16,6 +16,8 @@ import {
 } from '../app/nav';
 import { RootNavigator } from '../root/RootNavigator';
 import { login, user } from '../backend/user';
+import { meals } from '../backend/meals';
+import { weights } from '../backend/weights';
 import { openEmail } from '../settings/links';
 import { chats, start } from './chats';
 
@@ -24,7 +26,8 @@ vi.mock('../settings/links', async (importOriginal) => ({
   openEmail: vi.fn(),
 }));
 
-const reducer = combineReducers({ nav, login, user, chats, start });
+// The slices that the root navigator's screens and modals read.
+const reducer = combineReducers({ nav, login, user, chats, start, meals, weights });
 afterEach(cleanup);
 
 function show(state: Record<string, unknown> = {}) {

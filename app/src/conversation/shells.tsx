@@ -1,6 +1,5 @@
 // The shells that hold the first screens inside the navigation state: the onboarding shell with
 // the carousel, and the set-up conversation's shell with its help button.
-import { useSelector } from 'react-redux';
 import {
   CAROUSEL,
   ROOT_CHAT,
@@ -8,24 +7,18 @@ import {
   navigatePop,
   openAuth,
   signupStartState,
-  type NavState,
 } from '../app/nav';
 import { linkUid, openEmail } from '../settings/links';
 import { BarIconButton, CardStack, NavBar } from '../ui/CardStack';
 import { Carousel } from './Carousel';
 import { ConversationScreen } from './ConversationScreen';
 import { DEFAULT_PROTOCOL_ID } from './chats';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
-
-interface ShellState {
-  nav: NavState;
-  user?: { id?: unknown } | null;
-}
 
 export function OnboardingShell() {
   const dispatch = useAppDispatch();
-  const stack = useSelector((s: ShellState) => s.nav[ROOT_ONBOARD]);
+  const stack = useAppSelector((s) => s.nav[ROOT_ONBOARD]);
   if (!stack) return null;
   return (
     <CardStack
@@ -45,8 +38,8 @@ export function OnboardingShell() {
 
 export function ConversationShell() {
   const dispatch = useAppDispatch();
-  const stack = useSelector((s: ShellState) => s.nav[ROOT_CHAT]);
-  const userId = useSelector((s: ShellState) => s.user?.id);
+  const stack = useAppSelector((s) => s.nav[ROOT_CHAT]);
+  const userId = useAppSelector((s) => s.user?.id);
   if (!stack) return null;
   const help = () =>
     openEmail({

@@ -10,13 +10,12 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useSelector } from 'react-redux';
-import { MODAL_HISTORY, SHOW_FLAG, setDayView, showModal, type Stack } from '../app/nav';
+import { MODAL_HISTORY, SHOW_FLAG, setDayView, showModal } from '../app/nav';
 import { colors, dim, fonts, sizes, styles as theme } from '../app/theme';
 import { currentDate, readableMonth } from '../app/time';
 import { dailyScoreCalculator, type MealDraft } from '../backend/meals';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { dayNumber, dayText, joinedLocalDate } from '../weights/trend';
 import { scoreColor } from './score';
@@ -102,12 +101,6 @@ export function buildMonths(joined: unknown, meals: MealsInput, today: string): 
     months.push(record);
   }
   return months;
-}
-
-interface HistoryState {
-  nav: Record<string, Stack>;
-  user?: { joined?: unknown } | null;
-  meals?: MealsInput;
 }
 
 export interface CircleLook {
@@ -203,7 +196,7 @@ function Month({
 /** Lives as long as the root navigator; its content exists only while it is shown. */
 export function LogHistory() {
   const dispatch = useAppDispatch();
-  const shown = useSelector((s: HistoryState) => s.nav[MODAL_HISTORY]?.[SHOW_FLAG] === true);
+  const shown = useAppSelector((s) => s.nav[MODAL_HISTORY]?.[SHOW_FLAG] === true);
 
   useEffect(() => {
     if (shown) track(MIX_EVENT.load, undefined, 'loghistory');
@@ -226,8 +219,8 @@ export function LogHistory() {
 }
 
 function HistoryCalendar({ onChoose }: { onChoose: (date: string) => void }) {
-  const joined = useSelector((s: HistoryState) => s.user?.joined);
-  const meals = useSelector((s: HistoryState) => s.meals);
+  const joined = useAppSelector((s) => s.user?.joined);
+  const meals = useAppSelector((s) => s.meals);
   const today = currentDate();
   const months = useMemo(() => buildMonths(joined, meals, today), [joined, meals, today]);
   const scroll = useRef<ScrollView>(null);

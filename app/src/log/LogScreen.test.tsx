@@ -17,6 +17,7 @@ import { user } from '../backend/user';
 import { weights } from '../backend/weights';
 import { EMPTY_STATE_SETS, FLUCTUATIONS_COPY } from '../plan/copy';
 import { LogScreen } from './LogScreen';
+import { fromStorage } from '../app/persistTesting';
 
 afterEach(cleanup);
 
@@ -38,11 +39,12 @@ const meal = (id: number, type: string, healthyScore: number | null, extra = {})
 function show(date: string, slices: { meals?: unknown; weights?: unknown; metric?: boolean }) {
   const store = configureStore({
     reducer: combineReducers({ nav, user, meals, weights }),
-    preloadedState: {
+    // Stored slices come into the store only through the restore's reading.
+    preloadedState: fromStorage({
       user: { id: 7, metric: slices.metric },
       meals: slices.meals ?? {},
       weights: slices.weights ?? {},
-    } as never,
+    }) as never,
   });
   render(
     <Provider store={store}>

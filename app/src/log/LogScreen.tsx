@@ -1,8 +1,8 @@
 // The Log tab's page: one calendar day with its daily score, its meals in their fixed order, and
 // its weigh-in. Editing happens in the meal and weigh-in modals; this page only opens them.
+import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../app/hooks';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 import {
   MEAL_DATE,
   MEAL_ID,
@@ -11,7 +11,6 @@ import {
   WEIGHT_DATE,
   setFlag,
   showModal,
-  type Stack,
 } from '../app/nav';
 import { colors, dim, styles as theme } from '../app/theme';
 import { currentDate } from '../app/time';
@@ -19,9 +18,10 @@ import {
   MEAL_TYPES,
   computeAllowableMealTypes,
   dailyScoreCalculator,
+  type Meal,
   type MealDraft,
 } from '../backend/meals';
-import { deepEqual } from '../backend/user';
+import { deepEqual } from '../app/shapes';
 import { fluctuationsCopy, logEmptyState, mealsEmptyState } from '../plan/copy';
 import { weightString } from '../weights/units';
 import { PressableArrow, PressableCentered } from '../ui/controls';
@@ -29,16 +29,6 @@ import { EmptyStateWithButtons } from './EmptyState';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { MealRow, isListable } from './MealRow';
 import { dailyScoreLabel, scoreColor } from './score';
-
-interface DaySlices {
-  nav?: Record<string, Stack>;
-  meals?: Record<string, unknown> | null;
-  weights?: Record<string, unknown> | null;
-  user?: { metric?: unknown } | null;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const TYPE_ORDER: readonly string[] = Object.keys(MEAL_TYPES);
 
@@ -49,25 +39,18 @@ const typeRank = (meal: MealDraft): number => {
 };
 
 /** The meals of a day in the fixed type order; meals of one type keep the slice's order. */
-export function mealsOfDay(meals: DaySlices['meals'], date: string): MealDraft[] {
-  if (!isRecord(meals)) return [];
-  const day = Object.values(meals).filter(
-    (meal): meal is MealDraft => isRecord(meal) && meal.date === date,
-  );
+export function mealsOfDay(meals: RootState['meals'], date: string): Meal[] {
+  const day = Object.values(meals).filter((meal) => meal.date === date);
   // Array sort is stable, so equal ranks stay in the slice's order.
   return day.sort((a, b) => typeRank(a) - typeRank(b));
 }
 
 /** The kilograms of the day's first weigh-in, or null. */
-export function weightOfDay(weights: DaySlices['weights'], date: string): number | null {
-  if (!isRecord(weights)) return null;
-  const record = Object.values(weights).find((w) => isRecord(w) && w.localDate === date);
-  return isRecord(record) && typeof record.value === 'number' && Number.isFinite(record.value)
-    ? record.value
-    : null;
+export function weightOfDay(weights: RootState['weights'], date: string): number | null {
+  return Object.values(weights).find((w) => w.localDate === date)?.value ?? null;
 }
 
-type Dispatch = ReturnType<typeof useDispatch>;
+type Dispatch = AppDispatch;
 
 export function openMeal(dispatch: Dispatch, meal: MealDraft): void {
   dispatch(setFlag({ flag: MEAL_ID, rootKey: MODAL_LOG, value: meal.id }));
@@ -110,8 +93,8 @@ export function DailyScore({ meals }: { meals: MealDraft[] }) {
 }
 
 export interface FoodListProps {
-  meals: MealDraft[];
-  onPressMeal: (meal: MealDraft) => void;
+  meals: Meal[];
+  onPressMeal: (meal: Meal) => void;
 }
 
 export function FoodList({ meals, onPressMeal }: FoodListProps) {
@@ -133,11 +116,11 @@ export interface LogScreenProps {
 }
 
 export function LogScreen({ date }: LogScreenProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   // Only a change in content redraws the day, and each redraw picks its random lines anew.
-  const meals = useSelector((s: DaySlices) => mealsOfDay(s.meals, date), deepEqual);
-  const weight = useSelector((s: DaySlices) => weightOfDay(s.weights, date));
-  const metric = useSelector((s: DaySlices) => s.user?.metric === true);
+  const meals = useAppSelector((s) => mealsOfDay(s.meals, date), deepEqual);
+  const weight = useAppSelector((s) => weightOfDay(s.weights, date));
+  const metric = useAppSelector((s) => s.user.metric === true);
   const today = currentDate();
   const future = date > today;
   const empty = meals.length === 0 && weight === null;

@@ -11,8 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
-import { MEAL_DATE, MEAL_ID, MODAL_LOG, SHOW_FLAG, showModal, type Stack } from '../app/nav';
+import { MEAL_DATE, MEAL_ID, MODAL_LOG, SHOW_FLAG, showModal } from '../app/nav';
 import { colors, styles as theme } from '../app/theme';
 import { currentDate, currentTime } from '../app/time';
 import {
@@ -22,11 +21,12 @@ import {
   createMeal,
   deleteMeal,
   updateMeal,
+  type Meal,
   type MealDraft,
   type MealType,
 } from '../backend/meals';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { showAlert } from '../platform/alerts';
 import { report } from '../telemetry/errors';
@@ -53,23 +53,14 @@ export interface MealForm {
 /** What the editor reads from the store. */
 export interface MealInputs {
   /** The meal being edited; undefined for a new meal. */
-  meal: MealDraft | undefined;
+  meal: Meal | undefined;
   /** The edited meal's date, else the date the editor was opened for. */
   date: string;
   /** The types still free on the date the editor was opened for, in their fixed order. */
   freeTypes: MealType[];
-  userId: unknown;
+  userId: number | undefined;
   shown: boolean;
 }
-
-interface EditorSlices {
-  nav?: Record<string, Stack>;
-  meals?: Record<string, unknown> | null;
-  user?: { id?: unknown } | null;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const PORTIONS = [
   { score: 1, label: 'Small' },
@@ -77,27 +68,20 @@ const PORTIONS = [
   { score: 3, label: 'Large' },
 ] as const;
 
-const isMealType = (type: unknown): type is MealType =>
-  typeof type === 'string' && Object.prototype.hasOwnProperty.call(MEAL_TYPES_COPY, type);
+// A stored meal of a type the app does not know (a newer server's) is edited as a free type.
+const isMealType = (type: string): type is MealType => Object.hasOwn(MEAL_TYPES_COPY, type);
 
-export function readMealInputs(state: EditorSlices): MealInputs {
-  const stack = state.nav?.[MODAL_LOG];
+export function readMealInputs(state: Pick<RootState, 'nav' | 'meals' | 'user'>): MealInputs {
+  const stack = state.nav[MODAL_LOG];
   const id = stack?.[MEAL_ID];
-  const slice = isRecord(state.meals) ? state.meals : {};
-  const stored = id === null || id === undefined ? undefined : slice[String(id)];
-  const meal = isRecord(stored) ? (stored as MealDraft) : undefined;
-  const flagDate =
-    typeof stack?.[MEAL_DATE] === 'string' && stack[MEAL_DATE] !== ''
-      ? (stack[MEAL_DATE] as string)
-      : currentDate();
-  const ofDay = Object.values(slice).filter(
-    (m): m is MealDraft => isRecord(m) && m.date === flagDate,
-  );
+  const meal = id === null || id === undefined ? undefined : state.meals[String(id)];
+  const flagDate = stack?.[MEAL_DATE] || currentDate();
+  const ofDay = Object.values(state.meals).filter((m) => m.date === flagDate);
   return {
     meal,
-    date: meal && typeof meal.date === 'string' ? meal.date : flagDate,
+    date: meal?.date ?? flagDate,
     freeTypes: computeAllowableMealTypes(ofDay),
-    userId: state.user?.id,
+    userId: state.user.id,
     shown: stack?.[SHOW_FLAG] === true,
   };
 }
@@ -105,12 +89,10 @@ export function readMealInputs(state: EditorSlices): MealInputs {
 /** A fresh form for the inputs: the edited meal's values, or a new meal's defaults. */
 export function loadMealIntoForm({ meal, freeTypes }: Pick<MealInputs, 'meal' | 'freeTypes'>) {
   const form: MealForm = {
-    id: meal && (typeof meal.id === 'number' || typeof meal.id === 'string') ? meal.id : null,
-    description:
-      meal && typeof meal.description === 'string' ? meal.description : DEFAULT_MEAL.description,
+    id: meal?.id ?? null,
+    description: meal?.description ?? DEFAULT_MEAL.description,
     type: meal && isMealType(meal.type) ? meal.type : (freeTypes[0] ?? DEFAULT_MEAL.type),
-    portionScore:
-      meal && typeof meal.portionScore === 'number' ? meal.portionScore : DEFAULT_MEAL.portionScore,
+    portionScore: meal?.portionScore ?? DEFAULT_MEAL.portionScore,
     error: null,
     sending: false,
   };
@@ -121,7 +103,7 @@ export function loadMealIntoForm({ meal, freeTypes }: Pick<MealInputs, 'meal' | 
  * Whether a change of inputs fills the form again: only when it leaves an edited meal, or opens
  * a meal other than the one the form holds. A new meal's unsaved input is kept otherwise.
  */
-export function refillsForm(form: MealForm, meal: MealDraft | undefined): boolean {
+export function refillsForm(form: MealForm, meal: Meal | undefined): boolean {
   if (!meal) return form.id !== null;
   return meal.id !== form.id;
 }
@@ -133,7 +115,7 @@ export function mealRecord(form: MealForm, inputs: MealInputs): MealDraft {
     portionScore: form.portionScore as MealDraft['portionScore'],
     type: form.type,
     date: inputs.date,
-    userId: inputs.userId as number,
+    userId: inputs.userId,
     created: currentTime(),
   };
   if (inputs.meal) record.id = inputs.meal.id;
@@ -142,10 +124,10 @@ export function mealRecord(form: MealForm, inputs: MealInputs): MealDraft {
 
 export function MealEditor() {
   const dispatch = useAppDispatch();
-  const store = useStore<EditorSlices>();
-  const stack = useSelector((s: EditorSlices) => s.nav?.[MODAL_LOG]);
-  const meals = useSelector((s: EditorSlices) => s.meals);
-  const userId = useSelector((s: EditorSlices) => s.user?.id);
+  const store = useAppStore();
+  const stack = useAppSelector((s) => s.nav?.[MODAL_LOG]);
+  const meals = useAppSelector((s) => s.meals);
+  const userId = useAppSelector((s) => s.user?.id);
   // Recomputed from the slices above at each drawing, so it follows every change of them.
   const inputs = readMealInputs({
     nav: stack ? { [MODAL_LOG]: stack } : {},

@@ -1,23 +1,19 @@
 // One meal of the day log: its type over its description, and its portion on the right.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, dim, styles as theme } from '../app/theme';
-import { MEAL_TYPES_COPY, type MealDraft, type MealType } from '../backend/meals';
+import { MEAL_TYPES_COPY, type Meal, type MealType } from '../backend/meals';
 import { PortionIcon } from './PortionIcon';
 
-export const mealTypeName = (type: unknown): string =>
-  typeof type === 'string' && Object.prototype.hasOwnProperty.call(MEAL_TYPES_COPY, type)
-    ? MEAL_TYPES_COPY[type as MealType]
-    : String(type ?? '');
+// A type the app does not know yet (a newer server's) is shown as it is named.
+export const mealTypeName = (type: string): string =>
+  Object.hasOwn(MEAL_TYPES_COPY, type) ? MEAL_TYPES_COPY[type as MealType] : type;
 
 /** A meal without a type or with a blank description is not listed. */
-export const isListable = (meal: MealDraft): boolean =>
-  typeof meal.type === 'string' &&
-  meal.type.length > 0 &&
-  typeof meal.description === 'string' &&
-  meal.description.trim() !== '';
+export const isListable = (meal: Meal): boolean =>
+  meal.type.length > 0 && meal.description.trim() !== '';
 
 export interface MealRowProps {
-  meal: MealDraft;
+  meal: Meal;
   onPress: () => void;
 }
 
@@ -36,8 +32,8 @@ export function MealRow({ meal, onPress }: MealRowProps) {
       </View>
       <PortionIcon
         testID="meal-portion"
-        portionScore={typeof meal.portionScore === 'number' ? meal.portionScore : 1}
-        healthyScore={typeof meal.healthyScore === 'number' ? meal.healthyScore : null}
+        portionScore={meal.portionScore}
+        healthyScore={meal.healthyScore ?? null}
       />
     </Pressable>
   );

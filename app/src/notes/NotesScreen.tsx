@@ -1,5 +1,6 @@
 // Coach notes: free-text messages with the human coach, in time blocks, newest at the bottom,
 // with the note composer under them.
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -12,12 +13,9 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
-import { navigatePop, ROOT_NOTES, type Stack } from '../app/nav';
+import { navigatePop, ROOT_NOTES } from '../app/nav';
 import { chatTime, currentTime } from '../app/time';
 import { colors, dim, fonts, styles as theme } from '../app/theme';
-import type { DataDispatch } from '../backend/collections';
 import { createNote } from '../backend/notes';
 import { CardStack } from '../ui/CardStack';
 import { MessageBubble } from '../ui/MessageBubble';
@@ -37,14 +35,6 @@ export const COMPOSER_MAX = 130;
 const BAR_EXTRA = 44 - COMPOSER_MIN;
 export const FAILURE_MS = 3000;
 export const FAILURE_LINE = 'Failed to save note - please try again!';
-
-type NotesDispatch = DataDispatch & ((action: UnknownAction) => unknown);
-
-interface NotesSlices {
-  notes: Record<string, unknown>;
-  user: { coachName?: string | null; coachPic?: string | null; setupCompleteTime?: string | null };
-  nav: Record<string, Stack>;
-}
 
 export const ROWS_PER_PASS = 20;
 
@@ -135,9 +125,9 @@ function DateLine({ title }: { title: string }) {
 }
 
 export function NotesScreen() {
-  const dispatch = useDispatch() as NotesDispatch;
-  const notes = useSelector((state: NotesSlices) => state.notes);
-  const user = useSelector((state: NotesSlices) => state.user);
+  const dispatch = useAppDispatch();
+  const notes = useAppSelector((state) => state.notes);
+  const user = useAppSelector((state) => state.user);
   const items = useMemo(() => listItems(noteSections(notes)), [notes]);
   const pending = pendingCoachLine(notes, user, currentTime());
 
@@ -276,10 +266,10 @@ export function NotesScreen() {
 
 /** The Notes tab's shell: its one route under a bar named after the coach. */
 export function NotesStack({ active = true }: { active?: boolean }) {
-  const dispatch = useDispatch();
-  const navigation = useSelector((state: NotesSlices) => state.nav[ROOT_NOTES]);
-  const coachName = useSelector((state: NotesSlices) => state.user?.coachName);
-  const coachPic = useSelector((state: NotesSlices) => state.user?.coachPic);
+  const dispatch = useAppDispatch();
+  const navigation = useAppSelector((state) => state.nav[ROOT_NOTES]);
+  const coachName = useAppSelector((state) => state.user?.coachName);
+  const coachPic = useAppSelector((state) => state.user?.coachPic);
   return (
     <CardStack
       navigation={navigation}

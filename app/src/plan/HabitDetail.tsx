@@ -1,18 +1,14 @@
 // A habit's detail: what it asks, its tags and the coach's strategies by kind. Its removal is
 // the Habits stack's bar button (habitsStack.tsx).
+import { useAppSelector } from '../app/hooks';
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import { colors, dim, styles as theme } from '../app/theme';
 import { LinkedText } from '../ui/LinkedText';
 import { ListHeader } from '../ui/ListPieces';
 import { FB_EVENTS, MIX_EVENT, guard, logFacebookEvent, trackEvent } from '../telemetry/analytics';
 import { groupStrategies, habitOf, strategyTitle, type HabitView } from './habitGroups';
 import { HabitRow } from './HabitRow';
-
-interface HabitSlices {
-  habits: unknown;
-}
 
 export function StrategiesList({ strategies }: { strategies: unknown }) {
   const groups = groupStrategies(strategies);
@@ -52,7 +48,7 @@ function DetailContent({ habit }: { habit: HabitView | undefined }) {
 }
 
 export function HabitDetail({ habitId }: { habitId: unknown }) {
-  const habit = useSelector((state: HabitSlices) => habitOf(state.habits, habitId));
+  const habit = useAppSelector((state) => habitOf(state.habits, habitId));
 
   useEffect(() => {
     // Sent once, when the detail opens; analytics never changes what the screen does.

@@ -1,9 +1,8 @@
 // The Habits tab: the user's eating plan, then the habits that are starting and those ongoing.
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 import { habitDetailState, navigatePush, ROOT_HABITS } from '../app/nav';
-import type { AppDispatch } from '../root/store';
 import { colors, dim, styles as theme } from '../app/theme';
 import { ListHeader } from '../ui/ListPieces';
 import { habitsEmptyState, parseColor } from './copy';
@@ -13,11 +12,6 @@ import { HabitRow } from './HabitRow';
 
 export { HabitRow } from './HabitRow';
 export { HabitDetail } from './HabitDetail';
-
-interface HabitsSlices {
-  habits: unknown;
-  user: { plan?: unknown } | null;
-}
 
 /** Opens a habit's detail on the Habits stack. */
 export const openHabit = (habit: HabitView, dispatch: (action: unknown) => unknown) =>
@@ -93,9 +87,9 @@ function HabitsContent({
 }
 
 export function HabitsScreen() {
-  const dispatch = useDispatch() as AppDispatch;
-  const slice = useSelector((state: HabitsSlices) => state.habits);
-  const plan = useSelector((state: HabitsSlices) => state.user?.plan);
+  const dispatch = useAppDispatch();
+  const slice = useAppSelector((state) => state.habits);
+  const plan = useAppSelector((state) => state.user?.plan);
   const habits = useMemo(() => habitsInOrder(slice), [slice]);
   const key = JSON.stringify([habits, plan ?? null]);
   // Keyed on content: a load that brings the same habits and plan again draws nothing new.

@@ -1,11 +1,11 @@
 // The week's action plan: the tasks in the server's order, or an empty state.
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 import { colors } from '../app/theme';
 import { tasksEmptyState } from './copy';
 import { EmptyState } from './EmptyState';
-import { viewProtocol, type PlanDispatch } from './planActions';
+import { viewProtocol } from './planActions';
 import { sortedTasks, type Task } from './progress';
 import { TaskRow } from './TaskRow';
 
@@ -13,17 +13,13 @@ export { viewProtocol } from './planActions';
 export { TaskRow } from './TaskRow';
 export { EmptyState } from './EmptyState';
 
-interface PlanSlices {
-  tasks: Record<string, unknown>;
-}
-
 // Task keys change at every load; content, not keys, decides whether to redraw.
 const contentKey = (tasks: Task[]): string =>
   JSON.stringify(tasks.map(({ id: _id, ...rest }) => rest));
 
 export function PlanScreen() {
-  const dispatch = useDispatch() as PlanDispatch;
-  const slice = useSelector((state: PlanSlices) => state.tasks);
+  const dispatch = useAppDispatch();
+  const slice = useAppSelector((state) => state.tasks);
   const sorted = useMemo(() => sortedTasks(slice), [slice]);
   const key = contentKey(sorted);
   // Keyed on content on purpose; a fresh empty-state line at each redraw, and only then.

@@ -1,9 +1,9 @@
 // What the Habits stack draws: its pages, and "Remove" in its bar on a habit's detail. The pages
 // load on the first visit to the tab, which keeps them out of the app's first load.
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import { findRoute, HABIT_DETAIL, ROOT_HABITS, type Stack } from '../app/nav';
+import { findRoute, HABIT_DETAIL, ROOT_HABITS } from '../app/nav';
 import type { AppDispatch } from '../root/store';
 import { colors } from '../app/theme';
 import { deleteHabit } from '../backend/habits';
@@ -13,12 +13,6 @@ import { showAlert } from '../platform/alerts';
 import { MIX_EVENT, trackEvent } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import type * as HabitPages from './HabitsScreen';
-
-interface HabitSlices {
-  habits: unknown;
-  nav: Record<string, Stack>;
-  login?: { connected?: unknown } | null;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,11 +43,9 @@ export function confirmRemoveHabit(habitId: string | number, dispatch: AppDispat
 
 /** The bar's right side in the Habits stack: "Remove" on a habit's detail, nothing elsewhere. */
 export function HabitRemoveButton() {
-  const dispatch = useDispatch() as AppDispatch;
-  const store = useStore<HabitSlices>();
-  const onDetail = useSelector(
-    (state: HabitSlices) => findRoute(state.nav[ROOT_HABITS]) === HABIT_DETAIL,
-  );
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const onDetail = useAppSelector((state) => findRoute(state.nav[ROOT_HABITS]) === HABIT_DETAIL);
   if (!onDetail) return null;
   const press = () => {
     const stack = store.getState().nav[ROOT_HABITS];
@@ -82,7 +74,7 @@ function HabitPage({ route }: { route: StackRoute }) {
   const [pages, setPages] = useState<Pages | null>(null);
   // A fetch that failed offline is tried again when the connection comes back, so the tab does
   // not stay blank until the app is reloaded.
-  const connected = useSelector((state: HabitSlices) => state.login?.connected === true);
+  const connected = useAppSelector((state) => state.login?.connected === true);
   useEffect(() => {
     if (pages) return;
     let live = true;

@@ -1,21 +1,17 @@
 // The main screen after set-up: five pages over a bottom bar. The selected tab lives in the
 // navigation state; this screen only draws it and turns bar presses into tab presses.
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import { findRoute, ROOT_TABS, type Stack } from '../app/nav';
+import { findRoute, ROOT_TABS } from '../app/nav';
 import { Icon, colors, dim, fonts } from '../app/theme';
 import { trackEvent, MIX_EVENT } from '../telemetry/analytics';
 import { NotesStack } from '../notes/NotesScreen';
 import { PlanStack } from './PlanStack';
 import { HabitsStack, LogStack, SettingsStack } from './TabStacks';
-import { onTabPress, tabPosition, tabViewModifier, TABS, type TabDispatch } from '../plan/tabs';
+import { onTabPress, tabPosition, tabViewModifier, TABS } from '../plan/tabs';
 
 export { onTabPress, TABS } from '../plan/tabs';
-
-interface TabSlices {
-  nav: Record<string, Stack>;
-}
 
 type PageProps = { active: boolean };
 const PAGES: readonly ((props: PageProps) => ReactNode)[] = [
@@ -31,10 +27,10 @@ function sendPageView(tab: string): void {
 }
 
 export function MainTabs() {
-  const dispatch = useDispatch() as TabDispatch;
-  const store = useStore<TabSlices>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   // Only the selected key: the tab screen redraws when the selection changes, not otherwise.
-  const selected = useSelector((state: TabSlices) => findRoute(state.nav[ROOT_TABS])) ?? '';
+  const selected = useAppSelector((state) => findRoute(state.nav[ROOT_TABS])) ?? '';
   const position = tabPosition(selected);
 
   // A page's screen is created the first time its tab is selected, then kept.

@@ -1,20 +1,16 @@
 // The Plan tab's stack: the task list, and on top of it the lesson a task opened.
-import { useDispatch, useSelector } from 'react-redux';
-import { PROTOCOL, ROOT_PLAN, type Stack } from '../app/nav';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { PROTOCOL, ROOT_PLAN } from '../app/nav';
 import { CardStack, NavBar, BarIconButton, type StackRoute } from '../ui/CardStack';
 import { ConversationScreen } from '../conversation/ConversationScreen';
 import { PlanScreen } from '../plan/PlanScreen';
-import { planBack, type PlanDispatch } from '../plan/planActions';
+import { planBack } from '../plan/planActions';
 
 export { viewProtocol } from '../plan/planActions';
 
-interface NavSlices {
-  nav: Record<string, Stack>;
-}
-
 export function PlanStack({ active = true }: { active?: boolean }) {
-  const dispatch = useDispatch() as PlanDispatch;
-  const navigation = useSelector((state: NavSlices) => state.nav[ROOT_PLAN]);
+  const dispatch = useAppDispatch();
+  const navigation = useAppSelector((state) => state.nav[ROOT_PLAN]);
   const back = () => planBack(dispatch);
 
   const renderScene = (route: StackRoute) => {

@@ -1,6 +1,6 @@
 // The Log, Habits and Settings tabs' stacks: a bar with a back arrow over each tab's pages.
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import {
   navigatePop,
   showModal,
@@ -9,18 +9,12 @@ import {
   ROOT_HABITS,
   ROOT_LOG,
   ROOT_SETTINGS,
-  type Stack,
 } from '../app/nav';
 import { currentDate } from '../app/time';
 import { LogScreen } from '../log/LogScreen';
 import { BarIconButton, CardStack, NavBar, type StackRoute } from '../ui/CardStack';
 import { HabitRemoveButton, renderHabitsScene } from '../plan/habitsStack';
 import { renderSettingsScene } from '../settings/SettingsScreen';
-
-interface TabSlices {
-  nav: Record<string, Stack>;
-  user: { features?: { weightGraph?: unknown } | null };
-}
 
 export interface TabStackProps {
   active?: boolean;
@@ -36,8 +30,8 @@ function SimpleTabStack({
   renderScene: (route: StackRoute) => ReactNode;
   right?: ReactNode;
 }) {
-  const dispatch = useDispatch();
-  const navigation = useSelector((state: TabSlices) => state.nav[stackKey]);
+  const dispatch = useAppDispatch();
+  const navigation = useAppSelector((state) => state.nav[stackKey]);
   const back = () => dispatch(navigatePop(stackKey));
   return (
     <CardStack
@@ -65,8 +59,8 @@ const dayPage = (route: StackRoute) => (
 );
 
 export function LogStack(props: TabStackProps) {
-  const dispatch = useDispatch();
-  const weightGraph = useSelector((state: TabSlices) => state.user?.features?.weightGraph === true);
+  const dispatch = useAppDispatch();
+  const weightGraph = useAppSelector((state) => state.user?.features?.weightGraph === true);
   const right = (
     <>
       {weightGraph ? (

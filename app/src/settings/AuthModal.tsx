@@ -12,7 +12,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSelector } from 'react-redux';
 import { config } from '../app/config';
 import {
   LOGIN,
@@ -29,7 +28,7 @@ import { CardStack, BarIconButton, ModalBackButton, ModalSheet, NavBar } from '.
 import { LinkedText } from '../ui/LinkedText';
 import { ReplyButton } from '../ui/ReplyButton';
 import { loginFire } from '../conversation/setup';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { subscribeBack } from '../platform/back';
 import { PRIVACY_URL, TERMS_URL, linkUid, openEmail } from './links';
@@ -222,14 +221,9 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
   );
 }
 
-interface AuthState {
-  nav: Record<string, Stack>;
-  user?: { id?: unknown } | null;
-}
-
 /** The sign-up and log-in modal: shown while the `MODAL_AUTH` stack's flag is set. */
 export function AuthModal() {
-  const stack = useSelector((s: AuthState) => s.nav[MODAL_AUTH]);
+  const stack = useAppSelector((s) => s.nav[MODAL_AUTH]);
   const shown = stack?.[SHOW_FLAG] === true;
   return (
     <ModalSheet visible={shown} testID="auth-modal">
@@ -240,7 +234,7 @@ export function AuthModal() {
 
 function AuthShell({ stack }: { stack: Stack }) {
   const dispatch = useAppDispatch();
-  const userId = useSelector((s: AuthState) => s.user?.id);
+  const userId = useAppSelector((s) => s.user?.id);
   const route = stack.routes[stack.index] ?? stack.routes[0];
   const openedForSignup = route?.key === SIGNUP;
 

@@ -1,11 +1,10 @@
 // The goal editor: the goal weight, typed in the user's unit and stored in kilograms.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useSelector } from 'react-redux';
-import { MODAL_GOAL, SHOW_FLAG, showModal, type Stack } from '../app/nav';
+import { MODAL_GOAL, SHOW_FLAG, showModal } from '../app/nav';
 import { updateUser } from '../backend/user';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector, type RootState } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { BarTextButton } from '../ui/controls';
 import { BigNumberInput, ListFooterText, TitledSection } from '../ui/ListPieces';
@@ -22,21 +21,13 @@ export function typedGoal(typed: string, metric: boolean): number {
 export const shownGoal = (kg: number, metric: boolean): number =>
   convertWeight({ value: kg, toMetric: metric ? undefined : false, decimals: 0 });
 
-interface GoalState {
-  nav: Record<string, Stack>;
-  user?: { metric?: unknown; goalWeight?: unknown } | null;
-}
-
-const storedGoal = (s: GoalState): number => {
-  const goal = s.user?.goalWeight;
-  return typeof goal === 'number' && Number.isFinite(goal) ? goal : 0;
-};
+const storedGoal = (s: RootState): number => s.user.goalWeight ?? 0;
 
 export function GoalEditor() {
   const dispatch = useAppDispatch();
-  const shown = useSelector((s: GoalState) => s.nav[MODAL_GOAL]?.[SHOW_FLAG] === true);
-  const metric = useSelector((s: GoalState) => s.user?.metric === true);
-  const stored = useSelector(storedGoal);
+  const shown = useAppSelector((s) => s.nav[MODAL_GOAL]?.[SHOW_FLAG] === true);
+  const metric = useAppSelector((s) => s.user?.metric === true);
+  const stored = useAppSelector(storedGoal);
 
   const [form, setForm] = useState(() => ({ goalWeight: stored, initialGoalWeight: stored }));
   // An unsaved edit lasts until the stored goal changes under it.

@@ -1,12 +1,11 @@
 // The reminder editor: the time of day of the daily weigh-in reminder.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useSelector } from 'react-redux';
-import { MODAL_REMINDER, SHOW_FLAG, showModal, type Stack } from '../app/nav';
+import { MODAL_REMINDER, SHOW_FLAG, showModal } from '../app/nav';
 import { simpleLocalTime, simpleToDate, twelveTime } from '../app/time';
 import { updateUser } from '../backend/user';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { BarTextButton, Pressable } from '../ui/controls';
 import { ListFooterText, TitledSection } from '../ui/ListPieces';
@@ -55,15 +54,10 @@ export function changedTimes(
   return changes;
 }
 
-interface ReminderState {
-  nav: Record<string, Stack>;
-  user?: Stored | null;
-}
-
 export function ReminderEditor() {
   const dispatch = useAppDispatch();
-  const shown = useSelector((s: ReminderState) => s.nav[MODAL_REMINDER]?.[SHOW_FLAG] === true);
-  const weightTime = useSelector((s: ReminderState) => s.user?.weightTime);
+  const shown = useAppSelector((s) => s.nav[MODAL_REMINDER]?.[SHOW_FLAG] === true);
+  const weightTime = useAppSelector((s) => s.user?.weightTime);
   const user: Stored = { weightTime };
 
   const fresh = (): ReminderForm => {

@@ -2,7 +2,6 @@
 // the app's and the account's identity, the account and a restart from scratch.
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
 import { config } from '../app/config';
 import {
   MODAL_GOAL,
@@ -22,7 +21,7 @@ import { colors, styles as theme } from '../app/theme';
 import { getEmailAddress, subscribe } from '../backend/auth';
 import { requestPush, reset, updateUser } from '../backend/user';
 import type { StackRoute } from '../ui/CardStack';
-import { useAppDispatch, type AnyDispatch } from '../app/hooks';
+import { useAppDispatch, type AnyDispatch, useAppSelector, useAppStore } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { Pressable, PressableArrow, PressableCentered, Toggleable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
@@ -49,11 +48,6 @@ export const RESTART_MESSAGE =
 
 /** Notices that confirm something worked; failures keep the palette's red. */
 const DONE = { color: colors.darkGray };
-
-interface SettingsState {
-  user?: Record<string, unknown> | null;
-  login?: { loggedIn?: unknown; pushRequested?: unknown } | null;
-}
 
 type Switchable = 'metric' | 'pushWeights' | 'pushHabits' | 'pushNotes';
 
@@ -145,9 +139,9 @@ const toneStyle = (tone: SettingsRow['tone']) =>
 
 export function SettingsScreen() {
   const dispatch = useAppDispatch();
-  const store = useStore<SettingsState>();
-  const user = useSelector((s: SettingsState) => s.user);
-  const loggedIn = useSelector((s: SettingsState) => s.login?.loggedIn === true);
+  const store = useAppStore();
+  const user = useAppSelector((s) => s.user);
+  const loggedIn = useAppSelector((s) => s.login?.loggedIn === true);
   const email = useAccountEmail(loggedIn);
   const version = useReadableVersion();
   const groups = settingsGroups({ user, login: { loggedIn }, email, version });

@@ -2,14 +2,13 @@
 // stored in kilograms.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
-import { MODAL_WEIGHT, SHOW_FLAG, WEIGHT_DATE, showModal, type Stack } from '../app/nav';
+import { MODAL_WEIGHT, SHOW_FLAG, WEIGHT_DATE, showModal } from '../app/nav';
 import { colors } from '../app/theme';
 import { currentDate, readableDateTitle } from '../app/time';
 import { updateLogin } from '../backend/user';
 import { saveWeight } from '../backend/weights';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector, type RootState } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { BarTextButton } from '../ui/controls';
 import { BigNumberInput, ListFooterText, TitledSection } from '../ui/ListPieces';
@@ -51,15 +50,9 @@ export function typedKilograms(weight: string, metric: boolean): number {
   return metric ? value : value / LBS_PER_KG;
 }
 
-interface WeighInState {
-  nav: Record<string, Stack>;
-  weights?: Record<string, { value?: number; localDate?: string }> | null;
-  user?: { metric?: boolean; startWeight?: number; goalWeight?: number } | null;
-}
-
-function storedValue(state: WeighInState, date: string): number {
-  const record = Object.values(state.weights ?? {}).find((w) => w?.localDate === date);
-  return typeof record?.value === 'number' ? record.value : 0;
+function storedValue(state: RootState, date: string): number {
+  const record = Object.values(state.weights).find((w) => w.localDate === date);
+  return record?.value ?? 0;
 }
 
 const shownWeight = (stored: number, metric: boolean) =>
@@ -76,16 +69,16 @@ interface Form {
 /** Lives as long as the root navigator; only its visibility changes. */
 export function WeighIn() {
   const dispatch = useAppDispatch();
-  const stack = useSelector((s: WeighInState) => s.nav[MODAL_WEIGHT]);
+  const stack = useAppSelector((s) => s.nav[MODAL_WEIGHT]);
   const shown = stack?.[SHOW_FLAG] === true;
   const date =
     typeof stack?.[WEIGHT_DATE] === 'string' && stack[WEIGHT_DATE]
       ? stack[WEIGHT_DATE]
       : currentDate();
-  const stored = useSelector((s: WeighInState) => storedValue(s, date));
-  const metric = useSelector((s: WeighInState) => s.user?.metric === true);
-  const startWeight = useSelector((s: WeighInState) => s.user?.startWeight);
-  const goalWeight = useSelector((s: WeighInState) => s.user?.goalWeight);
+  const stored = useAppSelector((s) => storedValue(s, date));
+  const metric = useAppSelector((s) => s.user?.metric === true);
+  const startWeight = useAppSelector((s) => s.user?.startWeight);
+  const goalWeight = useAppSelector((s) => s.user?.goalWeight);
 
   const converted = shownWeight(stored, metric);
   const [form, setForm] = useState<Form>(() => ({

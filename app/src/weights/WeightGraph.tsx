@@ -3,29 +3,24 @@
 // app's first load.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
-import { MODAL_GRAPH, SHOW_FLAG, showModal, type Stack } from '../app/nav';
+import { MODAL_GRAPH, SHOW_FLAG, showModal } from '../app/nav';
 import { colors, dim } from '../app/theme';
 import { currentDate } from '../app/time';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import { buildWeightGraph, joinedLocalDate, type WeightGraphData } from './trend';
 import type { WeightChartProps } from './WeightChart';
 
-interface GraphState {
-  nav: Record<string, Stack>;
-  weights?: Record<string, { value?: unknown; localDate?: unknown } | null> | null;
-  user?: { metric?: unknown; joined?: unknown } | null;
-}
-
-export function graphFromState(state: GraphState, today: string = currentDate()) {
-  const weights = state.weights && typeof state.weights === 'object' ? state.weights : null;
+export function graphFromState(
+  state: Pick<RootState, 'weights' | 'user'>,
+  today: string = currentDate(),
+) {
   return buildWeightGraph({
-    weights,
-    joinedDate: joinedLocalDate(state.user?.joined),
-    metric: state.user?.metric === true,
+    weights: state.weights,
+    joinedDate: joinedLocalDate(state.user.joined),
+    metric: state.user.metric === true,
     today,
   });
 }
@@ -65,7 +60,7 @@ function useChart(): ChartComponent | null {
 /** Lives as long as the root navigator; its content exists only while it is shown. */
 export function WeightGraph() {
   const dispatch = useAppDispatch();
-  const shown = useSelector((s: GraphState) => s.nav[MODAL_GRAPH]?.[SHOW_FLAG] === true);
+  const shown = useAppSelector((s) => s.nav[MODAL_GRAPH]?.[SHOW_FLAG] === true);
 
   const exit = () => dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
 
@@ -77,16 +72,15 @@ export function WeightGraph() {
   );
 }
 
-const weighInCount = (s: GraphState) =>
-  s.weights && typeof s.weights === 'object' ? Object.keys(s.weights).length : 0;
+const weighInCount = (s: RootState) => Object.keys(s.weights).length;
 
 const FALLBACK_SIZE = { width: 360, height: 580 };
 
 function GraphBody() {
-  const store = useStore<GraphState>();
+  const store = useAppStore();
   // Built at each opening and again when a weigh-in is added or removed; an edited value shows
   // at the next opening.
-  const count = useSelector(weighInCount);
+  const count = useAppSelector(weighInCount);
   const graph: WeightGraphData | null = useMemo(
     () => graphFromState(store.getState()),
     [count, store],

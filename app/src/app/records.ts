@@ -1,0 +1,110 @@
+// How the records of the saved slices are read back from storage, field by field. A field whose
+// value is not of its kind is left out, so that past the restore every screen can take the
+// store's records as their types say. Fields not named here are kept as they are.
+import { isRecord, type Rec } from './shapes';
+
+const LEFT_OUT = Symbol('left out');
+
+/** Gives the field's value as the store keeps it, or LEFT_OUT. */
+type Reader = (value: unknown) => unknown;
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+// A number where text belongs is read as its digits: what it says can still be shown.
+const text: Reader = (v) => (typeof v === 'string' ? v : isNumber(v) ? String(v) : LEFT_OUT);
+const number: Reader = (v) => (isNumber(v) ? v : LEFT_OUT);
+const boolean: Reader = (v) => (typeof v === 'boolean' ? v : LEFT_OUT);
+const record: Reader = (v) => (isRecord(v) ? v : LEFT_OUT);
+const orNull =
+  (reader: Reader): Reader =>
+  (v) =>
+    v === null ? null : reader(v);
+
+/** A record of records, each read by `fields`; entries that are not records are left out. */
+const recordOf =
+  (fields: Fields, required: readonly string[] = []): Reader =>
+  (v) => {
+    if (!isRecord(v)) return LEFT_OUT;
+    const kept: Rec = {};
+    for (const [key, entry] of Object.entries(v)) {
+      const read = readRecord(entry, fields, required);
+      if (read) kept[key] = read.record;
+    }
+    return kept;
+  };
+
+export type Fields = Readonly<Record<string, Reader>>;
+
+/**
+ * The entry read by `fields`, with the names of the fields left out; null when the entry is not
+ * a record or lacks a field that `required` names.
+ */
+export function readRecord(
+  entry: unknown,
+  fields: Fields,
+  required: readonly string[] = [],
+): { record: Rec; leftOut: string[] } | null {
+  if (!isRecord(entry)) return null;
+  const record: Rec = {};
+  const leftOut: string[] = [];
+  for (const [name, value] of Object.entries(entry)) {
+    const reader = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    const read = reader ? reader(value) : value;
+    if (read === LEFT_OUT) leftOut.push(name);
+    else record[name] = read;
+  }
+  if (required.some((name) => !Object.hasOwn(record, name))) return null;
+  return { record, leftOut };
+}
+
+const REPLY: Fields = { type: text, body: text, data: record, appData: record };
+
+/** The fields that screens read of each saved slice's records. */
+export const RECORD_FIELDS = {
+  meals: {
+    date: text,
+    type: text,
+    description: text,
+    portionScore: number,
+    healthyScore: orNull(number),
+  },
+  weights: { value: number, localDate: text, timestamp: text },
+  notes: { body: text, timestamp: text, origin: text, order: number },
+  habits: {
+    type: text,
+    title: text,
+    instruction: text,
+    ongoing: boolean,
+    alive: boolean,
+    tags: record,
+    strategies: record,
+  },
+  tasks: { description: text, order: number, status: record, data: record, week: text },
+  chats: {
+    body: text,
+    displayTime: text,
+    origin: text,
+    type: text,
+    toAnimate: boolean,
+    replies: recordOf(REPLY, ['type', 'body']),
+  },
+  user: {
+    firstName: orNull(text),
+    coachName: orNull(text),
+    joined: text,
+    weightTime: orNull(text),
+    goalWeight: orNull(number),
+    startWeight: orNull(number),
+    metric: boolean,
+    pushNotes: boolean,
+    pushWeights: boolean,
+    pushHabits: boolean,
+    features: record,
+  },
+} as const satisfies Record<string, Fields>;
+
+/** Fields without which a record is dropped: the screens draw a record by them. */
+export const REQUIRED_FIELDS: Partial<Record<keyof typeof RECORD_FIELDS, readonly string[]>> = {
+  meals: ['date', 'type', 'description', 'portionScore'],
+  weights: ['value', 'localDate'],
+};
