@@ -139,6 +139,8 @@ export type ProtoUser = Static<typeof ProtoUser>;
 export const UserPartial = Type.Object({
   id: Id,
   fcmToken: Type.Optional(Nullable(Type.Union([PushToken, PushTokens]))),
+  /** The device's previous token, which the `fcmToken` sent with it replaces. */
+  replacesFcmToken: Type.Optional(PushToken),
   pushNotes: Type.Optional(Type.Boolean()),
   pushWeights: Type.Optional(Type.Boolean()),
   pushHabits: Type.Optional(Type.Boolean()),

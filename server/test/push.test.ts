@@ -97,6 +97,18 @@ describeEachDatabase('web push', (db) => {
     expect(tokens).toEqual(after === 'kept' ? ['install-1234', sam.token] : after);
   });
 
+  it('a renewed subscription sent with the one it replaces takes its place', async () => {
+    const sam = await subscriber(app);
+    const renewed = service.subscribe();
+    const put = await call(app, sam, 'PUT', `user/${sam.user.id}`, {
+      id: sam.user.id,
+      fcmToken: renewed,
+      replacesFcmToken: sam.token,
+    });
+    expect(put.statusCode, put.body).toBe(200);
+    expect((await getUser(app.db, sam.user.id)).fcmToken).toEqual(['install-1234', renewed]);
+  });
+
   it('GET push/key answers the public key, to signed-in callers only', async () => {
     const sam = await subscriber(app);
     expect((await call(app, null, 'GET', 'push/key')).statusCode).toBe(401);

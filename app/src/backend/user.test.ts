@@ -4,6 +4,7 @@ import { RESET, type Action } from '../app/actions';
 import { NAV_JUMP_TO_KEY, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
 import { isDST, timezone, utcOffset } from '../app/time';
 import { device } from '../platform/device';
+import { notificationLayer } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { signOut } from './auth';
@@ -29,6 +30,7 @@ import {
 } from './user';
 import { writes, type WritesState } from './writes';
 
+vi.mock('../platform/push', () => ({ notificationLayer: { enable: vi.fn(async () => false) } }));
 vi.mock('./auth', () => ({ getToken: async () => 'token', signOut: vi.fn(async () => {}) }));
 vi.mock('../telemetry/errors', () => ({ report: vi.fn(), refreshSentryUserContext: vi.fn() }));
 vi.mock('../telemetry/analytics', () => ({
@@ -323,10 +325,39 @@ describe('device fields kept up to date', () => {
     expect(sent).toEqual([{ method: 'PUT', path: 'user/42', body: { fcmToken: 'tok-9', id: 42 } }]);
   });
 
-  it('gives false for the notification prompt without asking anything', async () => {
+  it('asks for notifications only when wanted, subscribing with the server key', async () => {
+    const unwanted = makeStore();
+    await expect(unwanted.dispatch(requestPush(false, false))).resolves.toBe(false);
+    expect(unwanted.actions).toHaveLength(0);
+    expect(notificationLayer.enable).not.toHaveBeenCalled();
+
+    const keys: (string | null)[] = [];
+    vi.mocked(notificationLayer.enable).mockImplementation(async (serverKey) => {
+      keys.push(await serverKey());
+      return true;
+    });
+    answers.push(json({ publicKey: 'BPublicKey' }));
     const store = makeStore();
-    await expect(store.dispatch(requestPush(true, false))).resolves.toBe(false);
-    expect(store.actions).toHaveLength(0);
+    await expect(store.dispatch(requestPush(true, false))).resolves.toBe(true);
+    expect(keys).toEqual(['BPublicKey']);
+    expect(sent).toEqual([{ method: 'GET', path: 'push/key', body: null }]);
+    expect(store.getState().login.pushRequested).toBe(true);
+
+    // A refusal, or a failure of the layer, gives false.
+    vi.mocked(notificationLayer.enable).mockResolvedValueOnce(false);
+    await expect(store.dispatch(requestPush(true, true))).resolves.toBe(false);
+    vi.mocked(notificationLayer.enable).mockRejectedValueOnce(new Error('no worker'));
+    await expect(store.dispatch(requestPush(true, true))).resolves.toBe(false);
+    expect(report).toHaveBeenCalledWith(new Error('no worker'));
+  });
+
+  it('names the token a new one replaces', async () => {
+    await makeStore().dispatch(updateFCM('sub-2', 'sub-1'));
+    await makeStore().dispatch(updateFCM('sub-2', 'sub-2'));
+    expect(sent.map((s) => s.body)).toEqual([
+      { fcmToken: 'sub-2', id: 42, replacesFcmToken: 'sub-1' },
+      { fcmToken: 'sub-2', id: 42 },
+    ]);
   });
 });
 

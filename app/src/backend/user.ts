@@ -9,6 +9,7 @@ import { deepEqual, isRecord } from '../app/shapes';
 import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
 import { currentTime, isDST, timezone, utcOffset } from '../app/time';
 import { device } from '../platform/device';
+import { notificationLayer } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { callEndpoint, KIND } from './api';
@@ -373,16 +374,18 @@ export function updateUser(changes: UserState, { once = false } = {}): UserThunk
 }
 
 /** Stores a push token with the user on the server; the server adds it to the user's list. */
-export function updateFCM(token: string): UserThunk {
+export function updateFCM(token: string, replaces?: string): UserThunk {
   return async (_dispatch, getState) => {
     const state = getState();
     const { id } = state.user;
     if (!isUserId(id)) return;
+    // A renewed push subscription takes the place of the device's old token on the server.
+    const replacing = replaces && replaces !== token ? { replacesFcmToken: replaces } : {};
     try {
       await callEndpoint({
         kind: KIND.user,
         type: 'partial',
-        data: { fcmToken: token, id },
+        data: { fcmToken: token, id, ...replacing },
         connected: state.login?.connected === true,
       });
     } catch (error) {
@@ -437,12 +440,51 @@ export function updatePermissions(permissions: Record<string, number>): UserThun
   };
 }
 
+/** The server's public push key, which the browser subscribes with; null when it cannot be had. */
+function serverPushKey(getState: () => UserRootState) {
+  return async (): Promise<string | null> => {
+    try {
+      const answer = await callEndpoint({
+        kind: KIND.push,
+        type: 'key',
+        data: {},
+        connected: getState().login?.connected === true,
+      });
+      if (isSentinel(answer)) return null;
+      if (isRecord(answer) && typeof answer.publicKey === 'string') return answer.publicKey;
+      reportShape('push key', answer);
+    } catch (error) {
+      report(error);
+    }
+    return null;
+  };
+}
+
 /**
- * Asks for the notification permission. Android and the web have no prompt to show, so the
- * answer is false at once. (An iOS build asks the system and stores a granted answer.)
+ * Asks for the notification permission when it is wanted (the system asks the user once; later
+ * calls get the answer given) and subscribes to the server's pushes. A new subscription reaches
+ * the server as the device's token, through the token refresh that start-up listens to. Gives
+ * whether notifications may be shown.
  */
-export function requestPush(_wanted: boolean, _alreadyAsked: boolean): UserThunk<boolean> {
-  return async () => false;
+export function requestPush(wanted: boolean, _alreadyAsked: boolean): UserThunk<boolean> {
+  return async (dispatch, getState) => {
+    if (!wanted) return false;
+    dispatch(updateLogin({ pushRequested: true }));
+    try {
+      return await notificationLayer.enable(serverPushKey(getState));
+    } catch (error) {
+      report(error);
+      return false;
+    }
+  };
+}
+
+/** The set-up's yes to notifications: every reminder on, and the permission asked for. */
+export function turnOnReminders(): UserThunk<boolean> {
+  return async (dispatch, getState) => {
+    await dispatch(updateUser({ pushWeights: true, pushHabits: true, pushNotes: true }));
+    return dispatch(requestPush(true, getState().login?.pushRequested === true));
+  };
 }
 
 /** How long a restart waits for its `alive` false send before signing out regardless. */

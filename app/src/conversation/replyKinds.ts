@@ -12,7 +12,8 @@ import {
   signupState,
 } from '../app/nav';
 import { computeDate, currentDate, hourMinute, readableDate, simpleToTwelve } from '../app/time';
-import { updateLogin, type LoginState } from '../backend/user';
+import { turnOnReminders, updateLogin, type LoginState } from '../backend/user';
+import { report } from '../telemetry/errors';
 import { openDatePicker, openTimePicker } from '../platform/pickers';
 import { openShare, rate } from '../settings/links';
 import { weightString } from '../weights/units';
@@ -81,6 +82,13 @@ export const REPLY_HANDLERS: Record<ReplyKind, Handler> = {
   ...(custom as Record<(typeof CUSTOM_REPLY_TYPES)[number], Handler>),
   fixed: sent,
   complete: sent,
+  // Yes to notifications switches every reminder on at the time chosen earlier and asks the
+  // browser; the reply goes out whatever the answer.
+  notif: (reply, { dispatch, fireOnce }) => {
+    void Promise.resolve(dispatch(turnOnReminders()))
+      .catch(report)
+      .then(() => fireOnce(reply));
+  },
   // Health data has no prompt here: the reply goes at once.
   hk: (reply, { fire }) => void fire(reply),
   graph: (_reply, { dispatch }) => dispatch(showModal({ modal: MODAL_GRAPH, show: true })),

@@ -3,10 +3,13 @@
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { findRoute, ROOT_TABS } from '../app/nav';
+import { findRoute, ROOT_NOTES, ROOT_TABS } from '../app/nav';
 import { Icon, colors, dim, fonts } from '../app/theme';
 import { trackEvent, MIX_EVENT } from '../telemetry/analytics';
 import { NotesStack } from '../notes/NotesScreen';
+import { markNotesSeen, unseenCoachNotes } from '../notes/unseen';
+import { usePushEvents } from './pushEvents';
+import { currentAppState } from '../platform/appState';
 import { PlanStack } from './PlanStack';
 import { HabitsStack, LogStack, SettingsStack } from './TabStacks';
 import { onTabPress, tabPosition, tabViewModifier, TABS } from '../plan/tabs';
@@ -32,6 +35,16 @@ export function MainTabs() {
   // Only the selected key: the tab screen redraws when the selection changes, not otherwise.
   const selected = useAppSelector((state) => findRoute(state.nav[ROOT_TABS])) ?? '';
   const position = tabPosition(selected);
+  // A count, so the screen redraws when it changes, not at every load of the notes.
+  const unseen = useAppSelector((state) => unseenCoachNotes(state.notes, state.login));
+  usePushEvents();
+
+  // Notes shown on the Notes tab are seen.
+  useEffect(() => {
+    if (selected === ROOT_NOTES && unseen > 0 && currentAppState() === 'active') {
+      dispatch(markNotesSeen());
+    }
+  }, [selected, unseen, dispatch]);
 
   // A page's screen is created the first time its tab is selected, then kept.
   const visited = useRef(new Set<number>());
@@ -60,17 +73,25 @@ export function MainTabs() {
         {TABS.map((tab, i) => {
           const on = i === position;
           const tint = on ? colors.main : colors.textLight;
+          const badge = tab.key === ROOT_NOTES && unseen > 0 ? unseen : 0;
           return (
             <Pressable
               key={tab.key}
               testID={`tab-${tab.key}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
-              accessibilityLabel={tab.title}
+              accessibilityLabel={badge ? `${tab.title}, ${badge} new` : tab.title}
               onPress={() => press(tab.key)}
               style={local.action}
             >
-              <Icon name={tab.glyph} font="MaterialIcons" size={24} color={tint} />
+              <View>
+                <Icon name={tab.glyph} font="MaterialIcons" size={24} color={tint} />
+                {badge ? (
+                  <View style={local.badge} testID={`tab-badge-${tab.key}`}>
+                    <Text style={local.badgeText}>{badge > 99 ? '99+' : badge}</Text>
+                  </View>
+                ) : null}
+              </View>
               <Text style={[local.label, { color: tint, fontSize: on ? 13 : 12 }]}>
                 {tab.title}
               </Text>
@@ -96,4 +117,17 @@ const local = StyleSheet.create({
   },
   action: { flex: 1, minWidth: 60, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: fonts.main, marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 16,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 11, lineHeight: 14 },
 });

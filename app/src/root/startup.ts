@@ -102,8 +102,10 @@ export async function runStartup(
     if (!token) return;
     const known = Array.isArray(restored.user?.fcmToken) ? restored.user.fcmToken : [];
     if (restored.login?.fcmToken && known.includes(token)) return;
+    // The device's token before this one, which the server may forget now.
+    const previous = read().login?.fcmToken;
     dispatch(updateLogin({ fcmToken: token }));
-    fire(dispatch, updateFCM(token));
+    fire(dispatch, updateFCM(token, typeof previous === 'string' ? previous : undefined));
   };
 
   const finishStep = async () => {

@@ -44,8 +44,12 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           if (body[field] !== undefined) fields[field] = body[field];
         }
         if (body.fcmToken != null) {
+          // A browser's renewed push subscription takes the place of the one it had.
+          const kept = body.replacesFcmToken
+            ? (user.fcmToken ?? []).filter((t) => t !== body.replacesFcmToken)
+            : user.fcmToken;
           next.fcmToken = withTokens(
-            user.fcmToken,
+            kept,
             Array.isArray(body.fcmToken) ? body.fcmToken : [body.fcmToken],
           );
         }

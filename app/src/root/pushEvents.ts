@@ -1,0 +1,48 @@
+// While the tabs are on screen: a push tells the app to load what it announced, a pressed
+// notification opens its tab, and without push the coach notes are fetched every 30 s while the
+// app is in the foreground.
+import { useEffect } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { ROOT_HABITS, ROOT_LOG, ROOT_NOTES, ROOT_TABS, type Stack } from '../app/nav';
+import { loadNotes } from '../backend/notes';
+import { onTabPress, type TabDispatch } from '../plan/tabs';
+import { currentAppState } from '../platform/appState';
+import { notificationLayer } from '../platform/push';
+import type { PushTab } from '../platform/push.types';
+
+export const NOTES_POLL_MS = 30_000;
+
+const TAB_KEYS: Record<PushTab, string> = { log: ROOT_LOG, habits: ROOT_HABITS, notes: ROOT_NOTES };
+
+/** A push subscription is JSON text; any other token cannot bring pushes. */
+const receivesPush = (token: unknown) => typeof token === 'string' && token.startsWith('{');
+
+interface PushSlices {
+  nav: Record<string, Stack>;
+  login?: { fcmToken?: unknown } | null;
+}
+
+export function usePushEvents(): void {
+  const dispatch = useDispatch() as TabDispatch;
+  const store = useStore<PushSlices>();
+  const pushes = useSelector((state: PushSlices) => receivesPush(state.login?.fcmToken));
+
+  useEffect(() => {
+    const open = (tab: PushTab) =>
+      onTabPress(TAB_KEYS[tab], store.getState().nav[ROOT_TABS], dispatch);
+    const launched = notificationLayer.takeLaunchTab();
+    if (launched) open(launched);
+    return notificationLayer.onEvent((event) => {
+      if (event.type === 'opened') open(event.tab);
+      else if (event.kind === 'note') void dispatch(loadNotes(dispatch));
+    });
+  }, [dispatch, store]);
+
+  useEffect(() => {
+    if (pushes) return;
+    const timer = setInterval(() => {
+      if (currentAppState() === 'active') void dispatch(loadNotes(dispatch));
+    }, NOTES_POLL_MS);
+    return () => clearInterval(timer);
+  }, [pushes, dispatch]);
+}
