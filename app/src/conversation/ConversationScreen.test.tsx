@@ -27,6 +27,9 @@ vi.mock('./chats', async (importOriginal) => {
   };
 });
 
+const enableNotifications = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('../platform/push', () => ({ notificationLayer: { enable: enableNotifications } }));
+
 // Animations end at once under test (react-native-web swaps in its mock), so the indicator
 // stands in with its real length: three steps of 500 ms, then it reports the message.
 vi.mock('./TypingIndicator', async () => {
@@ -260,6 +263,20 @@ describe('sending replies', () => {
     await act(async () => release[0](true));
     await flush();
     expect(store.getState().login.authUpdate).toBe(false);
+  });
+
+  it('"Turn on notifications" switches every reminder on, asks the browser, then sends', async () => {
+    const store = setup([offering({ '1': { type: 'notif', body: 'Turn on notifications' } })]);
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    await flush();
+    expect(store.getState().user).toMatchObject({
+      pushWeights: true,
+      pushHabits: true,
+      pushNotes: true,
+    });
+    expect(store.getState().login.pushRequested).toBe(true);
+    expect(enableNotifications).toHaveBeenCalledTimes(1);
+    expect(sent.map((r) => r.body)).toEqual(['Turn on notifications']);
   });
 
   it('answers a sign-up reply at once when the user is already logged in', async () => {

@@ -28,11 +28,21 @@ function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
 const permitted = () =>
   typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
+/** How long to wait for the worker to become active; a blocked worker never does. */
+const WORKER_WAIT_MS = 10_000;
+
 async function pushManager(): Promise<PushManager | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   if (!(await registerServiceWorker())) return null;
-  const ready = await navigator.serviceWorker.ready;
-  return ready.pushManager ?? null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ready = await Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), WORKER_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  return ready?.pushManager ?? null;
 }
 
 async function subscription(): Promise<PushSubscription | null> {
