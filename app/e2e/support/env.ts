@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 
 // One real server for the whole browser run: fresh data folder, the exported app, loopback only.
 // Playwright loads these files as CommonJS (app/package.json has no "type"), where import.meta is missing.
@@ -38,4 +39,17 @@ export function coach(...args: string[]): string {
     env: { ...process.env, ...serverEnv },
     encoding: 'utf8',
   });
+}
+
+/**
+ * The same without holding up the test's own event loop (a push service of the test's answers
+ * the console meanwhile), with more environment such as a certificate to trust.
+ */
+export async function coachWith(env: Record<string, string>, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/src/cli/coach.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...serverEnv, ...env },
+    encoding: 'utf8',
+  });
+  return stdout;
 }

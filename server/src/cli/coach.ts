@@ -142,7 +142,15 @@ async function main(args: string[]): Promise<number> {
     console.log(`Note ${note.id} written to ${command.email} at ${note.timestamp}`);
     // The note is stored either way; a failed notification only leaves the user to find it.
     try {
-      const push = await createPush({ db: database.db, settings });
+      const say = (data: object, message: string) => {
+        const { err, ...rest } = data as { err?: Error };
+        console.error(`${message}: ${err?.message ?? ''} ${JSON.stringify(rest)}`);
+      };
+      const push = await createPush({
+        db: database.db,
+        settings,
+        log: { warn: say, error: say },
+      });
       const told = await push.notifyCoachNote(note.userId, note);
       console.log(
         told ? 'Notification sent' : 'No notification: none wanted or no browser took it',
