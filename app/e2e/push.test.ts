@@ -62,7 +62,7 @@ test('a coach note arrives as a notification, counts on the Notes tab, and its p
   const output = await coachWith({ NODE_EXTRA_CA_CERTS: certificate }, 'note', email, text);
   expect(output).toContain('Notification sent');
   expect(service.received).toHaveLength(1);
-  const { payload } = service.received[0];
+  const payload = service.received[0].payload as { title: string; body: string };
   expect(payload).toEqual({
     kind: 'note',
     title: `New note from ${user.coachName}`,
@@ -91,9 +91,13 @@ test('a coach note arrives as a notification, counts on the Notes tab, and its p
   // Pressing it: the worker's own handler, given the notification as the browser would.
   const [worker] = context.serviceWorkers();
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const [notification] = await scope.registration.getNotifications();
-    const event = new NotificationEvent('notificationclick', { notification });
+    const event = new scope.NotificationEvent('notificationclick', { notification });
     let work: Promise<unknown> = Promise.resolve();
     // A synthetic event cannot extend its own life; keep its promise instead.
     Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => (work = p) });

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import type { Note } from '@kelvana/contract';
 import { findRoute, navigateJumpToKey, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { loadNotes, loadNotesAction } from '../backend/notes';
+import type * as NotesModule from '../backend/notes';
 import { updateLogin } from '../backend/user';
 import { createMemoryStorage } from '../platform/storage.memory';
 import type { PushEvent, PushTab } from '../platform/push.types';
@@ -13,7 +14,7 @@ import { createAppStore } from './store';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../backend/notes', async (original) => ({
-  ...(await original<typeof import('../backend/notes')>()),
+  ...(await original<typeof NotesModule>()),
   loadNotes: vi.fn(() => async () => undefined),
 }));
 
