@@ -127,3 +127,45 @@ test('a notification press that starts the app opens its tab', async ({ page, re
   await expect(page.getByTestId('page-ROOT_NOTES')).toBeHidden();
   expect(new URL(page.url()).search).toBe('');
 });
+
+test("the set-up's yes to notifications switches every reminder on at the chosen time", async ({
+  page,
+  context,
+  request,
+}) => {
+  const email = `push-yes-${Date.now()}@example.com`;
+  const seeded = await seedSetUpAccount(request, email, 'remind-me', { stopAtNotifications: true });
+  await context.grantPermissions(['notifications']);
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  await page.getByText('Log in', { exact: true }).click();
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-password').fill('remind-me');
+  await page.getByTestId('auth-submit').click();
+
+  const yes = page.getByTestId('reply-choice').filter({ hasText: 'Turn on notifications' });
+  await expect(yes).toBeVisible({ timeout: 30_000 });
+  await yes.click();
+  const account = page.getByTestId('reply-choice').filter({ hasText: 'Create my account' });
+  await expect(account).toBeVisible({ timeout: 30_000 });
+  await account.click();
+  const go = page.getByTestId('reply-choice').filter({ hasText: "Let's go!" });
+  await expect(go).toBeVisible({ timeout: 30_000 });
+  await go.click();
+  await expect(page.getByTestId('main-tabs')).toBeVisible({ timeout: 30_000 });
+
+  await page.getByTestId('tab-ROOT_SETTINGS').click();
+  const settings = page.getByTestId('page-ROOT_SETTINGS');
+  for (const id of ['pushWeights', 'pushHabits', 'pushNotes']) {
+    await expect(settings.getByTestId(`settings-${id}`).locator('input')).toBeChecked();
+  }
+  await expect(settings.getByTestId('settings-reminderTimes')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const user = await (
+        await request.get(`/api/user/${seeded.id}`, { headers: seeded.headers })
+      ).json();
+      return [user.pushWeights, user.pushHabits, user.pushNotes, user.weightTime];
+    })
+    .toEqual([true, true, true, '07:30']);
+});

@@ -26,7 +26,7 @@ export async function seedSetUpAccount(
   request: APIRequestContext,
   email: string,
   password: string,
-  options: { joined?: Date } = {},
+  options: { joined?: Date; stopAtNotifications?: boolean } = {},
 ): Promise<Seeded> {
   const signUp = await request.post('/auth/v1/signUp', { data: { email, password } });
   expect(signUp.ok(), await signUp.text()).toBe(true);
@@ -99,6 +99,8 @@ export async function seedSetUpAccount(
   const dateReply = Object.values(newest.replies ?? {}).find((r) => r.type === 'date');
   await answer('date', 'Tomorrow', undefined, { date: dateReply?.appData?.defaultDate });
   await answer('hk', undefined, 'Connect my health app');
+  // Left on the notifications question, for the app to answer.
+  if (options.stopAtNotifications) return { id, headers };
   await answer('notif', undefined, 'Turn on notifications');
   await answer('signup', 'Already logged in');
   await answer('complete', undefined, "Let's go!");
