@@ -2,10 +2,12 @@
 // sends each at most once per user and local day. What was sent is stored, so a restart or a
 // second instance never sends one again; a lease row lets one instance at a time do the work.
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { User } from '@kelvana/contract';
 import type { Db } from '../db';
 import { nowText } from '../clock';
+import { hasKeptHabits } from '../repos/habits';
+import { listUsersWithPushTokens } from '../repos/users';
+import { hasWeighIn } from '../repos/weights';
 import { dayBefore, instantOf, localDate, type UserZone } from './localTime';
 import { habitsReminder, weighInReminder } from './messages';
 import { subscriptionOf, type PushKind, type PushMessage, type PushSender } from './sender';
@@ -120,20 +122,8 @@ export class ReminderScheduler {
     const { db, sender, habitsTime } = this.options;
     if (!(await this.holdLease(now))) return 0;
     const at = now.getTime();
-    // Only users with a browser subscription can be reached; the record is JSON text.
-    const rows = await db
-      .selectFrom('users')
-      .select(['id', 'record'])
-      .where('record', 'like', '%endpoint%')
-      .execute();
     let sent = 0;
-    for (const row of rows) {
-      let user: User;
-      try {
-        user = { ...(JSON.parse(row.record) as User), id: row.id };
-      } catch {
-        continue;
-      }
+    for (const user of await listUsersWithPushTokens(db)) {
       if (user.setupComplete !== true) continue;
       if (!(user.fcmToken ?? []).some((t) => subscriptionOf(t))) continue;
       const zone: UserZone = { timezone: user.timezone, utcOffset: user.utcOffset };
@@ -144,36 +134,16 @@ export class ReminderScheduler {
         TIME.test(user.weightTime)
           ? dueDay(zone, user.weightTime, at)
           : null;
-      if (weighDay && !(await this.weighedIn(user.id, weighDay))) {
+      if (weighDay && !(await hasWeighIn(db, user.id, weighDay))) {
         if (await sendOnce(db, sender, user, weighInReminder(), weighDay, now)) sent += 1;
       }
 
       const habitsDay = user.pushHabits === true ? dueDay(zone, habitsTime, at) : null;
-      if (habitsDay && (await this.hasHabits(user.id))) {
+      if (habitsDay && (await hasKeptHabits(db, user.id))) {
         if (await sendOnce(db, sender, user, habitsReminder(), habitsDay, now)) sent += 1;
       }
     }
     return sent;
-  }
-
-  private async weighedIn(userId: number, day: string): Promise<boolean> {
-    const row = await this.options.db
-      .selectFrom('weights')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('local_date', '=', day)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
-  private async hasHabits(userId: number): Promise<boolean> {
-    const row = await this.options.db
-      .selectFrom('habits')
-      .select(sql<number>`1`.as('one'))
-      .where('user_id', '=', userId)
-      .where('alive', '=', 1)
-      .executeTakeFirst();
-    return row !== undefined;
   }
 
   /** Runs a round every `intervalMs`; rounds never overlap, and a failed one is logged. */

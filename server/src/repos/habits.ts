@@ -35,6 +35,17 @@ export async function listHabits(db: Q, userId: number): Promise<Habit[]> {
   return rows.map(toHabit);
 }
 
+/** Whether the user keeps any habit. */
+export async function hasKeptHabits(db: Q, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('habits')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('alive', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The habit's owner, for the permission check; undefined when there is no such habit. */
 export async function findHabitOwner(db: Q, id: number): Promise<{ user_id: number } | undefined> {
   return db.selectFrom('habits').select('user_id').where('id', '=', id).executeTakeFirst();

@@ -28,6 +28,25 @@ export async function findUserId(db: Q, uid: string): Promise<number | null> {
   return row?.id ?? null;
 }
 
+/**
+ * The users whose push-token list may hold a browser subscription (its JSON names an endpoint);
+ * a record that does not read is passed over.
+ */
+export async function listUsersWithPushTokens(db: Q): Promise<User[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'uid', 'record'])
+    .where('record', 'like', '%endpoint%')
+    .execute();
+  return rows.flatMap((row) => {
+    try {
+      return [toUser(row)];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /** The user id of the account with this (normalised) e-mail address. */
 export async function findUserIdByEmail(db: Q, email: string): Promise<number | null> {
   const row = await db

@@ -23,6 +23,16 @@ export async function listWeights(db: Q, userId: number): Promise<Weight[]> {
   return rows.map(toWeight);
 }
 
+export async function hasWeighIn(db: Q, userId: number, localDate: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('weights')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('local_date', '=', localDate)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Saving a day that has a weigh-in replaces its value. */
 export async function saveWeight(
   db: Q,
