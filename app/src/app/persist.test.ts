@@ -220,6 +220,38 @@ describe('restore rule', () => {
     },
   );
 
+  it.each([
+    [
+      'meals',
+      { m1: { ...meal('m1'), healthyScore: 'high' }, m2: { ...meal('m2'), date: 20180308 } },
+      { m1: (({ healthyScore: _h, ...rest }) => rest)(meal('m1')) },
+      'damaged entries dropped: m2; damaged fields left out: m1.healthyScore',
+    ],
+    [
+      'chats',
+      { global: { c1: { id: 1, body: 7, replies: 'none' }, c2: { id: 2, replies: { 1: 5 } } } },
+      { global: { c1: { id: 1, body: '7' }, c2: { id: 2, replies: {} } } },
+      'damaged fields left out: global.c1.replies',
+    ],
+    [
+      'user',
+      { id: 7, goalWeight: 'seventy', metric: true, weightTime: null },
+      { id: 7, metric: true, weightTime: null },
+      'damaged fields left out: goalWeight',
+    ],
+  ] as const)(
+    'reads each stored %s record field by field and reports what it leaves out',
+    async (slice, value, kept, message) => {
+      const storage = createMemoryStorage({ [storageKey(slice)]: JSON.stringify(value) });
+      const reported: unknown[] = [];
+      const restored = await readSavedSlices(storage, initial, (e) => reported.push(e));
+      expect(restored[slice]).toEqual(slice === 'user' ? { ...initial.user, ...kept } : kept);
+      expect(reported.map((e) => (e as Error).message)).toEqual([
+        `Stored ${slice} entry ignored: ${message}`,
+      ]);
+    },
+  );
+
   it('survives a storage that fails to read', async () => {
     const storage = createMemoryStorage();
     storage.getItem = async () => {

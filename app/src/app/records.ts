@@ -10,8 +10,9 @@ type Reader = (value: unknown) => unknown;
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-// A number where text belongs is read as its digits: what it says can still be shown.
-const text: Reader = (v) => (typeof v === 'string' ? v : isNumber(v) ? String(v) : LEFT_OUT);
+const text: Reader = (v) => (typeof v === 'string' ? v : LEFT_OUT);
+// A number where a body of text belongs is read as its digits: what it says can still be shown.
+const body: Reader = (v) => (isNumber(v) ? String(v) : text(v));
 const number: Reader = (v) => (isNumber(v) ? v : LEFT_OUT);
 const boolean: Reader = (v) => (typeof v === 'boolean' ? v : LEFT_OUT);
 const record: Reader = (v) => (isRecord(v) ? v : LEFT_OUT);
@@ -32,6 +33,17 @@ const recordOf =
     }
     return kept;
   };
+
+/** A list of records, each read by `fields`; items that are not records are left out. */
+const listOf =
+  (fields: Fields): Reader =>
+  (v) =>
+    Array.isArray(v)
+      ? v.flatMap((item) => {
+          const read = readRecord(item, fields);
+          return read ? [read.record] : [];
+        })
+      : LEFT_OUT;
 
 export type Fields = Readonly<Record<string, Reader>>;
 
@@ -58,6 +70,7 @@ export function readRecord(
 }
 
 const REPLY: Fields = { type: text, body: text, data: record, appData: record };
+const NOTE_ACTION: Fields = { type: text, body: text, data: record };
 
 /** The fields that screens read of each saved slice's records. */
 export const RECORD_FIELDS = {
@@ -69,7 +82,7 @@ export const RECORD_FIELDS = {
     healthyScore: orNull(number),
   },
   weights: { value: number, localDate: text, timestamp: text },
-  notes: { body: text, timestamp: text, origin: text, order: number },
+  notes: { body, timestamp: text, origin: text, order: number, actions: listOf(NOTE_ACTION) },
   habits: {
     type: text,
     title: text,
@@ -81,7 +94,7 @@ export const RECORD_FIELDS = {
   },
   tasks: { description: text, order: number, status: record, data: record, week: text },
   chats: {
-    body: text,
+    body,
     displayTime: text,
     origin: text,
     type: text,

@@ -8,6 +8,7 @@ import { login, updateLogin, user } from '../backend/user';
 import { tasks } from '../backend/tasks';
 import { chats, start, type ChatMessage, type ReplyRecord } from './chats';
 import { ConversationScreen } from './ConversationScreen';
+import { fromStorage } from '../app/persistTesting';
 
 // The server side of a reply is the conversation module's business; here each reply is held
 // until the test lets it end.
@@ -81,12 +82,13 @@ function setup(
     : messages;
   const store = configureStore({
     reducer,
-    preloadedState: {
+    // Stored slices come into the store only through the restore's reading.
+    preloadedState: fromStorage({
       chats: { global: conversation },
       start: { global: '2026-03-01T10:00:00Z' },
       login: { connected: true, ...loginState },
       user: { id: 7 },
-    } as never,
+    }) as never,
   });
   render(
     <Provider store={store}>

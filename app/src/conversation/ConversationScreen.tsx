@@ -52,9 +52,7 @@ const byTimeThenId = (a: ChatMessage, b: ChatMessage) => {
 
 /** The conversation split into the messages on show and those waiting to be revealed. */
 export function splitMessages(conversation: Conversation | undefined | null) {
-  const all = Object.values(conversation ?? {})
-    .filter((m): m is ChatMessage => typeof m === 'object' && m !== null)
-    .sort(byTimeThenId);
+  const all = Object.values(conversation ?? {}).sort(byTimeThenId);
   return {
     shown: all.filter((m) => m.toAnimate !== true),
     queue: all.filter((m) => m.toAnimate === true),
@@ -76,7 +74,6 @@ export function offeredReplies(last: ChatMessage | undefined): Record<string, Re
   if (!last || last.origin !== CHAT_ORIGIN.system || !last.replies) return {};
   const offered: Record<string, ReplyRecord> = {};
   for (const [key, replyRecord] of Object.entries(last.replies)) {
-    if (typeof replyRecord !== 'object' || replyRecord === null) continue;
     const choice: ReplyRecord = {
       ...replyRecord,
       replyId: parseInt(key, 10),
@@ -371,7 +368,7 @@ export function ConversationScreen({
               key={`${m.origin}:${m.id}`}
               id={m.id}
               origin={m.origin}
-              body={String(m.body)}
+              body={m.body}
               displayTime={m.displayTime}
             />
           ))}

@@ -6,6 +6,7 @@ import { findRoute, PROTOCOL, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { FAILURE_LINE, listItems, NotesScreen, NotesStack } from './NotesScreen';
 import { noteSections } from './sections';
+import { fromStorage } from '../app/persistTesting';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../backend/auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
@@ -36,10 +37,13 @@ const coachNote = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 function show(preloaded: Parameters<typeof dataStore>[0] = {}, stack = false) {
-  const store = dataStore({
-    user: { id: 42, coachName: 'Sam', setupCompleteTime: hoursAgo(1) },
-    ...preloaded,
-  });
+  // Stored slices come into the store only through the restore's reading.
+  const store = dataStore(
+    fromStorage({
+      user: { id: 42, coachName: 'Sam', setupCompleteTime: hoursAgo(1) },
+      ...preloaded,
+    }),
+  );
   render(<Provider store={store}>{stack ? <NotesStack /> : <NotesScreen />}</Provider>);
   return store;
 }

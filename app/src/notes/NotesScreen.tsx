@@ -54,11 +54,6 @@ export function listItems(sections: NoteSection[]): NoteItem[] {
   return items;
 }
 
-// Notes come from the server and from storage: a field of the wrong kind draws as nothing.
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isAction = (v: unknown): v is NoteAction =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const clampComposer = (h: number) => Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, h));
 
 /** Analytics of a sent note; neither call may stop the note from going out. */
@@ -77,7 +72,7 @@ function ActionButtons({
   return (
     <View style={local.actions}>
       {actions.map((action, i) => {
-        const label = textOf(action.body);
+        const label = action.body ?? '';
         return (
           <Pressable
             key={i}
@@ -99,13 +94,13 @@ function ActionButtons({
 }
 
 function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }) {
-  const actions = Array.isArray(note.actions) ? note.actions.filter(isAction) : [];
+  const actions = note.actions ?? [];
   return (
     <View testID="note-row">
       <MessageBubble
         id={note.id}
-        origin={textOf(note.origin)}
-        body={textOf(note.body)}
+        origin={note.origin ?? ''}
+        body={note.body ?? ''}
         timestamp={note.timestamp}
       />
       {actions.length > 0 ? <ActionButtons actions={actions} onTap={onTap} /> : null}

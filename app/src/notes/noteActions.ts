@@ -1,4 +1,5 @@
 // What a coach note's buttons do.
+import { isRecord } from '../app/shapes';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import {
   navigateJumpToKey,
@@ -15,9 +16,6 @@ import type { ShareContent } from '../platform/share.types';
 import type { NoteAction } from './sections';
 
 type Dispatch = (action: UnknownAction) => unknown;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Switches to the Plan tab and, when the data names a protocol, opens that lesson there. */
 export function openProtocol(data: unknown, dispatch: Dispatch): void {

@@ -2,6 +2,7 @@
 // order, the eating plan's colours and the picture each kind of habit shows. The habits slice is
 // restored from storage and filled from the server, so every reader here takes what it is given
 // as unknown and skips what it cannot read rather than failing.
+import { isRecord } from '../app/shapes';
 import type { ColorMap } from './copy';
 
 export interface HabitView {
@@ -26,9 +27,6 @@ export interface Group<T> {
   title: string;
   items: T[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const isText = (value: unknown): value is string =>
   typeof value === 'string' && value !== '';

@@ -1,12 +1,11 @@
 // What the Habits stack draws: its pages, and "Remove" in its bar on a habit's detail. The pages
 // load on the first visit to the tab, which keeps them out of the app's first load.
-import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { findRoute, HABIT_DETAIL, ROOT_HABITS } from '../app/nav';
-import type { AppDispatch } from '../root/store';
 import { colors } from '../app/theme';
-import { deleteHabit } from '../backend/habits';
+import { deleteHabit, type HabitsState } from '../backend/habits';
 import type { StackRoute } from '../ui/CardStack';
 import { BarTextButton } from '../ui/controls';
 import { showAlert } from '../platform/alerts';
@@ -14,15 +13,9 @@ import { MIX_EVENT, trackEvent } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import type * as HabitPages from './HabitsScreen';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // The id as the slice stores it, when the habit is still there: the route may hold it as a text.
-function storedId(slice: unknown, habitId: string | number): string | number {
-  const found = isRecord(slice) ? slice[String(habitId)] : undefined;
-  const id = isRecord(found) ? found.id : undefined;
-  return typeof id === 'number' || typeof id === 'string' ? id : habitId;
-}
+const storedId = (slice: HabitsState, habitId: string | number): string | number =>
+  slice[String(habitId)]?.id ?? habitId;
 
 /**
  * Removes a habit: the analytics event first, then the durable removal. The detail closes only
@@ -51,8 +44,7 @@ export function HabitRemoveButton() {
     const stack = store.getState().nav[ROOT_HABITS];
     const route = stack.routes[stack.index];
     const habitId = route?.habitId;
-    if (route?.key !== HABIT_DETAIL || (typeof habitId !== 'number' && typeof habitId !== 'string'))
-      return;
+    if (route?.key !== HABIT_DETAIL || habitId === undefined) return;
     confirmRemoveHabit(storedId(store.getState().habits, habitId), dispatch);
   };
   return <BarTextButton text="Remove" onPress={press} testID="habit-remove" />;

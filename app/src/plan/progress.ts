@@ -1,4 +1,5 @@
 // Progress of a plan task, from the status the server gives it.
+import { isRecord } from '../app/shapes';
 
 export interface TaskStatus {
   target?: number | null;
@@ -33,9 +34,6 @@ export function taskProgress(status: TaskStatus | null | undefined): number | nu
   if (!Number.isFinite(target) || target === 0 || !Number.isFinite(completed)) return 0;
   return Math.min(1, Math.max(0, completed / target));
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const orderOf = (task: Task): number => {
   const n = Number(task.order ?? 0);

@@ -66,7 +66,7 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
 
   useEffect(() => {
     device.hideSplash();
-    const scale = typeof fontScale === 'number' ? fontScale : PixelRatio.getFontScale();
+    const scale = fontScale ?? PixelRatio.getFontScale();
     const run = startOnce(s, scale, startup);
     const done = () => setRehydrated(true);
     if (run.finished) done();

@@ -1,6 +1,7 @@
 // Sign-up and log-in: one form with two modes in a modal over the app. The form checks the
 // address and password itself and hands them to `loginFire`; every failure ends as one line of
 // text under the fields.
+import { isRecord } from '../app/shapes';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -50,9 +51,6 @@ export const SIGNUP_CODE_MESSAGES: Record<string, string> = {
   'auth/credential-already-in-use': 'This email address is already registered',
   'auth/provider-already-linked': `We experienced an error - please reach out to ${config.contactEmail} to get things fixed!`,
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The one line a failed attempt shows, by the mode and how the form was opened. */
 export function failureMessage(failure: unknown, signupMode: boolean, openedForSignup: boolean) {

@@ -25,12 +25,12 @@ export interface ReminderForm {
   data: ReminderTimes;
 }
 
-type Stored = Partial<Record<ReminderField, unknown>>;
+type Stored = Partial<Record<ReminderField, string | null>>;
 
 export function storedTimes(user: Stored | null | undefined): ReminderTimes {
   const times = {} as ReminderTimes;
   for (const field of REMINDER_FIELDS) {
-    const text = typeof user?.[field] === 'string' ? normalTime(user[field] as string) : null;
+    const text = normalTime(user?.[field]);
     times[field] = text === null ? null : simpleToDate(text);
   }
   return times;

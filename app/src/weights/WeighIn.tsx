@@ -71,10 +71,7 @@ export function WeighIn() {
   const dispatch = useAppDispatch();
   const stack = useAppSelector((s) => s.nav[MODAL_WEIGHT]);
   const shown = stack?.[SHOW_FLAG] === true;
-  const date =
-    typeof stack?.[WEIGHT_DATE] === 'string' && stack[WEIGHT_DATE]
-      ? stack[WEIGHT_DATE]
-      : currentDate();
+  const date = stack?.[WEIGHT_DATE] || currentDate();
   const stored = useAppSelector((s) => storedValue(s, date));
   const metric = useAppSelector((s) => s.user?.metric === true);
   const startWeight = useAppSelector((s) => s.user?.startWeight);
@@ -126,11 +123,7 @@ export function WeighIn() {
     busy.current = true;
     try {
       const last = await getLastWeight();
-      if (
-        typeof last === 'number' &&
-        Math.abs(kg - last) > TYPO_KG &&
-        formRef.current.error !== 'typo'
-      ) {
+      if (last !== undefined && Math.abs(kg - last) > TYPO_KG && formRef.current.error !== 'typo') {
         setForm((f) => ({ ...f, error: 'typo' }));
         return;
       }
