@@ -62,7 +62,7 @@ const server = (p) => `server/src/${p}`;
 const SERVER_FLOORS = [
   ['main.ts', 'cli'],
   ['app.ts'],
-  ['api', 'accounts', 'push', 'http'],
+  ['api', 'accounts', 'push', 'http', 'coach'],
   ['coaching'],
   ['repos'],
   ['db'],

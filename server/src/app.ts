@@ -1,6 +1,6 @@
 import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ApiError } from '@kelvana/contract';
+import { ApiError, COACH_API_PREFIX } from '@kelvana/contract';
 import { Type } from '@sinclair/typebox';
 import parseJson from 'secure-json-parse';
 import { AccountService } from './accounts/service';
@@ -8,6 +8,7 @@ import { loadSigningKey } from './accounts/keys';
 import { accountRoutes } from './accounts/routes';
 import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
+import { coachRoutes } from './coach/routes';
 import { migrateToLatest, openDatabase, pingDatabase, type Db, type OpenedDatabase } from './db';
 import { requireUser } from './http/auth';
 import {
@@ -123,7 +124,7 @@ function jsonRefusal(error: unknown): HttpError {
 
 /**
  * The whole server: database, accounts under /auth/v1/, the REST API under /api/ (every route
- * behind `requireUser`), GET /health and the web app. Await it (or `ready()`) before `inject`.
+ * behind `requireUser`), the coach console's API under /coach/api/, GET /health and the web app. Await it (or `ready()`) before `inject`.
  */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -174,6 +175,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
     { prefix: '/api' },
   );
+  app.register(coachRoutes, { prefix: COACH_API_PREFIX });
   app.register(shared(async (root) => registerWebApp(root, settings.webDir)));
   return app;
 }

@@ -121,3 +121,32 @@ export class Conversation {
     return res.json<ChatMessage[]>();
   }
 }
+
+/** Answers the set-up script up to (not including) the completing reply. */
+export async function answerSetup(chat: Conversation) {
+  await chat.answer('caps', 'sam');
+  await chat.answer('age', '35 years old');
+  await chat.answer('fixed', undefined, {}, 'Female');
+  await chat.answer('height', '5 ft 7 in');
+  await chat.answer('weight', '176.4 lbs');
+  await chat.answer('number', '150 lbs');
+  await chat.answer('text', 'To keep up with my kids');
+  await chat.answer('fixed', undefined, {}, "I don't exercise yet");
+  await chat.answer('fixed', undefined, {}, 'Low-carb');
+  await chat.answer('time', '7:30 AM');
+  const tomorrow = chat.choice('date').appData?.defaultDate as string;
+  await chat.answer('date', 'Tomorrow', { data: { date: tomorrow } });
+  await chat.answer('hk', undefined, {}, 'Connect my health app');
+  await chat.answer('notif', undefined, {}, 'Turn on notifications');
+  await chat.answer('signup', 'Already logged in');
+}
+
+/** A logged-in user who has gone through the whole set-up conversation. */
+export async function setUpUser(app: FastifyInstance): Promise<TestUser> {
+  const who = await loggedInUser(app);
+  const chat = new Conversation(app, who);
+  await chat.start();
+  await answerSetup(chat);
+  await chat.answer('complete', undefined, {}, "Let's go!");
+  return who;
+}

@@ -2,29 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage, Habit, Task, User } from '@kelvana/contract';
 import { bodyFits } from '../src/coaching/engine';
 import { interpret, timeOfDay, typedValue } from '../src/coaching/interpret';
-import { call, Conversation, loggedInUser } from './api-fixtures';
+import { answerSetup, call, Conversation, loggedInUser } from './api-fixtures';
 import { describeEachDatabase } from './support';
 
 const LBS = 2.20462;
-
-/** Answers the set-up script up to (not including) the completing reply. */
-async function answerSetup(chat: Conversation) {
-  await chat.answer('caps', 'sam');
-  await chat.answer('age', '35 years old');
-  await chat.answer('fixed', undefined, {}, 'Female');
-  await chat.answer('height', '5 ft 7 in');
-  await chat.answer('weight', '176.4 lbs');
-  await chat.answer('number', '150 lbs');
-  await chat.answer('text', 'To keep up with my kids');
-  await chat.answer('fixed', undefined, {}, "I don't exercise yet");
-  await chat.answer('fixed', undefined, {}, 'Low-carb');
-  await chat.answer('time', '7:30 AM');
-  const tomorrow = chat.choice('date').appData?.defaultDate as string;
-  await chat.answer('date', 'Tomorrow', { data: { date: tomorrow } });
-  await chat.answer('hk', undefined, {}, 'Connect my health app');
-  await chat.answer('notif', undefined, {}, 'Turn on notifications');
-  await chat.answer('signup', 'Already logged in');
-}
 
 const coachMessages = (list: ChatMessage[]) => list.filter((m) => m.origin === 'system');
 

@@ -1,34 +1,39 @@
-// The coach's console until a web console exists: writes a coach note to a user, and moves an
-// SQLite install to PostgreSQL.
+// The operator's commands: coaches and their clients, a coach note written by hand, and the move
+// of an SQLite install to PostgreSQL.
 //
+//   npm run coach -- add-coach <email> --name "<display name>"
+//   npm run coach -- list-coaches
+//   npm run coach -- assign <client-email> <coach-email>
 //   npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...
 //   npm run coach -- migrate-to <postgres-url> [--schema <name>]
 //
 // Action types: graph, rate, share, protocol (with a lesson id, e.g. protocol:101). Example:
 //   npm run coach -- note sam@example.com "Great week!" --action graph --action "protocol:102=Read the trend"
+import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { NOTE_ACTION_TYPES, type NoteAction, type NoteActionType } from '@kelvana/contract';
+import { NOTE_ACTION_TYPES, type NoteAction } from '@kelvana/contract';
 import { normalizeEmail } from '../accounts/email';
-import { findScript } from '../coaching/scripts';
+import { loadSigningKey } from '../accounts/keys';
+import { AccountService } from '../accounts/service';
+import { IdTokens } from '../accounts/tokens';
+import { assignClient, makeCoach } from '../coaching/coaches';
+import { findCoachByUid, listCoaches } from '../repos/coaches';
+import { NoteActionError, noteAction } from '../coaching/coaches';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { copySqliteToPostgres } from '../db/copy';
 import { insertNote, toNote } from '../repos/notes';
 import { findUserIdByEmail } from '../repos/users';
 import { createPush } from '../push';
-import { readSettings } from '../settings';
+import { readSettings, type Settings } from '../settings';
 
 export const USAGE =
-  'usage: npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...\n' +
+  'usage: npm run coach -- add-coach <email> --name "<display name>"\n' +
+  '       npm run coach -- list-coaches\n' +
+  '       npm run coach -- assign <client-email> <coach-email>\n' +
+  '       npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...\n' +
   `       action types: ${NOTE_ACTION_TYPES.join(', ')}\n` +
   '       npm run coach -- migrate-to <postgres-url> [--schema <name>]\n' +
   '       copies the SQLite database of KELVANA_DATA_DIR into an empty PostgreSQL database';
-
-const DEFAULT_LABELS: Record<NoteActionType, string> = {
-  graph: 'See your progress',
-  rate: 'Rate Kelvana',
-  share: 'Invite a friend',
-  protocol: 'Open the lesson',
-};
 
 export class UsageError extends Error {}
 
@@ -37,30 +42,13 @@ export function parseAction(text: string): NoteAction {
   const [head, ...labelParts] = text.split('=');
   const label = labelParts.join('=').trim();
   const [type, protocolId, ...rest] = head.trim().split(':');
-  if (!(NOTE_ACTION_TYPES as readonly string[]).includes(type) || rest.length) {
-    throw new UsageError(`Unknown action "${text}"`);
+  if (rest.length) throw new UsageError(`Unknown action "${text}"`);
+  try {
+    return noteAction(type, protocolId, label || undefined);
+  } catch (error) {
+    if (error instanceof NoteActionError) throw new UsageError(`${error.message} in "${text}"`);
+    throw error;
   }
-  const action: NoteAction = {
-    type: type as NoteActionType,
-    body: label || DEFAULT_LABELS[type as NoteActionType],
-  };
-  if (type === 'protocol') {
-    const script = protocolId ? findScript(protocolId) : undefined;
-    if (!script)
-      throw new UsageError(`A protocol action needs a known lesson id, not "${protocolId ?? ''}"`);
-    action.data = { protocolId: script.protocolId, title: script.title };
-    if (!label) action.body = `Open "${script.title}"`;
-  } else if (protocolId !== undefined) {
-    throw new UsageError(`Only a protocol action takes an id: "${text}"`);
-  }
-  if (type === 'share') {
-    action.data = {
-      title: 'Try Kelvana for free!',
-      subject: 'Try Kelvana for free!',
-      message: "I've been building healthy habits with Kelvana. Want to join me?",
-    };
-  }
-  return action;
 }
 
 export interface NoteCommand {
@@ -125,8 +113,108 @@ async function migrate(args: string[]): Promise<number> {
   }
 }
 
+export type CoachCommand =
+  | { command: 'add-coach'; email: string; name: string }
+  | { command: 'list-coaches' }
+  | { command: 'assign'; client: string; coach: string };
+
+export const COACH_COMMANDS = ['add-coach', 'list-coaches', 'assign'];
+
+export function parseCoachArgs(args: string[]): CoachCommand {
+  const [command, ...rest] = args;
+  if (command === 'list-coaches' && rest.length === 0) return { command };
+  if (command === 'assign' && rest.length === 2 && rest.every((a) => a.includes('@'))) {
+    return { command, client: rest[0], coach: rest[1] };
+  }
+  if (command === 'add-coach' && rest.length === 3 && rest[1] === '--name' && rest[2].trim()) {
+    if (!rest[0].includes('@')) throw new UsageError(`"${rest[0]}" is not an e-mail address`);
+    return { command, email: rest[0], name: rest[2].trim() };
+  }
+  throw new UsageError(`Unexpected arguments for ${command}: ${rest.join(' ')}`);
+}
+
+async function accountUid(db: Db, email: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('uid')
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  return row?.uid ?? null;
+}
+
+/** Runs a coach command; gives the lines it prints. */
+export async function runCoachCommand(
+  db: Db,
+  settings: Settings,
+  command: CoachCommand,
+  now: Date = new Date(),
+): Promise<string[]> {
+  if (command.command === 'list-coaches') {
+    const coaches = await listCoaches(db, now);
+    if (coaches.length === 0) return ['No coaches yet: add one with add-coach'];
+    return coaches.map(
+      (c) => `${c.email ?? c.uid}  "${c.name}"  ${c.clients} clients, ${c.active} active`,
+    );
+  }
+  if (command.command === 'assign') {
+    const clientId = await findUserIdByEmail(db, normalizeEmail(command.client));
+    if (clientId === null) throw new UsageError(`No user has logged in as ${command.client}`);
+    const coachUid = await accountUid(db, command.coach);
+    const coach = coachUid ? await findCoachByUid(db, coachUid) : undefined;
+    if (!coach) throw new UsageError(`${command.coach} is not a coach: add it with add-coach`);
+    await assignClient(db, clientId, coach.id);
+    return [`${command.client} is now coached by ${coach.name}`];
+  }
+  const lines: string[] = [];
+  let uid = await accountUid(db, command.email);
+  if (!uid) {
+    const key = await loadSigningKey(settings);
+    const accounts = new AccountService({
+      db,
+      idTokens: new IdTokens(key, settings.idTokenSeconds),
+      passwordCost: { memoryCost: settings.argon2MemoryKiB, timeCost: settings.argon2TimeCost },
+      refreshReuseGraceMs: settings.refreshReuseGraceMs,
+      tokenSecret: key,
+    });
+    const password = randomBytes(12).toString('base64url');
+    uid = (await accounts.signUp(command.email, password)).uid;
+    lines.push(`Account made for ${command.email}; its password (shown this once): ${password}`);
+  }
+  const { coach, created, assigned } = await makeCoach(db, uid, command.name);
+  lines.push(
+    created
+      ? `${command.email} is a coach as "${coach.name}"`
+      : `${command.email} was a coach already; now named "${coach.name}"`,
+  );
+  if (assigned) lines.push(`${assigned} waiting clients assigned to ${coach.name}`);
+  return lines;
+}
+
+async function coachCommand(args: string[]): Promise<number> {
+  let command: CoachCommand;
+  try {
+    command = parseCoachArgs(args);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const settings = readSettings();
+  const database = await openDatabase(settings);
+  try {
+    await migrateToLatest(database.db, { schema: database.schema });
+    for (const line of await runCoachCommand(database.db, settings, command)) console.log(line);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof UsageError ? error.message : error);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   if (args[0] === 'migrate-to') return migrate(args);
+  if (COACH_COMMANDS.includes(args[0])) return coachCommand(args);
   let command: NoteCommand;
   try {
     command = parseArgs(args);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Migration, SqliteDatabase, Transaction } from 'kysely';
+import type { Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
 import type { Settings } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
@@ -25,6 +25,37 @@ const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
  * lock; SQLite has one writer at a time and no such clause.
  */
 export const locksRows = (db: Q): boolean => isPostgres(db);
+
+/** A text field of a JSON text column, as SQL (null when absent). */
+export const jsonField = (db: Q, column: string, field: string): RawBuilder<string | null> =>
+  isPostgres(db)
+    ? sql<string | null>`(${sql.ref(column)}::json ->> ${field})`
+    : sql<string | null>`json_extract(${sql.ref(column)}, ${'$.' + field})`;
+
+/** A JSON text column with these text fields set, as SQL for an update. */
+export function jsonWithTexts(
+  db: Q,
+  column: string,
+  fields: Record<string, string>,
+): RawBuilder<string> {
+  const entries = Object.entries(fields);
+  if (isPostgres(db)) {
+    const pairs = sql.join(entries.map(([k, v]) => sql`${k}::text, ${v}::text`));
+    return sql<string>`(${sql.ref(column)}::jsonb || jsonb_build_object(${pairs}))::text`;
+  }
+  const pairs = sql.join(entries.map(([k, v]) => sql`${'$.' + k}, ${v}`));
+  return sql<string>`json_set(${sql.ref(column)}, ${pairs})`;
+}
+
+/** The greatest of some values, none of them null. */
+export const greatest = (db: Q, values: RawBuilder<unknown>[]): RawBuilder<string> =>
+  isPostgres(db) ? sql`greatest(${sql.join(values)})` : sql`max(${sql.join(values)})`;
+
+/** The rows of a subquery as a JSON text list of lists (an empty list when there are none). */
+export const jsonRows = (db: Q, values: RawBuilder<unknown>[]): RawBuilder<string> =>
+  isPostgres(db)
+    ? sql`coalesce(json_agg(json_build_array(${sql.join(values)})), '[]'::json)::text`
+    : sql`json_group_array(json_array(${sql.join(values)}))`;
 
 /** A JSON text column's value; undefined for null or empty. */
 export const fromJson = <T>(text: string | null): T | undefined =>

@@ -11,6 +11,8 @@ declare module './schema' {
     notes: NoteTable;
     conversations: ConversationTable;
     chat_messages: ChatMessageTable;
+    coaches: CoachTable;
+    coach_audit: CoachAuditTable;
   }
 }
 
@@ -22,6 +24,10 @@ export interface UserTable {
   /** The user record as JSON, without `id` and `firebaseUserId` (the columns hold them). */
   record: string;
   created_at: string;
+  /** The client's coach; null until one is assigned. */
+  coach_id: number | null;
+  /** The position of the last of the client's notes the coach has read. */
+  coach_read: Generated<number>;
 }
 
 export interface MealTable {
@@ -100,4 +106,23 @@ export interface ChatMessageTable {
   id: number;
   /** The chat message as JSON. */
   record: string;
+}
+
+export interface CoachTable {
+  id: Serial;
+  uid: string;
+  name: string;
+  /** A data address; null while the generated picture stands. */
+  picture: string | null;
+  added_at: string;
+}
+
+export interface CoachAuditTable {
+  id: Serial;
+  coach_id: number | null;
+  at: string;
+  action: string;
+  client_id: number | null;
+  /** JSON of what was done. */
+  detail: string | null;
 }

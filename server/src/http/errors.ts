@@ -91,7 +91,7 @@ function meaningOf(failure: FastifySchemaValidationError): string | undefined {
 
 /** Routes whose failures are JSON errors; other unknown paths get the web app's page. */
 export function isServicePath(url: string): boolean {
-  return /^\/(api|auth)(\/|$|\?)/.test(url) || url === '/health';
+  return /^\/(api|auth|coach\/api)(\/|$|\?)/.test(url) || url === '/health';
 }
 
 function handleError(

@@ -133,3 +133,24 @@ export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Pr
     )
     .execute();
 }
+
+/** The newest plan week of the user's tasks and the last place in the plan; null without tasks. */
+export async function newestWeek(
+  db: Q,
+  userId: number,
+): Promise<{ weekStart: string; weekEnd: string; lastOrder: number } | null> {
+  const row = await db
+    .selectFrom('tasks')
+    .select(['week_start', 'week_end'])
+    .where('user_id', '=', userId)
+    .orderBy('week_start', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) return null;
+  const last = await db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.max('position').as('max'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { weekStart: row.week_start, weekEnd: row.week_end, lastOrder: Number(last?.max ?? 0) };
+}

@@ -3,6 +3,7 @@ import * as accounts from './001_accounts';
 import * as coaching from './002_coaching';
 import * as authLimits from './003_auth_limits';
 import * as push from './004_push';
+import * as coaches from './005_coaches';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '002_coaching': coaching,
   '003_auth_limits': authLimits,
   '004_push': push,
+  '005_coaches': coaches,
 };

@@ -1,0 +1,162 @@
+// The coach console's routes under "/coach/api/": the signed-in coach, the clients list, one
+// client's page, and what a coach does for a client (notes, lesson tasks, marking notes read).
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import {
+  FILLED_TEXT,
+  Habit,
+  Id,
+  Meal,
+  Note,
+  NoteActionType,
+  ProtocolId,
+  Task,
+  Text,
+  Weight,
+} from './records';
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const COACH_API_PREFIX = '/coach/api';
+
+/** Clients per page of the clients list. */
+export const CLIENTS_PAGE_SIZE = 50;
+/** Days of weigh-ins each row of the clients list carries, enough for its trend to settle. */
+export const ROW_WEIGHT_DAYS = 60;
+/** Days of meal scores each row carries: the client's last seven local days fall inside. */
+export const ROW_MEAL_DAYS = 9;
+/** Biggest picture a coach may upload, as data-address text. */
+export const MAX_PICTURE_LENGTH = 300_000;
+
+export const CoachProfile = Type.Object({
+  id: Id,
+  name: Type.String(),
+  email: Nullable(Type.String()),
+  /** A data address: the uploaded picture or the generated one. */
+  picture: Type.String(),
+});
+export type CoachProfile = Static<typeof CoachProfile>;
+
+export const CoachPicture = Type.Object(
+  {
+    picture: Type.String({
+      maxLength: MAX_PICTURE_LENGTH,
+      pattern: '^data:image/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$',
+    }),
+  },
+  { additionalProperties: false },
+);
+export type CoachPicture = Static<typeof CoachPicture>;
+
+export const ClientsQuery = Type.Object(
+  {
+    search: Type.Optional(Text(100)),
+    offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  },
+  { additionalProperties: false },
+);
+export type ClientsQuery = Static<typeof ClientsQuery>;
+
+/** One row of the coach's clients list. */
+export const ClientRow = Type.Object({
+  userId: Id,
+  firstName: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  /** When the client's user record was made. */
+  joined: Type.String(),
+  metric: Type.Boolean(),
+  /** Minutes east of UTC of the client's device. */
+  utcOffset: Type.Integer(),
+  /** The client's weigh-ins of the last days, kilograms, oldest first. */
+  recentWeights: Type.Array(Type.Object({ localDate: Type.String(), value: Type.Number() })),
+  /** The scores of the client's meals of the last days. */
+  recentMeals: Type.Array(
+    Type.Object({ date: Type.String(), healthyScore: Nullable(Type.Number()) }),
+  ),
+  /** This week's plan: what is done of its tasks' targets. */
+  plan: Type.Object({ completed: Type.Integer(), target: Type.Integer() }),
+  /** The client's notes newer than the coach's last note (and the last mark of read). */
+  unanswered: Type.Integer(),
+  /** The time of the oldest of those. */
+  waitingSince: Nullable(Type.String()),
+  lastActivity: Type.String(),
+});
+export type ClientRow = Static<typeof ClientRow>;
+
+export const ClientsAnswer = Type.Object({
+  clients: Type.Array(ClientRow),
+  /** The offset of the next page; null on the last. */
+  next: Nullable(Type.Integer()),
+});
+export type ClientsAnswer = Static<typeof ClientsAnswer>;
+
+export const ClientParams = Type.Object({ userId: Id });
+export type ClientParams = Static<typeof ClientParams>;
+
+/** The set-up answers and settings a coach sees. Weights are kilograms, height centimetres. */
+export const ClientProfile = Type.Object({
+  userId: Id,
+  email: Nullable(Type.String()),
+  firstName: Nullable(Type.String()),
+  joined: Type.String(),
+  metric: Type.Boolean(),
+  utcOffset: Type.Integer(),
+  setupComplete: Type.Boolean(),
+  age: Nullable(Type.Number()),
+  male: Nullable(Type.Boolean()),
+  height: Nullable(Type.Number()),
+  startWeight: Nullable(Type.Number()),
+  goalWeight: Nullable(Type.Number()),
+  plan: Nullable(Type.String()),
+  weightTime: Nullable(Type.String()),
+  startDate: Nullable(Type.String()),
+  reason: Nullable(Type.String()),
+  exerciseCalories: Nullable(Type.Number()),
+});
+export type ClientProfile = Static<typeof ClientProfile>;
+
+export const ClientPage = Type.Object({
+  client: ClientProfile,
+  weights: Type.Array(Weight),
+  /** Meals of the last days, with their scores and the scorer's reasons. */
+  meals: Type.Array(Meal),
+  habits: Type.Array(Habit),
+  /** This week's tasks with their progress. */
+  tasks: Type.Array(Task),
+  notes: Type.Array(Note),
+  unanswered: Type.Integer(),
+});
+export type ClientPage = Static<typeof ClientPage>;
+
+/** Days of meals a client's page shows. */
+export const PAGE_MEAL_DAYS = 90;
+
+export const CoachNoteAction = Type.Object(
+  {
+    type: NoteActionType,
+    /** The lesson a protocol action opens. */
+    protocolId: Type.Optional(ProtocolId),
+    label: Type.Optional(Text(100, { pattern: FILLED_TEXT })),
+  },
+  { additionalProperties: false },
+);
+export type CoachNoteAction = Static<typeof CoachNoteAction>;
+
+export const CoachNoteCreate = Type.Object(
+  {
+    body: Text(5000, { minLength: 1, pattern: FILLED_TEXT }),
+    actions: Type.Optional(Type.Array(CoachNoteAction, { maxItems: 4 })),
+  },
+  { additionalProperties: false },
+);
+export type CoachNoteCreate = Static<typeof CoachNoteCreate>;
+
+export const CoachTaskCreate = Type.Object(
+  { protocolId: ProtocolId },
+  { additionalProperties: false },
+);
+export type CoachTaskCreate = Static<typeof CoachTaskCreate>;
+
+export const Lesson = Type.Object({ protocolId: ProtocolId, title: Type.String() });
+export type Lesson = Static<typeof Lesson>;
+export const LessonsAnswer = Type.Array(Lesson);
+export type LessonsAnswer = Static<typeof LessonsAnswer>;

@@ -1,0 +1,119 @@
+// A coach's clients as the clients list shows them. One query gives a whole page: the rows are
+// sorted and cut to the page first, and only the page's rows gather their weigh-ins, meal scores
+// and plan progress.
+import { sql } from 'kysely';
+import { greatest, jsonField, jsonRows, type Q } from '../db';
+
+export interface ClientListRow {
+  id: number;
+  email: string | null;
+  record: string;
+  created_at: string;
+  unanswered: number;
+  waiting_since: string | null;
+  last_activity: string;
+  /** JSON: [localDate, kilograms][] */
+  weights: string;
+  /** JSON: [date, healthyScore | null][] */
+  meals: string;
+  /** JSON: [kind, target, done][] of the newest week's tasks */
+  plan: string;
+}
+
+export interface ClientListQuery {
+  coachId: number;
+  search?: string;
+  offset: number;
+  limit: number;
+  /** Weigh-ins and meals from these local dates on. */
+  weightsFrom: string;
+  mealsFrom: string;
+}
+
+/** A search text as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The page of rows; one more than `limit` is asked for, so the caller knows whether more follow. */
+export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientListRow[]> {
+  const search = q.search?.trim();
+  const pattern = search ? containing(search) : null;
+  const name = jsonField(db, 'u.record', 'firstName');
+  const userNotes = sql`notes n where n.user_id = b.id and n.origin = 'user'`;
+  const order = sql`case when unanswered > 0 then 0 else 1 end, waiting_since, last_activity desc, id`;
+  const done = sql`case t.kind
+      when 'weighIns' then (select count(distinct w.local_date) from weights w
+        where w.user_id = t.user_id and w.local_date >= t.week_start and w.local_date <= t.week_end)
+      when 'mealDays' then (select count(distinct m.date) from meals m
+        where m.user_id = t.user_id and m.date >= t.week_start and m.date <= t.week_end)
+      else (select count(*) from conversations c
+        where c.user_id = t.user_id and c.protocol_id = t.protocol_id and c.finished = 1)
+    end`;
+  const result = await sql<ClientListRow>`
+    select p.*,
+      (select ${jsonRows(db, [sql`w.local_date`, sql`w.value`])} from weights w
+        where w.user_id = p.id and w.local_date >= ${q.weightsFrom}) as weights,
+      (select ${jsonRows(db, [sql`m.date`, sql`m.healthy_score`])} from meals m
+        where m.user_id = p.id and m.date >= ${q.mealsFrom}) as meals,
+      (select ${jsonRows(db, [sql`t.kind`, sql`t.target`, done])} from tasks t
+        where t.user_id = p.id
+          and t.week_start = (select max(t2.week_start) from tasks t2 where t2.user_id = p.id)) as plan
+    from (
+      select s.* from (
+        select b.id, b.email, b.record, b.created_at,
+          (select count(*) from ${userNotes} and n.position > b.seen) as unanswered,
+          (select min(n.timestamp) from ${userNotes} and n.position > b.seen) as waiting_since,
+          ${greatest(db, [
+            sql`b.created_at`,
+            sql`coalesce((select max(m.date) from meals m where m.user_id = b.id), '')`,
+            sql`coalesce((select max(w.local_date) from weights w where w.user_id = b.id), '')`,
+            sql`coalesce((select max(n.timestamp) from ${userNotes}), '')`,
+          ])} as last_activity
+        from (
+          select u.id, u.record, u.created_at, a.email,
+            ${greatest(db, [
+              sql`u.coach_read`,
+              sql`coalesce((select max(n.position) from notes n
+                where n.user_id = u.id and n.origin = 'system'), 0)`,
+            ])} as seen
+          from users u inner join accounts a on a.uid = u.uid
+          where u.coach_id = ${q.coachId}
+          ${
+            pattern
+              ? sql`and (lower(a.email) like ${pattern} escape '\\'
+                  or lower(coalesce(${name}, '')) like ${pattern} escape '\\')`
+              : sql``
+          }
+        ) b
+      ) s
+      order by ${order}
+      limit ${q.limit + 1} offset ${q.offset}
+    ) p
+    order by ${order}`.execute(db);
+  return result.rows.map((r) => ({
+    ...r,
+    unanswered: Number(r.unanswered),
+  }));
+}
+
+/** The client's unanswered notes: newer than the coach's last note and the last mark of read. */
+export async function unansweredCount(db: Q, userId: number): Promise<number> {
+  const row = await sql<{ n: number }>`
+    select count(*) as n from notes n inner join users u on u.id = n.user_id
+    where n.user_id = ${userId} and n.origin = 'user'
+      and n.position > ${greatest(db, [
+        sql`u.coach_read`,
+        sql`coalesce((select max(s.position) from notes s
+          where s.user_id = ${userId} and s.origin = 'system'), 0)`,
+      ])}`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+}
+
+/** The position of the client's newest note, 0 when there is none. */
+export async function lastNotePosition(db: Q, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notes')
+    .select((eb) => eb.fn.max('position').as('max'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.max ?? 0);
+}

@@ -1,0 +1,318 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { ClientPage, ClientsAnswer, CoachProfile, Note, Task, User } from '@kelvana/contract';
+import { coachFor } from '../src/coaching/plans';
+import { makeCoach } from '../src/coaching/coaches';
+import { avatarPng } from '../src/coaching/avatar';
+import { listAudit } from '../src/repos/coaches';
+import { parseCoachArgs, runCoachCommand, UsageError } from '../src/cli/coach';
+import { call, loggedInUser, setUpUser, type TestUser } from './api-fixtures';
+import { describeEachDatabase, signedInAccount, testSettings } from './support';
+
+async function coach(app: FastifyInstance, name: string) {
+  const account = await signedInAccount(app);
+  const made = await makeCoach(app.db, account.uid, name);
+  return { ...account, id: made.coach.id, assigned: made.assigned };
+}
+
+const coachCall = (
+  app: FastifyInstance,
+  who: { headers: Record<string, string> } | null,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  payload?: unknown,
+) =>
+  app.inject({
+    method,
+    url: `/coach/api/${url}`,
+    headers: who?.headers ?? {},
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+
+const userOf = async (app: FastifyInstance, who: TestUser) =>
+  (await call(app, who, 'GET', `user/${who.user.id}`)).json<User>();
+
+const png = `data:image/png;base64,${avatarPng('K', '#123456').toString('base64')}`;
+
+describe('coach command arguments', () => {
+  it.each([
+    [['add-coach', 'ana@example.com', '--name', 'Ana'], { command: 'add-coach', name: 'Ana' }],
+    [['list-coaches'], { command: 'list-coaches' }],
+    [['assign', 'sam@example.com', 'ana@example.com'], { command: 'assign' }],
+  ])('reads %j', (args, expected) => {
+    expect(parseCoachArgs(args)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['add-coach', 'ana@example.com']],
+    [['add-coach', 'ana@example.com', '--name', '  ']],
+    [['add-coach', 'ana', '--name', 'Ana']],
+    [['list-coaches', 'extra']],
+    [['assign', 'sam@example.com']],
+  ])('refuses %j', (args) => {
+    expect(() => parseCoachArgs(args)).toThrow(UsageError);
+  });
+});
+
+describeEachDatabase('coaches and their clients', (db) => {
+  it('keeps the stand-in coach until the first coach, then balances by active clients', async () => {
+    const app = await db.newApp();
+    const early = await setUpUser(app);
+    expect(await userOf(app, early)).toMatchObject({ coachName: coachFor(early.user.id).name });
+
+    const ana = await coach(app, 'Ana');
+    expect(ana.assigned).toBe(1);
+    const first = await userOf(app, early);
+    expect(first.coachName).toBe('Ana');
+    expect(first.coachPic).toMatch(/^data:image\/png;base64,/);
+
+    // A client who never finished set-up is not waiting for a coach.
+    const unfinished = await loggedInUser(app);
+    const ben = await coach(app, 'Ben');
+    expect(ben.assigned).toBe(0);
+    expect((await userOf(app, unfinished)).coachName).toBeUndefined();
+
+    const second = await setUpUser(app); // Ana 1, Ben 0
+    const third = await setUpUser(app); // 1 and 1: the first added
+    expect((await userOf(app, second)).coachName).toBe('Ben');
+    expect((await userOf(app, third)).coachName).toBe('Ana');
+  });
+
+  it('adds, lists and reassigns from the command line', async () => {
+    const app = await db.newApp();
+    const settings = testSettings();
+    const client = await setUpUser(app);
+    const lines = await runCoachCommand(app.db, settings, {
+      command: 'add-coach',
+      email: 'Nora@Example.com',
+      name: 'Nora',
+    });
+    const password = /password \(shown this once\): (\S+)/.exec(lines.join('\n'))?.[1];
+    expect(password).toBeTruthy();
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/auth/v1/signIn',
+      payload: { email: 'nora@example.com', password },
+    });
+    expect(signIn.statusCode, signIn.body).toBe(200);
+    expect(lines).toContain('1 waiting clients assigned to Nora');
+
+    const other = await signedInAccount(app);
+    await runCoachCommand(app.db, settings, {
+      command: 'add-coach',
+      email: other.email,
+      name: 'Omar',
+    });
+    await runCoachCommand(app.db, settings, {
+      command: 'assign',
+      client: client.account.email,
+      coach: other.email,
+    });
+    expect((await userOf(app, client)).coachName).toBe('Omar');
+    expect(await runCoachCommand(app.db, settings, { command: 'list-coaches' })).toEqual([
+      'nora@example.com  "Nora"  0 clients, 0 active',
+      `${other.email}  "Omar"  1 clients, 1 active`,
+    ]);
+    await expect(
+      runCoachCommand(app.db, settings, {
+        command: 'assign',
+        client: client.account.email,
+        coach: client.account.email,
+      }),
+    ).rejects.toThrow(/not a coach/);
+    const audit = await listAudit(app.db, client.user.id);
+    expect(audit.map((a) => [a.action, a.coach_id])).toEqual([
+      ['assign', null],
+      ['assign', null],
+    ]);
+  });
+
+  it('refuses every coach route to clients, to other coaches and without a token', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    const ben = await coach(app, 'Ben');
+    const id = client.user.id;
+    const missing = id + 1000;
+    const routes: [method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown][] = [
+      ['GET', 'me'],
+      ['PUT', 'me/picture', { picture: png }],
+      ['GET', 'lessons'],
+      ['GET', 'clients'],
+      ['GET', `clients/${id}`],
+      ['POST', `clients/${id}/notes`, { body: 'Hello' }],
+      ['POST', `clients/${id}/tasks`, { protocolId: 101 }],
+      ['POST', `clients/${id}/read`],
+    ];
+    for (const [method, url, body] of routes) {
+      const own = await coachCall(app, ana, method, url, body);
+      expect(own.statusCode, `${method} ${url} by its coach: ${own.body}`).toBe(200);
+      expect((await coachCall(app, null, method, url, body)).statusCode, `${url} unsigned`).toBe(
+        401,
+      );
+      const byClient = await coachCall(app, client, method, url, body);
+      expect(byClient.statusCode, `${url} by a client`).toBe(403);
+      expect(byClient.json().error.message).toMatch(/only a coach/i);
+      const byOther = await coachCall(app, ben, method, url, body);
+      if (url.startsWith('clients/')) {
+        expect(byOther.statusCode, `${url} by another coach`).toBe(403);
+        // A client that does not exist gets the very same answer.
+        const none = await coachCall(
+          app,
+          ana,
+          method,
+          url.replace(String(id), String(missing)),
+          body,
+        );
+        expect([none.statusCode, none.json()]).toEqual([403, byOther.json()]);
+      } else {
+        expect(byOther.statusCode).toBe(200);
+      }
+    }
+    const benList = (await coachCall(app, ben, 'GET', 'clients')).json<ClientsAnswer>();
+    expect(benList.clients).toEqual([]);
+    expect((await coachCall(app, ben, 'GET', 'me')).json<CoachProfile>().name).toBe('Ben');
+  });
+
+  it('lists clients with unanswered notes first, oldest first, then by last activity', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const [quiet, weigher, early, late] = [
+      await setUpUser(app),
+      await setUpUser(app),
+      await setUpUser(app),
+      await setUpUser(app),
+    ];
+    const today = new Date().toISOString().slice(0, 10);
+    await call(app, weigher, 'POST', 'weight/', {
+      userId: weigher.user.id,
+      value: 80,
+      localDate: today,
+    });
+    await call(app, weigher, 'POST', 'meal/', {
+      userId: weigher.user.id,
+      date: today,
+      type: 'breakfast',
+      description: 'oatmeal with berries',
+      portionScore: 1,
+    });
+    for (const who of [late, early]) {
+      await call(app, who, 'POST', 'note/', { userId: who.user.id, body: 'A question' });
+    }
+    await call(app, late, 'POST', 'note/', { userId: late.user.id, body: 'And another' });
+    // The early one's note is the older, whatever the order of the rows.
+    await app.db
+      .updateTable('notes')
+      .set({ timestamp: '2020-01-01T00:00:00Z' })
+      .where('user_id', '=', early.user.id)
+      .execute();
+    // Everyone joined long ago: what they did since decides the order.
+    await app.db.updateTable('users').set({ created_at: '2020-01-01T00:00:00Z' }).execute();
+    await app.db
+      .updateTable('users')
+      .set({ created_at: '2019-01-01T00:00:00Z' })
+      .where('id', '=', quiet.user.id)
+      .execute();
+    const list = async (query = '') =>
+      (await coachCall(app, ana, 'GET', `clients${query}`)).json<ClientsAnswer>().clients;
+    const rows = await list();
+    expect(rows.map((r) => [r.userId, r.unanswered])).toEqual([
+      [early.user.id, 1],
+      [late.user.id, 2],
+      [weigher.user.id, 0],
+      [quiet.user.id, 0],
+    ]);
+    expect(rows[2]).toMatchObject({
+      firstName: 'Sam',
+      email: weigher.account.email,
+      recentWeights: [{ localDate: today, value: 80 }],
+      recentMeals: [{ date: today, healthyScore: expect.any(Number) }],
+      plan: { completed: 2, target: 7 + 5 + 3 },
+    });
+
+    await coachCall(app, ana, 'POST', `clients/${late.user.id}/notes`, { body: 'Answered' });
+    await coachCall(app, ana, 'POST', `clients/${early.user.id}/read`);
+    const after = await list();
+    expect(after.every((r) => r.unanswered === 0)).toBe(true);
+    expect(after.map((r) => r.userId)).toEqual([late, weigher, early, quiet].map((w) => w.user.id));
+
+    expect(
+      (await list(`?search=${encodeURIComponent(weigher.account.email.slice(0, 9))}`)).map(
+        (r) => r.userId,
+      ),
+    ).toEqual([weigher.user.id]);
+    expect((await list('?search=SAM')).length).toBe(4);
+    expect(await list('?search=%25_')).toEqual([]);
+    const bad = await coachCall(app, ana, 'GET', 'clients?offset=-1');
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it('sends notes with buttons, sets lessons as tasks and records it all', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    const id = client.user.id;
+    const sent = await coachCall(app, ana, 'POST', `clients/${id}/notes`, {
+      body: 'Try this lesson',
+      actions: [{ type: 'protocol', protocolId: 102 }, { type: 'graph' }],
+    });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const notes = (await call(app, client, 'GET', `note/user/${id}`)).json<Note[]>();
+    expect(notes.at(-1)).toMatchObject({
+      body: 'Try this lesson',
+      origin: 'system',
+      actions: [
+        { type: 'protocol', data: { protocolId: 102, title: 'Reading your weight trend' } },
+        { type: 'graph', body: 'See your progress' },
+      ],
+    });
+    for (const actions of [
+      [{ type: 'protocol' }],
+      [{ type: 'graph', protocolId: 101 }],
+      [{ type: 'dance' }],
+    ]) {
+      const res = await coachCall(app, ana, 'POST', `clients/${id}/notes`, { body: 'x', actions });
+      expect(res.statusCode, JSON.stringify(actions)).toBe(400);
+    }
+
+    const before = (await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>();
+    const assigned = await coachCall(app, ana, 'POST', `clients/${id}/tasks`, { protocolId: 103 });
+    expect(assigned.statusCode, assigned.body).toBe(200);
+    const tasks = (await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>();
+    expect(tasks.length).toBe(before.length + 1);
+    expect(tasks.at(-1)).toMatchObject({
+      week: before[0].week,
+      data: { protocolId: 103, title: 'Mindful eating' },
+    });
+    expect(
+      (await coachCall(app, ana, 'POST', `clients/${id}/tasks`, { protocolId: 'global' }))
+        .statusCode,
+    ).toBe(400);
+
+    const page = (await coachCall(app, ana, 'GET', `clients/${id}`)).json<ClientPage>();
+    expect(page.client).toMatchObject({ firstName: 'Sam', age: 35, male: false, plan: 'low-carb' });
+    expect(page.client.reason).toBe('To keep up with my kids');
+    expect(page.habits.length).toBeGreaterThan(0);
+    expect(page.notes.at(-1)?.body).toBe('Try this lesson');
+
+    expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: png })).statusCode).toBe(200);
+    expect((await userOf(app, client)).coachPic).toBe(png);
+    const fake = `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`;
+    expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: fake })).statusCode).toBe(
+      400,
+    );
+
+    const audit = await listAudit(app.db, id);
+    expect(audit.map((a) => [a.action, a.coach_id])).toEqual([
+      ['note', ana.id],
+      ['assign-lesson', ana.id],
+      ['view', ana.id],
+    ]);
+    expect(audit.every((a) => !Number.isNaN(Date.parse(a.at)))).toBe(true);
+
+    const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+    expect(Object.keys(doc.paths)).toEqual(
+      expect.arrayContaining(['/coach/api/clients', '/coach/api/clients/{userId}/notes']),
+    );
+  });
+});
