@@ -102,6 +102,7 @@ export const RECORD_FIELDS = {
     replies: recordOf(REPLY, ['type', 'body']),
   },
   user: {
+    id: number,
     firstName: orNull(text),
     coachName: orNull(text),
     joined: text,

@@ -3,11 +3,22 @@
 // the account's data when the app returns to the foreground or comes back online.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
 import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
-import { updateAppVersion, updateLogin, updateTimezone } from '../backend/user';
-import { DEFAULT_PROTOCOL_ID, START_DELAY, recordStart, startChat } from '../conversation/chats';
-import type { AnyDispatch } from '../app/hooks';
+import {
+  updateAppVersion,
+  updateLogin,
+  updateTimezone,
+  type LoginState,
+  type UserState,
+} from '../backend/user';
+import {
+  DEFAULT_PROTOCOL_ID,
+  START_DELAY,
+  recordStart,
+  startChat,
+  type StartState,
+} from '../conversation/chats';
+import { useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { ConversationShell, OnboardingShell } from '../conversation/shells';
 import { LogHistory } from '../log/LogHistory';
@@ -25,7 +36,7 @@ import { report } from '../telemetry/errors';
 import { WeighIn } from '../weights/WeighIn';
 import { WeightGraph } from '../weights/WeightGraph';
 import { config } from '../app/config';
-import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute, type NavState } from '../app/nav';
+import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute } from '../app/nav';
 import { colors } from '../app/theme';
 import { fire, reportFailures } from './startup';
 import { pastDelay } from '../app/time';
@@ -65,7 +76,7 @@ export function checkInternetAccess(
 /** The foreground refresh; its loads run side by side and each handles its own failures. */
 export const refreshUser =
   (setupStart: unknown, setupComplete: unknown) =>
-  async (dispatch: AnyDispatch): Promise<void> => {
+  async (dispatch: AppDispatch): Promise<void> => {
     // The collections only once set-up is complete: before that the tabs are not there.
     reportFailures(
       startAccountLoads(dispatch, { collections: setupComplete === true ? COLLECTIONS : [] }),
@@ -78,11 +89,12 @@ export const refreshUser =
     if (setupComplete === true) dispatch(recordStart(DEFAULT_PROTOCOL_ID));
   };
 
-interface WatchState {
-  user?: { setupStart?: unknown; setupComplete?: unknown } | null;
-  login?: { connected?: unknown } | null;
-  start?: Record<string, string | false> | null;
-}
+/** What the watch reads of the store. */
+type WatchState = {
+  user: Pick<UserState, 'setupStart' | 'setupComplete'>;
+  login: Pick<LoginState, 'connected'>;
+  start: StartState;
+};
 
 export interface RootWatch {
   onAppState(state: string): void;
@@ -97,15 +109,15 @@ export interface RootWatch {
  * events from refreshing more than once.
  */
 export function createRootWatch(
-  dispatch: AnyDispatch,
+  dispatch: AppDispatch,
   getState: () => WatchState,
   probe: () => Promise<boolean> = () => checkInternetAccess(),
 ): RootWatch {
   let appState: string | undefined;
   let mounted = false;
-  const lastRefresh = (s: WatchState) => s.start?.[DEFAULT_PROTOCOL_ID] || false;
+  const lastRefresh = (s: WatchState) => s.start[DEFAULT_PROTOCOL_ID] || false;
   const refresh = (s: WatchState) =>
-    fire(dispatch, refreshUser(s.user?.setupStart, s.user?.setupComplete));
+    fire(dispatch, refreshUser(s.user.setupStart, s.user.setupComplete));
 
   return {
     get appState() {
@@ -121,8 +133,8 @@ export function createRootWatch(
         const s = getState();
         if (
           mounted &&
-          s.user?.setupStart === true &&
-          s.login?.connected === true &&
+          s.user.setupStart === true &&
+          s.login.connected === true &&
           pastDelay(lastRefresh(s), START_DELAY)
         ) {
           refresh(s);
@@ -134,12 +146,12 @@ export function createRootWatch(
     onConnectivity(online) {
       const s = getState();
       const wasMounted = mounted;
-      if (online && s.login?.connected !== true) {
+      if (online && s.login.connected !== true) {
         dispatch(updateConnection(true));
-        if (wasMounted && s.user?.setupStart === true && pastDelay(lastRefresh(s), START_DELAY)) {
+        if (wasMounted && s.user.setupStart === true && pastDelay(lastRefresh(s), START_DELAY)) {
           refresh(s);
         }
-      } else if (!online && s.login?.connected === true) {
+      } else if (!online && s.login.connected === true) {
         probe().then(
           (reachable) => {
             if (!reachable) dispatch(updateConnection(false));
@@ -152,17 +164,13 @@ export function createRootWatch(
   };
 }
 
-interface NavigatorState extends WatchState {
-  nav: NavState;
-}
-
 export function RootNavigator() {
-  const store = useStore<NavigatorState>();
+  const store = useAppStore();
   // Only the key of the top route: any other change of the store leaves this screen alone.
-  const route = useSelector((s: NavigatorState) => findRoute(s.nav[ROOT_MAIN]));
+  const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
 
   useEffect(() => {
-    const watch = createRootWatch(store.dispatch as unknown as AnyDispatch, store.getState);
+    const watch = createRootWatch(store.dispatch, store.getState);
     let live = true;
     watch.onAppState(currentAppState());
     const offAppState = subscribeAppState(watch.onAppState);

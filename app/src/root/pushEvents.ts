@@ -2,10 +2,10 @@
 // notification opens its tab, and without push the coach notes are fetched every 30 s while the
 // app is in the foreground.
 import { useEffect } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import { ROOT_HABITS, ROOT_LOG, ROOT_NOTES, ROOT_TABS, type Stack } from '../app/nav';
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
+import { ROOT_HABITS, ROOT_LOG, ROOT_NOTES, ROOT_TABS } from '../app/nav';
 import { loadNotes } from '../backend/notes';
-import { onTabPress, type TabDispatch } from '../plan/tabs';
+import { onTabPress } from '../plan/tabs';
 import { currentAppState } from '../platform/appState';
 import { notificationLayer } from '../platform/push';
 import type { PushTab } from '../platform/push.types';
@@ -17,15 +17,10 @@ const TAB_KEYS: Record<PushTab, string> = { log: ROOT_LOG, habits: ROOT_HABITS, 
 /** A push subscription is JSON text; any other token cannot bring pushes. */
 const receivesPush = (token: unknown) => typeof token === 'string' && token.startsWith('{');
 
-interface PushSlices {
-  nav: Record<string, Stack>;
-  login?: { fcmToken?: unknown } | null;
-}
-
 export function usePushEvents(): void {
-  const dispatch = useDispatch() as TabDispatch;
-  const store = useStore<PushSlices>();
-  const pushes = useSelector((state: PushSlices) => receivesPush(state.login?.fcmToken));
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const pushes = useAppSelector((state) => receivesPush(state.login.fcmToken));
 
   useEffect(() => {
     const open = (tab: PushTab) =>

@@ -5,7 +5,7 @@ import { getEmailAddress, subscribe as watchAccount } from '../backend/auth';
 import { startAccountLoads } from '../backend/refresh';
 import { updateFCM, updateLogin } from '../backend/user';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
-import type { AnyDispatch } from '../app/hooks';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { getPushToken, onPushTokenRefresh } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
@@ -37,25 +37,15 @@ const platformServices: StartupServices = {
   getEmailAddress,
 };
 
-interface StartState {
-  user?: {
-    id?: unknown;
-    setupStart?: unknown;
-    setupComplete?: unknown;
-    fcmToken?: unknown;
-    [field: string]: unknown;
-  } | null;
-  login?: { fcmToken?: unknown; loggedIn?: unknown; [field: string]: unknown } | null;
-  [slice: string]: unknown;
-}
-
-const inSetup = (s: StartState) => s.user?.setupStart === true && s.user?.setupComplete !== true;
-const setUp = (s: StartState) => s.user?.setupComplete === true;
-const hasUser = (s: StartState) =>
-  s.user?.id !== undefined && s.user?.id !== null && s.user?.id !== '';
+const inSetup = (s: RootState) => s.user.setupStart === true && s.user.setupComplete !== true;
+const setUp = (s: RootState) => s.user.setupComplete === true;
+const hasUser = (s: RootState) => s.user.id !== undefined && s.user.id !== null;
 
 /** Dispatches an asynchronous action without waiting; a failure it lets through is reported. */
-export function fire(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
+export function fire(
+  dispatch: AppDispatch,
+  action: ThunkAction<unknown, RootState, undefined, UnknownAction>,
+) {
   try {
     const result = dispatch(action);
     if (result instanceof Promise) result.catch(report);
@@ -77,8 +67,8 @@ export async function runStartup(
   { dispatch: storeDispatch, getState, fontScale, finish }: StartupContext,
   services: StartupServices = platformServices,
 ): Promise<(() => void) | void> {
-  const dispatch = storeDispatch as unknown as AnyDispatch;
-  const read = () => getState() as unknown as StartState;
+  const dispatch = storeDispatch;
+  const read = getState;
 
   buildTheme(fontScale);
   const restored = read();
