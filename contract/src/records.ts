@@ -34,6 +34,12 @@ export const Instant = Type.String({ pattern: INSTANT, format: 'date-time' });
 /** A local calendar day. */
 export const DATE_TEXT = `^${YEAR}-\\d{2}-\\d{2}$`;
 export const DateText = Type.String({ pattern: DATE_TEXT, format: 'date' });
+
+/**
+ * The device's own id for a record it creates: a create sent again with it is answered with the
+ * record the first one made.
+ */
+export const ClientId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 /** A time of day, 24-hour. */
 export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
 
@@ -290,6 +296,7 @@ export const Meal = Type.Object({
   /** The two or three reasons behind `healthyScore`. */
   scoreReasons: Type.Optional(Type.Array(Type.String())),
   created: Type.String(),
+  clientId: Type.Optional(ClientId),
 });
 export type Meal = Static<typeof Meal>;
 
@@ -304,6 +311,7 @@ export const MealCreate = Type.Object({
   portionScore: PortionScore,
   created: Type.Optional(Instant),
   healthyScore: Type.Optional(Type.Unknown()),
+  clientId: Type.Optional(ClientId),
 });
 export type MealCreate = Static<typeof MealCreate>;
 
@@ -405,6 +413,8 @@ export const WeightSave = Type.Object({
   value: Kilograms,
   localDate: DateText,
   timestamp: Type.Optional(Instant),
+  /** Taken and not kept: a day holds one weigh-in, so a save sent again changes nothing more. */
+  clientId: Type.Optional(ClientId),
 });
 export type WeightSave = Static<typeof WeightSave>;
 
@@ -430,6 +440,7 @@ export const Note = Type.Object({
   order: Type.Number(),
   origin: ChatOrigin,
   actions: Type.Optional(Type.Array(NoteAction)),
+  clientId: Type.Optional(ClientId),
 });
 export type Note = Static<typeof Note>;
 
@@ -437,6 +448,7 @@ export type Note = Static<typeof Note>;
 export const NoteCreate = Type.Object({
   userId: Id,
   body: Text(5000, { minLength: 1, pattern: FILLED_TEXT }),
+  clientId: Type.Optional(ClientId),
 });
 export type NoteCreate = Static<typeof NoteCreate>;
 

@@ -38,7 +38,8 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   registerEndpoints(api, 'Note', {
     create: async (request) => {
       const userId = await ownUserId(request, request.body.userId);
-      return toNote(await insertNote(db, userId, request.body.body.trim(), 'user'));
+      const { body, clientId } = request.body;
+      return toNote(await insertNote(db, userId, body.trim(), 'user', undefined, clientId));
     },
     user: async (request) => listNotes(db, await ownUserId(request, request.params.userId)),
   });

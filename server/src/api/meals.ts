@@ -21,15 +21,21 @@ export async function mealRoutes(api: FastifyInstance): Promise<void> {
       const userId = await ownUserId(request, body.userId);
       const description = body.description.trim();
       const { healthyScore, reasons } = scoreMeal(description, body.portionScore);
-      return insertMeal(db, userId, {
-        date: body.date,
-        type: body.type,
-        description,
-        portionScore: body.portionScore,
-        healthyScore,
-        scoreReasons: reasons,
-        created: body.created ? utcInstant(body.created) : nowText(),
-      });
+      // A create sent again with the same client id gets the meal the first one made.
+      return insertMeal(
+        db,
+        userId,
+        {
+          date: body.date,
+          type: body.type,
+          description,
+          portionScore: body.portionScore,
+          healthyScore,
+          scoreReasons: reasons,
+          created: body.created ? utcInstant(body.created) : nowText(),
+        },
+        body.clientId,
+      );
     },
 
     user: async (request) => listMeals(db, await ownUserId(request, request.params.userId)),

@@ -41,6 +41,8 @@ export interface MealTable {
   /** JSON list of texts. */
   score_reasons: string | null;
   created: string;
+  /** The device's own id for the meal (migration 006). */
+  client_id: string | null;
 }
 
 export interface WeightTable {
@@ -87,6 +89,8 @@ export interface NoteTable {
   origin: string;
   /** JSON list of note actions. */
   actions: string | null;
+  /** The device's own id for the note (migration 006). */
+  client_id: string | null;
 }
 
 export interface ConversationTable {

@@ -27,6 +27,7 @@ export function toMeal(row: MealRow): Meal {
     healthyScore: row.healthy_score,
     scoreReasons: fromJson<string[]>(row.score_reasons) ?? [],
     created: row.created,
+    ...(row.client_id ? { clientId: row.client_id } : {}),
   };
 }
 
@@ -55,13 +56,30 @@ export async function findMeal(db: Q, id: number): Promise<MealRow | undefined> 
   return db.selectFrom('meals').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertMeal(db: Q, userId: number, meal: MealFields): Promise<Meal> {
+/**
+ * Stores a new meal. One whose client id the user's meals already hold is not stored again: the
+ * meal the first create made is given instead.
+ */
+export async function insertMeal(
+  db: Q,
+  userId: number,
+  meal: MealFields,
+  clientId?: string,
+): Promise<Meal> {
   const row = await db
     .insertInto('meals')
-    .values({ user_id: userId, ...columns(meal) })
+    .values({ user_id: userId, ...columns(meal), client_id: clientId ?? null })
+    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
     .returningAll()
+    .executeTakeFirst();
+  if (row) return toMeal(row);
+  const made = await db
+    .selectFrom('meals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('client_id', '=', clientId ?? null)
     .executeTakeFirstOrThrow();
-  return toMeal(row);
+  return toMeal(made);
 }
 
 /**

@@ -15,6 +15,7 @@ export function toNote(row: Selectable<NoteTable>): Note {
   };
   const actions = fromJson<NoteAction[]>(row.actions);
   if (actions?.length) note.actions = actions;
+  if (row.client_id) note.clientId = row.client_id;
   return note;
 }
 
@@ -30,19 +31,33 @@ export async function listNotes(db: Q, userId: number): Promise<Note[]> {
   return rows.map(toNote);
 }
 
-/** Stores a note at the end of the user's list. */
+/**
+ * Stores a note at the end of the user's list. A note whose client id the user's list already
+ * holds is not stored again: the one the first create made is given instead.
+ */
 export async function insertNote(
   db: Db,
   userId: number,
   body: string,
   origin: 'user' | 'system',
   actions?: unknown[],
+  clientId?: string,
 ) {
   return db.transaction().execute(async (trx) => {
     // Notes sent at once would each read the same last place: the user's row, locked, makes them
-    // take their turns. (SQLite runs one write transaction at a time anyway.)
+    // take their turns. (SQLite runs one write transaction at a time anyway.) A create sent again
+    // takes its turn too, and then finds the note the first one made.
     if (locksRows(trx)) {
       await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    if (clientId !== undefined) {
+      const made = await trx
+        .selectFrom('notes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      if (made) return made;
     }
     const last = await trx
       .selectFrom('notes')
@@ -58,6 +73,7 @@ export async function insertNote(
         position: Number(last?.max ?? 0) + 1,
         origin,
         actions: actions?.length ? JSON.stringify(actions) : null,
+        client_id: clientId ?? null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

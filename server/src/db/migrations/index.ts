@@ -4,6 +4,7 @@ import * as coaching from './002_coaching';
 import * as authLimits from './003_auth_limits';
 import * as push from './004_push';
 import * as coaches from './005_coaches';
+import * as clientIds from './006_client_ids';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '003_auth_limits': authLimits,
   '004_push': push,
   '005_coaches': coaches,
+  '006_client_ids': clientIds,
 };
