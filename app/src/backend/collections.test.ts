@@ -158,18 +158,30 @@ describe('data actions against the API', () => {
 
   describe.each(saves)('$slice save', ({ slice, save, path, failed }) => {
     it.each([
-      ['the store says offline', undefined, false, false],
-      ['a 401', { status: 401, body: {} }, false, false],
-      ['no answer', null, false, false],
-      ['a 500', { status: 500, body: { error: 'down' } }, failed, true],
-    ])('stores nothing after %s', async (label, reply, result, reported) => {
+      ['the store says offline', undefined],
+      ['a 401', { status: 401, body: {} }],
+      ['no answer', null],
+    ])('keeps the record waiting on the device after %s', async (label, reply) => {
       if (reply !== undefined) api.route('post', path, reply);
       const offline = label === 'the store says offline';
       const store = dataStore({ login: { connected: !offline } });
-      await expect(store.dispatch(save(store.dispatch))).resolves.toBe(result);
-      expect(store.getState()[slice]).toEqual({});
-      expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
+      await expect(store.dispatch(save(store.dispatch))).resolves.toBe(true);
+      const [kept, ...more] = Object.values(store.getState()[slice]) as Record<string, unknown>[];
+      expect(more).toEqual([]);
+      expect(kept).toMatchObject({ pending: true, id: kept.clientId });
+      const [write] = Object.values(store.getState().writes);
+      expect(write.data).toMatchObject({ clientId: kept.clientId, userId: 42 });
+      expect(report).not.toHaveBeenCalled();
       if (offline) expect(api.sent).toEqual([]);
+    });
+
+    it('takes back a record the server refuses, and reports it', async () => {
+      api.route('post', path, { status: 500, body: { error: 'down' } });
+      const store = dataStore();
+      await expect(store.dispatch(save(store.dispatch))).resolves.toBe(failed);
+      expect(store.getState()[slice]).toEqual({});
+      expect(store.getState().writes).toEqual({});
+      expect(report).toHaveBeenCalled();
     });
   });
 });

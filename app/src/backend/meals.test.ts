@@ -186,8 +186,15 @@ describe('meal actions against the API', () => {
     api.route('post', 'meal/', { status: 200, body: saved });
     const store = dataStore();
     await expect(store.dispatch(createMeal(draft, store.dispatch))).resolves.toBe(true);
-    expect(api.seen).toEqual([expect.objectContaining({ method: 'POST', body: draft })]);
+    // The meal goes with the device's id for it, so a create sent again makes no second one.
+    expect(api.seen).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        body: { ...draft, clientId: expect.stringMatching(/^c[0-9a-f]{32}$/) },
+      }),
+    ]);
     expect(store.getState().meals).toEqual({ 9: saved });
+    expect(store.getState().writes).toEqual({});
   });
 
   it('updates a meal with a PUT to its id', async () => {

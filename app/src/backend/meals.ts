@@ -12,11 +12,22 @@ import {
   isRecord,
   keyById,
   loadUserCollection,
+  readSession,
   sendRecord,
   withoutEntity,
   type DataDispatch,
   type DataThunk,
 } from './collections';
+import {
+  applyAnswer,
+  dropPending,
+  followQueue,
+  isPending,
+  isUnsent,
+  newClientId,
+  queueChange,
+  type PendingFields,
+} from './pending';
 
 /** Keys in the order in which every screen lists meals: the snacks come after dinner. */
 export const MEAL_TYPES = {
@@ -47,7 +58,7 @@ export type MealDraft = Partial<Meal> & Record<string, unknown>;
 export const DEFAULT_MEAL: Readonly<{ description: string; portionScore: number; type: MealType }> =
   Object.freeze({ description: '', portionScore: 1, type: MEAL_TYPES.lunch });
 
-export type MealsState = Record<string, Meal>;
+export type MealsState = Record<string, Meal & PendingFields>;
 
 export const LOAD_MEALS = 'LOAD_MEALS';
 export const UPDATE_MEAL = 'UPDATE_MEAL';
@@ -99,10 +110,17 @@ export function computeAllowableMealTypes(
 export function meals(state: MealsState = {}, incoming: UnknownAction): MealsState {
   const action = incoming as MealsAction | ResetAction;
   switch (action.type) {
-    case LOAD_MEALS:
+    case LOAD_MEALS: {
       // Loads merge: a meal the server no longer returns stays until it is deleted here.
       if (!isEntityList(action.meals) || action.meals.length === 0) return state;
-      return keyById(action.meals, state);
+      // What the device shows of a meal whose changes still wait wins over the server's copy.
+      const loaded = action.meals.filter(
+        (meal) =>
+          !isPending(state[String(meal.id)]) &&
+          !(typeof meal.clientId === 'string' && isPending(state[meal.clientId])),
+      );
+      return loaded.length === 0 ? state : keyById(loaded, state);
+    }
     case UPDATE_MEAL:
       return hasId(action.meal) ? keyById([action.meal], state) : state;
     case DELETE_MEAL:
@@ -110,7 +128,7 @@ export function meals(state: MealsState = {}, incoming: UnknownAction): MealsSta
     case RESET:
       return emptied(state);
     default:
-      return state;
+      return followQueue(state, incoming, { kind: KIND.meal, apply: applyAnswer });
   }
 }
 
@@ -129,28 +147,92 @@ const saveMeal = (type: 'create' | 'partial', meal: MealDraft, dispatch?: DataDi
     dispatch,
   });
 
-/** True once the server has saved the meal, false when it cannot be sent, nothing on a failure. */
-export const createMeal = (meal: MealDraft, dispatch?: DataDispatch) =>
-  saveMeal('create', meal, dispatch);
+/** The fields of a meal the server takes from the app. */
+const sentFields = (meal: MealDraft): Record<string, unknown> => {
+  const fields: Record<string, unknown> = {};
+  for (const field of ['date', 'type', 'description', 'portionScore', 'created'] as const) {
+    if (meal[field] !== undefined) fields[field] = meal[field];
+  }
+  return fields;
+};
 
-/** As `createMeal`, for a meal that has an id. */
-export const updateMeal = (meal: MealDraft, dispatch?: DataDispatch) =>
-  saveMeal('partial', meal, dispatch);
+const storedMeal = (getState: () => unknown, id: unknown) => {
+  const state = getState() as { meals?: unknown };
+  const meal = isRecord(state.meals) ? state.meals[String(id)] : undefined;
+  return isPending(meal) ? (meal as MealDraft) : undefined;
+};
 
-/** True once the server has deleted the meal, false otherwise, nothing after a failure. */
-export const deleteMeal = (
-  meal: MealDraft,
-  dispatch?: DataDispatch,
-): DataThunk<boolean | undefined> =>
-  hasId(meal)
-    ? sendRecord({
+/**
+ * Keeps the meal on the device and sends it through the write queue with a client id, so that a
+ * create sent again never makes a second meal. Gives true once kept (the day log shows it
+ * waiting until the server's answer gives it its id and score), false without a user.
+ */
+export const createMeal =
+  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  (thunkDispatch, getState) => {
+    const clientId = newClientId();
+    const fields = sentFields(meal);
+    const { userId } = readSession(getState);
+    const shown = { ...fields, userId, id: clientId, clientId, pending: true };
+    return queueChange({
+      kind: KIND.meal,
+      type: 'create',
+      data: (user) => ({ ...fields, userId: user, clientId }),
+      show: updateMealAction(shown as unknown as Meal),
+      undo: dropPending(KIND.meal, clientId),
+      dispatch,
+    })(thunkDispatch, getState);
+  };
+
+/**
+ * As `createMeal`, for a meal that has an id. A meal still waiting to be sent changes on the
+ * device and its change is queued behind it; any other goes to the server directly.
+ */
+export const updateMeal =
+  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  (thunkDispatch, getState) => {
+    const stored = storedMeal(getState, meal.id);
+    if (!stored) return saveMeal('partial', meal, dispatch)(thunkDispatch, getState);
+    const fields = sentFields(meal);
+    return queueChange({
+      kind: KIND.meal,
+      type: 'partial',
+      data: () => ({ ...fields, id: stored.id }),
+      ref: isUnsent(stored) ? String(stored.clientId) : undefined,
+      show: updateMealAction({ ...stored, ...fields, pending: true } as Meal),
+      undo: dropPending(KIND.meal, String(stored.id), [stored]),
+      dispatch,
+    })(thunkDispatch, getState);
+  };
+
+/**
+ * True once the server has deleted the meal, false otherwise, nothing after a failure. A meal
+ * still waiting to be sent leaves the day log at once, and its removal is queued behind it.
+ */
+export const deleteMeal =
+  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  (thunkDispatch, getState) => {
+    if (!hasId(meal)) return Promise.resolve(false);
+    const stored = storedMeal(getState, meal.id);
+    if (stored) {
+      return queueChange({
         kind: KIND.meal,
         type: 'delete',
-        data: () => ({ id: requireId(meal.id) }),
-        // The delete's answer says nothing more than that it succeeded.
-        accepts: () => true,
-        toAction: () => deleteMealAction(meal as Meal),
-        what: 'Meal delete',
+        data: () => ({ id: stored.id }),
+        ref: isUnsent(stored) ? String(stored.clientId) : undefined,
+        show: deleteMealAction(stored as Meal),
+        undo: dropPending(KIND.meal, String(stored.id), [stored]),
         dispatch,
-      })
-    : async () => false;
+      })(thunkDispatch, getState);
+    }
+    return sendRecord({
+      kind: KIND.meal,
+      type: 'delete',
+      data: () => ({ id: requireId(meal.id) }),
+      // The delete's answer says nothing more than that it succeeded.
+      accepts: () => true,
+      toAction: () => deleteMealAction(meal as Meal),
+      what: 'Meal delete',
+      dispatch,
+    })(thunkDispatch, getState);
+  };

@@ -45,7 +45,11 @@ describe('createNote', () => {
       expect.objectContaining({
         method: 'POST',
         path: 'note/',
-        body: { body: 'Hello coach', userId: 42 },
+        body: {
+          body: 'Hello coach',
+          userId: 42,
+          clientId: expect.stringMatching(/^c[0-9a-f]{32}$/),
+        },
       }),
     ]);
     expect(store.getState().notes).toEqual({ 1: note(1), 5: note(5, 'Hello coach') });

@@ -1,6 +1,6 @@
 // Coach notes: loaded whole from the server; a new note is sent directly and stored as answered.
-import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Note } from '@kelvana/contract';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { KIND } from './api';
 import {
@@ -9,14 +9,26 @@ import {
   isEntityList,
   keyById,
   loadUserCollection,
-  sendRecord,
+  readSession,
   type DataDispatch,
   type DataThunk,
 } from './collections';
+import { currentTime } from '../app/time';
+import {
+  applyAnswer,
+  dropPending,
+  followQueue,
+  newClientId,
+  pendingOf,
+  queueChange,
+  type PendingFields,
+} from './pending';
+
+type Slice = Record<string, Record<string, unknown>>;
 
 export type { Note };
 
-export type NotesState = Record<string, Note>;
+export type NotesState = Record<string, Note & PendingFields>;
 
 export const LOAD_NOTES = 'LOAD_NOTES';
 export const UPDATE_NOTE = 'UPDATE_NOTE';
@@ -30,28 +42,53 @@ export const updateNoteAction = (note: Note): NotesAction => ({ type: UPDATE_NOT
 export function notes(state: NotesState = {}, incoming: UnknownAction): NotesState {
   const action = incoming as NotesAction | ResetAction;
   switch (action.type) {
-    case LOAD_NOTES:
-      return isEntityList(action.notes) ? keyById(action.notes) : state;
+    case LOAD_NOTES: {
+      if (!isEntityList(action.notes)) return state;
+      const loaded = keyById(action.notes);
+      // A note still being sent stays in the thread, unless the server already holds it.
+      const made = new Set(Object.values(loaded).map((note) => note.clientId));
+      for (const [key, note] of Object.entries(pendingOf(state as unknown as Slice))) {
+        if (!made.has(note.clientId as string)) loaded[key] = note as unknown as Note;
+      }
+      return loaded;
+    }
     case UPDATE_NOTE:
       return hasId(action.note) ? keyById([action.note], state) : state;
     case RESET:
       return emptied(state);
     default:
-      return state;
+      return followQueue(state, incoming, { kind: KIND.note, apply: applyAnswer });
   }
 }
 
 export const loadNotes = (dispatch?: DataDispatch): DataThunk<void> =>
   loadUserCollection(KIND.note, dispatch, loadNotesAction, isEntityList);
 
-/** Gives true once the server has stored the note, false on a sentinel, nothing after a failure. */
-export const createNote = (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  sendRecord({
-    kind: KIND.note,
-    type: 'create',
-    data: (userId) => ({ body, userId }),
-    accepts: hasId,
-    toAction: updateNoteAction,
-    what: 'Note create',
-    dispatch,
-  });
+/**
+ * Keeps the note in the thread at once, marked as sending, and sends it through the write queue
+ * with a client id; gives true once kept, false without a user to keep it for.
+ */
+export const createNote =
+  (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
+  (thunkDispatch, getState) => {
+    const clientId = newClientId();
+    const { userId } = readSession(getState);
+    const shown = {
+      id: clientId,
+      clientId,
+      userId,
+      body,
+      timestamp: currentTime(),
+      order: 0,
+      origin: 'user',
+      pending: true,
+    };
+    return queueChange({
+      kind: KIND.note,
+      type: 'create',
+      data: (user) => ({ body, userId: user, clientId }),
+      show: updateNoteAction(shown as unknown as Note),
+      undo: dropPending(KIND.note, clientId),
+      dispatch,
+    })(thunkDispatch, getState);
+  };

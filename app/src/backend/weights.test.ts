@@ -47,7 +47,7 @@ describe('saveWeight', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-04T07:30:15.250Z'));
     api.route('post', 'weight/', { status: 200, body: weighIn(9, 78.2) });
-    const store = dataStore({ weights: { 1: weighIn(1) } });
+    const store = dataStore({ weights: { 1: weighIn(1, 80, '2026-03-03') } });
     const saved = store.dispatch(
       saveWeight({ value: 78.2, localDate: '2026-03-04' }, store.dispatch),
     );
@@ -61,10 +61,14 @@ describe('saveWeight', () => {
           localDate: '2026-03-04',
           timestamp: '2026-03-04T07:30:15Z',
           userId: 42,
+          clientId: expect.stringMatching(/^c[0-9a-f]{32}$/),
         },
       }),
     ]);
-    expect(store.getState().weights).toEqual({ 1: weighIn(1), 9: weighIn(9, 78.2) });
+    expect(store.getState().weights).toEqual({
+      1: weighIn(1, 80, '2026-03-03'),
+      9: weighIn(9, 78.2),
+    });
   });
 
   it('stores every weigh-in of an answer that is a list', async () => {

@@ -1,6 +1,6 @@
 // Weigh-ins: values are kilograms whatever the user's units; saves go straight to the server.
-import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Weight } from '@kelvana/contract';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { currentTime } from '../app/time';
 import { KIND } from './api';
@@ -10,14 +10,27 @@ import {
   isEntityList,
   keyById,
   loadUserCollection,
-  sendRecord,
+  readSession,
   type DataDispatch,
   type DataThunk,
 } from './collections';
+import {
+  dropPending,
+  followQueue,
+  isPending,
+  newClientId,
+  pendingOf,
+  queueChange,
+  type PendingFields,
+} from './pending';
+import type { Write } from './writes';
+
+type Rec = Record<string, unknown>;
+type Slice = Record<string, Rec>;
 
 export type { Weight };
 
-export type WeightsState = Record<string, Weight>;
+export type WeightsState = Record<string, Weight & PendingFields>;
 
 export const LOAD_WEIGHTS = 'LOAD_WEIGHTS';
 export const UPDATE_WEIGHT = 'UPDATE_WEIGHT';
@@ -41,19 +54,64 @@ const updatedWeights = (given: unknown): Weight[] | null => {
   return hasId(given) ? [given as Weight] : null;
 };
 
+/** The slice without the weigh-ins of these days: a day holds one weigh-in. */
+function withoutDays(state: WeightsState, days: Set<unknown>): WeightsState {
+  const next: WeightsState = {};
+  for (const [key, weight] of Object.entries(state)) {
+    if (!days.has(weight?.localDate)) next[key] = weight;
+  }
+  return next;
+}
+
+const pendingDays = (state: WeightsState, except?: string) =>
+  new Set(
+    Object.entries(state)
+      .filter(([key, weight]) => key !== except && isPending(weight))
+      .map(([, weight]) => weight.localDate),
+  );
+
+// A save's answer shows unless a later save of that day still waits.
+const applySave = (state: Slice, write: Write, answer: Rec | Rec[]): Slice => {
+  const weights = state as unknown as WeightsState;
+  const clientId = String(write.data.clientId);
+  if (Array.isArray(answer)) {
+    const next = { ...weights };
+    delete next[clientId];
+    return keyById(answer as unknown as Weight[], next) as unknown as Slice;
+  }
+  const day = String(answer.localDate);
+  const waiting = pendingDays(weights, clientId).has(day);
+  const next = waiting ? { ...weights } : withoutDays(weights, new Set([day]));
+  delete next[clientId];
+  return (waiting ? next : keyById([answer as unknown as Weight], next)) as unknown as Slice;
+};
+
 export function weights(state: WeightsState = {}, incoming: UnknownAction): WeightsState {
   const action = incoming as WeightsAction | ResetAction;
   switch (action.type) {
-    case LOAD_WEIGHTS:
-      return isEntityList(action.weights) ? keyById(action.weights) : state;
+    case LOAD_WEIGHTS: {
+      if (!isEntityList(action.weights)) return state;
+      // Weigh-ins still waiting to be sent stand in for the server's of their days.
+      const waiting = pendingOf(state as unknown as Slice) as unknown as WeightsState;
+      const loaded = withoutDays(keyById(action.weights as Weight[]), pendingDays(waiting));
+      return { ...loaded, ...waiting };
+    }
     case UPDATE_WEIGHT: {
       const list = updatedWeights(action.weight);
-      return list && list.length > 0 ? keyById(list, state) : state;
+      if (!list || list.length === 0) return state;
+      const kept = list.filter(isPending);
+      const base =
+        kept.length > 0 ? withoutDays(state, new Set(kept.map((w) => w.localDate))) : state;
+      return keyById(list, base);
     }
     case RESET:
       return emptied(state);
     default:
-      return state;
+      return followQueue(state, incoming, {
+        kind: KIND.weight,
+        lists: true,
+        apply: (slice, write, answer) => applySave(slice, write, answer),
+      });
   }
 }
 
@@ -61,25 +119,26 @@ export const loadWeights = (dispatch?: DataDispatch): DataThunk<void> =>
   loadUserCollection(KIND.weight, dispatch, loadWeightsAction, isEntityList);
 
 /**
- * Sends one weigh-in; gives true once the server has stored it. No connection, a revoked token
- * and a failure all give false, so the weigh-in screen can say that nothing was saved.
+ * Keeps one weigh-in on the device and sends it through the write queue; gives true once kept
+ * (the log and the graph show it at once), false without a user to keep it for.
  */
 export const saveWeight =
   (weight: { value: number; localDate: string }, dispatch?: DataDispatch): DataThunk<boolean> =>
   async (thunkDispatch, getState) => {
-    const sent = sendRecord({
+    const clientId = newClientId();
+    const fields = { value: weight.value, localDate: weight.localDate, timestamp: currentTime() };
+    const { userId } = readSession(getState);
+    const shown = { ...fields, userId, id: clientId, clientId, pending: true };
+    const slice = (getState() as { weights?: WeightsState }).weights ?? {};
+    const before = Object.values(slice).filter((w) => w?.localDate === weight.localDate);
+    const kept = await queueChange({
       kind: KIND.weight,
       type: 'save',
-      data: (userId) => ({
-        value: weight.value,
-        localDate: weight.localDate,
-        timestamp: currentTime(),
-        userId,
-      }),
+      data: (user) => ({ ...fields, userId: user, clientId }),
+      show: updateWeightAction(shown as unknown as Weight),
+      undo: dropPending(KIND.weight, clientId, before),
       accepts: (answer) => updatedWeights(answer) !== null,
-      toAction: updateWeightAction,
-      what: 'Weight save',
       dispatch,
-    });
-    return (await sent(thunkDispatch, getState)) ?? false;
+    })(thunkDispatch, getState);
+    return kept === true;
   };

@@ -3,6 +3,7 @@
 // the two loses nothing; it leaves the queue when the server accepts it.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
+import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
 import type { EndpointData, EndpointKind } from '@kelvana/contract/api';
 import {
@@ -10,6 +11,7 @@ import {
   DISCONNECTED,
   findEndpoint,
   REVOKED,
+  ServerError,
   type Operation,
   type Sentinel,
   type StoredRequest,
@@ -20,6 +22,8 @@ export const TRY_WRITE = 'TRY_WRITE';
 export const COMPLETE_WRITE = 'COMPLETE_WRITE';
 export const RETRY_WRITE = 'RETRY_WRITE';
 export const RESET_WRITES = 'RESET_WRITES';
+/** Field `records`: what `waitingRecords` gives; a record shown as waiting outside it is not. */
+export const SETTLE_PENDING = 'SETTLE_PENDING';
 
 /** A write that has reached the server this many times without success is dropped. */
 export const WRITE_ATTEMPT_LIMIT = 10;
@@ -32,6 +36,11 @@ export interface Write {
   data: Record<string, unknown>;
   /** 1 when stored; grows with every replay that reached the server. */
   attempts: number;
+  /**
+   * The client id of a record not yet created on the server, which `data.id` stands for until
+   * its create is accepted and gives the server's id.
+   */
+  ref?: string;
 }
 
 export type WritesState = Record<string, Write>;
@@ -45,6 +54,19 @@ export interface WriteRequest<
   data: EndpointData<K, T>;
   /** Goes out with the first send only; the queue keeps `data` alone. */
   optionalData?: object;
+  /** See `Write.ref`. */
+  ref?: string;
+}
+
+/** What the queue tells the slices when a write leaves it. */
+export interface WriteOutcome {
+  write: Write;
+  /** The server's answer, when it took the write. */
+  answer?: unknown;
+  /** Given up (attempt limit, or its record was never created): nothing reached the server. */
+  dropped?: boolean;
+  /** No other queued write changes the same record, so the answer is its latest state. */
+  settled: boolean;
 }
 
 /** The part of the store the queue reads. */
@@ -72,14 +94,57 @@ const attemptsOf = (write: Write): number =>
 
 const queueOf = (state: unknown): WritesState => (isRecord(state) ? (state as WritesState) : {});
 
+/** The client id a write's record is made with, if it creates one. */
+export const clientIdOf = (write: Write): string | undefined =>
+  typeof write.data.clientId === 'string' ? write.data.clientId : undefined;
+
+/** Which record a write changes: writes of one record answer for it in turn. */
+export const recordOf = (write: Write): string =>
+  `${write.kind}:${write.ref ?? clientIdOf(write) ?? String(write.data.id)}`;
+
+function createdId(action: {
+  write?: unknown;
+  answer?: unknown;
+  dropped?: unknown;
+}): { clientId: string; id: number | string } | null {
+  const write = action.write;
+  if (!isWrite(write) || action.dropped === true) return null;
+  const clientId = clientIdOf(write);
+  const answer = action.answer;
+  if (clientId === undefined || !isRecord(answer)) return null;
+  const id = answer.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? { clientId, id } : null;
+}
+
+/** Every record some queued write still changes, as `recordOf` names them. */
+export function waitingRecords(queue: WritesState): Set<string> {
+  const records = new Set<string>();
+  for (const write of Object.values(queueOf(queue)))
+    if (isWrite(write)) records.add(recordOf(write));
+  return records;
+}
+
+function outcome(getState: () => WritesRootState, write: Write, answer: unknown, dropped = false) {
+  const record = recordOf(write);
+  const settled = !Object.values(queueOf(getState().writes)).some(
+    (other) => other !== write && isWrite(other) && recordOf(other) === record,
+  );
+  return dropped ? { write, dropped, settled } : { write, answer, settled };
+}
+
 export type WritesAction =
   | { type: typeof TRY_WRITE; write: Write }
-  | { type: typeof COMPLETE_WRITE; id: number | string }
+  | ({ type: typeof COMPLETE_WRITE; id: number | string } & Partial<WriteOutcome>)
   | { type: typeof RETRY_WRITE; id: number | string }
-  | { type: typeof RESET_WRITES };
+  | { type: typeof RESET_WRITES }
+  | { type: typeof SETTLE_PENDING; records: string[] };
 
 export const tryWriteAction = (write: Write): WritesAction => ({ type: TRY_WRITE, write });
-export const completeWrite = (id: number | string): WritesAction => ({ type: COMPLETE_WRITE, id });
+export const completeWrite = (id: number | string, outcome?: WriteOutcome): WritesAction => ({
+  type: COMPLETE_WRITE,
+  id,
+  ...outcome,
+});
 export const retryWrite = (id: number | string): WritesAction => ({ type: RETRY_WRITE, id });
 export const resetWrites = (): WritesAction => ({ type: RESET_WRITES });
 
@@ -93,6 +158,15 @@ export function writes(state: WritesState = {}, incoming: UnknownAction): Writes
       if (!Object.hasOwn(state, key)) return state;
       const next = { ...state };
       delete next[key];
+      // A created record's server id goes into the writes that waited for it.
+      const made = createdId(action);
+      if (made) {
+        for (const [k, w] of Object.entries(next)) {
+          if (!isWrite(w) || w.ref !== made.clientId) continue;
+          const { ref: _resolved, ...rest } = w;
+          next[k] = { ...rest, data: { ...w.data, id: made.id } };
+        }
+      }
       return next;
     }
     case RETRY_WRITE: {
@@ -157,8 +231,28 @@ function inLane<R>(lane: Lane, work: () => Promise<R>): Promise<R> {
   return run;
 }
 
+const withoutId = ({ id: _id, ...rest }: Record<string, unknown>) => JSON.stringify(rest);
+
+/**
+ * The queue's entry for this write: the write itself, or the write with its record's server id
+ * filled in; nothing when it has left (a later account's write may hold its id after a reset).
+ */
+function currentOf(getState: () => WritesRootState, write: Write): Write | undefined {
+  const entry = queueOf(getState().writes)[String(write.id)];
+  if (entry === write) return entry;
+  const resolved =
+    isWrite(entry) &&
+    write.ref !== undefined &&
+    entry.ref === undefined &&
+    entry.kind === write.kind &&
+    entry.type === write.type &&
+    entry.attempts === write.attempts &&
+    withoutId(entry.data) === withoutId(write.data);
+  return resolved ? entry : undefined;
+}
+
 const queued = (getState: () => WritesRootState, write: Write): boolean =>
-  queueOf(getState().writes)[String(write.id)] === write;
+  currentOf(getState, write) === write;
 
 /**
  * One request of the queue, bounded in time: a hung request would otherwise hold every write
@@ -176,6 +270,12 @@ async function send(request: StoredRequest): Promise<unknown> {
   try {
     // Sent as it is stored, so that the first send and every replay are the same request.
     return await Promise.race([callStoredEndpoint({ ...request, signal: abort.signal }), giveUp]);
+  } catch (error) {
+    // A removal sent again after its answer was lost finds nothing left to remove: it is done.
+    if (request.type === 'delete' && error instanceof ServerError && error.status === 404) {
+      return { ok: true };
+    }
+    throw error;
   } finally {
     clearTimeout(timer);
   }
@@ -192,18 +292,23 @@ async function sendQueued(
   dispatch: WritesDispatch,
   getState: () => WritesRootState,
 ): Promise<Sentinel | null> {
-  for (const [key, write] of queuedWrites(getState().writes)) {
-    if (lane.own.has(write as Write)) break;
-    if (!isWrite(write) || String(write.id) !== key) {
+  for (const [key, entry] of queuedWrites(getState().writes)) {
+    if (lane.own.has(entry as Write)) break;
+    if (!isWrite(entry) || String(entry.id) !== key) {
       // Nothing can be sent from a damaged entry, and it would otherwise stay for ever.
-      report(new Error(`Dropped an unreadable queued write: ${JSON.stringify(write)}`));
+      report(new Error(`Dropped an unreadable queued write: ${JSON.stringify(entry)}`));
       dispatch(completeWrite(key));
       continue;
     }
-    // Completed or reset meanwhile: a later account's write may now hold this id.
-    if (!queued(getState, write)) continue;
-    if (attemptsOf(write) >= WRITE_ATTEMPT_LIMIT) {
-      dispatch(completeWrite(write.id));
+    // Completed or reset meanwhile; or given its record's id by the create before it.
+    const write = currentOf(getState, entry);
+    if (!write) continue;
+    // Its record's create went before it and left without a server id: nothing to change.
+    const orphan = write.ref !== undefined;
+    if (orphan || attemptsOf(write) >= WRITE_ATTEMPT_LIMIT) {
+      dispatch(completeWrite(write.id, outcome(getState, write, undefined, true)));
+      if (orphan) report(new Error(`Dropped a queued ${write.kind} ${write.type} of no record`));
+      else tellDropped(write);
       continue;
     }
     const held = await replay(dispatch, getState, write);
@@ -231,6 +336,7 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
     const id = nextWriteId(getState().writes);
     const data = { ...(request.data as Record<string, unknown>) };
     const write: Write = { id, kind: request.kind, type: request.type, data, attempts: 1 };
+    if (request.ref !== undefined) write.ref = request.ref;
     // Stored before control returns, so two writes made one after the other get different ids.
     dispatch(tryWriteAction(write));
     const lane = laneOf(getState);
@@ -245,14 +351,18 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
       }
       // Still queued behind an earlier write, or emptied out with the queue at a reset.
       if (held) return held;
-      if (!queued(getState, write)) return DISCONNECTED;
+      // Only reached once every earlier write has left: a create it waited for has resolved it.
+      const current = currentOf(getState, write);
+      if (!current || current.ref !== undefined) return DISCONNECTED;
       const answer = await send({
         kind: request.kind,
         type: request.type,
-        data: { ...data, ...(request.optionalData ?? {}) },
+        data: { ...current.data, ...(request.optionalData ?? {}) },
         connected: getState().login?.connected === true,
       });
-      if (!isSentinel(answer) && queued(getState, write)) dispatch(completeWrite(id));
+      if (!isSentinel(answer) && queued(getState, current)) {
+        dispatch(completeWrite(id, outcome(getState, current, answer)));
+      }
       return answer;
     });
   };
@@ -271,11 +381,25 @@ export function retryWrites(): WritesThunk<void> {
     if (lane.waitingReplay) return lane.waitingReplay;
     const replaying = inLane(lane, async () => {
       lane.waitingReplay = null;
+      // Records shown as waiting whose writes are gone (a crash between two saved slices).
+      dispatch({ type: SETTLE_PENDING, records: [...waitingRecords(getState().writes)] });
       await sendQueued(lane, dispatch, getState);
     });
     lane.waitingReplay = replaying;
     return replaying;
   };
+}
+
+const DROPPED_TEXT: Record<string, string> = {
+  Meal: 'A meal you logged could not be saved on the server and was removed.',
+  Weight: 'A weigh-in you logged could not be saved on the server and was removed.',
+  Note: 'A note you wrote could not be sent to your coach and was removed.',
+};
+
+/** A record the user made leaves only with a word to them. */
+function tellDropped(write: Write): void {
+  const text = DROPPED_TEXT[write.kind];
+  if (text) showNotice(text);
 }
 
 /** Sends one stored write again; null when the server took it, else what it waits with. */
@@ -297,7 +421,7 @@ async function replay(
       if (stillQueued) dispatch(retryWrite(write.id));
       return REVOKED;
     }
-    if (stillQueued) dispatch(completeWrite(write.id));
+    if (stillQueued) dispatch(completeWrite(write.id, outcome(getState, write, answer)));
     return null;
   } catch (error) {
     if (queued(getState, write)) dispatch(retryWrite(write.id));

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { dataStore, fakeApi } from '../backend/dataTesting';
 import { findRoute, PROTOCOL, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { FAILURE_LINE, listItems, NotesScreen, NotesStack } from './NotesScreen';
+import { FAILURE_LINE, listItems, NotesScreen, NotesStack, SENDING_LINE } from './NotesScreen';
 import { noteSections } from './sections';
 import { fromStorage } from '../app/persistTesting';
 
@@ -119,11 +119,17 @@ describe('NotesScreen', () => {
     type('  Hello coach ');
     fireEvent.click(screen.getByTestId('note-send'));
     fireEvent.click(screen.getByTestId('note-send'));
-    // Nothing shows before the server has stored the note.
-    expect(screen.queryAllByTestId('note-row')).toEqual([]);
+    // Shown at once, as sending, until the server has stored it.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('note-row').map((n) => n.textContent)).toEqual([
+        `Hello coach${SENDING_LINE}`,
+      ]),
+    );
     answer();
     await waitFor(() => expect(input().value).toBe(''));
-    expect(api.seen.map((r) => r.body)).toEqual([{ body: 'Hello coach', userId: 42 }]);
+    expect(api.seen.map((r) => r.body)).toEqual([
+      { body: 'Hello coach', userId: 42, clientId: expect.stringMatching(/^c[0-9a-f]{32}$/) },
+    ]);
     expect(Object.values(store.getState().notes).map((n) => (n as { body: string }).body)).toEqual([
       'Hello coach',
     ]);
@@ -135,20 +141,34 @@ describe('NotesScreen', () => {
     ]);
   });
 
-  it('without a connection shows the failure line for 3 seconds and keeps the text', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    show({ login: { connected: false } });
+  it('without a connection keeps the note in the thread as sending and clears the composer', async () => {
+    const store = show({ login: { connected: false } });
     type('Are you there?');
     await act(async () => {
       fireEvent.click(screen.getByTestId('note-send'));
     });
-    expect(screen.getByText(FAILURE_LINE)).toBeTruthy();
-    expect(input().value).toBe('Are you there?');
-    act(() => vi.advanceTimersByTime(2999));
-    expect(screen.getByText(FAILURE_LINE)).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    await waitFor(() => expect(input().value).toBe(''));
+    expect(screen.getAllByTestId('note-row').map((n) => n.textContent)).toEqual([
+      `Are you there?${SENDING_LINE}`,
+    ]);
     expect(screen.queryByText(FAILURE_LINE)).toBeNull();
+    expect(Object.values(store.getState().writes)).toHaveLength(1);
     expect(api.seen).toEqual([]);
+  });
+
+  it('shows the failure line for 3 seconds and keeps the text when the server refuses the note', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    api.route('post', 'note/', { status: 500, body: { error: 'down' } });
+    show();
+    type('Are you there?');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('note-send'));
+    });
+    await vi.waitFor(() => expect(screen.getByText(FAILURE_LINE)).toBeTruthy());
+    expect(input().value).toBe('Are you there?');
+    expect(screen.queryAllByTestId('note-row')).toEqual([]);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByText(FAILURE_LINE)).toBeNull();
   });
 });
 

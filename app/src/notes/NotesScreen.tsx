@@ -93,6 +93,9 @@ function ActionButtons({
   );
 }
 
+/** Under a note the device keeps until the server has stored it. */
+export const SENDING_LINE = 'Sending…';
+
 function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }) {
   const actions = note.actions ?? [];
   return (
@@ -103,6 +106,11 @@ function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }
         body={note.body ?? ''}
         timestamp={note.timestamp}
       />
+      {note.pending === true ? (
+        <Text style={[theme.mini, local.sending]} testID="note-sending">
+          {SENDING_LINE}
+        </Text>
+      ) : null}
       {actions.length > 0 ? <ActionButtons actions={actions} onTap={onTap} /> : null}
     </View>
   );
@@ -293,6 +301,7 @@ const local = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { paddingVertical: 10 },
   dateLine: { textAlign: 'center', marginVertical: 10 },
+  sending: { textAlign: 'right', marginHorizontal: 20, marginBottom: 4, color: colors.darkGray },
   centered: { textAlign: 'center', marginHorizontal: 20, marginBottom: 4 },
   actions: {
     flexDirection: 'row',

@@ -14,6 +14,8 @@ export interface Note {
   body?: string;
   origin?: string;
   actions?: NoteAction[] | null;
+  /** Kept on the device and not yet stored by the server. */
+  pending?: boolean;
 }
 
 export interface NoteSection {
