@@ -18,6 +18,7 @@ import { weights } from '../backend/weights';
 import { EMPTY_STATE_SETS, FLUCTUATIONS_COPY } from '../plan/copy';
 import { LogScreen } from './LogScreen';
 import { fromStorage } from '../app/persistTesting';
+import { WAITING_MARK } from './MealRow';
 
 afterEach(cleanup);
 
@@ -172,6 +173,20 @@ describe('the day log', () => {
     show(past, { meals: { 1: meal(1, 'lunch', 3) } });
     expect(screen.getByTestId('add-weigh-in').textContent).toBe('Add weigh-in');
     expect(screen.queryByTestId('weight-row')).toBeNull();
+  });
+
+  it('marks a meal kept on the device as waiting to send instead of scoring it', () => {
+    show(past, {
+      meals: {
+        1: meal(1, 'breakfast', 8),
+        c1: meal(0, 'lunch', null, { id: 'c1', clientId: 'c1', pending: true }),
+      },
+    });
+    const [breakfast, lunch] = screen.getAllByTestId('meal-row');
+    expect(within(breakfast).queryByTestId('meal-waiting')).toBeNull();
+    expect(within(breakfast).getByTestId('meal-portion')).toBeTruthy();
+    expect(within(lunch).getByTestId('meal-waiting').textContent).toBe(WAITING_MARK);
+    expect(within(lunch).queryByTestId('meal-portion')).toBeNull();
   });
 
   it('draws what it can of damaged stored slices', () => {

@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, dim, styles as theme } from '../app/theme';
 import { MEAL_TYPES_COPY, type Meal, type MealType } from '../backend/meals';
+import type { PendingFields } from '../backend/pending';
 import { PortionIcon } from './PortionIcon';
 
 // A type the app does not know yet (a newer server's) is shown as it is named.
@@ -12,8 +13,11 @@ export const mealTypeName = (type: string): string =>
 export const isListable = (meal: Meal): boolean =>
   meal.type.length > 0 && meal.description.trim() !== '';
 
+/** Shown in place of the score of a meal kept on the device until the server has it. */
+export const WAITING_MARK = 'Waiting to send';
+
 export interface MealRowProps {
-  meal: Meal;
+  meal: Meal & PendingFields;
   onPress: () => void;
 }
 
@@ -30,11 +34,18 @@ export function MealRow({ meal, onPress }: MealRowProps) {
         <Text style={theme.paragraph}>{mealTypeName(meal.type)}</Text>
         <Text style={[theme.small, { color: colors.textLight }]}>{meal.description}</Text>
       </View>
-      <PortionIcon
-        testID="meal-portion"
-        portionScore={meal.portionScore}
-        healthyScore={meal.healthyScore ?? null}
-      />
+      {meal.pending === true ? (
+        // No score before the server has the meal: it is what rates it.
+        <Text style={[theme.mini, row.waiting]} testID="meal-waiting">
+          {WAITING_MARK}
+        </Text>
+      ) : (
+        <PortionIcon
+          testID="meal-portion"
+          portionScore={meal.portionScore}
+          healthyScore={meal.healthyScore ?? null}
+        />
+      )}
     </Pressable>
   );
 }
@@ -49,4 +60,5 @@ const row = StyleSheet.create({
     paddingVertical: 10,
   },
   texts: { flex: 1 },
+  waiting: { color: colors.darkGray, marginLeft: 8 },
 });

@@ -5,7 +5,8 @@ import { createAppStore } from './store';
 import { findRoute, navigateJumpToKey, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { MainTabs } from './MainTabs';
+import { updateLogin } from '../backend/user';
+import { MainTabs, OFFLINE_BANNER } from './MainTabs';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 
@@ -34,6 +35,19 @@ const expectPageViews = async (names: string[]) => {
 };
 
 describe('MainTabs', () => {
+  it('shows the offline banner over every tab while the connection is gone', () => {
+    const store = show();
+    store.dispatch(updateLogin({ connected: false }));
+    for (const tab of ['ROOT_NOTES', 'ROOT_LOG', 'ROOT_SETTINGS']) {
+      fireEvent.click(screen.getByTestId(`tab-${tab}`));
+      expect(screen.getByTestId('offline-banner').textContent).toBe(OFFLINE_BANNER);
+    }
+    act(() => {
+      store.dispatch(updateLogin({ connected: true }));
+    });
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
   it('shows five bar actions in order and opens on Notes', async () => {
     const store = show();
     expect(

@@ -16,6 +16,8 @@ import { onTabPress, tabPosition, tabViewModifier, TABS } from '../plan/tabs';
 
 export { onTabPress, TABS } from '../plan/tabs';
 
+export const OFFLINE_BANNER = 'Offline — your changes will be sent when you reconnect';
+
 type PageProps = { active: boolean };
 const PAGES: readonly ((props: PageProps) => ReactNode)[] = [
   NotesStack,
@@ -45,6 +47,7 @@ export function MainTabs() {
       dispatch(markNotesSeen());
     }
   }, [selected, unseen, dispatch]);
+  const offline = useAppSelector((state) => state.login?.connected === false);
 
   // A page's screen is created the first time its tab is selected, then kept.
   const visited = useRef(new Set<number>());
@@ -69,6 +72,11 @@ export function MainTabs() {
           </View>
         ))}
       </View>
+      {offline ? (
+        <View style={local.banner} testID="offline-banner" accessibilityRole="alert">
+          <Text style={local.bannerText}>{OFFLINE_BANNER}</Text>
+        </View>
+      ) : null}
       <View style={local.bar} accessibilityRole="tablist">
         {TABS.map((tab, i) => {
           const on = i === position;
@@ -130,4 +138,6 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 11, lineHeight: 14 },
+  banner: { backgroundColor: colors.darkGray, paddingVertical: 6, paddingHorizontal: 12 },
+  bannerText: { fontFamily: fonts.main, fontSize: 13, color: colors.white, textAlign: 'center' },
 });

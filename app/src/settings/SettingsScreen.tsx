@@ -144,7 +144,8 @@ export function SettingsScreen() {
   const loggedIn = useAppSelector((s) => s.login?.loggedIn === true);
   const email = useAccountEmail(loggedIn);
   const version = useReadableVersion();
-  const groups = settingsGroups({ user, login: { loggedIn }, email, version });
+  const waiting = useAppSelector((s) => Object.keys(s.writes ?? {}).length);
+  const groups = settingsGroups({ user, login: { loggedIn }, email, version, waiting });
 
   const press = (row: SettingsRow, next?: boolean) => {
     // Read when pressed, so a row acts on the record as it is now.

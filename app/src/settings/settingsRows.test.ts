@@ -45,6 +45,15 @@ describe('the settings list', () => {
     expect(row({ user }, 'goal')?.value).toBe(value);
   });
 
+  it('counts the changes waiting to send under About while there are any', () => {
+    expect(row({ waiting: 3 }, 'waiting')).toMatchObject({
+      label: 'Changes waiting to send',
+      value: '3',
+      header: 'About',
+    });
+    expect(ids({ waiting: 0 })).not.toContain('waiting');
+  });
+
   it('shows "Reminder times" only while weigh-in reminders are on', () => {
     expect(ids({ user: { pushWeights: true } })).toContain('reminderTimes');
     expect(ids({ user: { pushWeights: false } })).not.toContain('reminderTimes');

@@ -17,6 +17,7 @@ export type RowId =
   | 'text'
   | 'rate'
   | 'version'
+  | 'waiting'
   | 'id'
   | 'user'
   | 'privacy'
@@ -56,6 +57,8 @@ export interface SettingsInput {
   email: string | null;
   /** The app's readable version. */
   version: string;
+  /** Changes kept on the device that the server has not taken yet. */
+  waiting?: number;
 }
 
 export const TADA = '\u{1F389}';
@@ -103,7 +106,13 @@ function features(user: Record<string, unknown>): Record<string, unknown> {
   return typeof found === 'object' && found !== null ? (found as Record<string, unknown>) : {};
 }
 
-export function settingsGroups({ user, login, email, version }: SettingsInput): SettingsGroup[] {
+export function settingsGroups({
+  user,
+  login,
+  email,
+  version,
+  waiting = 0,
+}: SettingsInput): SettingsGroup[] {
   const u = user ?? {};
   const metric = flag(u.metric);
   const goal = typeof u.goalWeight === 'number' && Number.isFinite(u.goalWeight) ? u.goalWeight : 0;
@@ -148,6 +157,17 @@ export function settingsGroups({ user, login, email, version }: SettingsInput): 
 
   const about: SettingsRow[] = [
     { id: 'version', kind: 'value', label: 'Version', value: version },
+    ...(waiting > 0
+      ? [
+          {
+            id: 'waiting',
+            kind: 'value',
+            label: 'Changes waiting to send',
+            value: String(waiting),
+            topBorder: true,
+          } satisfies SettingsRow,
+        ]
+      : []),
     { id: 'id', kind: 'value', label: 'ID', value: shownUserId(u.id), topBorder: true },
   ];
   if (address !== null) {
