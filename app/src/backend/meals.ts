@@ -149,10 +149,9 @@ const saveMeal = (type: 'create' | 'partial', meal: MealDraft, dispatch?: DataDi
 
 /** The fields of a meal the server takes from the app. */
 const sentFields = (meal: MealDraft): Record<string, unknown> => {
-  const fields: Record<string, unknown> = {};
-  for (const field of ['date', 'type', 'description', 'portionScore', 'created'] as const) {
-    if (meal[field] !== undefined) fields[field] = meal[field];
-  }
+  const { date, type, description, portionScore, created } = meal;
+  const fields: Record<string, unknown> = { date, type, description, portionScore, created };
+  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
   return fields;
 };
 
