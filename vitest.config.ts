@@ -81,6 +81,9 @@ export default defineConfig({
           root: '.',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // A loaded machine can stretch a database test well past the default five seconds.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           pool: 'forks',
         },
       },

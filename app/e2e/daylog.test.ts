@@ -1,5 +1,5 @@
 // The day log of an account that finished set-up: a meal added through the editor and scored by
-// the server, edited, deleted after confirmation, and a meal that cannot be sent.
+// the server, edited, deleted after confirmation, and a meal the server refuses.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { logIn, seedSetUpAccount, type Seeded } from './support/seed';
 import { expect, test } from './support/test';
@@ -96,21 +96,23 @@ test('a meal is added with its server score, edited, and deleted after confirmat
   expect(await serverMeals(request)).toEqual([]);
 });
 
-test('a meal that cannot be sent keeps the editor open with its text', async ({
-  page,
-  context,
-  request,
-}) => {
+test('a meal the server refuses keeps the editor open with its text', async ({ page, request }) => {
   const log = await openLog(page);
   await addMeal(log).click();
   const editor = page.getByTestId('meal-editor');
   await editor.getByTestId('meal-description').fill('Oat porridge');
 
-  await context.setOffline(true);
+  // One without a connection is kept and sent later; one the server refuses is not kept.
+  await page.route('**/api/meal/', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, json: { error: { code: 'down', message: 'Down' } } })
+      : route.continue(),
+  );
   await editor.getByTestId('meal-save').click();
   await expect(editor.getByText('Failed to save meal, please try again.')).toBeVisible();
   await expect(editor.getByTestId('meal-description')).toHaveValue('Oat porridge');
   await expect(editor.getByTestId('meal-sending')).toHaveCount(0);
-  await context.setOffline(false);
+  await page.unroute('**/api/meal/');
   expect(await serverMeals(request)).toEqual([]);
+  await expect(log.getByTestId('meal-row')).toHaveCount(0);
 });

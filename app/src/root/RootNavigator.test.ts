@@ -3,8 +3,13 @@ import { UPDATE_LOGIN } from '../backend/user';
 import type { AnyDispatch } from '../app/hooks';
 import { headRequest } from '../platform/connectivity';
 import { analyticsSink } from '../telemetry/analytics';
+import { retryWrites } from '../backend/writes';
 import { checkInternetAccess, createRootWatch } from './RootNavigator';
 
+vi.mock('../backend/writes', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  retryWrites: vi.fn(() => ({ type: 'REPLAY' })),
+}));
 vi.mock('../platform/connectivity', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   headRequest: vi.fn(),
@@ -86,6 +91,17 @@ describe('the root watch', () => {
     watch.onConnectivity(state.login.connected);
     watch.onAppState('active');
     expect(refreshes()).toBe(0);
+  });
+
+  it('replays the waiting changes when the connection comes back inside the refresh gap', () => {
+    vi.mocked(retryWrites).mockClear();
+    const state = inSetup(false, secondsAgo(2));
+    const { watch, plain, refreshes } = watchWith(state);
+    watch.onConnectivity(false);
+    watch.onConnectivity(true);
+    expect(refreshes()).toBe(0);
+    expect(plain.filter((a) => a.type === 'REPLAY')).toHaveLength(1);
+    expect(retryWrites).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes when the connection comes back after the first answer', () => {

@@ -19,6 +19,7 @@ import {
   type StartState,
 } from '../conversation/chats';
 import { useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
+import { retryWrites } from '../backend/writes';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { ConversationShell, OnboardingShell } from '../conversation/shells';
 import { LogHistory } from '../log/LogHistory';
@@ -150,6 +151,10 @@ export function createRootWatch(
         dispatch(updateConnection(true));
         if (wasMounted && s.user.setupStart === true && pastDelay(lastRefresh(s), START_DELAY)) {
           refresh(s);
+        } else if (wasMounted) {
+          // Changes kept while offline go as soon as the connection is back, even inside the
+          // gap that holds back a second full refresh.
+          fire(dispatch, retryWrites());
         }
       } else if (!online && s.login.connected === true) {
         probe().then(
