@@ -3,7 +3,14 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, expect, it } from 'vitest';
-import { ENDPOINTS, type Meal } from '@kelvana/contract';
+import {
+  AUTH_PATHS,
+  ENDPOINTS,
+  EmailPassword,
+  MethodsRequest,
+  RefreshRequest,
+  type Meal,
+} from '@kelvana/contract';
 import { ENDPOINT_SCHEMAS } from '../src/api/endpoints';
 import { call, loggedInUser, type TestUser } from './api-fixtures';
 import { describeEachDatabase } from './support';
@@ -37,6 +44,16 @@ const INSTANTS = [
 ];
 const DATES = ['2026-12-20', '0000-01-01', '2026-13-01', '2026-02-29', '1899-12-31'];
 const EDGE_INTEGERS = [0, -1, 1, 2 ** 31 - 1, 2 ** 31, 2 ** 53, -(2 ** 53), 1e300, -1e300];
+const ODD_CHARACTERS = [
+  '\u0000',
+  '\u0000',
+  '\u0007',
+  '\u001b',
+  '\u007f',
+  '\u2028',
+  '\u200b',
+  '\ud800',
+];
 const EDGE_NUMBERS = [1e-320, -0, 1e308, -1e308, 0.1, 700.0001, 5e-324];
 
 /** Any text, control characters and lone surrogates included, up to a little past `max`. */
@@ -97,7 +114,9 @@ function valid(schema: JsonSchema, ids: number[], name = '', depth = 0): fc.Arbi
         ? fc.constant([])
         : fc.array(valid(schema.items ?? {}, ids, name, depth + 1), { maxLength: 3 });
     case 'string':
-      return validText(schema);
+      return /email/i.test(name)
+        ? fc.constantFrom('sam@example.com', ' New@Example.com ', 'fuzz@example.org')
+        : validText(schema);
     case 'integer':
       return /id$/i.test(name)
         ? fc.constantFrom(...ids)
@@ -114,12 +133,25 @@ function valid(schema: JsonSchema, ids: number[], name = '', depth = 0): fc.Arbi
 }
 
 /** The values most likely to trip the code behind a field of this schema, and anything else. */
-function nasty(schema: JsonSchema): fc.Arbitrary<unknown> {
+function nasty(schema: JsonSchema, ids: number[], name: string): fc.Arbitrary<unknown> {
   const near = ((): fc.Arbitrary<unknown> | undefined => {
-    if (schema.anyOf) return fc.oneof(...schema.anyOf.map(nasty));
+    if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => nasty(s, ids, name)));
     if (schema.format === 'date-time') return fc.constantFrom(...INSTANTS.slice(2));
     if (schema.format === 'date') return fc.constantFrom(...DATES.slice(1));
-    if (schema.type === 'string') return anyText(schema.maxLength ?? 60);
+    if (schema.type === 'string') {
+      // A good value with one odd character inside gets past checks that a wholly odd one fails.
+      const spiked = fc
+        .tuple(
+          valid(schema, ids, name) as fc.Arbitrary<string>,
+          fc.nat(),
+          fc.constantFrom(...ODD_CHARACTERS),
+        )
+        .map(
+          ([text, at, odd]) =>
+            text.slice(0, at % (text.length + 1)) + odd + text.slice(at % (text.length + 1)),
+        );
+      return fc.oneof(spiked, anyText(schema.maxLength ?? 60));
+    }
     if (schema.type === 'integer') return fc.constantFrom(...EDGE_INTEGERS);
     if (schema.type === 'number') return fc.constantFrom(...EDGE_NUMBERS);
     return undefined;
@@ -154,7 +186,9 @@ function fromSchema(schema: JsonSchema, ids: number[]): fc.Arbitrary<unknown> {
   const swapped = fc
     .constantFrom(...paths)
     .chain(([path, field]) =>
-      fc.tuple(body, nasty(field)).map(([value, bad]) => withValueAt(value, path, bad)),
+      fc
+        .tuple(body, nasty(field, ids, path.at(-1)!))
+        .map(([value, bad]) => withValueAt(value, path, bad)),
     );
   return fc.oneof({ weight: 1, arbitrary: body }, { weight: 4, arbitrary: swapped });
 }
@@ -196,7 +230,7 @@ const payload = (schema: JsonSchema | undefined, ids: number[]) =>
     { weight: 1, arbitrary: fc.constant(`"${'x'.repeat(1_100_000)}"`) },
   );
 
-const routes = Object.entries(ENDPOINTS).flatMap(([kind, operations]) =>
+const apiRoutes = Object.entries(ENDPOINTS).flatMap(([kind, operations]) =>
   Object.entries(operations as Record<string, { method: string; path: string }>).map(
     ([type, { method, path }]) => {
       const schemas = (ENDPOINT_SCHEMAS as Record<string, Record<string, { body?: unknown }>>)[
@@ -205,12 +239,32 @@ const routes = Object.entries(ENDPOINTS).flatMap(([kind, operations]) =>
       return {
         name: `${method} ${path}`,
         method,
-        path,
+        path: `api/${path}`,
         body: schemas?.[type]?.body as JsonSchema | undefined,
+        runs: RUNS,
       };
     },
   ),
 );
+
+// The account service's routes too; fewer runs, as many of them hash a password.
+const AUTH_BODIES: Record<string, unknown> = {
+  signUp: EmailPassword,
+  signIn: EmailPassword,
+  link: EmailPassword,
+  methods: MethodsRequest,
+  token: RefreshRequest,
+  signOut: RefreshRequest,
+};
+const authRoutes = Object.values(AUTH_PATHS).map((path) => ({
+  name: `POST auth/v1/${path}`,
+  method: 'POST',
+  path: `auth/v1/${path}`,
+  body: AUTH_BODIES[path] as JsonSchema | undefined,
+  runs: 80,
+}));
+
+const routes = [...apiRoutes, ...authRoutes];
 
 describeEachDatabase('every route under random requests', (db) => {
   let app: FastifyInstance;
@@ -231,7 +285,8 @@ describeEachDatabase('every route under random requests', (db) => {
   });
 
   it('covers the whole endpoint table', () => {
-    expect(routes.length).toBeGreaterThanOrEqual(17);
+    expect(apiRoutes.length).toBeGreaterThanOrEqual(17);
+    expect(authRoutes.length).toBe(7);
   });
 
   it.each(routes)(
@@ -252,7 +307,7 @@ describeEachDatabase('every route under random requests', (db) => {
       await fc.assert(
         fc.asyncProperty(request, async ({ path, body, type, signedIn, extra, sameId }) => {
           let i = 0;
-          const url = `/api/${route.path.replace(/\{\w+\}/g, () => path[i++]!)}`;
+          const url = `/${route.path.replace(/\{\w+\}/g, () => path[i++]!)}`;
           // A PUT names its record in the path and the body: often make them agree, to get past
           // that check to the code behind it.
           let sent = body;
@@ -285,7 +340,7 @@ describeEachDatabase('every route under random requests', (db) => {
             expect(error.message.length).toBeGreaterThan(5);
           }
         }),
-        { numRuns: RUNS },
+        { numRuns: route.runs },
       );
     },
     120_000,
