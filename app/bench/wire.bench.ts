@@ -24,20 +24,30 @@ interface Visit {
   bytes: number;
   ms: number;
   requests: number;
+  /** Bytes per file name, largest first. */
+  files: Array<[string, number]>;
 }
 
 /** One navigation until `selector` shows, with the bytes of every response finished by then. */
 async function visit(page: Page, cdp: CDPSession, url: string, selector: string): Promise<Visit> {
   let bytes = 0;
   let requests = 0;
-  const finished = ({ encodedDataLength }: { encodedDataLength: number }) => {
-    bytes += encodedDataLength;
+  const names = new Map<string, string>();
+  const files: Array<[string, number]> = [];
+  const sent = ({ requestId, request }: { requestId: string; request: { url: string } }) =>
+    names.set(requestId, new URL(request.url).pathname.split('/').pop() || '/');
+  const finished = (e: { requestId: string; encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
     requests++;
+    files.push([names.get(e.requestId) ?? '?', e.encodedDataLength]);
   };
+  cdp.on('Network.requestWillBeSent', sent);
   cdp.on('Network.loadingFinished', finished);
   const ms = await loadUntil(page, url, selector);
   cdp.off('Network.loadingFinished', finished);
-  return { bytes, ms, requests };
+  cdp.off('Network.requestWillBeSent', sent);
+  files.sort((a, b) => b[1] - a[1]);
+  return { bytes, ms, requests, files };
 }
 
 async function open(context: BrowserContext, throttled: boolean) {
@@ -68,6 +78,9 @@ async function main() {
     await wire.close();
     console.log(
       `first visit, bytes on the wire to the first screen: ${kb(first.bytes)} KB in ${first.requests} responses (budget 250 KB)`,
+    );
+    console.log(
+      `first visit, by file: ${first.files.map(([name, n]) => `${name} ${kb(n)} KB`).join(', ')}`,
     );
     console.log(
       `repeat visit, bytes on the wire to the first screen: ${kb(repeat.bytes)} KB in ${repeat.requests} responses (budget 20 KB)`,

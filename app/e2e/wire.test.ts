@@ -32,6 +32,8 @@ test('the first screen comes compressed, its fonts load, and a second visit reus
   const scripts = answers.filter((a) => a.url.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((a) => a.encoding !== 'br')).toEqual([]);
+  // The tabs and their modals wait until the carousel is left behind.
+  expect(scripts.filter((a) => a.url.includes('MainScreens'))).toEqual([]);
   const fonts = answers.filter((a) => /\.(woff2|ttf|otf)$/.test(a.url));
   expect(fonts.map((a) => a.url.split('.').pop())).toEqual(Array(5).fill('woff2'));
 

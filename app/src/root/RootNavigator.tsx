@@ -1,7 +1,8 @@
 // The screen the app shows once started, for the rest of the process: the top stack with the
 // modal screens above it. It also keeps the `connected` flag true to the network and refreshes
 // the account's data when the app returns to the foreground or comes back online.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import type * as MainScreensModule from './MainScreens';
 import { StyleSheet, View } from 'react-native';
 import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
 import {
@@ -22,17 +23,12 @@ import { useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
 import { retryWrites } from '../backend/writes';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { ConversationShell, OnboardingShell } from '../conversation/shells';
-import { LogHistory } from '../log/LogHistory';
-import { MealEditor } from '../log/MealEditor';
-import { MainTabs } from './MainTabs';
 import { AlertHost } from '../platform/alerts';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { fetchConnected, headRequest, subscribeConnectivity } from '../platform/connectivity';
 import { NoticeHost } from '../platform/notices';
 import { PickerHost } from '../platform/pickers';
 import { AuthModal } from '../settings/AuthModal';
-import { GoalEditor } from '../settings/GoalEditor';
-import { ReminderEditor } from '../settings/ReminderEditor';
 import { report } from '../telemetry/errors';
 import { WeighIn } from '../weights/WeighIn';
 import { WeightGraph } from '../weights/WeightGraph';
@@ -169,10 +165,47 @@ export function createRootWatch(
   };
 }
 
+type MainScreens = typeof MainScreensModule;
+let mainLoading: Promise<MainScreens> | null = null;
+
+/** The main screens' module, fetched once; a failed fetch is tried again at the next call. */
+export function loadMainScreens(): Promise<MainScreens> {
+  mainLoading ??= import('./MainScreens').catch((error: unknown) => {
+    mainLoading = null;
+    throw error;
+  });
+  return mainLoading;
+}
+
+/**
+ * The main screens once loaded. They are fetched once the carousel is left behind: a user past
+ * set-up waits only for that fetch, one in set-up has them long before finishing it. A fetch
+ * that failed offline is tried again when the connection comes back.
+ */
+function useMainScreens(wanted: boolean, connected: boolean): MainScreens | null {
+  const [screens, setScreens] = useState<MainScreens | null>(null);
+  useEffect(() => {
+    if (screens || !wanted) return;
+    let live = true;
+    loadMainScreens().then(
+      (loaded) => {
+        if (live) setScreens(loaded);
+      },
+      (error: unknown) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens, wanted, connected]);
+  return screens;
+}
+
 export function RootNavigator() {
   const store = useAppStore();
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
+  const connected = useAppSelector((s) => s.login.connected === true);
+  const main = useMainScreens(route !== ROOT_ONBOARD, connected);
 
   useEffect(() => {
     const watch = createRootWatch(store.dispatch, store.getState);
@@ -200,19 +233,19 @@ export function RootNavigator() {
           <OnboardingShell />
         ) : route === ROOT_SETUP ? (
           <ConversationShell />
-        ) : (
-          <MainTabs />
-        )}
+        ) : main ? (
+          <main.MainTabs />
+        ) : null}
       </View>
       {/* Modal screens, each later one drawn above the earlier ones. */}
-      <ReminderEditor />
-      <GoalEditor />
+      {main ? <main.ReminderEditor /> : null}
+      {main ? <main.GoalEditor /> : null}
       <WeighIn />
       <WeightGraph />
       <AuthModal />
       {/* The meal editor stays above the calendar whichever opened first. */}
-      <LogHistory />
-      <MealEditor />
+      {main ? <main.LogHistory /> : null}
+      {main ? <main.MealEditor /> : null}
       <PickerHost />
       <AlertHost />
       <NoticeHost />
