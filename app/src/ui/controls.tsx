@@ -212,6 +212,8 @@ export function Toggleable({
       </Text>
       <Switch
         testID={testID}
+        // The row's text is beside the switch, not around it: a screen reader needs it said here.
+        accessibilityLabel={label}
         value={value}
         disabled={disabled}
         onValueChange={(next) => onChange(next)}
