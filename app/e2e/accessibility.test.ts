@@ -38,9 +38,18 @@ test('the carousel, the sign-up sheet and the set-up conversation', async ({ pag
   expect(await violations(page)).toEqual([]);
 });
 
-test('every tab of a signed-in user, and the weight graph', async ({ page, request }) => {
+test('every tab of a signed-in user, the weight graph and the calendar', async ({
+  page,
+  request,
+}) => {
   const email = `axe-tabs-${Date.now()}@example.com`;
-  await seedSetUpAccount(request, email, 'axe-password');
+  const { id, headers } = await seedSetUpAccount(request, email, 'axe-password');
+  const today = new Date().toISOString().slice(0, 10);
+  const saved = await request.post('/api/weight/', {
+    headers,
+    data: { userId: id, value: 80.4, localDate: today },
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
   await logIn(page, email, 'axe-password');
   for (const tab of ['ROOT_NOTES', 'ROOT_PLAN', 'ROOT_LOG', 'ROOT_HABITS', 'ROOT_SETTINGS']) {
     await page.getByTestId(`tab-${tab}`).click();
@@ -48,4 +57,22 @@ test('every tab of a signed-in user, and the weight graph', async ({ page, reque
     await expect(page.getByTestId(`page-${tab}`).locator('*').first()).toBeVisible();
     expect({ tab, violations: await violations(page) }).toEqual({ tab, violations: [] });
   }
+
+  const graph = page.getByTestId('weight-graph');
+  await page.getByTestId('tab-ROOT_LOG').click();
+  await page.getByTestId('page-ROOT_LOG').getByTestId('log-graph').click();
+  await expect(graph.getByTestId('weight-graph-body')).toHaveAttribute(
+    'aria-label',
+    /last weigh-in/,
+  );
+  expect(await violations(page)).toEqual([]);
+  await graph.getByTestId('weight-graph-view').click();
+  await expect(graph.getByTestId('weight-table-row')).toHaveCount(1);
+  expect(await violations(page)).toEqual([]);
+  await graph.getByTestId('modal-back').click();
+  await expect(graph).toHaveCount(0);
+
+  await page.getByTestId('page-ROOT_LOG').getByTestId('log-history').click();
+  await expect(page.getByTestId('log-history-screen')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
 });

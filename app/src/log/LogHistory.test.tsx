@@ -7,7 +7,7 @@ import { computeDate, readableMonth } from '../app/time';
 import { meals, updateMealAction, type Meal } from '../backend/meals';
 import { user } from '../backend/user';
 import { analyticsSink } from '../telemetry/analytics';
-import { LogHistory, buildMonths, type MonthRecord } from './LogHistory';
+import { LogHistory, buildMonths, dayCellLabel, type MonthRecord } from './LogHistory';
 
 /** The joining time as the account wrote it: UTC text of a local date and time. */
 const joinedAt = (y: number, m: number, d: number, h = 12) =>
@@ -184,5 +184,15 @@ describe('the log history modal', () => {
     expect(bands[0]).toBe('November 2025');
     expect(bands.at(-1)).toBe(readableMonth(day(14)));
     expect(new Set(bands).size).toBe(bands.length);
+  });
+});
+
+describe('a day of the calendar to a screen reader', () => {
+  it.each([
+    ['2026-12-24', 7.4, 'Thursday, December 24, today, health score 7 of 10'],
+    ['2026-12-01', null, 'Tuesday, December 1, nothing logged'],
+    ['2027-01-02', 0, 'Saturday, January 2, health score 0 of 10'],
+  ])('%s with score %s is "%s"', (date, healthyScore, spoken) => {
+    expect(dayCellLabel({ label: 1, date, healthyScore }, '2026-12-24')).toBe(spoken);
   });
 });

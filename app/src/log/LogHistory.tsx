@@ -111,6 +111,34 @@ export interface CircleLook {
 }
 
 /** How a shown day's circle looks; the later rules win over the earlier. */
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** What a screen reader says for a day: "Thursday, December 24, today, health score 7 of 10". */
+export function dayCellLabel(cell: DayCell, today: string): string {
+  const [y, m, d] = cell.date.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  const when = `${weekday}, ${MONTH_NAMES[m - 1]} ${d}${cell.date === today ? ', today' : ''}`;
+  const score =
+    typeof cell.healthyScore === 'number'
+      ? `health score ${Math.round(cell.healthyScore)} of 10`
+      : 'nothing logged';
+  return `${when}, ${score}`;
+}
+
 export function circleLook(cell: DayCell, today: string): CircleLook {
   const look: CircleLook = {
     dashed: false,
@@ -146,7 +174,7 @@ function DayCircle({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cell.date}
+      accessibilityLabel={dayCellLabel(cell, today)}
       testID={`history-day-${cell.date}`}
       onPress={() => onPress(cell.date)}
       style={[

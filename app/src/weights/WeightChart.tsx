@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { colors, fonts, sizes } from '../app/theme';
-import { dayNumber, dayText, type GraphPoint, type WeightGraphData } from './trend';
+import { dayLabel, dayNumber, dayText, type GraphPoint, type WeightGraphData } from './trend';
 
 export const MARGIN = 20;
 /** At most this many days are in view at once. */
@@ -16,15 +16,7 @@ export const DOT_SIZE = 16;
 const AXIS_WIDTH = 64;
 const X_LABEL_HEIGHT = 24;
 const LABEL_SIZE = sizes.mini;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Jan 5": the date `days` after the first date. */
-export function dayLabel(firstDate: string, days: number): string {
-  const [, m, d] = dayText((dayNumber(firstDate) ?? 0) + days)
-    .split('-')
-    .map(Number);
-  return `${MONTHS[m - 1]} ${d}`;
-}
+export { dayLabel };
 
 /** Value labels at least 5 units apart, and few enough to read. */
 export function valueTicks(min: number, max: number): number[] {
@@ -99,6 +91,8 @@ export function WeightChart({ graph, width, height }: WeightChartProps) {
         style={{ width: viewWidth + pad * 2 }}
         showsHorizontalScrollIndicator={false}
         testID="weight-chart-scroll"
+        // Reached with the keyboard too, whose arrow keys then move back in time.
+        focusable
         onContentSizeChange={() => {
           // Opens with today at the right edge (or on the first two weeks of a new user); the
           // user drags back in time.

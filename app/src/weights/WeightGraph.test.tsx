@@ -114,6 +114,26 @@ describe('the weight graph modal', () => {
     expect(loads()).toBe(2);
   });
 
+  it('speaks a summary of the graph and shows its weigh-ins as a table on request', async () => {
+    open(false, [weighIn(1, -3, 80), weighIn(2, -1, 79.5)]);
+    await screen.findAllByTestId('graph-dot');
+    const body = screen.getByTestId('weight-graph-body');
+    expect(body.getAttribute('role')).toBe('img');
+    expect(body.getAttribute('aria-label')).toMatch(
+      /^Your trend is down \d+\.\d lbs over the last \d+ days; last weigh-in 175\.3 lbs on \w{3} \d+$/,
+    );
+
+    fireEvent.click(screen.getByTestId('weight-graph-view'));
+    const rows = screen.getAllByTestId('weight-table-row');
+    expect(rows.map((r) => [...r.children].map((c) => c.textContent)[1])).toEqual([
+      '175.3 lbs',
+      '176.4 lbs',
+    ]);
+    expect(screen.queryByTestId('graph-dot')).toBeNull();
+    fireEvent.click(screen.getByTestId('weight-graph-view'));
+    expect(await screen.findAllByTestId('graph-dot')).toHaveLength(2);
+  });
+
   it('plots nothing without weigh-ins in the window, and its back arrow closes it', async () => {
     const store = open(true, [weighIn(1, -20, 80)], 10);
     await act(async () => undefined);

@@ -2,15 +2,22 @@
 // The chart itself is loaded on the first opening, so its drawing libraries stay out of the
 // app's first load.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { MODAL_GRAPH, SHOW_FLAG, showModal } from '../app/nav';
-import { colors, dim } from '../app/theme';
+import { colors, dim, styles as theme } from '../app/theme';
 import { currentDate } from '../app/time';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
+import { BarTextButton } from '../ui/controls';
 import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
-import { buildWeightGraph, joinedLocalDate, type WeightGraphData } from './trend';
+import {
+  buildWeightGraph,
+  graphSummary,
+  graphTable,
+  joinedLocalDate,
+  type WeightGraphData,
+} from './trend';
 import type { WeightChartProps } from './WeightChart';
 
 export function graphFromState(
@@ -62,12 +69,28 @@ export function WeightGraph() {
   const dispatch = useAppDispatch();
   const shown = useAppSelector((s) => s.nav[MODAL_GRAPH]?.[SHOW_FLAG] === true);
 
-  const exit = () => dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
+  // The same weigh-ins as a table, for those who would rather read them.
+  const [table, setTable] = useState(false);
+  const exit = () => {
+    setTable(false);
+    dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
+  };
 
   return (
     <ModalSheet visible={shown} testID="weight-graph" onBack={exit}>
-      <NavBar modal title="Weight Graph" left={<ModalBackButton onPress={exit} />} />
-      <GraphBody />
+      <NavBar
+        modal
+        title="Weight Graph"
+        left={<ModalBackButton onPress={exit} />}
+        right={
+          <BarTextButton
+            text={table ? 'Graph' : 'Table'}
+            onPress={() => setTable(!table)}
+            testID="weight-graph-view"
+          />
+        }
+      />
+      <GraphBody table={table} />
     </ModalSheet>
   );
 }
@@ -76,7 +99,35 @@ const weighInCount = (s: RootState) => Object.keys(s.weights).length;
 
 const FALLBACK_SIZE = { width: 360, height: 580 };
 
-function GraphBody() {
+function GraphTable({ graph }: { graph: WeightGraphData }) {
+  const cell = [theme.paragraph, local.cell];
+  return (
+    <ScrollView style={local.body} testID="weight-table" role="table">
+      <View role="row" style={local.row}>
+        {['Date', 'Weight', 'Trend'].map((title) => (
+          <Text key={title} role="columnheader" style={[...cell, theme.bold]}>
+            {title}
+          </Text>
+        ))}
+      </View>
+      {graphTable(graph).map((row) => (
+        <View key={row.date} role="row" style={local.row} testID="weight-table-row">
+          <Text role="cell" style={cell}>
+            {row.date}
+          </Text>
+          <Text role="cell" style={cell}>
+            {row.weight}
+          </Text>
+          <Text role="cell" style={cell}>
+            {row.trend}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function GraphBody({ table }: { table: boolean }) {
   const store = useAppStore();
   // Built at each opening and again when a weigh-in is added or removed; an edited value shows
   // at the next opening.
@@ -103,8 +154,17 @@ function GraphBody() {
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   };
 
+  if (table && graph) return <GraphTable graph={graph} />;
   return (
-    <View style={local.body} onLayout={onLayout} testID="weight-graph-body">
+    <View
+      style={local.body}
+      onLayout={onLayout}
+      testID="weight-graph-body"
+      // A drawing says nothing to a screen reader: it speaks the summary instead.
+      accessible={graph !== null}
+      accessibilityRole="image"
+      accessibilityLabel={graph ? graphSummary(graph) : undefined}
+    >
       {graph && Chart ? <Chart graph={graph} width={size.width} height={size.height} /> : null}
     </View>
   );
@@ -112,4 +172,10 @@ function GraphBody() {
 
 const local = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.gray,
+  },
+  cell: { flex: 1, paddingHorizontal: 15, paddingVertical: 10 },
 });

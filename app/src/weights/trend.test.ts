@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buildWeightGraph, dayNumber, dema, joinedLocalDate, type DatedWeight } from './trend';
+import {
+  buildWeightGraph,
+  dayNumber,
+  dema,
+  graphSummary,
+  graphTable,
+  joinedLocalDate,
+  type DatedWeight,
+  type WeightGraphData,
+} from './trend';
 
 const w = (localDate: string, value: number): DatedWeight => ({ localDate, value });
 const values = (points: { value: number }[]) => points.map((p) => Number(p.value.toFixed(6)));
@@ -186,5 +195,75 @@ describe('buildWeightGraph', () => {
     };
     const graph = buildWeightGraph({ ...base, weights });
     expect(graph?.dots).toEqual([{ x: 3, y: 82 }]);
+  });
+});
+
+describe('the graph in words', () => {
+  // Trend x is the day from the first date; dots are the weigh-ins on their days.
+  const graph = (
+    dots: Array<[number, number]>,
+    trend: number[],
+    metric = false,
+  ): WeightGraphData => ({
+    firstDate: '2026-12-01',
+    lastDate: '2026-12-31',
+    lastDay: 30,
+    todayDay: 23,
+    dots: dots.map(([x, y]) => ({ x, y })),
+    trend: trend.map((y, x) => ({ x, y })),
+    valueRange: { min: 170, max: 190 },
+    metric,
+  });
+  const falling = Array.from({ length: 24 }, (_, i) => 186 - i * 0.15);
+
+  it.each<[string, WeightGraphData, string]>([
+    [
+      'a falling trend over two weeks',
+      graph(
+        [
+          [20, 183],
+          [23, 182.4],
+        ],
+        falling,
+      ),
+      'Your trend is down 2.1 lbs over the last 14 days; last weigh-in 182.4 lbs on Dec 24',
+    ],
+    [
+      'a rising trend in kilograms over a younger graph',
+      graph(
+        [
+          [0, 80],
+          [3, 80.6],
+        ],
+        [80, 80.1, 80.2, 80.4],
+        true,
+      ),
+      'Your trend is up 0.4 kg over the last 3 days; last weigh-in 80.6 kg on Dec 4',
+    ],
+    [
+      'a trend that holds',
+      graph([[5, 80]], [80, 80, 80, 80, 80, 80.01], true),
+      'Your trend is steady over the last 5 days; last weigh-in 80.0 kg on Dec 6',
+    ],
+    ['a single day', graph([[0, 175.25]], [175.25]), 'Your last weigh-in 175.3 lbs on Dec 1'],
+  ])('%s', (_, data, spoken) => {
+    expect(graphSummary(data)).toBe(spoken);
+  });
+
+  it('lists the weigh-ins newest first with the trend of their day', () => {
+    expect(
+      graphTable(
+        graph(
+          [
+            [2, 185],
+            [23, 182.4],
+          ],
+          falling,
+        ),
+      ),
+    ).toEqual([
+      { date: 'Dec 24', weight: '182.4 lbs', trend: '182.6 lbs' },
+      { date: 'Dec 3', weight: '185.0 lbs', trend: '185.7 lbs' },
+    ]);
   });
 });

@@ -62,6 +62,16 @@ export function dayText(n: number): string {
   return new Date(n * MS_PER_DAY).toISOString().slice(0, 10);
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Jan 5": the date `days` after the first date. */
+export function dayLabel(firstDate: string, days: number): string {
+  const [, m, d] = dayText((dayNumber(firstDate) ?? 0) + days)
+    .split('-')
+    .map(Number);
+  return `${MONTHS[m - 1]} ${d}`;
+}
+
 /**
  * The trend: one point per calendar day from `firstDate` to the latest weigh-in's date. Both
  * averages start at the earliest weigh-in; a day without a weigh-in carries them forward; of two
@@ -164,4 +174,52 @@ export function buildWeightGraph({
     },
     metric,
   };
+}
+
+/** How far back the spoken summary looks. */
+export const SUMMARY_DAYS = 14;
+
+const amount = (value: number, metric: boolean) =>
+  `${(Math.round(value * 10) / 10).toFixed(1)} ${metric ? 'kg' : 'lbs'}`;
+
+/**
+ * What the graph shows, in a sentence a screen reader speaks: the trend's change over the last
+ * two weeks of it (or fewer days, on a younger graph) and the latest weigh-in.
+ */
+export function graphSummary(graph: WeightGraphData): string {
+  const latest = graph.dots.reduce((a, b) => (b.x >= a.x ? b : a), graph.dots[0]);
+  const last = latest
+    ? `last weigh-in ${amount(latest.y, graph.metric)} on ${dayLabel(graph.firstDate, latest.x)}`
+    : 'no weigh-in yet';
+  const end = graph.trend[graph.trend.length - 1];
+  const start = end && graph.trend.find((p) => p.x >= end.x - SUMMARY_DAYS);
+  const days = end && start ? end.x - start.x : 0;
+  if (!end || !start || days === 0) return `Your ${last}`;
+  const change = end.y - start.y;
+  const span = `over the last ${days} ${days === 1 ? 'day' : 'days'}`;
+  const trend =
+    Math.abs(change) < 0.05
+      ? `Your trend is steady ${span}`
+      : `Your trend is ${change < 0 ? 'down' : 'up'} ${amount(Math.abs(change), graph.metric)} ${span}`;
+  return `${trend}; ${last}`;
+}
+
+export interface GraphRow {
+  date: string;
+  weight: string;
+  trend: string;
+}
+
+/** The weigh-ins with the trend on their days, newest first: the graph as a table. */
+export function graphTable(graph: WeightGraphData): GraphRow[] {
+  return [...graph.dots]
+    .sort((a, b) => b.x - a.x)
+    .map((dot) => {
+      const trend = graph.trend.find((p) => p.x === dot.x);
+      return {
+        date: dayLabel(graph.firstDate, dot.x),
+        weight: amount(dot.y, graph.metric),
+        trend: trend ? amount(trend.y, graph.metric) : '',
+      };
+    });
 }
