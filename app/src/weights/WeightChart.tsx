@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { colors, fonts, sizes } from '../app/theme';
-import { dayLabel, dayNumber, dayText, type GraphPoint, type WeightGraphData } from './trend';
+import { dayLabel, type GraphPoint, type WeightGraphData } from './trend';
 
 export const MARGIN = 20;
 /** At most this many days are in view at once. */
