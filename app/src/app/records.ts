@@ -16,6 +16,9 @@ const body: Reader = (v) => (isNumber(v) ? String(v) : text(v));
 const number: Reader = (v) => (isNumber(v) ? v : LEFT_OUT);
 const boolean: Reader = (v) => (typeof v === 'boolean' ? v : LEFT_OUT);
 const record: Reader = (v) => (isRecord(v) ? v : LEFT_OUT);
+// A list keeps its texts; what is not text in it is dropped, not the whole list.
+const textList: Reader = (v) =>
+  Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : LEFT_OUT;
 const orNull =
   (reader: Reader): Reader =>
   (v) =>
@@ -80,6 +83,7 @@ export const RECORD_FIELDS = {
     description: text,
     portionScore: number,
     healthyScore: orNull(number),
+    scoreReasons: textList,
   },
   weights: { value: number, localDate: text, timestamp: text },
   notes: { body, timestamp: text, origin: text, order: number, actions: listOf(NOTE_ACTION) },

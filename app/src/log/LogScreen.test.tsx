@@ -56,7 +56,7 @@ function show(date: string, slices: { meals?: unknown; weights?: unknown; metric
 }
 
 const rgb = (id: string) => getComputedStyle(screen.getByTestId(id)).borderTopColor;
-const rowNames = () => screen.queryAllByTestId('meal-row').map((r) => r.textContent);
+const rowNames = () => screen.queryAllByTestId('meal-texts').map((r) => r.textContent);
 
 describe('the day log', () => {
   it('scores the day, lists its meals in type order, and opens a meal', () => {
@@ -77,6 +77,10 @@ describe('the day log', () => {
       .getAllByTestId('meal-portion')
       .map((p) => getComputedStyle(p).borderTopColor);
     expect(plates).toEqual(['rgb(208, 2, 27)', 'rgb(245, 166, 35)']);
+    // Beside each plate, its score in number and words; the day names the meal that cost most.
+    const scores = screen.getAllByTestId('meal-score').map((t) => t.textContent);
+    expect(scores).toEqual(['2 · Not very healthy', '5 · Somewhat healthy']);
+    expect(screen.getByTestId('daily-score-low').textContent).toBe('Breakfast pulled it down');
 
     fireEvent.click(screen.getAllByTestId('meal-row')[1]);
     const modal = store.getState().nav[MODAL_LOG];
@@ -96,6 +100,7 @@ describe('the day log', () => {
       meals: Object.fromEntries(types.map((t, i) => [i + 1, meal(i + 1, t, null)])),
     });
     expect(screen.queryByTestId('daily-score')).toBeNull();
+    expect(screen.queryByTestId('meal-score')).toBeNull();
     expect(screen.getByText('Food')).toBeTruthy();
     expect(rowNames().map((n) => n?.split(' ')[0])).toEqual([
       'Breakfastbreakfast',
@@ -114,6 +119,7 @@ describe('the day log', () => {
     });
     expect(rowNames()).toEqual(['Lunchlunch food']);
     expect(screen.getByTestId('daily-score-value').textContent).toBe('6');
+    expect(screen.getByTestId('daily-score-low').textContent).toBe('Breakfast pulled it down');
     expect(screen.getByTestId('add-meal')).toBeTruthy();
   });
 

@@ -27,8 +27,8 @@ import { weightString } from '../weights/units';
 import { PressableArrow, PressableCentered } from '../ui/controls';
 import { EmptyStateWithButtons } from './EmptyState';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
-import { MealRow, isListable } from './MealRow';
-import { dailyScoreLabel, scoreColor } from './score';
+import { MealRow, isListable, mealTypeName } from './MealRow';
+import { dailyScoreLabel, mealPullingDown, scoreColor } from './score';
 
 const TYPE_ORDER: readonly string[] = Object.keys(MEAL_TYPES);
 
@@ -72,6 +72,7 @@ export function openWeighIn(dispatch: Dispatch, date: string): void {
 export function DailyScore({ meals }: { meals: MealDraft[] }) {
   const score = dailyScoreCalculator(meals);
   if (score === null) return null;
+  const low = mealPullingDown(meals);
   return (
     <View style={block.row} testID="daily-score">
       <View style={block.words}>
@@ -79,6 +80,11 @@ export function DailyScore({ meals }: { meals: MealDraft[] }) {
         <Text style={[theme.header, theme.bold]} testID="daily-score-label">
           {dailyScoreLabel(score)}
         </Text>
+        {low ? (
+          <Text style={[theme.small, { color: colors.textLight }]} testID="daily-score-low">
+            {`${mealTypeName(String(low.type))} pulled it down`}
+          </Text>
+        ) : null}
       </View>
       <View
         testID="daily-score-ring"

@@ -300,3 +300,32 @@ describe('editing a meal', () => {
     expect(offeredTypes()[0]).toBe('Breakfast');
   });
 });
+
+describe('a saved meal explains its score', () => {
+  it('shows the score and its reasons on opening, and nothing for a new or unscored meal', async () => {
+    const { store, open } = mount();
+    act(() => {
+      store.dispatch(
+        updateMealAction({
+          ...breakfast,
+          healthyScore: 3,
+          scoreReasons: ['Fried food adds a lot of fat', 'Vegetables are a great choice'],
+        } as never),
+      );
+      store.dispatch(updateMealAction({ ...snack, healthyScore: null } as never));
+    });
+    await open(1, day);
+    const block = screen.getByTestId('meal-reasons');
+    expect(block.textContent).toContain('3 · Somewhat healthy');
+    expect(screen.getAllByTestId('meal-reason').map((r) => r.textContent)).toEqual([
+      '• Fried food adds a lot of fat',
+      '• Vegetables are a great choice',
+    ]);
+    await press('modal-back');
+    await open(2, day);
+    expect(screen.queryByTestId('meal-reasons')).toBeNull();
+    await press('modal-back');
+    await open(null, day);
+    expect(screen.queryByTestId('meal-reasons')).toBeNull();
+  });
+});

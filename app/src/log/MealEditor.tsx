@@ -33,6 +33,7 @@ import { report } from '../telemetry/errors';
 import { BarTextButton, PressableCentered, Selectable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { PortionIcon } from './PortionIcon';
+import { mealScoreText, scoreColor, scoreReasonsOf } from './score';
 
 export const MEAL_MESSAGES = {
   invalid: 'Please enter a description of your meal or snack.',
@@ -279,6 +280,7 @@ export function MealEditor() {
             <ActivityIndicator testID="meal-sending" color={colors.darkGray} />
           </View>
         ) : null}
+        {meal ? <ScoreReasons meal={meal} /> : null}
         <View style={sheet.section}>
           <ListHeader text="Portion size" menu style={theme.inactive} />
           <View style={sheet.portions}>
@@ -338,7 +340,29 @@ export function MealEditor() {
   );
 }
 
+/** A saved meal's score and the reasons the server gave for it, so the user learns what to change. */
+function ScoreReasons({ meal }: { meal: Meal }) {
+  const scoreText = mealScoreText(meal.healthyScore);
+  if (!scoreText) return null;
+  const reasons = scoreReasonsOf(meal);
+  return (
+    <View style={sheet.section} testID="meal-reasons">
+      <ListHeader text="Score" menu style={theme.inactive} />
+      <View style={sheet.reasons}>
+        <Text style={[theme.paragraph, { color: scoreColor(meal.healthyScore) }]}>{scoreText}</Text>
+        {reasons.map((reason) => (
+          <Text key={reason} style={[theme.small, sheet.reason]} testID="meal-reason">
+            {`• ${reason}`}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 const sheet = StyleSheet.create({
+  reasons: { backgroundColor: colors.white, paddingHorizontal: 20, paddingVertical: 10 },
+  reason: { marginTop: 4 },
   fill: { flex: 1 },
   description: {
     backgroundColor: colors.white,

@@ -1,9 +1,11 @@
-// One meal of the day log: its type over its description, and its portion on the right.
+// One meal of the day log: its type over its description, and on the right its score in
+// number and words beside its portion.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, dim, styles as theme } from '../app/theme';
 import { MEAL_TYPES_COPY, type Meal, type MealType } from '../backend/meals';
 import type { PendingFields } from '../backend/pending';
 import { PortionIcon } from './PortionIcon';
+import { mealScoreText, scoreColor } from './score';
 
 // A type the app does not know yet (a newer server's) is shown as it is named.
 export const mealTypeName = (type: string): string =>
@@ -23,6 +25,7 @@ export interface MealRowProps {
 
 export function MealRow({ meal, onPress }: MealRowProps) {
   if (!isListable(meal)) return null;
+  const scoreText = mealScoreText(meal.healthyScore);
   return (
     <Pressable
       testID="meal-row"
@@ -30,7 +33,7 @@ export function MealRow({ meal, onPress }: MealRowProps) {
       onPress={() => onPress()}
       style={({ pressed }) => [row.shell, pressed && { backgroundColor: colors.gray }]}
     >
-      <View style={row.texts}>
+      <View style={row.texts} testID="meal-texts">
         <Text style={theme.paragraph}>{mealTypeName(meal.type)}</Text>
         <Text style={[theme.small, { color: colors.textLight }]}>{meal.description}</Text>
       </View>
@@ -40,11 +43,21 @@ export function MealRow({ meal, onPress }: MealRowProps) {
           {WAITING_MARK}
         </Text>
       ) : (
-        <PortionIcon
-          testID="meal-portion"
-          portionScore={meal.portionScore}
-          healthyScore={meal.healthyScore ?? null}
-        />
+        <>
+          {scoreText ? (
+            <Text
+              testID="meal-score"
+              style={[theme.mini, row.score, { color: scoreColor(meal.healthyScore) }]}
+            >
+              {scoreText}
+            </Text>
+          ) : null}
+          <PortionIcon
+            testID="meal-portion"
+            portionScore={meal.portionScore}
+            healthyScore={meal.healthyScore ?? null}
+          />
+        </>
       )}
     </Pressable>
   );
@@ -61,4 +74,5 @@ const row = StyleSheet.create({
   },
   texts: { flex: 1 },
   waiting: { color: colors.darkGray, marginLeft: 8 },
+  score: { marginLeft: 10, textAlign: 'right', maxWidth: 110 },
 });
