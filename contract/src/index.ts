@@ -2,3 +2,4 @@ export * from './records';
 export * from './api';
 export * from './auth';
 export * from './coach';
+export * from './goals';

@@ -16,7 +16,10 @@ describe('a typed goal', () => {
     ['80', true, 80],
     ['1505', true, 150],
     ['15.', true, 15],
-    ['1.5', true, 15],
+    ['1.5', true, 1.5],
+    ['68.5', true, 68.5],
+    ['68.55', true, 68.5],
+    ['150.5', false, 150.5 / 2.20462],
     ['', true, 0],
     ['0', false, 0],
     ['lbs', true, 0],
@@ -75,16 +78,72 @@ describe('the goal editor', () => {
     expect(shown(store)).toBe(false);
   });
 
-  it('refuses a decimal point and a fourth digit', () => {
+  it('takes one decimal place, and refuses a second one and a fourth digit', () => {
     mount({ goalWeight: 70, metric: true });
     type('7'); // first backspace: 0
     type('08');
     type('08.');
-    expect(input().value).toBe('8');
+    expect(input().value).toBe('8.');
+    type('8.5');
+    type('8.55');
+    expect(input().value).toBe('8.5');
     type('85');
     type('853');
     type('8531');
     expect(input().value).toBe('853');
+  });
+
+  // 175 cm: the lowest healthy goal is 18.5 × 1.75² = 56.7 kg.
+  const profile = { goalWeight: 70, metric: true, startWeight: 90, height: 175 };
+  it.each([
+    ['68.5', profile, null, 68.5],
+    [
+      '95',
+      profile,
+      "Your goal should be below your current weight of 90 kg — that's what we'll work towards together.",
+      70,
+    ],
+    [
+      '50.5',
+      profile,
+      "I'd love to help you get there safely, but 50.5 kg is lower than is healthy for your height. How about a goal of 56.7 kg or more?",
+      70,
+    ],
+    [
+      '200',
+      { goalWeight: 70 / 2.20462, startWeight: 90 },
+      "Your goal should be below your current weight of 198.4 lbs — that's what we'll work towards together.",
+      70 / 2.20462,
+    ],
+  ])('a goal of %s with %o says %s', async (typed, user, message, stored) => {
+    const { store } = mount(user);
+    type('7');
+    type(typed);
+    await save();
+    expect(screen.queryByTestId('goal-message')?.textContent ?? null).toBe(message);
+    expect(shown(store)).toBe(message !== null);
+    expect(store.getState().user.goalWeight).toBeCloseTo(stored, 9);
+  });
+
+  it('measures the goal against the latest weigh-in rather than the set-up weight', async () => {
+    const { store } = mount(profile);
+    act(() => {
+      store.dispatch({
+        type: 'LOAD_WEIGHTS',
+        weights: [
+          { id: 1, userId: 42, value: 80, localDate: '2026-03-01', timestamp: '' },
+          { id: 2, userId: 42, value: 85, localDate: '2026-02-01', timestamp: '' },
+        ],
+      });
+    });
+    type('7');
+    type('82');
+    await save();
+    expect(screen.getByTestId('goal-message').textContent).toContain('current weight of 80 kg');
+    type('79.5');
+    expect(screen.queryByTestId('goal-message')).toBeNull();
+    await save();
+    expect(store.getState().user.goalWeight).toBe(79.5);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // sent (composed from the offered template and what the user typed or picked) and either gives
 // the fields to set or a kind follow-up that asks again. The app checks most inputs before
 // sending, but a reply can be forged or come from an older app, so every value is checked here.
-import type { User } from '@kelvana/contract';
+import { goalProblem, type User } from '@kelvana/contract';
 
 export const LBS_PER_KG = 2.20462;
 const CM_PER_INCH = 2.54;
@@ -92,10 +92,6 @@ const isDate = (v: unknown): v is string =>
   !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) &&
   new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) === v;
 
-/** Lowest healthy goal: a body-mass index of 18.5 at the user's height. */
-const minimumGoalKg = (heightCm: number | null | undefined): number =>
-  heightCm ? 18.5 * (heightCm / 100) ** 2 : 40;
-
 const interpreters = {
   firstName({ body, template }: AnswerInput): AnswerResult {
     const name = typedValue(template, body).replace(/\s+/g, ' ');
@@ -143,22 +139,21 @@ const interpreters = {
 
   goalWeight({ body, template, user }: AnswerInput): AnswerResult {
     const kg = weightKg(typedValue(template, body) + (/\bkg/i.test(body) ? ' kg' : ''));
-    const start = user.startWeight ?? null;
     if (kg === null)
       return { retry: "Sorry, I didn't get a number there. What's your goal weight?" };
-    if (start !== null && kg >= start) {
+    const problem = goalProblem(kg, { currentKg: user.startWeight, heightCm: user.height });
+    if (problem?.kind === 'notBelow') {
       return {
         retry:
-          `Your goal should be below your current weight of ${lbsText(start)} — ` +
+          `Your goal should be below your current weight of ${lbsText(problem.currentKg)} — ` +
           "that's what we'll work towards together. What goal would you like to aim for?",
       };
     }
-    const lowest = minimumGoalKg(user.height);
-    if (kg < lowest || (start !== null && kg < start * 0.5)) {
+    if (problem?.kind === 'tooLow') {
       return {
         retry:
           `I'd love to help you get there safely, but ${lbsText(kg)} is lower than is healthy ` +
-          `for your height. How about a goal of ${lbsText(Math.max(lowest, (start ?? 0) * 0.5))} ` +
+          `for your height. How about a goal of ${lbsText(problem.suggestedKg)} ` +
           'or more? What would you like to aim for?',
       };
     }
