@@ -54,13 +54,20 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function open(metric: boolean, stored?: number) {
-  const today = currentDate();
+function open(
+  metric: boolean,
+  stored?: number,
+  more: { weights?: object; user?: object; date?: string } = {},
+) {
+  const today = more.date ?? currentDate();
   const store = configureStore({
     reducer,
     preloadedState: {
-      user: { id: 7, metric },
-      weights: stored === undefined ? {} : { w1: { id: 'w1', value: stored, localDate: today } },
+      user: { id: 7, metric, ...more.user },
+      weights: {
+        ...(stored === undefined ? {} : { w1: { id: 'w1', value: stored, localDate: today } }),
+        ...more.weights,
+      },
     } as never,
   });
   store.dispatch(setFlag({ flag: WEIGHT_DATE, rootKey: MODAL_WEIGHT, value: today }));
@@ -123,5 +130,63 @@ describe('the weigh-in modal', () => {
     expect(input().value).toBe('72');
     expect(store.getState().nav[MODAL_WEIGHT][SHOW_FLAG]).toBe(true);
     expect(store.getState().login.weightUpdate).not.toBe(true);
+  });
+});
+
+describe('the typo check', () => {
+  const typo = () => screen.queryByText('Please double-check the weight you have entered.');
+  const near = { a: { id: 'a', value: 82.7, localDate: '2026-03-09' } };
+  const far = { b: { id: 'b', value: 60, localDate: '2026-01-01' } };
+  it.each([
+    ['an edit of the only weigh-in, 182.4 lbs to 999', false, 82.7, {}, {}, '999', true],
+    [
+      'a past day against the nearest other day',
+      true,
+      undefined,
+      { ...near, ...far },
+      {},
+      '85',
+      false,
+    ],
+    [
+      'a past day far from the nearest other day',
+      true,
+      undefined,
+      { ...near, ...far },
+      {},
+      '61',
+      true,
+    ],
+    [
+      'a first weigh-in against the set-up weight',
+      true,
+      undefined,
+      {},
+      { startWeight: 90 },
+      '50',
+      true,
+    ],
+    ['a first weigh-in with nothing to compare', true, undefined, {}, {}, '50', false],
+  ])('%s', async (_name, metric, stored, others, profile, typed, asks) => {
+    open(metric, stored, { weights: others, user: profile, date: '2026-03-10' });
+    type('0');
+    type(typed);
+    await save();
+    expect(typo() !== null).toBe(asks);
+    expect(vi.mocked(saveWeight).mock.calls.length).toBe(asks ? 0 : 1);
+  });
+
+  it('saves a checked weight at the second Save, and checks a changed one afresh', async () => {
+    open(true, 80, { date: '2026-03-10' });
+    type('0');
+    type('180');
+    await save();
+    expect(typo()).not.toBeNull();
+    type('181');
+    expect(typo()).toBeNull();
+    await save();
+    expect(saveWeight).not.toHaveBeenCalled();
+    await save();
+    expect(saveWeight).toHaveBeenCalledWith({ value: 181, localDate: '2026-03-10' });
   });
 });

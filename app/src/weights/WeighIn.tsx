@@ -8,7 +8,7 @@ import { currentDate, readableDateTitle } from '../app/time';
 import { updateLogin } from '../backend/user';
 import { saveWeight } from '../backend/weights';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
-import { useAppDispatch, useAppSelector, type RootState } from '../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { BarTextButton } from '../ui/controls';
 import { BigNumberInput, ListFooterText, TitledSection } from '../ui/ListPieces';
@@ -38,7 +38,9 @@ export function typeWeight(
 ): { weight: string; error: WeightError } {
   let next = typed === '' ? '0' : ENTRY.test(typed) ? typed : current;
   if (next.length > 1 && next.startsWith('0')) next = next.slice(1);
-  const clears = error === 'invalid' && Number(next) > 0;
+  // A changed entry is checked afresh at the next Save.
+  const clears =
+    (error === 'invalid' && Number(next) > 0) || (error === 'typo' && next !== current);
   return { weight: next, error: clears ? null : error };
 }
 
@@ -48,6 +50,34 @@ export function typedKilograms(weight: string, metric: boolean): number {
   if (!match) return NaN;
   const value = Number(match[1]);
   return metric ? value : value / LBS_PER_KG;
+}
+
+const DAY_MS = 86_400_000;
+const dayGap = (a: string, b: string) => Math.abs(Date.parse(a) - Date.parse(b)) / DAY_MS;
+
+/**
+ * The weight a new entry for `date` is checked against: the weigh-in of the nearest other day,
+ * else the one being edited, else the weight given at set-up; undefined when there is none.
+ */
+export function typoReference(
+  state: Pick<RootState, 'weights' | 'user'>,
+  date: string,
+): number | undefined {
+  let nearest: { gap: number; value: number } | undefined;
+  let own: number | undefined;
+  for (const w of Object.values(state.weights)) {
+    if (!(w.value > 0)) continue;
+    if (w.localDate === date) {
+      own ??= w.value;
+      continue;
+    }
+    const gap = dayGap(w.localDate, date);
+    if (Number.isFinite(gap) && (nearest === undefined || gap < nearest.gap)) {
+      nearest = { gap, value: w.value };
+    }
+  }
+  const start = state.user.startWeight;
+  return nearest?.value ?? own ?? (typeof start === 'number' && start > 0 ? start : undefined);
 }
 
 function storedValue(state: RootState, date: string): number {
@@ -69,6 +99,7 @@ interface Form {
 /** Lives as long as the root navigator; only its visibility changes. */
 export function WeighIn() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const stack = useAppSelector((s) => s.nav[MODAL_WEIGHT]);
   const shown = stack?.[SHOW_FLAG] === true;
   const date = stack?.[WEIGHT_DATE] || currentDate();
@@ -122,7 +153,7 @@ export function WeighIn() {
     if (formRef.current.sending || busy.current) return;
     busy.current = true;
     try {
-      const last = await getLastWeight();
+      const last = typoReference(store.getState(), date) ?? (await getLastWeight());
       if (last !== undefined && Math.abs(kg - last) > TYPO_KG && formRef.current.error !== 'typo') {
         setForm((f) => ({ ...f, error: 'typo' }));
         return;
