@@ -27,6 +27,16 @@ export function valueTicks(min: number, max: number): number[] {
   return ticks;
 }
 
+/** Roughly how wide a label of this many characters is drawn. */
+export const labelWidth = (chars: number): number => chars * LABEL_SIZE * 0.6;
+
+/** Where a label centred on `at` is drawn so that all of it stays inside 0…`width`. */
+export function fittedLabelX(at: number, textWidth: number, width: number): number {
+  const half = textWidth / 2;
+  if (textWidth >= width) return width / 2;
+  return Math.min(Math.max(at, half), width - half);
+}
+
 export function dayTicks(lastDay: number): number[] {
   const ticks: number[] = [];
   for (let d = 0; d <= lastDay + 1; d += DAYS_PER_LABEL) ticks.push(d);
@@ -61,11 +71,14 @@ export function WeightChart({ graph, width, height }: WeightChartProps) {
     .domain([-1, graph.lastDay + 1])
     .range([pad, contentWidth - pad]);
 
+  const from = graph.trendFrom;
   const trendPath =
-    line<GraphPoint>()
-      .x((p) => x(p.x))
-      .y((p) => y(p.y))
-      .curve(curveMonotoneX)(graph.trend) ?? '';
+    from === null
+      ? ''
+      : (line<GraphPoint>()
+          .x((p) => x(p.x))
+          .y((p) => y(p.y))
+          .curve(curveMonotoneX)(graph.trend.filter((p) => p.x >= from)) ?? '');
   const yTicks = valueTicks(graph.valueRange.min, top);
   const xTicks = dayTicks(graph.lastDay);
   const label = { fontFamily: fonts.main, fontSize: LABEL_SIZE, fill: colors.text };
@@ -84,6 +97,19 @@ export function WeightChart({ graph, width, height }: WeightChartProps) {
             {`${Math.round(v)} ${unit}`}
           </SvgText>
         ))}
+        {graph.goal === null ? null : (
+          <SvgText
+            {...label}
+            fill={colors.green}
+            x={MARGIN + AXIS_WIDTH - 6}
+            // Under its line, clear of the value label that may share its height.
+            y={y(graph.goal) + LABEL_SIZE + 2}
+            textAnchor="end"
+            testID="graph-goal-label"
+          >
+            Goal
+          </SvgText>
+        )}
       </Svg>
       <ScrollView
         ref={scroll}
@@ -134,20 +160,35 @@ export function WeightChart({ graph, width, height }: WeightChartProps) {
             <SvgText
               key={`l${d}`}
               {...label}
-              x={x(d)}
+              x={fittedLabelX(x(d), labelWidth(dayLabel(graph.firstDate, d).length), contentWidth)}
               y={plotBottom + LABEL_SIZE + 6}
               textAnchor="middle"
             >
               {dayLabel(graph.firstDate, d)}
             </SvgText>
           ))}
-          <Path
-            testID="graph-trend"
-            d={trendPath}
-            stroke={colors.main}
-            strokeWidth={3}
-            fill="none"
-          />
+          {graph.goal === null ? null : (
+            <G testID="graph-goal">
+              <Line
+                x1={0}
+                x2={contentWidth}
+                y1={y(graph.goal)}
+                y2={y(graph.goal)}
+                stroke={colors.green}
+                strokeWidth={2}
+                strokeDasharray="6 4"
+              />
+            </G>
+          )}
+          {trendPath ? (
+            <Path
+              testID="graph-trend"
+              d={trendPath}
+              stroke={colors.main}
+              strokeWidth={3}
+              fill="none"
+            />
+          ) : null}
           {graph.dots.map((p, i) => (
             <Circle
               key={i}

@@ -7,7 +7,7 @@ import { computeDate } from '../app/time';
 import { user } from '../backend/user';
 import { updateWeightAction, weights, type Weight } from '../backend/weights';
 import { analyticsSink } from '../telemetry/analytics';
-import { dayLabel, dayTicks, valueTicks } from './WeightChart';
+import { dayLabel, dayTicks, fittedLabelX, valueTicks } from './WeightChart';
 import { WeightGraph } from './WeightGraph';
 
 describe('chart axes', () => {
@@ -28,6 +28,15 @@ describe('chart axes', () => {
   });
 
   it.each([
+    [5, 40, 300, 20],
+    [150, 40, 300, 150],
+    [299, 40, 300, 280],
+    [10, 400, 300, 150],
+  ])('a label at %i, %i wide, stays inside %i at %i', (at, width, room, x) => {
+    expect(fittedLabelX(at, width, room)).toBe(x);
+  });
+
+  it.each([
     [80, 100, [80, 85, 90, 95, 100]],
     [170, 180, [170, 175, 180]],
     [60, 200, [60, 80, 100, 120, 140, 160, 180, 200]],
@@ -41,12 +50,12 @@ const day = (add: number) => computeDate({ add });
 const weighIn = (id: number, add: number, value: number) =>
   ({ id, userId: 7, value, localDate: day(add), timestamp: '2026-01-01T00:00:00Z' }) as Weight;
 
-function open(metric: boolean, list: Weight[], joinedDaysAgo = 10) {
+function open(metric: boolean, list: Weight[], joinedDaysAgo = 10, profile = {}) {
   const joined = new Date(Date.now() - joinedDaysAgo * 86_400_000).toISOString();
   const store = configureStore({
     reducer,
     preloadedState: {
-      user: { id: 7, metric, joined: joined.slice(0, 19) + 'Z' },
+      user: { id: 7, metric, joined: joined.slice(0, 19) + 'Z', ...profile },
       weights: Object.fromEntries(list.map((w) => [w.id, w])),
     } as never,
   });
@@ -81,6 +90,26 @@ describe('the weight graph modal', () => {
     const labels = screen.getAllByText(/^\d+ (kg|lbs)$/).map((t) => t.textContent);
     expect(labels.length).toBeGreaterThan(1);
     for (const label of labels) expect(label.endsWith(unit)).toBe(true);
+  });
+
+  it('draws the goal line, and the progress above the graph', async () => {
+    const list = Array.from({ length: 9 }, (_, i) => weighIn(i + 1, i - 9, 90 - 0.1 * i));
+    open(true, list, 10, { startWeight: 91, goalWeight: 80 });
+    await screen.findAllByTestId('graph-dot');
+    expect(screen.getByTestId('graph-goal')).toBeTruthy();
+    expect(screen.getByTestId('graph-goal-label').textContent).toBe('Goal');
+    expect(screen.getByTestId('graph-lost').textContent).toBe('Lost so far1.8 kg');
+    expect(screen.getByTestId('graph-to-go').textContent).toBe('Still to go9.2 kg');
+    expect(screen.getByTestId('graph-rate').textContent).toMatch(/^Trend\u22120\.\d kg a week$/);
+  });
+
+  it('on the first day shows the dot without a trend, and waits a week for a rate', async () => {
+    open(false, [weighIn(1, 0, 80)], 0, { startWeight: 81, goalWeight: 90 });
+    expect(await screen.findAllByTestId('graph-dot')).toHaveLength(1);
+    expect(screen.queryByTestId('graph-trend')).toBeNull();
+    expect(screen.getByTestId('graph-lost').textContent).toBe('Lost so far2.2 lbs');
+    expect(screen.getByTestId('graph-to-go').textContent).toBe('Still to goGoal reached');
+    expect(screen.getByTestId('graph-rate').textContent).toBe('TrendAfter a week');
   });
 
   it('draws higher weights higher', async () => {

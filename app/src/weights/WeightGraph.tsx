@@ -1,4 +1,5 @@
-// The weight graph modal: every weigh-in since the user joined as a dot, with the smoothed trend.
+// The weight graph modal: every weigh-in since the user joined as a dot, with the smoothed trend
+// and the goal line, under the progress in numbers.
 // The chart itself is loaded on the first opening, so its drawing libraries stay out of the
 // app's first load.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -12,11 +13,15 @@ import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import {
+  amount,
   buildWeightGraph,
   graphSummary,
   graphTable,
   joinedLocalDate,
+  rateText,
+  weightProgress,
   type WeightGraphData,
+  type WeightProgress,
 } from './trend';
 import type { WeightChartProps } from './WeightChart';
 
@@ -29,7 +34,62 @@ export function graphFromState(
     joinedDate: joinedLocalDate(state.user.joined),
     metric: state.user.metric === true,
     today,
+    goalWeight: state.user.goalWeight,
   });
+}
+
+export function progressFromState(state: Pick<RootState, 'weights' | 'user'>) {
+  return weightProgress({
+    weights: state.weights,
+    startWeight: state.user.startWeight,
+    goalWeight: state.user.goalWeight,
+    metric: state.user.metric === true,
+  });
+}
+
+/** Lost so far, still to go and the weekly rate, in words a person reads at a glance. */
+export function ProgressNumbers({
+  progress,
+  metric,
+}: {
+  progress: WeightProgress;
+  metric: boolean;
+}) {
+  const items: { id: string; caption: string; value: string }[] = [
+    progress.lost < 0
+      ? {
+          id: 'graph-lost',
+          caption: 'Gained so far',
+          value: amount(Math.abs(progress.lost), metric),
+        }
+      : {
+          id: 'graph-lost',
+          caption: 'Lost so far',
+          value: amount(Math.abs(progress.lost), metric),
+        },
+  ];
+  if (progress.toGo !== null) {
+    items.push(
+      progress.toGo <= 0
+        ? { id: 'graph-to-go', caption: 'Still to go', value: 'Goal reached' }
+        : { id: 'graph-to-go', caption: 'Still to go', value: amount(progress.toGo, metric) },
+    );
+  }
+  items.push({
+    id: 'graph-rate',
+    caption: 'Trend',
+    value: progress.weeklyRate === null ? 'After a week' : rateText(progress.weeklyRate, metric),
+  });
+  return (
+    <View style={local.numbers} testID="graph-progress">
+      {items.map((item) => (
+        <View key={item.id} style={local.number} testID={item.id}>
+          <Text style={[theme.mini, local.caption]}>{item.caption}</Text>
+          <Text style={[theme.paragraph, theme.bold, local.caption]}>{item.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
 }
 
 type ChartComponent = (props: WeightChartProps) => ReactNode;
@@ -136,6 +196,7 @@ function GraphBody({ table }: { table: boolean }) {
     () => graphFromState(store.getState()),
     [count, store],
   );
+  const progress = useMemo(() => progressFromState(store.getState()), [count, store]);
   useEffect(() => {
     track(MIX_EVENT.load, undefined, 'weightgraph');
   }, [graph]);
@@ -156,16 +217,19 @@ function GraphBody({ table }: { table: boolean }) {
 
   if (table && graph) return <GraphTable graph={graph} />;
   return (
-    <View
-      style={local.body}
-      onLayout={onLayout}
-      testID="weight-graph-body"
-      // A drawing says nothing to a screen reader: it speaks the summary instead.
-      accessible={graph !== null}
-      accessibilityRole="image"
-      accessibilityLabel={graph ? graphSummary(graph) : undefined}
-    >
-      {graph && Chart ? <Chart graph={graph} width={size.width} height={size.height} /> : null}
+    <View style={local.body}>
+      {progress && graph ? <ProgressNumbers progress={progress} metric={graph.metric} /> : null}
+      <View
+        style={local.body}
+        onLayout={onLayout}
+        testID="weight-graph-body"
+        // A drawing says nothing to a screen reader: it speaks the summary instead.
+        accessible={graph !== null}
+        accessibilityRole="image"
+        accessibilityLabel={graph ? graphSummary(graph) : undefined}
+      >
+        {graph && Chart ? <Chart graph={graph} width={size.width} height={size.height} /> : null}
+      </View>
     </View>
   );
 }
@@ -178,4 +242,13 @@ const local = StyleSheet.create({
     borderBottomColor: colors.gray,
   },
   cell: { flex: 1, paddingHorizontal: 15, paddingVertical: 10 },
+  numbers: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.gray,
+  },
+  number: { alignItems: 'center', flex: 1, paddingHorizontal: 4 },
+  caption: { textAlign: 'center' },
 });

@@ -6,6 +6,8 @@ import {
   graphSummary,
   graphTable,
   joinedLocalDate,
+  rateText,
+  weightProgress,
   type DatedWeight,
   type WeightGraphData,
 } from './trend';
@@ -213,6 +215,8 @@ describe('the graph in words', () => {
     trend: trend.map((y, x) => ({ x, y })),
     valueRange: { min: 170, max: 190 },
     metric,
+    goal: null,
+    trendFrom: 0,
   });
   const falling = Array.from({ length: 24 }, (_, i) => 186 - i * 0.15);
 
@@ -265,5 +269,85 @@ describe('the graph in words', () => {
       { date: 'Dec 24', weight: '182.4 lbs', trend: '182.6 lbs' },
       { date: 'Dec 3', weight: '185.0 lbs', trend: '185.7 lbs' },
     ]);
+  });
+});
+
+describe('the goal line and the drawn trend', () => {
+  const base = { joinedDate: '2026-03-01', metric: true, today: '2026-03-10' };
+
+  it('keeps the goal in the value range, in the user unit', () => {
+    const weights = byId(w('2026-03-02', 81.2), w('2026-03-03', 84.9));
+    expect(buildWeightGraph({ ...base, weights, goalWeight: 68.5 })).toMatchObject({
+      goal: 68.5,
+      valueRange: { min: 60, max: 90 },
+    });
+    const pounds = buildWeightGraph({ ...base, metric: false, weights, goalWeight: 70 });
+    expect(pounds?.goal).toBeCloseTo(70 * 2.20462, 9);
+    expect(buildWeightGraph({ ...base, weights, goalWeight: null })?.goal).toBeNull();
+  });
+
+  it.each([
+    ['one weigh-in', [w('2026-03-04', 80)], null],
+    ['two on one day', [w('2026-03-04', 80), w('2026-03-04', 81)], null],
+    ['a second day', [w('2026-03-06', 80), w('2026-03-04', 81)], 3],
+  ])('with %s the trend is drawn from %s', (_name, list, from) => {
+    expect(buildWeightGraph({ ...base, weights: byId(...list) })?.trendFrom).toBe(from);
+  });
+});
+
+describe('progress above the graph', () => {
+  // Two weeks losing 0.1 kg a day.
+  const steady = byId(
+    ...Array.from({ length: 15 }, (_, i) =>
+      w(`2026-03-${String(i + 1).padStart(2, '0')}`, 90 - 0.1 * i),
+    ),
+  );
+
+  it('tells what was lost, what is still to go and the weekly rate', () => {
+    const progress = weightProgress({
+      weights: steady,
+      startWeight: 91,
+      goalWeight: 80,
+      metric: true,
+    });
+    expect(progress?.lost).toBeCloseTo(91 - 88.6, 9);
+    expect(progress?.toGo).toBeCloseTo(8.6, 9);
+    // The trend follows a steady loss with little lag: close to 0.7 kg a week.
+    expect(progress?.weeklyRate).toBeLessThan(-0.5);
+    expect(progress?.weeklyRate).toBeGreaterThan(-0.8);
+  });
+
+  it.each([
+    ['no weigh-ins', {}, null],
+    [
+      'one weigh-in: no rate yet, start from it',
+      byId(w('2026-03-01', 80)),
+      { lost: 0, toGo: null, weeklyRate: null },
+    ],
+    [
+      'under a week of weigh-ins',
+      byId(w('2026-03-01', 80), w('2026-03-05', 79)),
+      { lost: 1, toGo: null, weeklyRate: null },
+    ],
+  ])('%s', (_name, weights, expected) => {
+    expect(weightProgress({ weights, metric: true })).toEqual(expected);
+  });
+
+  it('gives a pound user pounds', () => {
+    const progress = weightProgress({
+      weights: steady,
+      startWeight: 90,
+      goalWeight: 80,
+      metric: false,
+    });
+    expect(progress?.lost).toBeCloseTo(1.4 * 2.20462, 9);
+  });
+
+  it.each([
+    [-0.43, true, '\u22120.4 kg a week'],
+    [0.26, false, '+0.3 lbs a week'],
+    [-0.04, true, '0.0 kg a week'],
+  ])('a rate of %f (metric %s) reads %s', (rate, metric, text) => {
+    expect(rateText(rate, metric)).toBe(text);
   });
 });

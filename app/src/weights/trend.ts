@@ -35,6 +35,13 @@ export interface WeightGraphData {
   trend: GraphPoint[];
   valueRange: { min: number; max: number };
   metric: boolean;
+  /** The goal in the user's unit, drawn as a line; null without a goal. */
+  goal: number | null;
+  /**
+   * The day from which the trend is drawn: the earliest weigh-in's, once there are weigh-ins on
+   * two days; null before that, when a line through one value would only repeat its dot.
+   */
+  trendFrom: number | null;
 }
 
 const MS_PER_DAY = 86_400_000;
@@ -123,6 +130,8 @@ export interface GraphInputs {
   joinedDate: string | null;
   metric: boolean;
   today: string;
+  /** The goal in kilograms, when the user has one. */
+  goalWeight?: number | null;
 }
 
 /** Everything the graph draws, or null when there is nothing to plot. */
@@ -131,6 +140,7 @@ export function buildWeightGraph({
   joinedDate,
   metric,
   today,
+  goalWeight,
 }: GraphInputs): WeightGraphData | null {
   // Damaged records are left out rather than allowed to break the whole graph.
   const all: { value: number; day: number }[] = [];
@@ -155,12 +165,18 @@ export function buildWeightGraph({
     window.map((w) => ({ value: w.value, localDate: dayText(w.day) })),
     firstDate,
   ).map((p, i) => ({ x: i, y: p.value }));
-  let smallest = Infinity;
-  let largest = -Infinity;
+  const goal =
+    typeof goalWeight === 'number' && goalWeight > 0
+      ? convertWeight({ value: goalWeight, toMetric })
+      : null;
+  // The goal line is always in sight, however far below the weigh-ins it lies.
+  let smallest = goal ?? Infinity;
+  let largest = goal ?? -Infinity;
   for (const w of window) {
     smallest = Math.min(smallest, w.value);
     largest = Math.max(largest, w.value);
   }
+  const days = new Set(window.map((w) => w.day));
   return {
     firstDate,
     lastDate: dayText(last),
@@ -173,13 +189,16 @@ export function buildWeightGraph({
       max: 10 * Math.ceil(largest / 10),
     },
     metric,
+    goal,
+    trendFrom: days.size >= 2 ? Math.min(...days) - first : null,
   };
 }
 
 /** How far back the spoken summary looks. */
 export const SUMMARY_DAYS = 14;
 
-const amount = (value: number, metric: boolean) =>
+/** A weight with one decimal and its unit: "80.0 kg". */
+export const amount = (value: number, metric: boolean) =>
   `${(Math.round(value * 10) / 10).toFixed(1)} ${metric ? 'kg' : 'lbs'}`;
 
 /**
@@ -222,4 +241,67 @@ export function graphTable(graph: WeightGraphData): GraphRow[] {
         trend: trend ? amount(trend.y, graph.metric) : '',
       };
     });
+}
+
+export interface WeightProgress {
+  /** Start weight less the latest weigh-in, in the user's unit; negative when gained. */
+  lost: number;
+  /** The latest weigh-in less the goal; null without a goal. */
+  toGo: number | null;
+  /** The trend's change per week over its last four weeks; null before a week of weigh-ins. */
+  weeklyRate: number | null;
+}
+
+/** The trend's slope is read over at most this many days, so an old plateau does not hide today's pace. */
+export const RATE_DAYS = 28;
+/** Weigh-ins must span a week before a weekly rate means anything. */
+export const RATE_MIN_DAYS = 7;
+
+/** What the numbers above the graph say, from the weigh-ins, start weight and goal (kilograms). */
+export function weightProgress({
+  weights,
+  startWeight,
+  goalWeight,
+  metric,
+}: {
+  weights: GraphInputs['weights'];
+  startWeight?: number | null;
+  goalWeight?: number | null;
+  metric: boolean;
+}): WeightProgress | null {
+  const all: DatedWeight[] = [];
+  for (const w of Object.values(weights ?? {})) {
+    if (dayNumber(w?.localDate) === null || typeof w?.value !== 'number' || !(w.value > 0))
+      continue;
+    all.push({ value: w.value, localDate: String(w.localDate) });
+  }
+  if (all.length === 0) return null;
+  all.sort((a, b) => (dayNumber(a.localDate) ?? 0) - (dayNumber(b.localDate) ?? 0));
+  const earliest = all[0];
+  const latest = all[all.length - 1];
+  const toMetric = metric ? undefined : false;
+  const unit = (kg: number) => convertWeight({ value: kg, toMetric });
+  const start = typeof startWeight === 'number' && startWeight > 0 ? startWeight : earliest.value;
+  const goal = typeof goalWeight === 'number' && goalWeight > 0 ? goalWeight : null;
+
+  let weeklyRate: number | null = null;
+  const span = (dayNumber(latest.localDate) ?? 0) - (dayNumber(earliest.localDate) ?? 0);
+  if (span >= RATE_MIN_DAYS) {
+    const trend = dema(all, earliest.localDate);
+    const back = Math.min(RATE_DAYS, trend.length - 1);
+    const change = trend[trend.length - 1].value - trend[trend.length - 1 - back].value;
+    weeklyRate = unit((change / back) * 7);
+  }
+  return {
+    lost: unit(start - latest.value),
+    toGo: goal === null ? null : unit(latest.value - goal),
+    weeklyRate,
+  };
+}
+
+/** One decimal and the unit; a loss is written with a minus sign: "−0.4 kg a week". */
+export function rateText(rate: number, metric: boolean): string {
+  const rounded = Math.round(rate * 10) / 10;
+  const sign = rounded < 0 ? '\u2212' : rounded > 0 ? '+' : '';
+  return `${sign}${Math.abs(rounded).toFixed(1)} ${metric ? 'kg' : 'lbs'} a week`;
 }
