@@ -144,9 +144,10 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ['@kelvana/contract/*', '!@kelvana/contract/api'],
+              group: ['@kelvana/contract/*', '!@kelvana/contract/api', '!@kelvana/contract/goals'],
               allowTypeImports: true,
-              message: 'Only `@kelvana/contract/api` holds values the app may load.',
+              message:
+                'Only `@kelvana/contract/api` and `@kelvana/contract/goals` hold values the app may load.',
             },
           ],
         },

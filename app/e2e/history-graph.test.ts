@@ -67,6 +67,22 @@ test('the weight graph plots the weigh-ins; the calendar brings back a past day'
   await expect(graph.getByTestId('graph-dot')).toHaveCount(3);
   await expect(graph.getByTestId('graph-trend')).toHaveAttribute('d', /^M[\d.]+,[\d.]+C/);
   await expect(graph.getByText(/^\d+ (kg|lbs)$/).first()).toBeVisible();
+  // The seeded goal of 160 lbs as a line, and the progress from the set-up's 190 lbs.
+  await expect(graph.getByTestId('graph-goal')).toBeAttached();
+  await expect(graph.getByTestId('graph-lost')).toHaveText(/^Lost so far\s*13\.8 lbs$/);
+  await expect(graph.getByTestId('graph-to-go')).toHaveText(/^Still to go\s*16\.2 lbs$/);
+  await expect(graph.getByTestId('graph-rate')).toHaveText(/^Trend\s*After a week$/);
+  // Every date label is drawn whole inside the graph.
+  const strip = await graph.getByTestId('weight-chart-scroll').locator('svg').boundingBox();
+  for (const label of await graph
+    .locator('svg text')
+    .filter({ hasText: /^[A-Z][a-z]{2} \d+$/ })
+    .all()) {
+    const box = await label.boundingBox();
+    if (!box || !strip) continue;
+    expect(box.x).toBeGreaterThanOrEqual(strip.x - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(strip.x + strip.width + 0.5);
+  }
   await graph.getByTestId('modal-back').click();
   await expect(graph).toHaveCount(0);
 

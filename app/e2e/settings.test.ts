@@ -54,7 +54,7 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
 
   // Metric: every weight shows in kilograms, and the server keeps the flag.
   await switchOf(page, 'metric').click();
-  await expect(settings.getByTestId('settings-goal')).toContainText('73 kg');
+  await expect(settings.getByTestId('settings-goal')).toContainText('72.6 kg');
   await page.getByTestId('tab-ROOT_LOG').click();
   await expect(weightRow).toContainText('80 kg');
   await page.getByTestId('tab-ROOT_SETTINGS').click();
@@ -67,11 +67,23 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   const goalInput = goal.getByTestId('goal-input');
   await goalInput.press('Backspace');
   await expect(goalInput).toHaveValue('0');
-  await goalInput.pressSequentially('68');
+  // A goal above today's 80 kg is explained in one line and not saved.
+  await goalInput.pressSequentially('85');
+  await goal.getByTestId('goal-save').click();
+  await expect(goal.getByTestId('goal-message')).toContainText(
+    'Your goal should be below your current weight of 80 kg',
+  );
+  await expect(goal).toBeVisible();
+  // One decimal place is kept.
+  await goalInput.press('Backspace');
+  await goalInput.press('Backspace');
+  await expect(goalInput).toHaveValue('0');
+  await goalInput.pressSequentially('68.5');
+  await expect(goal.getByTestId('goal-message')).toHaveCount(0);
   await goal.getByTestId('goal-save').click();
   await expect(goal).toBeHidden();
-  await expect(settings.getByTestId('settings-goal')).toContainText('68 kg');
-  await expect.poll(async () => (await serverUser(request)).goalWeight).toBe(68);
+  await expect(settings.getByTestId('settings-goal')).toContainText('68.5 kg');
+  await expect.poll(async () => (await serverUser(request)).goalWeight).toBe(68.5);
 
   // Reminder time: the weigh-in reminder must be on for its row to show.
   if (!(await switchOf(page, 'pushWeights').isChecked())) {

@@ -1,5 +1,6 @@
 // Which goal weights the coach accepts: below the current weight, and not below a healthy
-// weight for the user's height. The set-up conversation and the goal editor ask the same.
+// weight for the user's height. The set-up conversation and the goal editor ask the same; the app
+// loads this module at run time, so it holds plain code only.
 
 /** Lowest healthy goal in kilograms: a body-mass index of 18.5 at the height, else 40 kg. */
 export const minimumGoalKg = (heightCm: number | null | undefined): number =>

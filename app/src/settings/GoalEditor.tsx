@@ -1,7 +1,7 @@
 // The goal editor: the goal weight, typed in the user's unit with one decimal place and stored in
 // kilograms. A goal the coach would not set (not below the current weight, or below a healthy
 // weight for the height) is explained and not saved.
-import { goalProblem } from '@kelvana/contract';
+import { goalProblem } from '@kelvana/contract/goals';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { MODAL_GOAL, SHOW_FLAG, showModal } from '../app/nav';

@@ -40,6 +40,7 @@ describe('the settings list', () => {
     [{ metric: true }, '0 kg'],
     [{ goalWeight: 68.0389 }, '150 lbs'],
     [{ goalWeight: 68.0389, metric: true }, '68 kg'],
+    [{ goalWeight: 68.5, metric: true }, '68.5 kg'],
     [{ goalWeight: 'heavy' }, '0 lbs'],
   ])('the goal weight of %o reads %s', (user, value) => {
     expect(row({ user }, 'goal')?.value).toBe(value);

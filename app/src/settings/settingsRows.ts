@@ -196,7 +196,7 @@ export function settingsGroups({
           id: 'goal',
           kind: 'arrow',
           label: 'Goal weight',
-          value: weightString({ value: goal, toMetric: metric ? undefined : false, decimals: 0 }),
+          value: weightString({ value: goal, toMetric: metric ? undefined : false, decimals: 1 }),
         },
         { id: 'metric', kind: 'toggle', label: 'Use metric (kg)', on: metric, topBorder: true },
       ],
