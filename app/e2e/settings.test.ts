@@ -75,6 +75,8 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   );
   await expect(goal).toBeVisible();
   // One decimal place is kept.
+  // Save took the focus: back in the field, the caret goes to the end before erasing.
+  await goalInput.press('End');
   await goalInput.press('Backspace');
   await goalInput.press('Backspace');
   await expect(goalInput).toHaveValue('0');
