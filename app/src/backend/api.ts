@@ -26,7 +26,8 @@ interface Endpoint {
 /** An operation of one kind in the endpoint table. */
 export type Operation<K extends EndpointKind> = keyof Endpoints[K] & string;
 
-export interface EndpointRequest<
+/** One operation of the table with the data it takes. */
+export interface OperationCall<
   K extends EndpointKind = EndpointKind,
   T extends Operation<K> = Operation<K>,
 > {
@@ -36,6 +37,12 @@ export interface EndpointRequest<
   type: T;
   /** Fills the path and, for POST and PUT, is the body. */
   data: EndpointData<K, T>;
+}
+
+export interface EndpointRequest<
+  K extends EndpointKind = EndpointKind,
+  T extends Operation<K> = Operation<K>,
+> extends OperationCall<K, T> {
   /** The `login` slice's flag, read by the caller just before the call. */
   connected: boolean;
   /** Aborts the request; an aborted request counts as one that had no answer. */

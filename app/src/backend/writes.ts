@@ -5,7 +5,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
-import type { EndpointData, EndpointKind } from '@kelvana/contract/api';
+import type { EndpointKind } from '@kelvana/contract/api';
 import {
   callStoredEndpoint,
   DISCONNECTED,
@@ -13,6 +13,7 @@ import {
   REVOKED,
   ServerError,
   type Operation,
+  type OperationCall,
   type Sentinel,
   type StoredRequest,
 } from './api';
@@ -48,10 +49,7 @@ export type WritesState = Record<string, Write>;
 export interface WriteRequest<
   K extends EndpointKind = EndpointKind,
   T extends Operation<K> = Operation<K>,
-> {
-  kind: K;
-  type: T;
-  data: EndpointData<K, T>;
+> extends OperationCall<K, T> {
   /** Goes out with the first send only; the queue keeps `data` alone. */
   optionalData?: object;
   /** See `Write.ref`. */

@@ -126,60 +126,34 @@ export interface ConversationScreenProps {
   fullScreen?: boolean;
 }
 
-export function ConversationScreen({
-  protocolId = DEFAULT_PROTOCOL_ID,
-  fullScreen = false,
-}: ConversationScreenProps) {
-  const dispatch = useAppDispatch();
-  const key = String(protocolId);
-  const conversation = useAppSelector((s) => s.chats[key]);
-  const lastStart = useAppSelector((s) => s.start[key] ?? false);
-  const modalShown = useAppSelector((s) => anyModalShown(s.nav));
-  const login = useAppSelector((s) => s.login);
-  const weightTime = useAppSelector((s) => s.user.weightTime);
-  const contentId = useAppSelector((s) => {
-    if (key === DEFAULT_PROTOCOL_ID) return 'setup';
-    const task = Object.values(s.tasks).find((t) => t.data && String(t.data.protocolId) === key);
-    return task?.data?.contentId;
-  });
-  const contentType = key === DEFAULT_PROTOCOL_ID ? 'setup' : 'lesson';
-  const connected = login.connected === true;
+const NOTHING_FIRED = { messages: [] as ChatMessage[], content: '' };
 
-  const { shown, queue } = useMemo(() => splitMessages(conversation), [conversation]);
-  const content = useMemo(() => contentKey(shown, queue), [shown, queue]);
+/**
+ * Sending replies: one at a time unless a send has hung for a minute, each on show as a
+ * provisional message of the user until its send has ended.
+ */
+function useReplySender(
+  protocolId: ProtocolId,
+  content: string,
+  analytics: { contentType: string; contentId: unknown },
+) {
+  const dispatch = useAppDispatch();
+  // The provisional message belongs to the conversation as it stood when the reply was sent.
+  const [fired, setFired] = useState(NOTHING_FIRED);
   const contentRef = useRef(content);
   contentRef.current = content;
-
-  const [showCustom, setShowCustom] = useState(false);
-  const [selectedReply, setSelectedReply] = useState<ReplyRecord | null>(null);
-  const [typing, setTyping] = useState(false);
-  // The provisional message belongs to the conversation as it stood when the reply was sent.
-  const [fired, setFired] = useState<{ messages: ChatMessage[]; content: string }>({
-    messages: [],
-    content: '',
-  });
-  const [allDrawn, setAllDrawn] = useState(false);
-
-  // Fields that must not redraw the screen when they change.
   const lastReply = useRef<string | false>(false);
-  const waiting = useRef<Waiting | null>(null);
-  const waitTimer = useRef<Timeout | null>(null);
   const alive = useRef(true);
-  const view = useRef<ConversationViewHandle>(null);
-  const queueRef = useRef(queue);
-  queueRef.current = queue;
-
-  const delayTyping = useCallback(() => {
-    waitTimer.current = requestTimeout(() => {
-      if (alive.current) setTyping(true);
-    }, REVEAL_WAIT_MS);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
   }, []);
-
-  // ---- sending ----
 
   const send = async (chat: ReplyRecord): Promise<void> => {
     track(MIX_EVENT.actions.reply, { replyId: chat.id, body: chat.body });
-    logFacebook('sentChat', { chatType: chat.type, contentType, contentId });
+    logFacebook('sentChat', { chatType: chat.type, ...analytics });
     let finished = false;
     try {
       await dispatch(sendReply({ chat, specialDispatch: dispatch, protocolId }));
@@ -205,7 +179,7 @@ export function ConversationScreen({
     try {
       await send(chat);
     } finally {
-      if (alive.current) setFired({ messages: [], content: '' });
+      if (alive.current) setFired(NOTHING_FIRED);
     }
   };
 
@@ -222,6 +196,61 @@ export function ConversationScreen({
     }
     return true;
   };
+
+  return {
+    // Once the server's answer is stored, the user's own message stands where the provisional
+    // one stood; drawing both for one frame would show the reply twice.
+    provisional: fired.content === content ? fired.messages : [],
+    clearProvisional: () => setFired(NOTHING_FIRED),
+    fireReply,
+    guarded,
+  };
+}
+
+export function ConversationScreen({
+  protocolId = DEFAULT_PROTOCOL_ID,
+  fullScreen = false,
+}: ConversationScreenProps) {
+  const dispatch = useAppDispatch();
+  const key = String(protocolId);
+  const conversation = useAppSelector((s) => s.chats[key]);
+  const lastStart = useAppSelector((s) => s.start[key] ?? false);
+  const modalShown = useAppSelector((s) => anyModalShown(s.nav));
+  const login = useAppSelector((s) => s.login);
+  const weightTime = useAppSelector((s) => s.user.weightTime);
+  const contentId = useAppSelector((s) => {
+    if (key === DEFAULT_PROTOCOL_ID) return 'setup';
+    const task = Object.values(s.tasks).find((t) => t.data && String(t.data.protocolId) === key);
+    return task?.data?.contentId;
+  });
+  const connected = login.connected === true;
+
+  const { shown, queue } = useMemo(() => splitMessages(conversation), [conversation]);
+  const content = useMemo(() => contentKey(shown, queue), [shown, queue]);
+  const { provisional, clearProvisional, fireReply, guarded } = useReplySender(
+    protocolId,
+    content,
+    { contentType: key === DEFAULT_PROTOCOL_ID ? 'setup' : 'lesson', contentId },
+  );
+
+  const [showCustom, setShowCustom] = useState(false);
+  const [selectedReply, setSelectedReply] = useState<ReplyRecord | null>(null);
+  const [typing, setTyping] = useState(false);
+  const [allDrawn, setAllDrawn] = useState(false);
+
+  // Fields that must not redraw the screen when they change.
+  const waiting = useRef<Waiting | null>(null);
+  const waitTimer = useRef<Timeout | null>(null);
+  const alive = useRef(true);
+  const view = useRef<ConversationViewHandle>(null);
+  const queueRef = useRef(queue);
+  queueRef.current = queue;
+
+  const delayTyping = useCallback(() => {
+    waitTimer.current = requestTimeout(() => {
+      if (alive.current) setTyping(true);
+    }, REVEAL_WAIT_MS);
+  }, []);
 
   const context: ReplyContext = {
     dispatch,
@@ -285,7 +314,7 @@ export function ConversationScreen({
   useEffect(() => {
     if (previousContent.current === content) return;
     previousContent.current = content;
-    setFired({ messages: [], content: '' });
+    clearProvisional();
     setShowCustom(false);
     waitTimer.current?.cancel();
     delayTyping();
@@ -313,16 +342,12 @@ export function ConversationScreen({
     });
   });
 
-  // Once the server's answer is stored, the user's own message stands where the provisional one
-  // stood; drawing both for one frame would show the reply twice.
-  const firedReply = fired.content === content ? fired.messages : [];
-
   // Layout changes fade.
-  const fadeKey = `${shown.length}:${firedReply.length}:${typing}`;
+  const fadeKey = `${shown.length}:${provisional.length}:${typing}`;
   const previousFade = useRef(fadeKey);
   if (previousFade.current !== fadeKey) {
     previousFade.current = fadeKey;
-    if (typing || shown.length || firedReply.length) LayoutAnimation.configureNext(fade);
+    if (typing || shown.length || provisional.length) LayoutAnimation.configureNext(fade);
   }
 
   const onTypingEnd = (message: ChatMessage) => {
@@ -333,7 +358,7 @@ export function ConversationScreen({
 
   // ---- drawing ----
 
-  const list = [...shown, ...firedReply];
+  const list = [...shown, ...provisional];
   const offered = offeredReplies(list[list.length - 1]);
   const drawn = (allDrawn ? list : list.slice(-FIRST_PASS)).filter((m) => !!m.body);
 
