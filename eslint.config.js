@@ -18,10 +18,11 @@ const appFloors = [
   ['data', ['backend']],
   ['shared components', ['ui']],
   ['features', ['conversation', 'notes', 'plan', 'log', 'weights', 'settings']],
-  ['composition root', ['root']],
+  ['composition root', ['root', 'coach']],
 ];
 const appDir = (folder) => `app/src/${folder}`;
 const features = appFloors.find(([name]) => name === 'features')?.[1] ?? [];
+const rootFolders = appFloors.find(([name]) => name === 'composition root')?.[1] ?? [];
 
 const layerZones = [
   ...appFloors.flatMap(([name, folders], floor) => {
@@ -40,7 +41,7 @@ const layerZones = [
         : []),
       {
         target: folders.map(appDir),
-        from: appDir('root'),
+        from: rootFolders.map(appDir),
         // The store's shape is inferred where the store is assembled: its types may be named
         // from below, its values may not (see the syntax rule further down).
         except: ['./store.ts'],

@@ -6,7 +6,18 @@ import Root from './src/root/Root';
 
 AppRegistry.registerComponent('brastel', () => Root);
 
+// The coach console shares the web build but is fetched only at /coach, so the client app's
+// first load stays as it is.
+const COACH_PATH = /^\/coach(\/|$)/;
+
 if (typeof document !== 'undefined') {
   const rootTag = document.getElementById('root');
-  AppRegistry.runApplication('brastel', { rootTag, initialProps: {} });
+  if (COACH_PATH.test(window.location.pathname)) {
+    void import('./src/coach/CoachConsole').then(({ default: CoachConsole }) => {
+      AppRegistry.registerComponent('coach', () => CoachConsole);
+      AppRegistry.runApplication('coach', { rootTag, initialProps: {} });
+    });
+  } else {
+    AppRegistry.runApplication('brastel', { rootTag, initialProps: {} });
+  }
 }

@@ -21,6 +21,8 @@ export const config = {
     /** The same local server as the Android emulator reaches it. */
     emulator: 'http://10.0.2.2:8080/api/',
   },
+  /** The coach console's API, served beside the app's. */
+  coachRoot: withSlash(given(process.env.EXPO_PUBLIC_COACH_ROOT) ?? `${origin}/coach/api/`),
   authRoot: withSlash(given(process.env.EXPO_PUBLIC_AUTH_ROOT) ?? `${origin}/auth/v1/`),
   probeUrl: given(process.env.EXPO_PUBLIC_PROBE_URL) ?? `${origin}/health`,
   /** Crash reporting stays in the debug log without a project address. */

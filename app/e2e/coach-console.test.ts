@@ -1,0 +1,166 @@
+// The coach console against a server of its own (adding a coach gives it every waiting client,
+// which would change the coach the other browser tests' users see): a client's meal and note
+// reach the coach, and the coach's note with a lesson button reaches the client.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import {
+  request as http,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { REPO_ROOT, coachWith, serverEnv } from './support/env';
+import { logIn, seedSetUpAccount } from './support/seed';
+import { expect, keepLoopback, test } from './support/test';
+
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
+let server: ChildProcess;
+let base: string;
+let dataDir: string;
+let api: APIRequestContext;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+test.beforeAll(async () => {
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  dataDir = path.join(REPO_ROOT, '.tmp', `e2e-coach-${port}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...serverEnv, PORT: String(port), KELVANA_DATA_DIR: dataDir },
+    stdio: 'inherit',
+  });
+  api = await http.newContext({ baseURL: base });
+  await expect
+    .poll(async () => (await api.get('/health').catch(() => null))?.ok() ?? false, {
+      timeout: 60_000,
+    })
+    .toBe(true);
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  server?.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function contextOn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 1280, height: 900 },
+  });
+  await keepLoopback(context);
+  return { context, page: await context.newPage() };
+}
+
+test('a client writes, the coach answers with a lesson, and the client opens it', async ({
+  browser,
+}) => {
+  const coachEmail = `coach-${Date.now()}@example.com`;
+  const added = await coachWith(
+    { KELVANA_DATA_DIR: dataDir },
+    'add-coach',
+    coachEmail,
+    '--name',
+    'Cora',
+  );
+  const coachPassword = /password \(shown this once\): (\S+)/.exec(added)?.[1];
+  expect(coachPassword, added).toBeTruthy();
+
+  const email = `client-${Date.now()}@example.com`;
+  const password = 'see-my-coach';
+  const seeded = await seedSetUpAccount(api, email, password);
+  const user = await (await api.get(`/api/user/${seeded.id}`, { headers: seeded.headers })).json();
+  expect(user.coachName).toBe('Cora');
+  const today = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000)
+    .toISOString()
+    .slice(0, 10);
+  const weighed = await api.post('/api/weight/', {
+    headers: seeded.headers,
+    data: { userId: seeded.id, value: 86, localDate: today },
+  });
+  expect(weighed.ok()).toBe(true);
+
+  // The client logs a meal and writes a note in the app.
+  const client = await contextOn(browser);
+  await logIn(client.page, email, password);
+  await client.page.getByTestId('tab-ROOT_LOG').click();
+  const log = client.page.getByTestId('page-ROOT_LOG');
+  await log.getByText('Add meal', { exact: true }).first().click();
+  const editor = client.page.getByTestId('meal-editor');
+  await editor.getByTestId('meal-description').fill('Grilled salmon with broccoli');
+  await editor.getByTestId('portion-2').click();
+  await editor.getByTestId('meal-type-dinner').click();
+  await editor.getByTestId('meal-save').click();
+  await expect(log.getByTestId('meal-row')).toHaveCount(1);
+  const [meal] = await (
+    await api.get(`/api/meal/user/${seeded.id}`, { headers: seeded.headers })
+  ).json();
+  expect(typeof meal.healthyScore).toBe('number');
+
+  await client.page.getByTestId('tab-ROOT_NOTES').click();
+  const notes = client.page.getByTestId('page-ROOT_NOTES');
+  await notes.getByTestId('note-input').fill('Is salmon every night too much?');
+  await notes.getByTestId('note-send').click();
+  await expect(
+    notes.getByTestId('note-row').filter({ hasText: 'salmon every night' }),
+  ).toBeVisible();
+
+  // The coach signs in and finds the client first, waiting for an answer.
+  const coach = await contextOn(browser);
+  await coach.page.goto('/coach');
+  await coach.page.getByTestId('coach-email').fill(coachEmail);
+  await coach.page.getByTestId('coach-password').fill(coachPassword!);
+  await coach.page.getByTestId('coach-submit').click();
+  const rows = coach.page.locator('[data-testid^="coach-client-"]');
+  await expect(rows.first()).toHaveAttribute('data-testid', `coach-client-${seeded.id}`);
+  const row = coach.page.getByTestId(`coach-client-${seeded.id}`);
+  await expect(row).toContainText('1 unanswered');
+  await expect(row).toContainText('Robin');
+
+  await row.click();
+  const page = coach.page.getByTestId('coach-client-page');
+  const mealRow = page.getByTestId(`coach-meal-${meal.id}`);
+  await expect(mealRow).toContainText('Grilled salmon with broccoli');
+  await expect(mealRow).toContainText(`score ${meal.healthyScore}`);
+  await expect(page).toContainText(`${(86 * 2.20462).toFixed(1)} lbs on ${today}`);
+  await expect(page.getByTestId('coach-weight-graph')).toBeVisible();
+  await expect(page).toContainText('Is salmon every night too much?');
+
+  await page.getByTestId('coach-note-input').fill('Twice a week is plenty. Read this first.');
+  await page.getByTestId('coach-note-action').selectOption('protocol');
+  await page.getByTestId('coach-note-lesson').selectOption('101');
+  await page.getByTestId('coach-note-send').click();
+  await expect(page).toContainText('Note sent');
+  await expect(row).not.toContainText('unanswered');
+
+  // The client sees the note at the next notes load, and its button opens the lesson.
+  await client.page.getByTestId('tab-ROOT_PLAN').click();
+  await client.page.getByTestId('tab-ROOT_NOTES').click();
+  await expect(
+    notes.getByTestId('note-row').filter({ hasText: 'Twice a week is plenty' }),
+  ).toBeVisible();
+  await notes.getByTestId('note-action').filter({ hasText: 'Open "Portion sizes"' }).click();
+  const plan = client.page.getByTestId('page-ROOT_PLAN');
+  await expect(plan.getByText(/Let's talk about portions/)).toBeVisible({ timeout: 30_000 });
+
+  // A new note shows in the coach's list without a reload.
+  await client.page.getByTestId('tab-ROOT_NOTES').click();
+  await notes.getByTestId('note-input').fill('Thanks, reading it now');
+  await notes.getByTestId('note-send').click();
+  await expect(row).toContainText('1 unanswered', { timeout: 10_000 });
+
+  await client.context.close();
+  await coach.context.close();
+});

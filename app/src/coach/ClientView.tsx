@@ -1,0 +1,359 @@
+// One client's page: the set-up answers, the weight graph, the day log with its scores, habits,
+// this week's tasks and the notes thread, with the coach's note, lesson and read controls.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ClientPage, CoachNoteAction, Lesson, Meal } from '@kelvana/contract';
+import { colors, fonts } from '../app/theme';
+import { dailyScoreCalculator } from '../backend/meals';
+import { scoreColor } from '../log/score';
+import { Select } from '../platform/select';
+import { PressableCentered } from '../ui/controls';
+import { MessageBubble } from '../ui/MessageBubble';
+import { buildWeightGraph, joinedLocalDate } from '../weights/trend';
+import { loadChart } from '../weights/WeightGraph';
+import type { WeightChartProps } from '../weights/WeightChart';
+import { clientToday, inUnits, unitOf } from './rows';
+import { coachRequest } from './session';
+
+const ACTIONS = [
+  { value: 'none', label: 'No button' },
+  { value: 'graph', label: 'Open the weight graph' },
+  { value: 'rate', label: 'Rate the app' },
+  { value: 'share', label: 'Invite a friend' },
+  { value: 'protocol', label: 'Open a lesson' },
+] as const;
+
+type ActionChoice = (typeof ACTIONS)[number]['value'];
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Fact({ label, value }: { label: string; value: string | null }) {
+  return (
+    <Text style={styles.text}>
+      <Text style={styles.label}>{label}: </Text>
+      {value ?? '—'}
+    </Text>
+  );
+}
+
+function Graph({ page }: { page: ClientPage }) {
+  const [Chart, setChart] = useState<{ C: (p: WeightChartProps) => ReactNode } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadChart().then(
+      (C) => live && setChart({ C }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const graph = useMemo(
+    () =>
+      buildWeightGraph({
+        weights: Object.fromEntries(page.weights.map((w) => [String(w.id), w])),
+        joinedDate: joinedLocalDate(page.client.joined),
+        metric: page.client.metric,
+        today: clientToday(page.client.utcOffset, new Date()),
+      }),
+    [page],
+  );
+  if (!graph) return <Text style={styles.text}>No weigh-ins yet.</Text>;
+  if (!Chart) return <Text style={styles.text}>Loading the graph…</Text>;
+  return (
+    <View testID="coach-weight-graph" style={{ height: 260 }}>
+      <Chart.C graph={graph} width={640} height={260} />
+    </View>
+  );
+}
+
+function DayLog({ meals }: { meals: Meal[] }) {
+  const days = useMemo(() => {
+    const byDay = new Map<string, Meal[]>();
+    for (const m of meals) byDay.set(m.date, [...(byDay.get(m.date) ?? []), m]);
+    return [...byDay.entries()].sort(([a], [b]) => (a < b ? 1 : -1));
+  }, [meals]);
+  if (days.length === 0) return <Text style={styles.text}>No meals logged lately.</Text>;
+  return (
+    <>
+      {days.map(([date, list]) => {
+        const daily = dailyScoreCalculator(list);
+        return (
+          <View key={date} style={styles.day} testID={`coach-day-${date}`}>
+            <Text style={styles.label}>
+              {date}
+              {daily === null ? '' : ' · daily score '}
+              {daily === null ? null : <Text style={{ color: scoreColor(daily) }}>{daily}</Text>}
+            </Text>
+            {list.map((m) => (
+              <View key={m.id} style={styles.meal} testID={`coach-meal-${m.id}`}>
+                <Text style={styles.text}>
+                  {m.type}: {m.description}{' '}
+                  <Text style={{ fontFamily: fonts.bold, color: scoreColor(m.healthyScore) }}>
+                    {typeof m.healthyScore === 'number' ? `score ${m.healthyScore}` : 'no score'}
+                  </Text>
+                </Text>
+                {(m.scoreReasons ?? []).map((r, i) => (
+                  <Text key={i} style={styles.reason}>
+                    · {r}
+                  </Text>
+                ))}
+              </View>
+            ))}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+export interface ClientViewProps {
+  userId: number;
+  lessons: readonly Lesson[];
+  /** Tells the list that what it shows has changed. */
+  onChanged: () => void;
+}
+
+export function ClientView({ userId, lessons, onChanged }: ClientViewProps) {
+  const [page, setPage] = useState<ClientPage | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [action, setAction] = useState<ActionChoice>('none');
+  const [noteLesson, setNoteLesson] = useState('');
+  const [taskLesson, setTaskLesson] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
+  const [version, setVersion] = useState(0);
+  const firstLesson = lessons[0] ? String(lessons[0].protocolId) : '';
+
+  useEffect(() => {
+    let live = true;
+    coachRequest<ClientPage>('GET', `clients/${userId}`).then((answer) => {
+      if (!live) return;
+      if (answer.ok) {
+        setPage(answer.value);
+        setFailure(null);
+      } else setFailure(answer.message);
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId, version]);
+
+  const done = (message: string) => {
+    setNotice(message);
+    setVersion((v) => v + 1);
+    onChanged();
+  };
+
+  const send = async () => {
+    if (!text.trim()) return setNotice('Write the note first');
+    const chosen: CoachNoteAction[] =
+      action === 'none'
+        ? []
+        : action === 'protocol'
+          ? [{ type: 'protocol', protocolId: lessonId(noteLesson || firstLesson) }]
+          : [{ type: action }];
+    const answer = await coachRequest('POST', `clients/${userId}/notes`, {
+      body: text.trim(),
+      actions: chosen,
+    });
+    if (!answer.ok) return setNotice(answer.message);
+    setText('');
+    setAction('none');
+    done('Note sent');
+  };
+
+  const assign = async () => {
+    const answer = await coachRequest('POST', `clients/${userId}/tasks`, {
+      protocolId: lessonId(taskLesson || firstLesson),
+    });
+    done(answer.ok ? 'Lesson added to this week' : answer.message);
+  };
+
+  const markRead = async () => {
+    const answer = await coachRequest('POST', `clients/${userId}/read`);
+    done(answer.ok ? 'Marked read' : answer.message);
+  };
+
+  if (failure) return <Text style={[styles.text, styles.failure]}>{failure}</Text>;
+  if (!page) return <Text style={styles.text}>Loading…</Text>;
+  const c = page.client;
+  const unit = unitOf(c.metric);
+  const weight = (kg: number | null) =>
+    kg === null ? null : `${inUnits(kg, c.metric).toFixed(1)} ${unit}`;
+  const lessonOptions = lessons.map((l) => ({ value: String(l.protocolId), label: l.title }));
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ padding: 16 }}
+      testID="coach-client-page"
+    >
+      <Text style={styles.title}>{c.firstName ?? c.email ?? `Client ${c.userId}`}</Text>
+      <Text style={styles.text}>{c.email}</Text>
+
+      <Section title="Set-up answers">
+        <Fact label="Age" value={c.age === null ? null : String(c.age)} />
+        <Fact label="Sex" value={c.male === null ? null : c.male ? 'Male' : 'Female'} />
+        <Fact label="Height" value={c.height === null ? null : `${Math.round(c.height)} cm`} />
+        <Fact label="Start weight" value={weight(c.startWeight)} />
+        <Fact label="Goal weight" value={weight(c.goalWeight)} />
+        <Fact label="Plan" value={c.plan} />
+        <Fact label="Weigh-in time" value={c.weightTime} />
+        <Fact label="Start date" value={c.startDate} />
+        <Fact label="Why" value={c.reason} />
+        <Fact
+          label="Exercise"
+          value={c.exerciseCalories === null ? null : `${c.exerciseCalories} calories a day`}
+        />
+      </Section>
+
+      <Section title="Weight">
+        <Fact
+          label="Last weigh-in"
+          value={(() => {
+            const last = page.weights.at(-1);
+            return last ? `${weight(last.value)} on ${last.localDate}` : null;
+          })()}
+        />
+        <Graph page={page} />
+      </Section>
+
+      <Section title="Day log">
+        <DayLog meals={page.meals} />
+      </Section>
+
+      <Section title="Habits">
+        {page.habits.map((h) => (
+          <View key={h.id} style={styles.day}>
+            <Text style={styles.label}>
+              {h.title}
+              {h.alive ? '' : ' (dropped)'}
+            </Text>
+            <Text style={styles.text}>{h.instruction}</Text>
+            {Object.values(h.strategies ?? {}).map((s, i) => (
+              <Text key={i} style={styles.reason}>
+                · {s.content}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </Section>
+
+      <Section title="This week">
+        {page.tasks.map((t) => (
+          <Text key={t.id} style={styles.text}>
+            {t.description}: {t.status?.completed ?? 0}/{t.status?.target ?? 0}
+            {t.status?.readable ? ` (${t.status.readable})` : ''}
+          </Text>
+        ))}
+        <View style={styles.controls}>
+          <Select
+            testID="coach-assign-lesson"
+            accessibilityLabel="Lesson to add"
+            options={lessonOptions}
+            value={taskLesson || firstLesson}
+            onChange={setTaskLesson}
+          />
+          <PressableCentered
+            testID="coach-assign-submit"
+            text="Add to this week"
+            onPress={assign}
+          />
+        </View>
+      </Section>
+
+      <Section title="Notes">
+        {page.notes.map((n) => (
+          <View key={n.id} style={{ alignItems: n.origin === 'user' ? 'flex-start' : 'flex-end' }}>
+            <MessageBubble id={n.id} origin={n.origin} body={n.body} />
+            {(n.actions ?? []).map((a, i) => (
+              <Text key={i} style={styles.reason}>
+                [{a.body}]
+              </Text>
+            ))}
+          </View>
+        ))}
+        {page.unanswered > 0 ? (
+          <PressableCentered testID="coach-mark-read" text="Mark read" onPress={markRead} />
+        ) : null}
+        <TextInput
+          testID="coach-note-input"
+          style={styles.input}
+          multiline
+          placeholder="Write to your client"
+          value={text}
+          onChangeText={setText}
+        />
+        <View style={styles.controls}>
+          <Select
+            testID="coach-note-action"
+            accessibilityLabel="Button of the note"
+            options={ACTIONS}
+            value={action}
+            onChange={(v) => setAction(v as ActionChoice)}
+          />
+          {action === 'protocol' ? (
+            <Select
+              testID="coach-note-lesson"
+              accessibilityLabel="Lesson the button opens"
+              options={lessonOptions}
+              value={noteLesson || firstLesson}
+              onChange={setNoteLesson}
+            />
+          ) : null}
+          <PressableCentered testID="coach-note-send" text="Send" onPress={send} />
+        </View>
+        {notice ? <Text style={styles.text}>{notice}</Text> : null}
+      </Section>
+    </ScrollView>
+  );
+}
+
+/** Lesson ids are numbers in the lesson list; a select gives them back as text. */
+const lessonId = (value: string): number | string => (/^\d+$/.test(value) ? Number(value) : value);
+
+export function CoachPicture({ address }: { address: string }) {
+  return (
+    <Image source={{ uri: address }} style={styles.picture} accessibilityLabel="Your picture" />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
+  section: { marginTop: 20, gap: 4 },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    color: colors.darkGray,
+    textTransform: 'uppercase',
+    marginBottom: 4,
+  },
+  text: { fontFamily: fonts.main, fontSize: 14, color: colors.text },
+  label: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  reason: { fontFamily: fonts.main, fontSize: 13, color: colors.darkGray, marginLeft: 12 },
+  day: { marginBottom: 8 },
+  meal: { marginLeft: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  input: {
+    fontFamily: fonts.main,
+    fontSize: 15,
+    minHeight: 70,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: colors.gray,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    marginTop: 8,
+  },
+  failure: { color: colors.red },
+  picture: { width: 40, height: 40, borderRadius: 20 },
+});
