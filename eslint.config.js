@@ -67,7 +67,7 @@ const SERVER_FLOORS = [
   ['coaching'],
   ['repos'],
   ['db'],
-  ['meals', 'clock.ts', 'settings.ts'],
+  ['meals', 'mail', 'clock.ts', 'settings.ts'],
 ].map((floor) => floor.map(server));
 const HTTP_ERRORS = server('http/errors.ts');
 

@@ -2,6 +2,7 @@
 // and the reply kinds of the coach's conversations. The app loads this module at run time, so it
 // holds plain values and types only: no schema code may enter it.
 import type {
+  ExportArchive,
   Habit,
   HabitPartial,
   LoginAnswer,
@@ -36,6 +37,7 @@ export const KIND = {
   task: 'Task',
   login: 'Login',
   push: 'Push',
+  export: 'Export',
 } as const;
 export type Kind = (typeof KIND)[keyof typeof KIND];
 
@@ -110,6 +112,10 @@ export const ENDPOINTS = {
   },
   Push: {
     key: { method: 'GET', path: 'push/key', ...carries<unknown, PushKeyAnswer>() },
+  },
+  Export: {
+    /** A ZIP of everything the server holds about the user. */
+    user: { method: 'GET', path: 'export/{userId}', ...carries<UserId, ExportArchive>() },
   },
 } as const satisfies Record<string, Record<string, Operation>>;
 

@@ -16,6 +16,8 @@ export const AUTH_ERROR = {
   invalidRefreshToken: 'auth/invalid-refresh-token',
   /** The request needs a valid ID token in its Authorization header. */
   invalidIdToken: 'auth/invalid-id-token',
+  /** The password-reset link is unknown, used already or out of date. */
+  invalidResetToken: 'auth/invalid-reset-token',
 } as const;
 export type AuthErrorCode = (typeof AUTH_ERROR)[keyof typeof AUTH_ERROR];
 
@@ -32,7 +34,18 @@ export const AUTH_PATHS = {
   methods: 'methods',
   token: 'token',
   signOut: 'signOut',
+  /** Mails a password-reset link to the address, when it has an account. */
+  passwordReset: 'passwordReset',
+  /** Sets a new password with the token of a reset link, and signs in. */
+  passwordResetConfirm: 'passwordReset/confirm',
+  /** Sets a new password for the bearer's account, given its current one; signs in afresh. */
+  changePassword: 'changePassword',
+  /** Erases the bearer's account and everything it holds. */
+  deleteAccount: 'deleteAccount',
 } as const;
+
+/** How long a password-reset link works. */
+export const PASSWORD_RESET_MINUTES = 60;
 
 export const EmailPassword = Type.Object(
   {
@@ -72,6 +85,37 @@ export const AuthSession = Type.Object({
   refreshToken: Type.String(),
 });
 export type AuthSession = Static<typeof AuthSession>;
+
+export const PasswordResetRequest = Type.Object(
+  { email: Type.String({ maxLength: 320 }) },
+  { additionalProperties: false },
+);
+export type PasswordResetRequest = Static<typeof PasswordResetRequest>;
+
+export const PasswordResetConfirm = Type.Object(
+  {
+    token: Type.String({ minLength: 1, maxLength: 200 }),
+    password: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+export type PasswordResetConfirm = Static<typeof PasswordResetConfirm>;
+
+export const ChangePasswordRequest = Type.Object(
+  {
+    currentPassword: Type.String({ maxLength: 1024 }),
+    newPassword: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
+
+/** An account without a password (anonymous) may leave the password empty. */
+export const DeleteAccountRequest = Type.Object(
+  { password: Type.String({ maxLength: 1024 }) },
+  { additionalProperties: false },
+);
+export type DeleteAccountRequest = Static<typeof DeleteAccountRequest>;
 
 export const AuthErrorBody = Type.Object({
   error: Type.Object({ code: Type.String(), message: Type.String() }),

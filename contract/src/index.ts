@@ -3,3 +3,4 @@ export * from './api';
 export * from './auth';
 export * from './coach';
 export * from './goals';
+export * from './limits';

@@ -2,6 +2,7 @@
 // type share one name; the app imports the types only (`import type`), the server validates with
 // the schemas.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { PROFILE_LIMITS } from './limits';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -165,6 +166,15 @@ export const UserPartial = Type.Object({
     Type.Record(Text(100), Type.Number({ minimum: -1e15, maximum: 1e15 }), { maxProperties: 50 }),
   ),
   alive: Type.Optional(Type.Boolean()),
+  // The profile, as the set-up's questions take it (the server also wants a letter in the name).
+  firstName: Type.Optional(Text(PROFILE_LIMITS.nameLength, { minLength: 1, pattern: FILLED_TEXT })),
+  age: Type.Optional(
+    Type.Integer({ minimum: PROFILE_LIMITS.minAge, maximum: PROFILE_LIMITS.maxAge }),
+  ),
+  male: Type.Optional(Type.Boolean()),
+  height: Type.Optional(
+    Type.Number({ minimum: PROFILE_LIMITS.minHeightCm, maximum: PROFILE_LIMITS.maxHeightCm }),
+  ),
 });
 /** The fields of a partial update that the server takes; every other one is ignored. */
 export const USER_WRITABLE_FIELDS = [
@@ -183,6 +193,10 @@ export const USER_WRITABLE_FIELDS = [
   'healthKit',
   'permissions',
   'alive',
+  'firstName',
+  'age',
+  'male',
+  'height',
 ] as const;
 export type UserPartial = Static<typeof UserPartial>;
 
@@ -501,3 +515,22 @@ export const ApiError = Type.Object({
   display: Type.Optional(Type.Boolean()),
 });
 export type ApiError = Static<typeof ApiError>;
+
+// ---------------------------------------------------------------------------------------------
+// Export
+
+/** The export's ZIP, as bytes: kelvana-export.json, weights.csv, meals.csv and notes.csv. */
+export const ExportArchive = Type.Unsafe<ArrayBuffer>({
+  type: 'string',
+  format: 'binary',
+  contentMediaType: 'application/zip',
+});
+export type ExportArchive = Static<typeof ExportArchive>;
+
+/** The files of the export, by name. */
+export const EXPORT_FILES = {
+  json: 'kelvana-export.json',
+  weights: 'weights.csv',
+  meals: 'meals.csv',
+  notes: 'notes.csv',
+} as const;

@@ -24,6 +24,7 @@ import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
 import { securityHeaders } from './http/security';
 import { registerWebApp } from './http/static';
+import { createMailer, type Mailer } from './mail';
 import { createPush, type Push } from './push';
 import type { Settings } from './settings';
 
@@ -34,6 +35,7 @@ declare module 'fastify' {
     idTokens: IdTokens;
     accounts: AccountService;
     push: Push;
+    mailer: Mailer;
   }
 }
 
@@ -73,6 +75,17 @@ const accountsPlugin = shared(
     );
   },
 );
+
+const mailPlugin = shared(async (app: FastifyInstance, { settings }: { settings: Settings }) => {
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    dataDir: settings.dataDir,
+    log: app.log,
+  });
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => mailer.close());
+});
 
 const health = {
   summary: 'Whether the server can reach its database',
@@ -163,6 +176,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(securityHeaders, { settings });
   app.register(database, { ...options, settings });
   app.register(accountsPlugin, { settings });
+  app.register(mailPlugin, { settings });
   app.register(pushPlugin, { settings, agent: options.pushAgent });
 
   app.register(shared(healthRoute));

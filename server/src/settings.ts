@@ -73,6 +73,17 @@ export interface Settings {
   habitsReminderTime: string;
   /** How often the reminder scheduler looks for reminders due; 0 turns it off. */
   reminderIntervalMs: number;
+  /** Outgoing mail server (smtp:// or smtps://); without it mail goes to `dataDir`/outbox/. */
+  smtpUrl?: string;
+  /** The sender of the server's mail. */
+  mailFrom: string;
+  /** The web app's address as users reach it; mailed links point into it. */
+  publicUrl: string;
+  /** Password-reset mails per window to one address (the window of the other limits). */
+  resetMailLimit: number;
+  /** Who runs this server, and how to reach them: named on the privacy and terms pages. */
+  operatorName: string;
+  operatorContact: string;
 }
 
 export const SQLITE_SYNCHRONOUS = ['EXTRA', 'FULL', 'NORMAL'] as const;
@@ -120,10 +131,33 @@ function timeOfDay(env: Env, name: string, fallback: string): string {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+function address(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be a web address such as https://kelvana.example.com`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Setting ${name} must start with http:// or https://, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function smtpAddress(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw !== undefined && !/^smtps?:\/\//i.test(raw)) {
+    throw new Error(`Setting ${name} must start with smtp:// or smtps://`);
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const authRateLimit = int(env, 'KELVANA_AUTH_RATE_LIMIT', 10, 1);
+  const port = int(env, 'PORT', 8080);
   return {
-    port: int(env, 'PORT', 8080),
+    port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(text(env, 'KELVANA_DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -148,5 +182,11 @@ export function readSettings(env: Env = process.env): Settings {
     vapidSubject: text(env, 'KELVANA_VAPID_SUBJECT') ?? 'mailto:support@kelvana.example',
     habitsReminderTime: timeOfDay(env, 'KELVANA_HABITS_REMINDER_TIME', '12:00'),
     reminderIntervalMs: int(env, 'KELVANA_REMINDER_INTERVAL_MS', 60_000),
+    smtpUrl: smtpAddress(env, 'KELVANA_SMTP_URL'),
+    mailFrom: text(env, 'KELVANA_MAIL_FROM') ?? 'Kelvana <no-reply@kelvana.example>',
+    publicUrl: address(env, 'KELVANA_PUBLIC_URL', `http://localhost:${port}`),
+    resetMailLimit: int(env, 'KELVANA_RESET_MAIL_LIMIT', 3, 1),
+    operatorName: text(env, 'KELVANA_OPERATOR_NAME') ?? 'The operator of this Kelvana server',
+    operatorContact: text(env, 'KELVANA_OPERATOR_CONTACT') ?? 'privacy@kelvana.example',
   };
 }

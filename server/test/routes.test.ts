@@ -103,7 +103,12 @@ describe('the OpenAPI document', () => {
         expect(operation, where).toBeDefined();
         const success = operation.responses?.['200'] as
           { content?: Record<string, { schema?: object }> } | undefined;
-        const schema = success?.content?.['application/json']?.schema;
+        // JSON, but for the export's ZIP.
+        const mediaType = route.url.startsWith('/api/export/')
+          ? 'application/zip'
+          : 'application/json';
+        expect(Object.keys(success?.content ?? {}), where).toEqual([mediaType]);
+        const schema = success?.content?.[mediaType]?.schema;
         expect(schema && Object.keys(schema).length, where).toBeGreaterThan(0);
       }
     } finally {

@@ -67,6 +67,8 @@ export interface AuthLimitOptions {
   windowMs: number;
   /** The first wait on an address past its limit; doubles per failure, up to 8 times this. */
   slowDownMs: number;
+  /** Password-reset mails per window to one address; `perAddress` when not given. */
+  resetMails?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -122,6 +124,15 @@ export class AuthLimits {
     if (tries > this.options.perAddress) throw tooMany();
     const wait = await this.slowDown(address);
     if (wait > 0) await this.sleep(wait);
+  }
+
+  /**
+   * Counts a password-reset request for the address, whether or not it has an account, so the
+   * answer never tells which; 429 past the limit, which keeps a stranger from flooding a mailbox.
+   */
+  async resetMail(email: string): Promise<void> {
+    const count = await this.counters.add(key('reset', normalizeEmail(email)));
+    if (count > (this.options.resetMails ?? this.options.perAddress)) throw tooMany();
   }
 
   async failed(email: string): Promise<void> {

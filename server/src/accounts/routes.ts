@@ -3,17 +3,49 @@ import {
   AUTH_ERROR,
   AUTH_PATHS,
   AuthSession,
+  ChangePasswordRequest,
+  DeleteAccountRequest,
   EmailPassword,
   MethodsAnswer,
   MethodsRequest,
+  PASSWORD_RESET_MINUTES,
+  PasswordResetConfirm,
+  PasswordResetRequest,
   RefreshRequest,
 } from '@kelvana/contract';
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../http/errors';
 import { requireUser } from '../http/auth';
 import type { TypeBoxTypeProvider } from '../http/typebox';
+import { eraseUser, findUserId } from '../repos/users';
 import type { Settings } from '../settings';
 import { AuthLimits } from './rateLimit';
+
+/** The path of the web app's page that sets a new password; the token follows after "#". */
+export const RESET_PAGE = 'reset-password';
+
+function resetMail(settings: Settings, to: string, token: string) {
+  const link = `${settings.publicUrl}/${RESET_PAGE}#token=${token}`;
+  return {
+    to,
+    subject: 'Reset your Kelvana password',
+    text: [
+      'Hello,',
+      '',
+      'Someone (we hope you) asked to reset the password of your Kelvana account. Open this link',
+      'to choose a new one:',
+      '',
+      link,
+      '',
+      `The link works once, for ${PASSWORD_RESET_MINUTES} minutes. Setting a new password signs`,
+      'you out on every other device.',
+      '',
+      'If you did not ask for this, ignore this mail: your password stays as it is.',
+      '',
+      'Kelvana',
+    ].join('\n'),
+  };
+}
 
 const Empty = Type.Object({}, { additionalProperties: false });
 
@@ -31,6 +63,7 @@ export function accountRoutes(settings: Settings) {
       perAddress: settings.authRateLimit,
       windowMs: settings.authRateWindowMs,
       slowDownMs: settings.authSlowDownMs,
+      resetMails: settings.resetMailLimit,
     });
     const admit = (request: FastifyRequest) => limits.admit(request.ip);
     const session = { response: { 200: AuthSession } };
@@ -91,6 +124,74 @@ export function accountRoutes(settings: Settings) {
       `/${AUTH_PATHS.token}`,
       { schema: { body: RefreshRequest, ...session } },
       async (request) => accounts.refresh(request.body.refreshToken),
+    );
+
+    // The same answer, as fast, for every well-formed address: the mail goes out after it.
+    r.post(
+      `/${AUTH_PATHS.passwordReset}`,
+      { schema: { body: PasswordResetRequest, response: { 200: Empty } } },
+      async (request) => {
+        await admit(request);
+        await limits.resetMail(request.body.email);
+        const reset = await accounts.newPasswordReset(request.body.email);
+        if (reset) {
+          app.mailer.send(resetMail(settings, reset.email, reset.token)).catch((error: unknown) => {
+            request.log.error({ err: error }, 'password-reset mail not sent');
+          });
+        }
+        return {};
+      },
+    );
+
+    r.post(
+      `/${AUTH_PATHS.passwordResetConfirm}`,
+      { schema: { body: PasswordResetConfirm, ...session } },
+      async (request) => {
+        await admit(request);
+        return accounts.confirmPasswordReset(request.body.token, request.body.password);
+      },
+    );
+
+    // A stolen ID token must not give unlimited guesses at the password: these count like
+    // sign-ins, by account.
+    const checkedPassword = async (request: FastifyRequest, password: string) => {
+      const who = `account:${request.uid}`;
+      await admit(request);
+      await limits.beforeCheck(request.ip, who);
+      try {
+        await accounts.checkOwnPassword(request.uid, password);
+        await limits.succeeded(request.ip, who);
+      } catch (error) {
+        if (isGuessFailure(error)) await limits.failed(who);
+        throw error;
+      }
+    };
+
+    r.post(
+      `/${AUTH_PATHS.changePassword}`,
+      { schema: { body: ChangePasswordRequest, ...session }, preHandler: requireUser },
+      async (request) => {
+        await checkedPassword(request, request.body.currentPassword);
+        return accounts.changePassword(request.uid, request.body.newPassword);
+      },
+    );
+
+    r.post(
+      `/${AUTH_PATHS.deleteAccount}`,
+      {
+        schema: { body: DeleteAccountRequest, response: { 200: Empty } },
+        preHandler: requireUser,
+      },
+      async (request) => {
+        await checkedPassword(request, request.body.password);
+        await app.db.transaction().execute(async (trx) => {
+          const userId = await findUserId(trx, request.uid);
+          if (userId !== null) await eraseUser(trx, userId);
+          await accounts.eraseAccount(trx, request.uid);
+        });
+        request.log.info('account deleted');
+        return {};
+      },
     );
 
     r.post(

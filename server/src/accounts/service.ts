@@ -1,6 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { AUTH_ERROR, MIN_PASSWORD_LENGTH, type AuthSession } from '@kelvana/contract';
-import type { Db } from '../db';
+import {
+  AUTH_ERROR,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_RESET_MINUTES,
+  type AuthSession,
+} from '@kelvana/contract';
+import type { Db, Q } from '../db';
 import { HttpError } from '../http/errors';
 import { isEmail, normalizeEmail } from './email';
 import { checkPassword, hashPassword, type PasswordCost } from './passwords';
@@ -18,7 +23,11 @@ interface AccountRow {
   uid: string;
   email: string | null;
   password_hash: string | null;
+  /** Absent for a new account: 0. */
+  token_generation?: number;
 }
+
+const ACCOUNT = ['uid', 'email', 'password_hash', 'token_generation'] as const;
 
 export interface AccountServiceOptions {
   db: Db;
@@ -89,7 +98,7 @@ export class AccountService {
   async link(uid: string, emailText: string, password: string): Promise<AuthSession> {
     const account = await this.db
       .selectFrom('accounts')
-      .select(['uid', 'email', 'password_hash'])
+      .select(ACCOUNT)
       .where('uid', '=', uid)
       .executeTakeFirst();
     if (!account)
@@ -149,6 +158,7 @@ export class AccountService {
         'accounts.uid',
         'accounts.email',
         'accounts.password_hash',
+        'accounts.token_generation',
       ])
       .where('refresh_tokens.token_hash', '=', hash)
       .executeTakeFirst();
@@ -157,6 +167,7 @@ export class AccountService {
       uid: row.uid,
       email: row.email,
       password_hash: row.password_hash,
+      token_generation: row.token_generation,
     };
     const next = successorToken(this.options.tokenSecret, refreshToken);
 
@@ -185,6 +196,145 @@ export class AccountService {
     }
     await this.revokeFamily(row.family);
     throw invalidRefresh();
+  }
+
+  /**
+   * A password-reset token for the address, when it has a password account; null otherwise.
+   * Only the token's hash is stored; the token goes out in the mail and nowhere else.
+   */
+  async newPasswordReset(emailText: string): Promise<{ email: string; token: string } | null> {
+    const email = this.checkedEmail(emailText);
+    const account = await this.findByEmail(email);
+    if (!account?.password_hash) return null;
+    const token = newRefreshToken();
+    const now = this.now();
+    await this.db
+      .insertInto('password_resets')
+      .values({
+        token_hash: hashRefreshToken(token),
+        uid: account.uid,
+        created_at: now.toISOString(),
+        expires_at: now.getTime() + PASSWORD_RESET_MINUTES * 60_000,
+        used_at: null,
+      })
+      .execute();
+    return { email, token };
+  }
+
+  /**
+   * Sets a new password with a reset token and signs in. The token works once; every other
+   * reset link of the account and every other sign-in end with it.
+   */
+  async confirmPasswordReset(token: string, password: string): Promise<AuthSession> {
+    this.checkStrength(password);
+    const invalid = () =>
+      authError(
+        400,
+        AUTH_ERROR.invalidResetToken,
+        'This password-reset link is no longer valid: ask for a new one',
+      );
+    const hash = hashRefreshToken(token);
+    const now = this.now();
+    const reset = await this.db
+      .selectFrom('password_resets')
+      .select(['uid', 'expires_at', 'used_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!reset || reset.used_at !== null || Number(reset.expires_at) <= now.getTime()) {
+      throw invalid();
+    }
+    const password_hash = await hashPassword(password, this.options.passwordCost);
+    const account = await this.db.transaction().execute(async (trx) => {
+      // Marked used under the condition that it still was not: of two uses at once, one wins.
+      const taken = await trx
+        .updateTable('password_resets')
+        .set({ used_at: now.toISOString() })
+        .where('token_hash', '=', hash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows !== 1n) return null;
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: now.toISOString() })
+        .where('uid', '=', reset.uid)
+        .where('used_at', 'is', null)
+        .execute();
+      return this.setPassword(trx, reset.uid, password_hash);
+    });
+    if (!account) throw invalid();
+    return this.startSession(account);
+  }
+
+  /**
+   * A new password for a signed-in account whose current one the caller has checked
+   * (`checkOwnPassword`); ends every other sign-in and signs in afresh.
+   */
+  async changePassword(uid: string, next: string): Promise<AuthSession> {
+    this.checkStrength(next);
+    const account = await this.db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (!account) throw goneAccount();
+    if (!account.password_hash) {
+      throw authError(
+        400,
+        AUTH_ERROR.userNotFound,
+        'This account has no password yet: give it an e-mail address first',
+      );
+    }
+    const password_hash = await hashPassword(next, this.options.passwordCost);
+    const changed = await this.db
+      .transaction()
+      .execute((trx) => this.setPassword(trx, uid, password_hash));
+    if (!changed) throw goneAccount();
+    return this.startSession(changed);
+  }
+
+  /**
+   * 400 unless `password` is the account's password. An account without one (anonymous) has
+   * nothing to check: its ID token alone proves it.
+   */
+  async checkOwnPassword(uid: string, password: string): Promise<void> {
+    const account = await this.db
+      .selectFrom('accounts')
+      .select(ACCOUNT)
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (!account) throw goneAccount();
+    if (account.password_hash && !(await checkPassword(account.password_hash, password))) {
+      throw authError(400, AUTH_ERROR.wrongPassword, 'The password is wrong');
+    }
+  }
+
+  /** Removes the account with its sign-ins and reset links (inside the caller's transaction). */
+  async eraseAccount(trx: Q, uid: string): Promise<void> {
+    await trx.deleteFrom('password_resets').where('uid', '=', uid).execute();
+    await trx.deleteFrom('refresh_tokens').where('uid', '=', uid).execute();
+    await trx.deleteFrom('accounts').where('uid', '=', uid).execute();
+  }
+
+  /**
+   * Stores the new password hash, ends every sign-in of the account, refresh tokens and ID
+   * tokens alike, and gives the account; null when it no longer exists.
+   */
+  private async setPassword(trx: Q, uid: string, password_hash: string) {
+    const now = this.now();
+    const updated = await trx
+      .updateTable('accounts')
+      .set((eb) => ({ password_hash, token_generation: eb('token_generation', '+', 1) }))
+      .where('uid', '=', uid)
+      .returning(ACCOUNT)
+      .executeTakeFirst();
+    if (!updated) return null;
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now.toISOString() })
+      .where('uid', '=', uid)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return updated;
   }
 
   /** Ends the sign-in that the refresh token belongs to. Unknown tokens are ignored. */
@@ -248,7 +398,7 @@ export class AccountService {
     return {
       uid: account.uid,
       email: account.email,
-      idToken: await this.options.idTokens.issue(account.uid),
+      idToken: await this.options.idTokens.issue(account.uid, account.token_generation ?? 0),
       expiresIn: this.options.idTokens.lifetimeSeconds,
       refreshToken,
     };
@@ -264,7 +414,7 @@ export class AccountService {
   private findByEmail(email: string): Promise<AccountRow | undefined> {
     return this.db
       .selectFrom('accounts')
-      .select(['uid', 'email', 'password_hash'])
+      .select(ACCOUNT)
       .where('email', '=', email)
       .executeTakeFirst();
   }
@@ -328,6 +478,10 @@ function alreadyLinked(): HttpError {
     AUTH_ERROR.providerAlreadyLinked,
     'This account already has an e-mail address',
   );
+}
+
+function goneAccount(): HttpError {
+  return authError(401, AUTH_ERROR.invalidIdToken, 'The signed-in account no longer exists');
 }
 
 function invalidRefresh(): HttpError {

@@ -7,6 +7,14 @@ const ALG = 'HS256';
 /** Verified ID tokens remembered at once; enough for the accounts active within a lifetime. */
 const VERIFIED_TOKENS_KEPT = 10_000;
 
+export interface VerifiedToken {
+  uid: string;
+  /** Expiry, in seconds since 1970. */
+  exp: number;
+  /** The account's token generation when the token was issued. */
+  generation: number;
+}
+
 /** Issues and checks ID tokens: short-lived JWTs whose subject is the account's uid. */
 export class IdTokens {
   // A key object made once: handing jose the raw bytes would import them afresh on every call.
@@ -14,7 +22,7 @@ export class IdTokens {
   // Every API request carries an ID token, and the same one for up to its whole lifetime, while
   // checking its signature costs more than the rest of a small read. A token is immutable, so
   // once verified only its expiry needs looking at again.
-  private readonly verified = new Map<string, { uid: string; exp: number }>();
+  private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(
     key: Uint8Array,
@@ -23,8 +31,8 @@ export class IdTokens {
     this.key = createSecretKey(key);
   }
 
-  async issue(uid: string): Promise<string> {
-    return new SignJWT({})
+  async issue(uid: string, generation = 0): Promise<string> {
+    return new SignJWT(generation ? { gen: generation } : {})
       .setProtectedHeader({ alg: ALG, typ: 'JWT' })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -37,10 +45,15 @@ export class IdTokens {
 
   /** The token's uid when its signature, issuer, audience and expiry hold; null otherwise. */
   async verify(token: string): Promise<string | null> {
+    return (await this.claims(token))?.uid ?? null;
+  }
+
+  /** The token's uid and generation when it holds; null otherwise. */
+  async claims(token: string): Promise<VerifiedToken | null> {
     const now = Math.floor(Date.now() / 1000);
     const known = this.verified.get(token);
     if (known) {
-      if (known.exp > now) return known.uid;
+      if (known.exp > now) return known;
       this.verified.delete(token);
       return null;
     }
@@ -55,7 +68,8 @@ export class IdTokens {
       if (
         typeof payload.sub !== 'string' ||
         payload.sub === '' ||
-        typeof payload.exp !== 'number'
+        typeof payload.exp !== 'number' ||
+        (payload.gen !== undefined && !Number.isInteger(payload.gen))
       ) {
         return null;
       }
@@ -63,8 +77,10 @@ export class IdTokens {
         // Oldest first: those are the nearest to expiring.
         this.verified.delete(this.verified.keys().next().value!);
       }
-      this.verified.set(token, { uid: payload.sub, exp: payload.exp });
-      return payload.sub;
+      const generation = typeof payload.gen === 'number' ? payload.gen : 0;
+      const verified = { uid: payload.sub, exp: payload.exp, generation };
+      this.verified.set(token, verified);
+      return verified;
     } catch {
       return null;
     }

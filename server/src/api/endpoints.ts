@@ -1,11 +1,12 @@
 // Every route of the REST API comes from the contract's endpoint table: its method and path from
 // the table, its request and answer schemas from here. Answers are serialised by their schema, so
 // a field the contract does not declare never leaves the server.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import {
   ApiError,
   ENDPOINTS,
+  ExportArchive,
   Habit,
   HabitPartial,
   IdParams,
@@ -82,6 +83,9 @@ export const ENDPOINT_SCHEMAS = {
   Push: {
     key: { response: PushKeyAnswer },
   },
+  Export: {
+    user: { params: UserIdParams, response: ExportArchive },
+  },
 } as const satisfies { [K in EndpointKind]: { [T in EndpointType<K>]: EndpointSchema } };
 
 type Schemas = typeof ENDPOINT_SCHEMAS;
@@ -116,8 +120,18 @@ export type EndpointRequest<K extends EndpointKind, T extends Operation<K>> = Fa
   Body: Of<Schemas[K][T], 'body'>;
 }>;
 
+/** A handler gives the answer, or the reply it has sent itself (a file, a stream). */
 export type Handlers<K extends EndpointKind> = {
-  [T in Operation<K>]: (request: EndpointRequest<K, T>) => Promise<EndpointAnswer<K, T>>;
+  [T in Operation<K>]: (
+    request: EndpointRequest<K, T>,
+    reply: FastifyReply,
+  ) => Promise<EndpointAnswer<K, T> | FastifyReply>;
+};
+
+// An answer that is not JSON names its media type on its schema.
+const answerSchema = (schema: TSchema) => {
+  const mediaType = (schema as { contentMediaType?: string }).contentMediaType;
+  return mediaType ? { content: { [mediaType]: { schema } } } : schema;
 };
 
 /** The answer of an update or delete that went through. */
@@ -136,9 +150,9 @@ export function registerEndpoints<K extends EndpointKind>(
   const schemas = ENDPOINT_SCHEMAS[kind] as Record<string, EndpointSchema>;
   for (const [type, { method, path }] of Object.entries(operations)) {
     const { response, ...request } = schemas[type];
-    const handler = (handlers as Record<string, (request: FastifyRequest) => Promise<unknown>>)[
-      type
-    ];
+    const handler = (
+      handlers as Record<string, (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>>
+    )[type];
     api.route({
       method,
       url: routePath(path),
@@ -147,9 +161,9 @@ export function registerEndpoints<K extends EndpointKind>(
         tags: [kind],
         security: [{ idToken: [] }],
         ...request,
-        response: { 200: response, '4xx': ApiError, '5xx': ApiError },
+        response: { 200: answerSchema(response), '4xx': ApiError, '5xx': ApiError },
       },
-      handler: (req) => handler(req),
+      handler: (req, reply) => handler(req, reply),
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { chatRoutes } from './chat';
 import { collectionRoutes } from './collections';
+import { exportRoutes } from './export';
 import { mealRoutes } from './meals';
 import { pushRoutes } from '../push/routes';
 import { userRoutes } from './user';
@@ -12,4 +13,5 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(mealRoutes);
   await api.register(collectionRoutes);
   await api.register(pushRoutes);
+  await api.register(exportRoutes);
 }

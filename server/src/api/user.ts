@@ -2,12 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { USER_WRITABLE_FIELDS, type User } from '@kelvana/contract';
 import { nowText, utcInstant } from '../clock';
+import { firstNameOf } from '../coaching/interpret';
 import { listTasks } from '../coaching/plans';
+import { restartProgram } from '../coaching/setup';
 import { HttpError } from '../http/errors';
 import { listHabits } from '../repos/habits';
 import { listMeals } from '../repos/meals';
 import { listNotes } from '../repos/notes';
-import { findUserByUid, getUser, insertUser, updateUser } from '../repos/users';
+import { findUserByUid, getUser, insertUser, saveUser, updateUser } from '../repos/users';
 import { listWeights } from '../repos/weights';
 import { checkPathId, ownUserId } from './access';
 import { OK, registerEndpoints } from './endpoints';
@@ -35,6 +37,13 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const { body } = request;
       checkPathId(body.id, request.params.id);
       const id = await ownUserId(request, body.id);
+      let firstName: string | undefined;
+      if (body.firstName !== undefined) {
+        firstName = firstNameOf(body.firstName) ?? undefined;
+        if (!firstName) {
+          throw new HttpError(400, 'invalid-request', 'Invalid body/firstName: must hold a letter');
+        }
+      }
       await updateUser(db, id, (user) => {
         const next: User = { ...user };
         const fields = next as Record<string, unknown>;
@@ -43,6 +52,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         for (const field of USER_WRITABLE_FIELDS) {
           if (body[field] !== undefined) fields[field] = body[field];
         }
+        if (firstName) next.firstName = firstName;
         if (body.fcmToken != null) {
           // A browser's renewed push subscription takes the place of the one it had.
           const kept = body.replacesFcmToken
@@ -88,6 +98,16 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         // A second log-in of the same new account raced this one and created the record.
       }
       let user = existing ?? (await findUserByUid(db, request.uid))!;
+      if (user.alive === false) {
+        // The user restarted the program on a device: this log-in begins a new one.
+        user = await db.transaction().execute(async (trx) => {
+          const locked = await getUser(trx, user.id, true);
+          if (locked.alive !== false) return locked;
+          const fresh = await restartProgram(trx, locked);
+          await saveUser(trx, fresh);
+          return fresh;
+        });
+      }
       const incoming = [fcmToken, ...(protoUser.fcmToken ?? [])];
       const tokens = withTokens(user.fcmToken, incoming);
       if (JSON.stringify(tokens) !== JSON.stringify(user.fcmToken ?? null)) {

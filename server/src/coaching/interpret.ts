@@ -2,7 +2,7 @@
 // sent (composed from the offered template and what the user typed or picked) and either gives
 // the fields to set or a kind follow-up that asks again. The app checks most inputs before
 // sending, but a reply can be forged or come from an older app, so every value is checked here.
-import { goalProblem, type User } from '@kelvana/contract';
+import { PROFILE_LIMITS, goalProblem, type User } from '@kelvana/contract';
 
 export const LBS_PER_KG = 2.20462;
 const CM_PER_INCH = 2.54;
@@ -92,18 +92,30 @@ const isDate = (v: unknown): v is string =>
   !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) &&
   new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) === v;
 
+/** A first name as typed, tidied: single spaces, a capital first letter; null when not a name. */
+export function firstNameOf(text: string): string | null {
+  const name = text.trim().replace(/\s+/g, ' ');
+  if (!name || name.length > PROFILE_LIMITS.nameLength || !/\p{L}/u.test(name)) return null;
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
 const interpreters = {
   firstName({ body, template }: AnswerInput): AnswerResult {
-    const name = typedValue(template, body).replace(/\s+/g, ' ');
-    if (!name || name.length > 40 || !/\p{L}/u.test(name)) {
+    const firstName = firstNameOf(typedValue(template, body));
+    if (!firstName) {
       return { retry: "Sorry, I didn't catch that. What's your first name?" };
     }
-    return { set: { firstName: name.charAt(0).toUpperCase() + name.slice(1) } };
+    return { set: { firstName } };
   },
 
   age({ body, template }: AnswerInput): AnswerResult {
     const age = leadingNumber(typedValue(template, body));
-    if (age === null || !Number.isInteger(age) || age < 13 || age > 80) {
+    if (
+      age === null ||
+      !Number.isInteger(age) ||
+      age < PROFILE_LIMITS.minAge ||
+      age > PROFILE_LIMITS.maxAge
+    ) {
       return { retry: 'Kelvana is made for ages 13 to 80. How old are you?' };
     }
     return { set: { age } };
@@ -119,7 +131,7 @@ const interpreters = {
       if (feet >= 2 && feet <= 7 && inches < 12) cm = (feet * 12 + inches) * CM_PER_INCH;
     } else if (metric) {
       const value = Number(metric[1]);
-      if (value >= 60 && value <= 240) cm = value;
+      if (value >= PROFILE_LIMITS.minHeightCm && value <= PROFILE_LIMITS.maxHeightCm) cm = value;
     }
     if (cm === null) {
       return {

@@ -5,6 +5,7 @@ import type { Q } from '../db';
 import { insertHabits } from '../repos/habits';
 import { insertTasks } from '../repos/tasks';
 import { assignAtSetup } from './coaches';
+import { deleteProgram } from '../repos/users';
 import {
   completionFields,
   firstWeekTasks,
@@ -28,4 +29,37 @@ export async function completeSetup(db: Q, user: User, now: Date): Promise<User>
     },
     now,
   );
+}
+
+// What the set-up conversation and its completion put on the user: a restart clears them, so
+// the next set-up starts from nothing. Units, reminders switches, device fields and the referral
+// code stay.
+const PROGRAM_FIELDS = [
+  'setupCompleteTime',
+  'coachName',
+  'coachPic',
+  'features',
+  'goalPrefs',
+  'week1PMF',
+  'plan',
+  'firstName',
+  'age',
+  'male',
+  'height',
+  'startWeight',
+  'goalWeight',
+  'weightTime',
+  'startDate',
+  'setupAnswers',
+] as const;
+
+/**
+ * Starts the user's program afresh: a new set-up conversation, then a new plan and habits. The
+ * meals, weigh-ins and notes stay the user's history.
+ */
+export async function restartProgram(db: Q, user: User): Promise<User> {
+  await deleteProgram(db, user.id);
+  const next: Record<string, unknown> = { ...user };
+  for (const field of PROGRAM_FIELDS) delete next[field];
+  return { ...(next as User), setupStart: true, setupComplete: false, alive: true };
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Table types of the whole database, for Kysely.
  *
@@ -14,6 +16,18 @@ export interface AccountTable {
   /** argon2id hash in PHC form; null for an anonymous account. */
   password_hash: string | null;
   created_at: string;
+  /** Counts the password changes: ID tokens of an earlier generation are refused. */
+  token_generation: Generated<number>;
+}
+
+export interface PasswordResetTable {
+  /** SHA-256 of the token that the mailed link carries. */
+  token_hash: string;
+  uid: string;
+  created_at: string;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+  used_at: string | null;
 }
 
 export interface RefreshTokenTable {
@@ -40,4 +54,5 @@ export interface Database {
   accounts: AccountTable;
   refresh_tokens: RefreshTokenTable;
   auth_limits: AuthLimitTable;
+  password_resets: PasswordResetTable;
 }

@@ -31,14 +31,16 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
       'Sign-in required: send "Authorization: Bearer <ID token>"',
     );
   }
-  const uid = await request.server.idTokens.verify(token);
-  if (!uid) {
+  const claims = await request.server.idTokens.claims(token);
+  if (!claims) {
     throw new HttpError(401, AUTH_ERROR.invalidIdToken, 'The ID token is invalid or has expired');
   }
-  // A token outlives its account by up to its lifetime once the account is deleted.
+  const { uid } = claims;
+  // A token outlives its account by up to its lifetime once the account is deleted, and its
+  // sign-in once the password changes.
   const account = await request.server.db
     .selectFrom('accounts')
-    .select('uid')
+    .select('token_generation')
     .where('uid', '=', uid)
     .executeTakeFirst();
   if (!account) {
@@ -46,6 +48,13 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
       401,
       AUTH_ERROR.invalidIdToken,
       'The account of this ID token no longer exists: sign in again',
+    );
+  }
+  if (Number(account.token_generation) !== claims.generation) {
+    throw new HttpError(
+      401,
+      AUTH_ERROR.invalidIdToken,
+      'The password of this account has changed since this ID token was issued: sign in again',
     );
   }
   request.uid = uid;

@@ -108,3 +108,26 @@ export async function updateUser(
     return next;
   });
 }
+
+/**
+ * The program a user follows: the conversations and their messages, habits and tasks. A restart
+ * of the program drops them; logs (meals, weigh-ins) and notes stay.
+ */
+export async function deleteProgram(db: Q, userId: number): Promise<void> {
+  await db.deleteFrom('chat_messages').where('user_id', '=', userId).execute();
+  await db.deleteFrom('conversations').where('user_id', '=', userId).execute();
+  await db.deleteFrom('tasks').where('user_id', '=', userId).execute();
+  await db.deleteFrom('habits').where('user_id', '=', userId).execute();
+}
+
+/** Every coaching row of a user, the user record last; run it inside a transaction. */
+export async function eraseUser(db: Q, userId: number): Promise<void> {
+  await deleteProgram(db, userId);
+  await db.deleteFrom('push_sent').where('user_id', '=', userId).execute();
+  // What coaches did with this client goes too; a coach's own account keeps its audit rows.
+  await db.deleteFrom('coach_audit').where('client_id', '=', userId).execute();
+  await db.deleteFrom('notes').where('user_id', '=', userId).execute();
+  await db.deleteFrom('weights').where('user_id', '=', userId).execute();
+  await db.deleteFrom('meals').where('user_id', '=', userId).execute();
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}

@@ -5,6 +5,7 @@ import * as authLimits from './003_auth_limits';
 import * as push from './004_push';
 import * as coaches from './005_coaches';
 import * as clientIds from './006_client_ids';
+import * as accountData from './007_account_data';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '004_push': push,
   '005_coaches': coaches,
   '006_client_ids': clientIds,
+  '007_account_data': accountData,
 };

@@ -1,0 +1,10 @@
+// Plain values that both sides check against; the app loads this module at run time.
+
+/** The bounds of the profile, the same in the set-up conversation and in settings. */
+export const PROFILE_LIMITS = {
+  nameLength: 40,
+  minAge: 13,
+  maxAge: 80,
+  minHeightCm: 60,
+  maxHeightCm: 240,
+} as const;
