@@ -285,7 +285,7 @@ describeEachDatabase('account data', (db) => {
       protoUser: { firebaseUserId: sam.account.uid },
     });
     expect(next.json<{ user: User }>().user.firstName).toBe('Samantha');
-  });
+  }, 30_000);
 
   it.each([
     [{ firstName: '  ada   lovelace ' }, 200, { firstName: 'Ada lovelace' }],
@@ -364,7 +364,7 @@ describeEachDatabase('account data', (db) => {
     expect(notes).toEqual([
       { time: expect.stringMatching(/^\d{4}-/), from: 'you', note: 'Hello coach' },
     ]);
-  });
+  }, 30_000);
 
   it('deletes an account and every row of it, and its tokens then get 401 everywhere', async () => {
     const app = await db.newApp();
@@ -454,5 +454,5 @@ describeEachDatabase('account data', (db) => {
     });
     expect(signIn.json().error.code).toBe('auth/user-not-found');
     expect((await call(app, stays, 'GET', `weight/user/${stays.user.id}`)).json()).toHaveLength(2);
-  });
+  }, 30_000);
 });

@@ -130,12 +130,25 @@ export function callEndpoint<K extends EndpointKind, T extends Operation<K>>(
   return send({ ...rest, data: data as object }) as Promise<EndpointResult<K, T>>;
 }
 
+/**
+ * As `callEndpoint`, for an operation whose answer is a file: gives its bytes on a 2xx, with the
+ * same `DISCONNECTED`, `REVOKED` and failures.
+ */
+export function callFileEndpoint<K extends EndpointKind, T extends Operation<K>>(
+  request: EndpointRequest<K, T>,
+): Promise<ArrayBuffer | typeof DISCONNECTED | typeof REVOKED> {
+  const { data, ...rest } = request;
+  return send({ ...rest, data: data as object }, true) as Promise<
+    ArrayBuffer | typeof DISCONNECTED | typeof REVOKED
+  >;
+}
+
 /** As `callEndpoint`, for a stored request: an operation the table lacks fails the call. */
 export function callStoredEndpoint(request: StoredRequest): Promise<unknown> {
   return send(request);
 }
 
-async function send(request: StoredRequest): Promise<unknown> {
+async function send(request: StoredRequest, file = false): Promise<unknown> {
   if (!request.connected) return DISCONNECTED;
 
   const endpoint = findEndpoint(request.kind, request.type);
@@ -162,17 +175,20 @@ async function send(request: StoredRequest): Promise<unknown> {
   }
 
   let status: number;
-  let text: string;
+  let text = '';
+  let bytes: ArrayBuffer | undefined;
   try {
     const response = await fetch(url, init);
     status = response.status;
-    text = await response.text();
+    if (file && status >= 200 && status <= 299) bytes = await response.arrayBuffer();
+    else text = await response.text();
   } catch (error) {
     if (isNoAnswer(error)) return DISCONNECTED;
     throw error;
   }
 
   if (status === 401) return REVOKED;
+  if (bytes) return bytes;
   const body = parseBody(text);
   if (status >= 200 && status <= 299) {
     if (!body.ok) throw new Error(`${status}: answer is not JSON: ${text.slice(0, 200)}`);

@@ -99,3 +99,24 @@ export async function signUp(credentials: Credentials): Promise<string | null> {
 export function subscribe(listener: (account: Account | null) => void): () => void {
   return client.onAccountChanged(listener);
 }
+
+/** Asks for a password-reset mail; the server answers alike whether or not the address has one. */
+export function requestPasswordReset(email: string): Promise<void> {
+  return client.sendPasswordReset(email);
+}
+
+/** Sets a new password with a reset link's token and signs in; gives the account's uid. */
+export async function confirmPasswordReset(token: string, password: string): Promise<string> {
+  const account = await client.confirmPasswordReset(token, password);
+  return account.uid;
+}
+
+/** A new password for the signed-in account; this device stays signed in, the others end. */
+export async function changePassword(current: string, next: string): Promise<void> {
+  await client.changePassword(current, next);
+}
+
+/** Erases the signed-in account on the server and signs out. */
+export function deleteAccount(password: string): Promise<void> {
+  return client.deleteAccount(password);
+}

@@ -14,7 +14,7 @@ import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analy
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { callEndpoint, KIND } from './api';
 import { isEntityList, isSentinel, reportShape, type Entity } from './collections';
-import { signOut } from './auth';
+import { deleteAccount as eraseAccount, signOut } from './auth';
 import { loadHabitsAction, type Habit } from './habits';
 import { loadMealsAction, type Meal } from './meals';
 import { loadNotesAction, type Note } from './notes';
@@ -491,6 +491,31 @@ export function turnOnReminders(): UserThunk<boolean> {
 export const RESET_SEND_WAIT_MS = 5000;
 
 /** Ends the account's data on the device and goes back to the onboarding carousel. */
+/**
+ * Erases the account on the server, then empties the device as a restart does. Fails (leaving
+ * everything as it was) when the server refuses, for one a wrong password.
+ */
+export function deleteAccount(password: string): UserThunk {
+  return async (dispatch) => {
+    await eraseAccount(password);
+    dispatch(resetAction());
+    dispatch(navigateJumpToKey(ROOT_ONBOARD, ROOT_MAIN));
+  };
+}
+
+/** Signs out, keeping the program on the server for the next log-in. */
+export function signOutUser(): UserThunk {
+  return async (dispatch) => {
+    dispatch(resetAction());
+    try {
+      await signOut();
+    } catch (error) {
+      report(error);
+    }
+    dispatch(navigateJumpToKey(ROOT_ONBOARD, ROOT_MAIN));
+  };
+}
+
 export function reset(): UserThunk {
   return async (dispatch) => {
     // Sent once, at once, past the queue: RESET empties the queue next, so the change reaches

@@ -10,7 +10,7 @@ import {
   setDayView,
 } from '../app/nav';
 import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
-import { signIn, signUp } from '../backend/auth';
+import { confirmPasswordReset, signIn, signUp } from '../backend/auth';
 import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
 import {
   PROTO_USER,
@@ -35,6 +35,8 @@ type GetState = () => SetupState;
 export interface LoginFireInput {
   data: { email: string; password: string };
   signup: boolean;
+  /** The token of a password-reset link: sets `data.password` as the new password and signs in. */
+  resetToken?: string;
   /** Closes the form afterwards; the form passes the store's dispatch. */
   specialDispatch: Dispatch;
 }
@@ -46,10 +48,15 @@ export interface LoginFireInput {
  * reached or its answer is unusable; the form then shows its message.
  */
 export const loginFire =
-  ({ data, signup, specialDispatch }: LoginFireInput) =>
+  ({ data, signup, resetToken, specialDispatch }: LoginFireInput) =>
   async (dispatch: Dispatch, getState: GetState): Promise<true> => {
     const state = getState();
-    const uid = signup ? await signUp(data) : await signIn(data);
+    const uid =
+      resetToken !== undefined
+        ? await confirmPasswordReset(resetToken, data.password)
+        : signup
+          ? await signUp(data)
+          : await signIn(data);
 
     if (uid === null || uid === undefined || uid === '') {
       // The device's anonymous account gained the address in place: same account, same data.

@@ -150,6 +150,23 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
     return { uid: session.uid, email: session.email };
   }
 
+  async function signedInBearer(): Promise<string> {
+    await ready();
+    const uid = current?.uid;
+    const bearer = uid ? await getIdToken(false) : null;
+    if (!bearer || current?.uid !== uid) throw authFailure(NO_USER, 'No account is signed in');
+    return bearer;
+  }
+
+  async function getIdToken(forceRefresh = false): Promise<string | null> {
+    await ready();
+    if (!current) return null;
+    if (!forceRefresh && idToken && idToken.expiresAt - EXPIRY_MARGIN_MS > now()) {
+      return idToken.token;
+    }
+    return exchange();
+  }
+
   // One exchange at a time: a refresh token is single use, so two at once would end the sign-in.
   function exchange(): Promise<string | null> {
     exchanging ??= (async () => {
@@ -183,14 +200,7 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
     ready,
     currentAccount: publicAccount,
 
-    async getIdToken(forceRefresh = false) {
-      await ready();
-      if (!current) return null;
-      if (!forceRefresh && idToken && idToken.expiresAt - EXPIRY_MARGIN_MS > now()) {
-        return idToken.token;
-      }
-      return exchange();
-    },
+    getIdToken,
 
     signInWithEmail: (email, password) => signInWith('signIn', { email, password }),
     createAccountWithEmail: (email, password) => signInWith('signUp', { email, password }),
@@ -205,6 +215,31 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
       const session = await callForSession('link', { email, password }, bearer);
       await adopt(session);
       return { uid: session.uid, email: session.email };
+    },
+
+    async sendPasswordReset(email) {
+      await call('passwordReset', { email });
+    },
+
+    confirmPasswordReset: (token, password) =>
+      signInWith('passwordReset/confirm', { token, password }),
+
+    async changePassword(currentPassword, newPassword) {
+      const bearer = await signedInBearer();
+      const session = await callForSession(
+        'changePassword',
+        { currentPassword, newPassword },
+        bearer,
+      );
+      await adopt(session);
+      return { uid: session.uid, email: session.email };
+    },
+
+    async deleteAccount(password) {
+      const bearer = await signedInBearer();
+      await call('deleteAccount', { password }, bearer);
+      await forget();
+      emit();
     },
 
     async fetchSignInMethods(email) {

@@ -38,6 +38,14 @@ export interface AccountClient {
   /** ["password"] when the address has an account, [] otherwise. */
   fetchSignInMethods(email: string): Promise<string[]>;
   signOut(): Promise<void>;
+  /** Asks for a password-reset mail to the address; the answer is the same for any address. */
+  sendPasswordReset(email: string): Promise<void>;
+  /** Sets a new password with the token of a reset link, and signs that account in. */
+  confirmPasswordReset(token: string, password: string): Promise<Account>;
+  /** A new password for the signed-in account; every other sign-in of it ends. */
+  changePassword(currentPassword: string, newPassword: string): Promise<Account>;
+  /** Erases the signed-in account with all it holds on the server, then signs out. */
+  deleteAccount(password: string): Promise<void>;
   /**
    * The account watch: reports the current account once the stored one has been read, then after
    * every sign-in and sign-out. Returns the unsubscribe.

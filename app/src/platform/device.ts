@@ -34,6 +34,8 @@ export const device = {
   loadDeviceInfo: async () => deviceInfo(),
   uniqueId: uniqueIdFrom(storage),
   pageOrigin: () => null,
+  pageAddress: () => null,
+  replacePageAddress: () => {},
   // The splash is Expo's default, which hides when the first screen draws.
   hideSplash: () => {},
   onUncaughtError: (listener: (error: unknown) => void) => {

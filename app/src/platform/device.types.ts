@@ -23,6 +23,10 @@ export interface DeviceLayer {
   uniqueId(): Promise<string>;
   /** The origin of the page the app runs in (web), or null where there is none. */
   pageOrigin(): string | null;
+  /** The path and the part after "#" of the page's address (web), or null where there is none. */
+  pageAddress(): { path: string; hash: string } | null;
+  /** Changes the page's address to `path` without loading anything (web); elsewhere nothing. */
+  replacePageAddress(path: string): void;
   /** Hides the launch splash screen, where the platform has one. */
   hideSplash(): void;
   /** Tells `listener` of every error that nothing caught. Returns the unsubscribe. */

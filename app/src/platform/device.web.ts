@@ -56,6 +56,13 @@ export const device = {
     const o = typeof window !== 'undefined' ? window.location?.origin : undefined;
     return o && o !== 'null' ? o : null;
   },
+  pageAddress: () => {
+    const location = typeof window !== 'undefined' ? window.location : undefined;
+    return location ? { path: location.pathname, hash: location.hash.replace(/^#/, '') } : null;
+  },
+  replacePageAddress: (path: string) => {
+    if (typeof window !== 'undefined') window.history?.replaceState(null, '', path);
+  },
   hideSplash: () => {},
   onUncaughtError: (listener: (error: unknown) => void) => {
     if (typeof window === 'undefined') return () => {};
