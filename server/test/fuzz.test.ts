@@ -8,6 +8,10 @@ import {
   ENDPOINTS,
   EmailPassword,
   MethodsRequest,
+  PasswordResetConfirm,
+  PasswordResetRequest,
+  ChangePasswordRequest,
+  DeleteAccountRequest,
   RefreshRequest,
   type Meal,
 } from '@kelvana/contract';
@@ -255,6 +259,10 @@ const AUTH_BODIES: Record<string, unknown> = {
   methods: MethodsRequest,
   token: RefreshRequest,
   signOut: RefreshRequest,
+  passwordReset: PasswordResetRequest,
+  'passwordReset/confirm': PasswordResetConfirm,
+  changePassword: ChangePasswordRequest,
+  deleteAccount: DeleteAccountRequest,
 };
 const authRoutes = Object.values(AUTH_PATHS).map((path) => ({
   name: `POST auth/v1/${path}`,
@@ -286,7 +294,7 @@ describeEachDatabase('every route under random requests', (db) => {
 
   it('covers the whole endpoint table', () => {
     expect(apiRoutes.length).toBeGreaterThanOrEqual(17);
-    expect(authRoutes.length).toBe(7);
+    expect(authRoutes.length).toBe(11);
   });
 
   it.each(routes)(
