@@ -18,6 +18,8 @@ it('stacks its children from the bottom up, above the keyboard space', () => {
   expect(text.indexOf('top')).toBeLessThan(text.indexOf('middle'));
   expect(text.indexOf('middle')).toBeLessThan(text.indexOf('lowest'));
   expect(screen.getByTestId('keyboard-space').style.height).toBe('0px');
+  // A message that arrives is read out: the list is a polite live region.
+  expect(screen.getByText('top').closest('[aria-live="polite"]')).not.toBeNull();
 });
 
 it('a hiding keyboard tells the message list, unless a modal is shown', () => {

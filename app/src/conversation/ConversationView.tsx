@@ -146,6 +146,8 @@ export function ConversationView({
       }}
       onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
       testID="conversation-view"
+      // A message that arrives is read out as it appears, without moving the reader's focus.
+      aria-live="polite"
     >
       {stacked}
       <View style={{ height: keyboardSpace }} testID="keyboard-space" />

@@ -18,6 +18,19 @@ export const isListable = (meal: Meal): boolean =>
 /** Shown in place of the score of a meal kept on the device until the server has it. */
 export const WAITING_MARK = 'Waiting to send';
 
+const PORTION_WORDS: Record<number, string> = { 1: 'small', 2: 'medium', 3: 'large' };
+
+/** What a screen reader says for a meal row: its type, what was eaten, its portion and score. */
+export function mealRowLabel(meal: Meal & PendingFields): string {
+  const portion = PORTION_WORDS[meal.portionScore];
+  const parts = [`${mealTypeName(meal.type)}: ${meal.description.trim()}`];
+  if (portion) parts.push(`${portion} portion`);
+  if (meal.pending === true) parts.push(WAITING_MARK.toLowerCase());
+  else if (typeof meal.healthyScore === 'number')
+    parts.push(`health score ${Math.round(meal.healthyScore)} of 10`);
+  return parts.join(', ');
+}
+
 export interface MealRowProps {
   meal: Meal & PendingFields;
   onPress: () => void;
@@ -30,6 +43,7 @@ export function MealRow({ meal, onPress }: MealRowProps) {
     <Pressable
       testID="meal-row"
       accessibilityRole="button"
+      accessibilityLabel={mealRowLabel(meal)}
       onPress={() => onPress()}
       style={({ pressed }) => [row.shell, pressed && { backgroundColor: colors.gray }]}
     >

@@ -63,6 +63,11 @@ describe('NotesScreen', () => {
     expect(screen.getByText('coach 1')).toBeTruthy();
   });
 
+  it('keeps the notes in a polite live region, so one that arrives is read out', () => {
+    show({ notes: { 1: coachNote(1) } });
+    expect(screen.getByText('coach 1').closest('[aria-live="polite"]')).not.toBeNull();
+  });
+
   it('titles the bar with the coach name, or Kelvana without one', () => {
     show({}, true);
     expect(screen.getByTestId('notes-title').textContent).toBe('Sam');

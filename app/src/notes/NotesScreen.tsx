@@ -197,6 +197,9 @@ export function NotesScreen() {
     >
       <FlatList
         ref={list}
+        testID="notes-list"
+        // A note that arrives is read out as it appears, without moving the reader's focus.
+        aria-live="polite"
         style={listHeight === undefined ? local.fill : { height: listHeight, flexGrow: 0 }}
         data={items}
         keyExtractor={(item) => String(item.note.id)}

@@ -37,3 +37,23 @@ describe('ModalSheet back action', () => {
     expect(older).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ModalSheet focus', () => {
+  it('takes the focus as it opens and gives it back to the opener when it closes', () => {
+    const page = (open: boolean) => (
+      <>
+        <button data-testid="opener">Open</button>
+        <ModalSheet visible={open} testID="sheet">
+          <button>Inside</button>
+        </ModalSheet>
+      </>
+    );
+    const { getByTestId, rerender } = render(page(false));
+    getByTestId('opener').focus();
+    rerender(page(true));
+    expect(document.activeElement).toBe(getByTestId('sheet'));
+    expect(getByTestId('sheet').getAttribute('tabindex')).toBe('-1');
+    rerender(page(false));
+    expect(document.activeElement).toBe(getByTestId('opener'));
+  });
+});

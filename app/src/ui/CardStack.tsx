@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Icon, colors, dim, icons, styles as theme, type IconKey } from '../app/theme';
 import { subscribeBack } from '../platform/back';
+import { focusInto } from '../platform/focus';
 
 export interface StackRoute {
   key: string;
@@ -232,8 +233,13 @@ function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visib
       useNativeDriver: false,
     }).start();
   }, [height, offset]);
+  // Focus goes into the sheet as it opens and back where it was when it closes, so a keyboard or
+  // screen-reader user neither stays behind it nor loses their place.
+  const sheet = useRef<View>(null);
+  useEffect(() => focusInto(sheet.current), []);
   return (
     <Animated.View
+      ref={sheet}
       testID={testID}
       accessibilityViewIsModal
       onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}

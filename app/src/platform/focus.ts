@@ -1,0 +1,11 @@
+// Android: TalkBack's focus moves to the opened layer; it finds its own way back when it closes.
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import type { FocusLayer } from './focus.types';
+
+export function focusInto(target: unknown): () => void {
+  const node = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  return () => undefined;
+}
+
+export default { focusInto } satisfies FocusLayer;
