@@ -2,10 +2,14 @@
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { FocusLayer } from './focus.types';
 
-export function focusInto(target: unknown): () => void {
+export function currentFocus(): unknown {
+  return null;
+}
+
+export function focusInto(target: unknown, _previous?: unknown): () => void {
   const node = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
   return () => undefined;
 }
 
-export default { focusInto } satisfies FocusLayer;
+export default { currentFocus, focusInto } satisfies FocusLayer;

@@ -3,6 +3,11 @@
  * opened, and back to where it was once the layer closes.
  */
 export interface FocusLayer {
-  /** Focuses `target` (a drawn view); gives the function that returns focus to where it was. */
-  focusInto(target: unknown): () => void;
+  /** What has the focus now (read before a layer's content mounts and takes it). */
+  currentFocus(): unknown;
+  /**
+   * Focuses `target` (a drawn view) unless the focus is in it already; gives the function that
+   * returns the focus to `previous`.
+   */
+  focusInto(target: unknown, previous: unknown): () => void;
 }

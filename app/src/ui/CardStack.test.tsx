@@ -1,6 +1,8 @@
-import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalSheet } from './CardStack';
+
+afterEach(cleanup);
 
 const escape = () => fireEvent.keyDown(window, { key: 'Escape' });
 
@@ -53,6 +55,25 @@ describe('ModalSheet focus', () => {
     rerender(page(true));
     expect(document.activeElement).toBe(getByTestId('sheet'));
     expect(getByTestId('sheet').getAttribute('tabindex')).toBe('-1');
+    rerender(page(false));
+    expect(document.activeElement).toBe(getByTestId('opener'));
+  });
+});
+
+describe('ModalSheet focus with a field', () => {
+  it('leaves the focus on a field that focused itself, and still gives it back on closing', () => {
+    const page = (open: boolean) => (
+      <>
+        <button data-testid="opener">Open</button>
+        <ModalSheet visible={open} testID="sheet">
+          <input data-testid="field" autoFocus />
+        </ModalSheet>
+      </>
+    );
+    const { getByTestId, rerender } = render(page(false));
+    getByTestId('opener').focus();
+    rerender(page(true));
+    expect(document.activeElement).toBe(getByTestId('field'));
     rerender(page(false));
     expect(document.activeElement).toBe(getByTestId('opener'));
   });

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Icon, colors, dim, icons, styles as theme, type IconKey } from '../app/theme';
 import { subscribeBack } from '../platform/back';
-import { focusInto } from '../platform/focus';
+import { currentFocus, focusInto } from '../platform/focus';
 
 export interface StackRoute {
   key: string;
@@ -236,7 +236,9 @@ function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visib
   // Focus goes into the sheet as it opens and back where it was when it closes, so a keyboard or
   // screen-reader user neither stays behind it nor loses their place.
   const sheet = useRef<View>(null);
-  useEffect(() => focusInto(sheet.current), []);
+  const opener = useRef<unknown>(undefined);
+  if (opener.current === undefined) opener.current = currentFocus();
+  useEffect(() => focusInto(sheet.current, opener.current), []);
   return (
     <Animated.View
       ref={sheet}
