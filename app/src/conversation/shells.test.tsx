@@ -65,8 +65,9 @@ describe('the root navigator and the first shells', () => {
       store.dispatch(showModal({ modal: MODAL_HISTORY, show: true }));
       store.dispatch(showModal({ modal: MODAL_LOG, show: true }));
     });
-    const calendar = screen.getByTestId('log-history-screen');
-    const editor = screen.getByTestId('meal-editor');
+    // Their module is fetched once they are asked for.
+    const calendar = await screen.findByTestId('log-history-screen');
+    const editor = await screen.findByTestId('meal-editor');
     // Later in the document is drawn on top.
     expect(
       calendar.compareDocumentPosition(editor) & Node.DOCUMENT_POSITION_FOLLOWING,

@@ -33,7 +33,17 @@ import { report } from '../telemetry/errors';
 import { WeighIn } from '../weights/WeighIn';
 import { WeightGraph } from '../weights/WeightGraph';
 import { config } from '../app/config';
-import { ROOT_MAIN, ROOT_ONBOARD, ROOT_SETUP, findRoute } from '../app/nav';
+import {
+  MODAL_GOAL,
+  MODAL_HISTORY,
+  MODAL_LOG,
+  MODAL_REMINDER,
+  ROOT_MAIN,
+  ROOT_ONBOARD,
+  ROOT_SETUP,
+  SHOW_FLAG,
+  findRoute,
+} from '../app/nav';
 import { colors } from '../app/theme';
 import { fire, reportFailures } from './startup';
 import { pastDelay } from '../app/time';
@@ -205,7 +215,13 @@ export function RootNavigator() {
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
   const connected = useAppSelector((s) => s.login.connected === true);
-  const main = useMainScreens(route !== ROOT_ONBOARD, connected);
+  // Wanted past the carousel, or as soon as one of their modals is asked for.
+  const mainModal = useAppSelector((s) =>
+    [MODAL_GOAL, MODAL_HISTORY, MODAL_LOG, MODAL_REMINDER].some(
+      (modal) => s.nav[modal]?.[SHOW_FLAG] === true,
+    ),
+  );
+  const main = useMainScreens(route !== ROOT_ONBOARD || mainModal, connected);
 
   useEffect(() => {
     const watch = createRootWatch(store.dispatch, store.getState);
