@@ -48,7 +48,41 @@ export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientL
       else (select count(*) from conversations c
         where c.user_id = t.user_id and c.protocol_id = t.protocol_id and c.finished = 1)
     end`;
+  // The steps are materialised so that each client's counts are worked out once, not again
+  // wherever the sorting names them. The newest of a client's rows is read as the first of an
+  // index walked backwards, never as a max() over all two years of them.
   const result = await sql<ClientListRow>`
+    with b as materialized (
+      select u.id, u.record, u.created_at, a.email,
+        ${greatest(db, [
+          sql`u.coach_read`,
+          sql`coalesce((select n.position from notes n
+            where n.user_id = u.id and n.origin = 'system' order by n.position desc limit 1), 0)`,
+        ])} as seen
+      from users u inner join accounts a on a.uid = u.uid
+      where u.coach_id = ${q.coachId}
+      ${
+        pattern
+          ? sql`and (lower(a.email) like ${pattern} escape '\\'
+              or lower(coalesce(${name}, '')) like ${pattern} escape '\\')`
+          : sql``
+      }
+    ), s as materialized (
+      select b.id, b.email, b.record, b.created_at,
+        (select count(*) from ${userNotes} and n.position > b.seen) as unanswered,
+        (select min(n.timestamp) from ${userNotes} and n.position > b.seen) as waiting_since,
+        ${greatest(db, [
+          sql`b.created_at`,
+          sql`coalesce((select m.date from meals m where m.user_id = b.id
+            order by m.date desc limit 1), '')`,
+          sql`coalesce((select w.local_date from weights w where w.user_id = b.id
+            order by w.local_date desc limit 1), '')`,
+          sql`coalesce((select n.timestamp from ${userNotes} order by n.position desc limit 1), '')`,
+        ])} as last_activity
+      from b
+    ), p as materialized (
+      select * from s order by ${order} limit ${q.limit + 1} offset ${q.offset}
+    )
     select p.*,
       (select ${jsonRows(db, [sql`w.local_date`, sql`w.value`])} from weights w
         where w.user_id = p.id and w.local_date >= ${q.weightsFrom}) as weights,
@@ -57,37 +91,7 @@ export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientL
       (select ${jsonRows(db, [sql`t.kind`, sql`t.target`, done])} from tasks t
         where t.user_id = p.id
           and t.week_start = (select max(t2.week_start) from tasks t2 where t2.user_id = p.id)) as plan
-    from (
-      select s.* from (
-        select b.id, b.email, b.record, b.created_at,
-          (select count(*) from ${userNotes} and n.position > b.seen) as unanswered,
-          (select min(n.timestamp) from ${userNotes} and n.position > b.seen) as waiting_since,
-          ${greatest(db, [
-            sql`b.created_at`,
-            sql`coalesce((select max(m.date) from meals m where m.user_id = b.id), '')`,
-            sql`coalesce((select max(w.local_date) from weights w where w.user_id = b.id), '')`,
-            sql`coalesce((select max(n.timestamp) from ${userNotes}), '')`,
-          ])} as last_activity
-        from (
-          select u.id, u.record, u.created_at, a.email,
-            ${greatest(db, [
-              sql`u.coach_read`,
-              sql`coalesce((select max(n.position) from notes n
-                where n.user_id = u.id and n.origin = 'system'), 0)`,
-            ])} as seen
-          from users u inner join accounts a on a.uid = u.uid
-          where u.coach_id = ${q.coachId}
-          ${
-            pattern
-              ? sql`and (lower(a.email) like ${pattern} escape '\\'
-                  or lower(coalesce(${name}, '')) like ${pattern} escape '\\')`
-              : sql``
-          }
-        ) b
-      ) s
-      order by ${order}
-      limit ${q.limit + 1} offset ${q.offset}
-    ) p
+    from p
     order by ${order}`.execute(db);
   return result.rows.map((r) => ({
     ...r,

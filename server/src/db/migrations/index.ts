@@ -6,6 +6,7 @@ import * as push from './004_push';
 import * as coaches from './005_coaches';
 import * as clientIds from './006_client_ids';
 import * as accountData from './007_account_data';
+import * as taskWeeks from './008_task_weeks';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '005_coaches': coaches,
   '006_client_ids': clientIds,
   '007_account_data': accountData,
+  '008_task_weeks': taskWeeks,
 };

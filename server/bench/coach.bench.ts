@@ -1,0 +1,175 @@
+// The coach's clients list at size: one coach with 500 clients, each with two years of weigh-ins,
+// meals, notes and weekly plans, on SQLite. Prints the time per request of the list's pages, of a
+// search and of one client's page, and how many queries each request makes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { buildApp } from '../src/app';
+import { makeCoach } from '../src/coaching/coaches';
+import { migrateToLatest, openDatabase, withStatementCache, type Database } from '../src/db';
+import { readSettings } from '../src/settings';
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 500);
+const DAYS = 730;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+const DAY_MS = 86_400_000;
+
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const instant = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/** A fixed pseudo-random sequence, so every run fills the same data. */
+function random(seed: number) {
+  let s = seed;
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+
+function seed(file: string, coachId: number): void {
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const now = Date.now();
+  const start = now - DAYS * DAY_MS;
+  const rand = random(7);
+  const account = db.prepare('insert into accounts (uid, email, created_at) values (?, ?, ?)');
+  const user = db.prepare(
+    'insert into users (uid, record, created_at, coach_id) values (?, ?, ?, ?) returning id',
+  );
+  const weight = db.prepare(
+    'insert into weights (user_id, local_date, value, timestamp) values (?, ?, ?, ?)',
+  );
+  const meal = db.prepare(
+    'insert into meals (user_id, date, type, description, portion_score, healthy_score, score_reasons, created) values (?, ?, ?, ?, 2, ?, ?, ?)',
+  );
+  const note = db.prepare(
+    'insert into notes (user_id, body, timestamp, position, origin) values (?, ?, ?, ?, ?)',
+  );
+  const task = db.prepare(
+    "insert into tasks (user_id, position, description, kind, target, icon, week_start, week_end) values (?, ?, ?, ?, ?, 'ios-list-box-outline', ?, ?)",
+  );
+  db.transaction(() => {
+    for (let c = 0; c < CLIENTS; c++) {
+      const uid = `bench-${c}`;
+      account.run(uid, `client${c}@example.com`, instant(start));
+      const record = JSON.stringify({
+        firstName: `Client${c}`,
+        metric: c % 3 === 0,
+        utcOffset: -300,
+        setupComplete: true,
+      });
+      const { id } = user.get(uid, record, instant(start), coachId) as { id: number };
+      let kg = 95 - rand() * 10;
+      let position = 0;
+      for (let d = 0; d < DAYS; d++) {
+        const ms = start + d * DAY_MS;
+        const date = dayText(ms);
+        kg += (rand() - 0.55) * 0.3;
+        weight.run(id, date, Math.round(kg * 10) / 10, instant(ms));
+        for (const type of ['breakfast', 'lunch', 'dinner']) {
+          meal.run(
+            id,
+            date,
+            type,
+            `${type} of day ${d}`,
+            Math.round(rand() * 10),
+            '["bench"]',
+            instant(ms),
+          );
+        }
+        if (d % 7 === 3) {
+          note.run(id, `Week ${d / 7} went well`, instant(ms + 3600_000), ++position, 'user');
+          // A third of the clients wait for an answer to their newest note.
+          if (d < DAYS - 7 || c % 3 !== 0)
+            note.run(id, 'Great work!', instant(ms + 7200_000), ++position, 'system');
+        }
+        if (d % 7 === 0) {
+          const end = dayText(ms + 6 * DAY_MS);
+          task.run(id, 1, 'Weigh in every day', 'weighIns', 7, date, end);
+          task.run(id, 2, 'Log your meals on 5 days', 'mealDays', 5, date, end);
+        }
+      }
+    }
+  })();
+  db.close();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelvana-coach-bench-'));
+  const file = path.join(dir, 'bench.sqlite');
+  try {
+    const first = await openDatabase({ dataDir: dir, sqliteFile: 'bench.sqlite' });
+    await migrateToLatest(first.db);
+    await first.db
+      .insertInto('accounts')
+      .values({ uid: 'bench-coach', email: 'coach@example.com', created_at: instant(Date.now()) })
+      .execute();
+    const { coach } = await makeCoach(first.db, 'bench-coach', 'Bench');
+    await first.close();
+    const seeding = performance.now();
+    seed(file, coach.id);
+    console.log(
+      `seeded ${CLIENTS} clients × ${DAYS} days in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+    );
+
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    let queries = 0;
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      log: () => {
+        queries++;
+      },
+    });
+    const settings = {
+      ...readSettings({}),
+      dataDir: dir,
+      logLevel: 'silent',
+      signingKey: 'bench-signing-key-that-is-long-enough-0123',
+      reminderIntervalMs: 0,
+    };
+    const app = buildApp(settings, {
+      database: { db, kind: 'sqlite', close: () => db.destroy() },
+      migrated: true,
+    });
+    await app.ready();
+    const headers = { authorization: `Bearer ${await app.idTokens.issue('bench-coach')}` };
+
+    const measure = async (label: string, url: string) => {
+      const times: number[] = [];
+      let perRequest = 0;
+      let rows = 0;
+      for (let i = 0; i < ROUNDS + 2; i++) {
+        const before = queries;
+        const t = performance.now();
+        const res = await app.inject({ method: 'GET', url, headers });
+        const ms = performance.now() - t;
+        if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+        if (i < 2) continue; // warm-up: statements prepared, pages cached
+        times.push(ms);
+        perRequest = queries - before;
+        const body = res.json() as { clients?: unknown[]; weights?: unknown[] };
+        rows = body.clients?.length ?? body.weights?.length ?? 0;
+      }
+      console.log(
+        `${label}: median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms ` +
+          `over ${ROUNDS} requests; ${perRequest} queries a request; ${rows} rows`,
+      );
+    };
+    await measure('clients list, first page', '/coach/api/clients');
+    await measure('clients list, last page', `/coach/api/clients?offset=${CLIENTS - 50}`);
+    await measure('clients list, search', '/coach/api/clients?search=client4');
+    await measure('one client, two years (weigh-ins)', '/coach/api/clients/250');
+    console.log(
+      'queries a request: the token’s account and the coach role, then the page itself in one query',
+    );
+    await app.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
