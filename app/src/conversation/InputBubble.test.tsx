@@ -47,18 +47,27 @@ describe('InputBubble', () => {
     expect(onSave).toHaveBeenCalledWith({ ...reply('height', '...ft ...in'), body: '5 ft 11 in' });
   });
 
+  const heightLine = 'Please enter a height from 2 ft 0 in to 7 ft 11 in';
+  const ageLine = 'Please enter an age from 13 to 80';
   it.each([
-    ['height', '...ft ...in', ['8', '0']],
-    ['height', '...ft ...in', ['5', '']],
-    ['age', '... years', ['12']],
-    ['text', '', ['   ']],
-  ])('%s %j does not save %j', (type, body, values) => {
+    ['height', '...ft ...in', ['8', '0'], heightLine],
+    ['height', '...ft ...in', ['5', ''], heightLine],
+    ['age', '... years', ['12'], ageLine],
+    ['age', '... years', ['81'], ageLine],
+    ['age', '... years', ['abc'], ageLine],
+    ['caps', '...', [' '], 'Please enter your first name'],
+    ['text', '', ['   '], 'Please type your answer first'],
+  ])('%s %j does not save %j, and says in one line what it takes', (type, body, values, line) => {
     const bubble = open(reply(type, body));
     bubble.type('reply-input', values[0]);
     if (values.length > 1) bubble.type('reply-input-2', values[1]);
+    expect(screen.queryByTestId('reply-problem')).toBeNull();
     fireEvent.click(screen.getByTestId('reply-save'));
     expect(bubble.onSave).not.toHaveBeenCalled();
-    expect(screen.getByTestId('reply-save')).toBeTruthy();
+    expect(screen.getByTestId('reply-problem').textContent).toBe(line);
+    // Typing again takes the line away until the next Save.
+    bubble.type('reply-input', '4');
+    expect(screen.queryByTestId('reply-problem')).toBeNull();
   });
 
   it('suffix mode: an input of at most 5 characters, then the unit', () => {

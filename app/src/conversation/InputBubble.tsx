@@ -21,7 +21,7 @@ import {
   heightLabels,
   inputLabel,
   inputMode,
-  isValidInput,
+  inputProblem,
 } from './replyInput';
 
 export interface InputBubbleProps {
@@ -54,9 +54,16 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
   }, [fade]);
   const opacity = fade.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0, 0, 1] });
 
+  // Said after a refused Save, until the user types again.
+  const [problem, setProblem] = useState<string | null>(null);
   const save = () => {
-    if (!isValidInput(reply, input, secondInput)) return;
-    onSave(composeReply(reply, input, secondInput));
+    const found = inputProblem(reply, input, secondInput);
+    setProblem(found);
+    if (found === null) onSave(composeReply(reply, input, secondInput));
+  };
+  const typed = (set: (text: string) => void) => (text: string) => {
+    setProblem(null);
+    set(text);
   };
 
   const focused = (ref: React.RefObject<TextInput | null>) => () => onFocus?.(ref.current);
@@ -78,7 +85,7 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
           ref={first}
           testID="reply-input"
           value={input}
-          onChangeText={setInput}
+          onChangeText={typed(setInput)}
           multiline
           autoFocus
           autoCapitalize={kind === 'caps' ? 'sentences' : 'none'}
@@ -103,7 +110,7 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
           ref={first}
           testID="reply-input"
           value={input}
-          onChangeText={setInput}
+          onChangeText={typed(setInput)}
           autoFocus
           maxLength={5}
           keyboardType={keyboard}
@@ -128,6 +135,7 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
             testID="reply-input"
             value={input}
             onChangeText={(text) => {
+              setProblem(null);
               setInput(text);
               if (feetComplete(text)) second.current?.focus();
             }}
@@ -148,7 +156,9 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
             ref={second}
             testID="reply-input-2"
             value={secondInput}
-            onChangeText={(text) => setSecondInput((previous) => acceptInches(previous, text))}
+            onChangeText={typed((text) =>
+              setSecondInput((previous) => acceptInches(previous, text)),
+            )}
             maxLength={2}
             keyboardType="number-pad"
             returnKeyType="send"
@@ -165,6 +175,15 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
   return (
     <Animated.View style={[styles.container, { opacity }]} testID="input-bubble">
       <View style={styles.right}>{valueRow}</View>
+      {problem ? (
+        <Text
+          style={[theme.mini, styles.problem]}
+          testID="reply-problem"
+          accessibilityLiveRegion="polite"
+        >
+          {problem}
+        </Text>
+      ) : null}
       <View style={[styles.right, styles.buttons]}>
         <ReplyButton
           testID="reply-cancel"
@@ -205,4 +224,5 @@ const styles = StyleSheet.create({
   input: { padding: 0, margin: 0, outlineColor: 'transparent' },
   suffixInput: { flex: 1, textAlign: 'right', minWidth: 0 },
   unit: { marginLeft: 4 },
+  problem: { color: colors.delete, textAlign: 'right', marginTop: 6 },
 });

@@ -33,22 +33,33 @@ export function wholeNumber(text: string): number | null {
   return match ? Number(match[0]) : null;
 }
 
+/** What a typed value must be, in one line; null when the value may be sent. */
+export function inputProblem(
+  reply: Pick<ReplyRecord, 'type'>,
+  input: string,
+  secondInput = '',
+): string | null {
+  const kind = primaryType(reply.type);
+  if (kind === 'height') {
+    const feet = wholeNumber(input);
+    const inches = wholeNumber(secondInput);
+    const fits = feet !== null && feet >= 2 && feet <= 7 && inches !== null && inches < 12;
+    return fits ? null : 'Please enter a height from 2 ft 0 in to 7 ft 11 in';
+  }
+  if (kind === 'age') {
+    const age = wholeNumber(input);
+    return age !== null && age >= 13 && age <= 80 ? null : 'Please enter an age from 13 to 80';
+  }
+  if (String(input ?? '').trim() !== '') return null;
+  return kind === 'caps' ? 'Please enter your first name' : 'Please type your answer first';
+}
+
 export function isValidInput(
   reply: Pick<ReplyRecord, 'type'>,
   input: string,
   secondInput = '',
 ): boolean {
-  const kind = primaryType(reply.type);
-  if (kind === 'height') {
-    const feet = wholeNumber(input);
-    const inches = wholeNumber(secondInput);
-    return feet !== null && feet >= 2 && feet <= 7 && inches !== null && inches < 12;
-  }
-  if (kind === 'age') {
-    const age = wholeNumber(input);
-    return age !== null && age >= 13 && age <= 80;
-  }
-  return String(input ?? '').trim() !== '';
+  return inputProblem(reply, input, secondInput) === null;
 }
 
 /** A copy of the reply whose body is the text to send; the value travels only in `body`. */
