@@ -146,9 +146,6 @@ test("the set-up's yes to notifications switches every reminder on at the chosen
   const yes = page.getByTestId('reply-choice').filter({ hasText: 'Turn on notifications' });
   await expect(yes).toBeVisible({ timeout: 30_000 });
   await yes.click();
-  const account = page.getByTestId('reply-choice').filter({ hasText: 'Create my account' });
-  await expect(account).toBeVisible({ timeout: 30_000 });
-  await account.click();
   const go = page.getByTestId('reply-choice').filter({ hasText: "Let's go!" });
   await expect(go).toBeVisible({ timeout: 30_000 });
   await go.click();

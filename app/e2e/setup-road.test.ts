@@ -83,7 +83,12 @@ test('a new user walks from the carousel through set-up to the tabs', async ({ p
   await page.getByTestId('auth-submit').click();
 
   await typeReply(page, '. . .', 'Dana');
-  await typeReply(page, 'years old', '35');
+  // An age out of range is refused with one line saying what is accepted.
+  await typeReply(page, 'years old', '81');
+  await expect(page.getByTestId('reply-problem')).toHaveText('Please enter an age from 13 to 80');
+  await page.getByTestId('reply-input').fill('35');
+  await expect(page.getByTestId('reply-problem')).toHaveCount(0);
+  await page.getByTestId('reply-save').click();
 
   // A reload in the middle of the conversation comes back to the same question.
   await choice(page, 'Female');
@@ -114,9 +119,10 @@ test('a new user walks from the carousel through set-up to the tabs', async ({ p
 
   await (await choice(page, 'Not now')).click();
   await (await choice(page, 'No thanks')).click();
-  await (await choice(page, 'Create my account')).click();
-  await expect(page.getByText('Already logged in', { exact: true })).toBeVisible();
+  // Signed up with an address, the user is not asked to make an account again.
   await (await choice(page, "Let's go!")).click();
+  await expect(page.getByText('Create my account', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Already logged in', { exact: true })).toHaveCount(0);
 
   await expect(page.getByTestId('main-tabs')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('tab-ROOT_NOTES')).toBeVisible();

@@ -104,7 +104,6 @@ async function main(): Promise<void> {
       `date:${today}`,
       'Connect my health app',
       'Turn on notifications',
-      'Already logged in',
       "Let's go!",
     ];
     // One user in mid-script per connection (each reply and each token exchange carries that

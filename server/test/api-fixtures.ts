@@ -2,7 +2,24 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import type { ChatMessage, LoginAnswer, Reply, ReplyRequest, User } from '@kelvana/contract';
+import { AUTH_PATHS, type AuthSession } from '@kelvana/contract';
 import { signedInAccount, type TestAccount } from './support';
+
+async function anonymousAccount(app: FastifyInstance): Promise<TestAccount> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/auth/v1/${AUTH_PATHS.anonymous}`,
+    payload: {},
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  const session = res.json<AuthSession>();
+  return {
+    ...session,
+    email: '',
+    password: '',
+    headers: { authorization: `Bearer ${session.idToken}` },
+  };
+}
 
 export interface TestUser {
   account: TestAccount;
@@ -24,9 +41,15 @@ export function protoUser(uid: string, overrides: Record<string, unknown> = {}) 
   };
 }
 
-/** Signs up an account and logs it in to the API, creating its user record. */
-export async function loggedInUser(app: FastifyInstance): Promise<TestUser> {
-  const account = await signedInAccount(app);
+/**
+ * Signs up an account and logs it in to the API, creating its user record; `anonymous` makes
+ * an account without an e-mail address.
+ */
+export async function loggedInUser(
+  app: FastifyInstance,
+  { anonymous = false }: { anonymous?: boolean } = {},
+): Promise<TestUser> {
+  const account = anonymous ? await anonymousAccount(app) : await signedInAccount(app);
   const res = await app.inject({
     method: 'POST',
     url: '/api/login/',
@@ -58,7 +81,7 @@ export class Conversation {
 
   constructor(
     private readonly app: FastifyInstance,
-    private readonly who: TestUser,
+    readonly who: TestUser,
     readonly protocolId: string | number = 'global',
   ) {}
 
@@ -122,7 +145,10 @@ export class Conversation {
   }
 }
 
-/** Answers the set-up script up to (not including) the completing reply. */
+/**
+ * Answers the set-up script up to (not including) the completing reply. An account with an
+ * address is not asked to make one; an anonymous one answers as the logged-in app does.
+ */
 export async function answerSetup(chat: Conversation) {
   await chat.answer('caps', 'sam');
   await chat.answer('age', '35 years old');
@@ -138,7 +164,7 @@ export async function answerSetup(chat: Conversation) {
   await chat.answer('date', 'Tomorrow', { data: { date: tomorrow } });
   await chat.answer('hk', undefined, {}, 'Connect my health app');
   await chat.answer('notif', undefined, {}, 'Turn on notifications');
-  await chat.answer('signup', 'Already logged in');
+  if (!chat.who.account.email) await chat.answer('signup', 'Already logged in');
 }
 
 /** A logged-in user who has gone through the whole set-up conversation. */

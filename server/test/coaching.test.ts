@@ -269,6 +269,31 @@ describeEachDatabase('coaching conversations', (db) => {
     });
   });
 
+  it.each([
+    ['an anonymous account is asked to make one', true, ['signup', 'login']],
+    ['an account with an address goes on to the summary', false, ['complete']],
+  ])('after the notifications question, %s', async (_name, anonymous, kinds) => {
+    const app = await db.newApp();
+    const who = await loggedInUser(app, { anonymous });
+    const chat = new Conversation(app, who);
+    await chat.start();
+    await answerSetup(chat);
+    if (anonymous) {
+      // The answer above went to the account question; look at what it offered.
+      const asked = chat.messages.filter((m) => m.origin === 'system' && m.replies);
+      const account = asked.find((m) =>
+        Object.values(m.replies ?? {}).some((r) => r.type === 'signup'),
+      );
+      expect(Object.values(account?.replies ?? {}).map((r) => r.type)).toEqual(kinds);
+    } else {
+      expect(Object.values(chat.newest.replies ?? {}).map((r) => r.type)).toEqual(kinds);
+      expect(chat.messages.some((m) => m.body === 'Already logged in')).toBe(false);
+    }
+    await chat.answer('complete', undefined, {}, "Let's go!");
+    const user = (await call(app, who, 'GET', `user/${who.user.id}`)).json<User>();
+    expect(user.setupComplete).toBe(true);
+  });
+
   it('answers an unknown protocol with 404', async () => {
     const app = await db.newApp();
     const sam = await loggedInUser(app);

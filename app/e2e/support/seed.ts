@@ -102,7 +102,7 @@ export async function seedSetUpAccount(
   // Left on the notifications question, for the app to answer.
   if (options.stopAtNotifications) return { id, headers };
   await answer('notif', undefined, 'Turn on notifications');
-  await answer('signup', 'Already logged in');
+  // An account made with an address is not asked to make one: the summary follows.
   await answer('complete', undefined, "Let's go!");
 
   const user = await (await request.get(`/api/user/${id}`, { headers })).json();

@@ -19,7 +19,7 @@ import {
   openConversation,
   saveConversation,
 } from '../repos/conversations';
-import { getUser, saveUser } from '../repos/users';
+import { accountHasAddress, getUser, saveUser } from '../repos/users';
 import {
   advance,
   bodyFits,
@@ -74,8 +74,8 @@ async function addMessages(
   return out;
 }
 
-function context(user: User, now: Date): EngineContext {
-  return { user, coach: coachFor(user.id), today: localDate(user, now) };
+function context(user: User, now: Date, hasAddress = false): EngineContext {
+  return { user, coach: coachFor(user.id), today: localDate(user, now), hasAddress };
 }
 
 /** Every message of the conversation, starting the script on the first call. */
@@ -142,7 +142,14 @@ export async function replyToConversation(
     }
 
     const user = await getUser(trx, userId, true);
-    const step = advance(script, conv.step, request.replyId, request, context(user, now));
+    const hasAddress = await accountHasAddress(trx, userId);
+    const step = advance(
+      script,
+      conv.step,
+      request.replyId,
+      request,
+      context(user, now, hasAddress),
+    );
     let nextUser = mergeChanges(user, step.set);
     const completing =
       !step.retried && script.protocolId === DEFAULT_PROTOCOL_ID && completeType(request.type);

@@ -14,6 +14,20 @@ export interface EngineContext {
   coach: Coach;
   /** The user's local date. */
   today: string;
+  /** The user's account has an e-mail address. */
+  hasAddress?: boolean;
+}
+
+/** The step a reply leading to `step` arrives at: skipped steps give way to their stand-ins. */
+export function arrivalStep(script: Script, step: string, ctx: Pick<EngineContext, 'hasAddress'>) {
+  let at = step;
+  // A bounded walk, so two steps skipping to each other cannot hang a reply.
+  for (let hops = 0; hops < Object.keys(script.steps).length; hops++) {
+    const skip = script.steps[at].skipWithAddress;
+    if (!ctx.hasAddress || skip === undefined) break;
+    at = skip;
+  }
+  return at;
 }
 
 /** A coach message before it gets its id and time. */
@@ -177,7 +191,7 @@ export function advance(
     set = mergeChanges(set, result.set);
   }
   const user = mergeChanges(ctx.user, set);
-  const next = reply.next;
+  const next = arrivalStep(script, reply.next, ctx);
   return {
     set,
     step: next,

@@ -26,6 +26,8 @@ export interface ScriptStep {
   /** Coach messages, in order; the replies sit on the last one. */
   messages: string[];
   replies?: ScriptReply[];
+  /** The step taken in this one's place when the user's account already has an e-mail address. */
+  skipWithAddress?: string;
 }
 
 export interface Script {
@@ -44,6 +46,9 @@ export function checkScript(script: Script): Script {
   if (!script.steps[script.start]) problems.push(`start step "${script.start}" is missing`);
   for (const [name, step] of Object.entries(script.steps)) {
     if (!step.messages.length) problems.push(`step "${name}" has no message`);
+    if (step.skipWithAddress !== undefined && !script.steps[step.skipWithAddress]) {
+      problems.push(`step "${name}" is skipped to missing "${step.skipWithAddress}"`);
+    }
     for (const reply of step.replies ?? []) {
       if (!script.steps[reply.next])
         problems.push(`step "${name}" leads to missing "${reply.next}"`);

@@ -58,6 +58,17 @@ export async function findUserIdByEmail(db: Q, email: string): Promise<number | 
   return row?.id ?? null;
 }
 
+/** Whether the user's account has an e-mail address (an anonymous account has none). */
+export async function accountHasAddress(db: Q, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('accounts', 'accounts.uid', 'users.uid')
+    .select('accounts.email')
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  return typeof row?.email === 'string' && row.email !== '';
+}
+
 /** The user; with `lock`, the row stays locked for the rest of the transaction. */
 export async function getUser(db: Q, id: number, lock = false): Promise<User> {
   const row = await db

@@ -22,7 +22,8 @@
 // 13. notif     notif   "Turn on notifications" | fixed "No thanks"
 // 14. account   signup  "Create my account" | login "I already have an account"; the app
 //                                           answers "Already logged in" (or "Signed up" /
-//                                           "Logged in" once its form reports)
+//                                           "Logged in" once its form reports); skipped for an
+//                                           account that already has an e-mail address
 // 15. summary   complete "Let's go!"         completes set-up; the app moves to the tabs
 //     (a device that missed the answer is offered "Open my plan", a complete kind, to get there)
 import { checkScript, type Script } from '../script';
@@ -150,6 +151,8 @@ export const setupScript: Script = checkScript({
     },
     account: {
       messages: ["Last thing: let's keep your progress safe in your Kelvana account."],
+      // An account made with an e-mail address is already safe: nothing to ask.
+      skipWithAddress: 'summary',
       replies: [
         { type: 'signup', body: 'Create my account', next: 'summary' },
         { type: 'login', body: 'I already have an account', next: 'summary' },
