@@ -16,7 +16,7 @@ import {
 import { login, user } from '../backend/user';
 import { AlertHost } from '../platform/alerts';
 import { analyticsSink } from '../telemetry/analytics';
-import { MealEditor } from './MealEditor';
+import { MealEditor, mealTypeForTime } from './MealEditor';
 
 vi.mock('../backend/meals', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -52,8 +52,20 @@ beforeEach(() => {
   vi.mocked(deleteMeal).mockImplementation(pending((m) => deleteMealAction(m as never)) as never);
   analyticsSink.events.length = 0;
   analyticsSink.facebookEvents.length = 0;
+  atHour(7);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Today at this local hour: a new meal's type follows the time of day. */
+function atHour(hour: number) {
+  const now = new Date();
+  now.setHours(hour, 0, 0, 0);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+}
 
 const breakfast = {
   id: 1,
@@ -327,5 +339,43 @@ describe('a saved meal explains its score', () => {
     await press('modal-back');
     await open(null, day);
     expect(screen.queryByTestId('meal-reasons')).toBeNull();
+  });
+});
+
+describe('the type a new meal starts on', () => {
+  const all = [
+    'breakfast',
+    'lunch',
+    'dinner',
+    'morningSnack',
+    'afternoonSnack',
+    'eveningSnack',
+  ] as const;
+  it.each([
+    [7, all, 'breakfast'],
+    [10, all, 'morningSnack'],
+    [13, all, 'lunch'],
+    [15, all, 'afternoonSnack'],
+    [19, all, 'dinner'],
+    [22, all, 'eveningSnack'],
+    [2, all, 'eveningSnack'],
+    [13, ['breakfast', 'dinner', 'eveningSnack'] as const, 'dinner'],
+    [22, ['breakfast', 'lunch'] as const, 'breakfast'],
+    [13, [] as const, undefined],
+  ])('at %i h with %j free: %s', (hour, free, type) => {
+    expect(mealTypeForTime(hour, free)).toBe(type);
+  });
+
+  it('follows the time of day on a new day until the user picks a type', async () => {
+    atHour(19);
+    const { open } = mount();
+    await open(null, computeDate({ add: 3 }));
+    expect(offeredTypes()).toHaveLength(6);
+    expect(chosenTypes()[offeredTypes().indexOf('Dinner')]).toBe('12px');
+    await press('meal-type-lunch');
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    atHour(8);
+    await open(null, computeDate({ add: 3 }));
+    expect(chosenTypes()[offeredTypes().indexOf('Lunch')]).toBe('12px');
   });
 });

@@ -49,6 +49,8 @@ export interface MealForm {
   portionScore: number;
   error: MealError;
   sending: boolean;
+  /** The user chose the type: it is no longer set by the time of day. */
+  typePicked: boolean;
 }
 
 /** What the editor reads from the store. */
@@ -68,6 +70,39 @@ const PORTIONS = [
   { score: 2, label: 'Medium' },
   { score: 3, label: 'Large' },
 ] as const;
+
+// The meals in the order of a day, each from the hour it starts.
+const DAY_ORDER: readonly { type: MealType; from: number }[] = [
+  { type: 'breakfast', from: 4 },
+  { type: 'morningSnack', from: 10 },
+  { type: 'lunch', from: 12 },
+  { type: 'afternoonSnack', from: 14 },
+  { type: 'dinner', from: 17 },
+  { type: 'eveningSnack', from: 21 },
+];
+
+/**
+ * The type a new meal starts on at this hour: the meal of the time of day, or when the day has it
+ * already, the next one still free in the day's order (after the evening snack, breakfast).
+ */
+export function mealTypeForTime(
+  hour: number,
+  freeTypes: readonly MealType[],
+): MealType | undefined {
+  let at = DAY_ORDER.length - 1;
+  DAY_ORDER.forEach((slot, i) => {
+    if (hour >= slot.from) at = i;
+  });
+  if (hour < DAY_ORDER[0].from) at = DAY_ORDER.length - 1;
+  for (let step = 0; step < DAY_ORDER.length; step++) {
+    const type = DAY_ORDER[(at + step) % DAY_ORDER.length].type;
+    if (freeTypes.includes(type)) return type;
+  }
+  return undefined;
+}
+
+const suggestedType = (freeTypes: readonly MealType[]): MealType =>
+  mealTypeForTime(new Date().getHours(), freeTypes) ?? freeTypes[0] ?? DEFAULT_MEAL.type;
 
 // A stored meal of a type the app does not know (a newer server's) is edited as a free type.
 const isMealType = (type: string): type is MealType => Object.hasOwn(MEAL_TYPES_COPY, type);
@@ -92,10 +127,11 @@ export function loadMealIntoForm({ meal, freeTypes }: Pick<MealInputs, 'meal' | 
   const form: MealForm = {
     id: meal?.id ?? null,
     description: meal?.description ?? DEFAULT_MEAL.description,
-    type: meal && isMealType(meal.type) ? meal.type : (freeTypes[0] ?? DEFAULT_MEAL.type),
+    type: meal && isMealType(meal.type) ? meal.type : suggestedType(freeTypes),
     portionScore: meal?.portionScore ?? DEFAULT_MEAL.portionScore,
     error: null,
     sending: false,
+    typePicked: false,
   };
   return form;
 }
@@ -142,11 +178,16 @@ export function MealEditor() {
   if (refillsForm(form, meal)) {
     current = loadMealIntoForm(inputs);
     setForm(current);
-  } else if (!meal && inputs.freeTypes.length > 0 && !inputs.freeTypes.includes(form.type)) {
+  } else if (!meal && inputs.freeTypes.length > 0) {
     // A new meal keeps its text and portion across days, but never a type its day already has:
-    // no row would show it chosen, and the day would get a second meal of that type.
-    current = { ...form, type: inputs.freeTypes[0] };
-    setForm(current);
+    // no row would show it chosen, and the day would get a second meal of that type. Until the
+    // user picks one, the type follows the time of day.
+    const stale = !inputs.freeTypes.includes(form.type);
+    const type = form.typePicked && !stale ? form.type : suggestedType(inputs.freeTypes);
+    if (type !== form.type) {
+      current = { ...form, type, typePicked: form.typePicked && !stale };
+      setForm(current);
+    }
   }
   const formRef = useRef(current);
   formRef.current = current;
@@ -321,7 +362,7 @@ export function MealEditor() {
                 label={MEAL_TYPES_COPY[type]}
                 selected={current.type === type}
                 topBorder={i > 0}
-                onPress={() => setForm((f) => ({ ...f, type }))}
+                onPress={() => setForm((f) => ({ ...f, type, typePicked: true }))}
               />
             ))}
           </View>
