@@ -145,6 +145,24 @@ describe('the log history modal', () => {
     expect(screen.queryByTestId(`history-day-${day(15)}`)).toBeNull();
   });
 
+  it('heads its columns with the weekdays, Sunday first as the weeks run', () => {
+    open(joinedDaysAgo(3));
+    const header = screen.getByTestId('history-weekdays');
+    expect([...header.children].map((c) => c.textContent)).toEqual([
+      'S',
+      'M',
+      'T',
+      'W',
+      'T',
+      'F',
+      'S',
+    ]);
+    // The header stays above the scrolling months.
+    const scroll = screen.getByTestId('history-scroll');
+    expect(header.compareDocumentPosition(scroll) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(scroll.contains(header)).toBe(false);
+  });
+
   it('shows the chosen day in the Log tab and closes', async () => {
     const store = open(joinedDaysAgo(40));
     await act(async () => void fireEvent.click(screen.getByTestId(`history-day-${day(-1)}`)));

@@ -246,6 +246,32 @@ export function LogHistory() {
   );
 }
 
+/** The weekdays over the calendar's columns, Sunday first as the weeks are. */
+export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+
+function WeekdayHeader() {
+  const size = theme.calendarCircle;
+  return (
+    <View
+      style={[local.week, local.header, { paddingHorizontal: theme.monthGridMargin }]}
+      testID="history-weekdays"
+      // The days themselves are spoken with their weekday.
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      {WEEKDAY_LETTERS.map((letter, i) => (
+        <Text
+          key={i}
+          allowFontScaling={false}
+          style={[local.number, local.weekday, { width: size }]}
+        >
+          {letter}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 function HistoryCalendar({ onChoose }: { onChoose: (date: string) => void }) {
   const joined = useAppSelector((s) => s.user?.joined);
   const meals = useAppSelector((s) => s.meals);
@@ -268,19 +294,22 @@ function HistoryCalendar({ onChoose }: { onChoose: (date: string) => void }) {
   // The spacer keeps a short calendar at the top while the column rests at its end.
   const spacer = Math.max(0, viewHeight - monthsHeight - dim.safeAreaBottom);
   return (
-    <ScrollView
-      ref={scroll}
-      style={local.fill}
-      testID="history-scroll"
-      onLayout={(e: LayoutChangeEvent) => setViewHeight(e.nativeEvent.layout.height)}
-    >
-      <View onLayout={(e: LayoutChangeEvent) => setMonthsHeight(e.nativeEvent.layout.height)}>
-        {months.map((month) => (
-          <Month key={month.label} month={month} today={today} onPress={onChoose} />
-        ))}
-      </View>
-      <View style={{ height: spacer }} />
-    </ScrollView>
+    <>
+      <WeekdayHeader />
+      <ScrollView
+        ref={scroll}
+        style={local.fill}
+        testID="history-scroll"
+        onLayout={(e: LayoutChangeEvent) => setViewHeight(e.nativeEvent.layout.height)}
+      >
+        <View onLayout={(e: LayoutChangeEvent) => setMonthsHeight(e.nativeEvent.layout.height)}>
+          {months.map((month) => (
+            <Month key={month.label} month={month} today={today} onPress={onChoose} />
+          ))}
+        </View>
+        <View style={{ height: spacer }} />
+      </ScrollView>
+    </>
   );
 }
 
@@ -289,6 +318,14 @@ const local = StyleSheet.create({
   band: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   week: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 9 },
   circle: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    marginVertical: 0,
+    paddingVertical: 6,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.gray,
+  },
+  weekday: { textAlign: 'center', color: colors.darkGray },
   // The day numbers keep their size whatever the system text size.
   number: { fontFamily: fonts.main, fontSize: sizes.small, lineHeight: sizes.small + 4 },
 });
