@@ -7,6 +7,7 @@ import {
   MEAL_ID,
   MODAL_LOG,
   MODAL_WEIGHT,
+  ROOT_LOG,
   SHOW_FLAG,
   WEIGHT_DATE,
   nav,
@@ -138,6 +139,23 @@ describe('the day log', () => {
     fireEvent.click(pressed[pressed.length - 1]);
     const modal = store.getState().nav[MODAL_LOG];
     expect([modal[MEAL_ID], modal[MEAL_DATE], modal[SHOW_FLAG]]).toEqual([null, date, true]);
+  });
+
+  it.each([
+    ['a day with meals', past, { meals: { 1: meal(1, 'lunch', 3) } }],
+    ['an empty day', today, {}],
+  ])('%s steps to the previous and the next day', (_name, date, slices) => {
+    const store = show(date, slices);
+    const route = () => store.getState().nav[ROOT_LOG].routes;
+    fireEvent.click(screen.getByTestId('day-previous'));
+    expect(route()).toEqual([
+      expect.objectContaining({ key: ROOT_LOG, date: computeDate({ date, add: -1 }) }),
+    ]);
+    fireEvent.click(screen.getByTestId('day-next'));
+    expect(route()).toEqual([
+      expect.objectContaining({ key: ROOT_LOG, date: computeDate({ date, add: 1 }) }),
+    ]);
+    if (date === today) expect(route()[0].title).toBe('Tomorrow');
   });
 
   it('a future day with meals has no weight section', () => {

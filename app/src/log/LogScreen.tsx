@@ -2,18 +2,19 @@
 // its weigh-in. Editing happens in the meal and weigh-in modals; this page only opens them.
 import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../app/hooks';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   MEAL_DATE,
   MEAL_ID,
   MODAL_LOG,
   MODAL_WEIGHT,
   WEIGHT_DATE,
+  setDayView,
   setFlag,
   showModal,
 } from '../app/nav';
 import { colors, dim, styles as theme } from '../app/theme';
-import { currentDate } from '../app/time';
+import { computeDate, currentDate } from '../app/time';
 import {
   MEAL_TYPES,
   computeAllowableMealTypes,
@@ -116,6 +117,48 @@ export function FoodList({ meals, onPressMeal }: FoodListProps) {
   );
 }
 
+function StepButton({
+  text,
+  label,
+  onPress,
+  testID,
+}: {
+  text: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => [block.step, pressed && { backgroundColor: colors.gray }]}
+    >
+      <Text style={[theme.small, { color: colors.main }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Steps the day log one day back or forward, as the calendar would. */
+export function DayStepper({ date }: { date: string }) {
+  const dispatch = useAppDispatch();
+  const go = (add: number) => dispatch(setDayView(computeDate({ date, add })));
+  return (
+    <View style={block.stepper} testID="day-stepper">
+      <StepButton
+        text="‹ Previous day"
+        label="Previous day"
+        onPress={() => go(-1)}
+        testID="day-previous"
+      />
+      <StepButton text="Next day ›" label="Next day" onPress={() => go(1)} testID="day-next" />
+    </View>
+  );
+}
+
 export interface LogScreenProps {
   /** The day shown, "YYYY-MM-DD". */
   date: string;
@@ -152,6 +195,7 @@ export function LogScreen({ date }: LogScreenProps) {
         ];
     return (
       <View style={block.page} testID="day-log">
+        <DayStepper date={date} />
         <EmptyStateWithButtons
           line={lines.empty.line}
           icon={lines.empty.icon ?? 'ios-nutrition'}
@@ -164,6 +208,7 @@ export function LogScreen({ date }: LogScreenProps) {
   const canAdd = computeAllowableMealTypes(meals).length > 0;
   return (
     <ScrollView style={block.page} contentContainerStyle={block.content} testID="day-log">
+      <DayStepper date={date} />
       <DailyScore meals={meals} />
       <FoodList meals={meals} onPressMeal={(meal) => openMeal(dispatch, meal)} />
       {canAdd ? (
@@ -222,4 +267,11 @@ const block = StyleSheet.create({
   section: { marginTop: 20 },
   mealGap: { marginBottom: 15 },
   addMeal: { marginTop: 5 },
+  stepper: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: dim.dynamicPadding - 8,
+    paddingTop: 8,
+  },
+  step: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
 });
