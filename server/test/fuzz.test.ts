@@ -1,29 +1,26 @@
-// Random, malformed and oversized requests to every route of the endpoint table: whatever comes
-// in, the answer is below 500, and every refusal is in the error shape with a message.
+// Random, malformed and oversized requests to every route the server registers, signed in as the
+// route's proper caller or as someone else: whatever comes in, the answer is below 500, and every
+// refusal is in the error shape with a message.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, expect, it } from 'vitest';
-import {
-  AUTH_PATHS,
-  ENDPOINTS,
-  EmailPassword,
-  MethodsRequest,
-  PasswordResetConfirm,
-  PasswordResetRequest,
-  ChangePasswordRequest,
-  DeleteAccountRequest,
-  RefreshRequest,
-  type Meal,
-} from '@kelvana/contract';
-import { ENDPOINT_SCHEMAS } from '../src/api/endpoints';
-import { call, loggedInUser, type TestUser } from './api-fixtures';
-import { describeEachDatabase } from './support';
+import { AUTH_PATHS, COACH_API_PREFIX, ENDPOINTS, type Meal } from '@kelvana/contract';
+import { makeCoach } from '../src/coaching/coaches';
+import { avatarPng } from '../src/coaching/avatar';
+import { OPENAPI_PATH } from '../src/http/openapi';
+import { call, setUpUser, type TestUser } from './api-fixtures';
+import { appWithRoutes, describeEachDatabase, signedInAccount, testSettings } from './support';
 
-/** Requests per route and database. */
+/** Requests per route and database; FUZZ_TIMES multiplies them all for a longer hunt. */
 const RUNS = 150;
+const TIMES = Number(process.env.FUZZ_TIMES ?? 1);
 
 interface JsonSchema {
   type?: string;
+  minLength?: number;
   anyOf?: JsonSchema[];
   const?: unknown;
   properties?: Record<string, JsonSchema>;
@@ -58,6 +55,7 @@ const ODD_CHARACTERS = [
   '\u200b',
   '\ud800',
 ];
+const PICTURE = `data:image/png;base64,${avatarPng('F', '#336699').toString('base64')}`;
 const EDGE_NUMBERS = [1e-320, -0, 1e308, -1e308, 0.1, 700.0001, 5e-324];
 
 /** Any text, control characters and lone surrogates included, up to a little past `max`. */
@@ -93,6 +91,15 @@ function validText(schema: JsonSchema): fc.Arbitrary<string> {
   if (schema.format === 'date') return fc.constant(DATES[0]!);
   if (pattern.includes('[0-5]\\d$')) return fc.constantFrom('07:30', '23:59');
   if (pattern === '^[\\w.-]+$') return fc.constantFrom('global', '101');
+  // A real image, so that an upload gets past the check of its bytes.
+  if (pattern.startsWith('^data:image/')) return fc.constant(PICTURE);
+  if (pattern && !pattern.includes('(?') && !pattern.includes('\\u')) {
+    const min = schema.minLength ?? 0;
+    const max = schema.maxLength ?? 200;
+    return fc
+      .stringMatching(new RegExp(pattern), { size: 'small' })
+      .filter((t) => t.length >= min && t.length <= max);
+  }
   const text = fc.string({ unit: 'grapheme-ascii', minLength: 1, maxLength: 30 });
   return pattern.includes('\\S') ? text.filter((t) => t.trim() !== '') : text;
 }
@@ -214,14 +221,21 @@ const headerName = fc
   .filter((n) => !['content-length', 'host', 'transfer-encoding', 'connection'].includes(n));
 const headerValue = fc.stringMatching(/^[\x20-\x7e]{0,300}$/);
 
-const contentType = fc.constantFrom(
-  'application/json',
-  'application/json',
-  'application/json; charset=utf-8',
-  'text/plain',
-  'application/x-www-form-urlencoded',
-  'multipart/form-data; boundary=x',
-  undefined,
+// Mostly JSON, so that most bodies get past the parser to the schema and the code behind it.
+const contentType = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.constantFrom('application/json', 'application/json; charset=utf-8'),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      undefined,
+    ),
+  },
 );
 
 /** The body as sent: schema-shaped JSON, any JSON, broken JSON, or far too much of it. */
@@ -234,54 +248,101 @@ const payload = (schema: JsonSchema | undefined, ids: number[]) =>
     { weight: 1, arbitrary: fc.constant(`"${'x'.repeat(1_100_000)}"`) },
   );
 
-const apiRoutes = Object.entries(ENDPOINTS).flatMap(([kind, operations]) =>
-  Object.entries(operations as Record<string, { method: string; path: string }>).map(
-    ([type, { method, path }]) => {
-      const schemas = (ENDPOINT_SCHEMAS as Record<string, Record<string, { body?: unknown }>>)[
-        kind
-      ];
-      return {
-        name: `${method} ${path}`,
-        method,
-        path: `api/${path}`,
-        body: schemas?.[type]?.body as JsonSchema | undefined,
-        runs: RUNS,
-      };
-    },
-  ),
-);
+// The routes as the server registers them, each with its own schemas, the web app's included: a
+// route added later is fuzzed without anyone listing it.
+const webDir = mkdtempSync(path.join(tmpdir(), 'kelvana-fuzz-web-'));
+writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kelvana</title>');
+writeFileSync(path.join(webDir, 'index-0123456789abcdef.js'), 'void 0;');
+const registered = await appWithRoutes(testSettings({ webDir }));
+await registered.app.close();
 
-// The account service's routes too; fewer runs, as many of them hash a password.
-const AUTH_BODIES: Record<string, unknown> = {
-  signUp: EmailPassword,
-  signIn: EmailPassword,
-  link: EmailPassword,
-  methods: MethodsRequest,
-  token: RefreshRequest,
-  signOut: RefreshRequest,
-  passwordReset: PasswordResetRequest,
-  'passwordReset/confirm': PasswordResetConfirm,
-  changePassword: ChangePasswordRequest,
-  deleteAccount: DeleteAccountRequest,
-};
-const authRoutes = Object.values(AUTH_PATHS).map((path) => ({
-  name: `POST auth/v1/${path}`,
-  method: 'POST',
-  path: `auth/v1/${path}`,
-  body: AUTH_BODIES[path] as JsonSchema | undefined,
-  runs: 80,
-}));
+type Who = 'own' | 'coach' | 'otherCoach' | 'none' | 'garbage';
 
-const routes = [...apiRoutes, ...authRoutes];
+interface FuzzRoute {
+  name: string;
+  method: string;
+  /** The address with `{name}` where a path value goes. */
+  path: string;
+  body?: JsonSchema;
+  query?: JsonSchema;
+  coach: boolean;
+  runs: number;
+}
+
+const routes: FuzzRoute[] = registered.routes.map(({ method, url, schema }) => {
+  const s = (schema ?? {}) as { body?: JsonSchema; querystring?: JsonSchema };
+  const coach = url.startsWith(`${COACH_API_PREFIX}/`);
+  return {
+    name: `${method} ${url}`,
+    method,
+    path: url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{wildcard}'),
+    body: s.body,
+    query: s.querystring,
+    coach,
+    // Fewer runs on the account service: many of its routes hash a password.
+    runs: url.startsWith('/auth/') ? 80 : coach ? 120 : RUNS,
+  };
+});
+
+/**
+ * The query as sent: schema-shaped for a route that reads one, else now and then some junk; a
+ * field may come twice, which a query reads as a list.
+ */
+const queryText = (schema: JsonSchema | undefined, ids: number[]) =>
+  fc
+    .tuple(
+      schema
+        ? fromSchema(schema, ids)
+        : fc.oneof(
+            { weight: 4, arbitrary: fc.constant({}) },
+            { weight: 1, arbitrary: fc.dictionary(anyText(10), anything, { maxKeys: 2 }) },
+          ),
+      fc.boolean(),
+    )
+    .map(([value, twice]) => {
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
+      const entries = Object.entries(value).map(([k, v]): [string, string] => [
+        k,
+        typeof v === 'string' ? v : (JSON.stringify(v) ?? ''),
+      ]);
+      if (twice && entries[0]) entries.push(entries[0]);
+      const text = new URLSearchParams(entries).toString();
+      return text && `?${text}`;
+    });
+
+/** Mostly the route's proper caller; now and then someone who must be refused. */
+const caller = (route: FuzzRoute): fc.Arbitrary<Who> =>
+  route.coach
+    ? fc.oneof(
+        { weight: 5, arbitrary: fc.constant<Who>('coach') },
+        { weight: 2, arbitrary: fc.constantFrom<Who>('own', 'otherCoach') },
+        { weight: 1, arbitrary: fc.constantFrom<Who>('none', 'garbage') },
+      )
+    : fc.oneof(
+        { weight: 6, arbitrary: fc.constant<Who>('own') },
+        { weight: 1, arbitrary: fc.constantFrom<Who>('coach', 'none', 'garbage') },
+      );
+
+const isClientRoute = (route: FuzzRoute) => route.path.includes('/clients/{userId}');
 
 describeEachDatabase('every route under random requests', (db) => {
   let app: FastifyInstance;
   let user: TestUser;
   let ids: number[];
+  const tokens: Partial<Record<Who, string>> = { garbage: 'Bearer x.y.z' };
 
   beforeAll(async () => {
-    app = await db.newApp();
-    user = await loggedInUser(app);
+    app = await db.newApp({ webDir });
+    // A client who finished set-up, so the first coach takes them on: the coach's routes about
+    // this client get past the ownership check to the code behind it.
+    user = await setUpUser(app);
+    const coach = await signedInAccount(app);
+    expect((await makeCoach(app.db, coach.uid, 'Ana')).assigned).toBe(1);
+    const other = await signedInAccount(app);
+    await makeCoach(app.db, other.uid, 'Ben');
+    tokens.own = user.headers.authorization;
+    tokens.coach = coach.headers.authorization;
+    tokens.otherCoach = other.headers.authorization;
     const meal = await call(app, user, 'POST', 'meal/', {
       userId: user.user.id,
       date: '2026-12-20',
@@ -292,9 +353,29 @@ describeEachDatabase('every route under random requests', (db) => {
     ids = [user.user.id, meal.json<Meal>().id];
   });
 
-  it('covers the whole endpoint table', () => {
-    expect(apiRoutes.length).toBeGreaterThanOrEqual(17);
-    expect(authRoutes.length).toBe(11);
+  it('fuzzes every route the server registers', async () => {
+    const fuzzed = new Set(routes.map((r) => r.name));
+    const doc = (await app.inject({ method: 'GET', url: OPENAPI_PATH })).json<{
+      paths: Record<string, Record<string, unknown>>;
+    }>();
+    const documented = Object.entries(doc.paths).flatMap(([where, operations]) =>
+      Object.keys(operations).map(
+        (method) => `${method.toUpperCase()} ${where.replace(/\{(\w+)\}/g, ':$1')}`,
+      ),
+    );
+    const table = Object.values(ENDPOINTS)
+      .flatMap((operations) => Object.values(operations))
+      .map(({ method, path: p }) => `${method} /api/${p.replace(/\{(\w+)\}/g, ':$1')}`);
+    const accounts = Object.values(AUTH_PATHS).map((p) => `POST /auth/v1/${p}`);
+    for (const name of [...documented, ...table, ...accounts, 'GET /*']) {
+      expect(fuzzed, `${name} is not fuzzed`).toContain(name);
+    }
+    expect(routes.filter((r) => r.coach).length).toBeGreaterThanOrEqual(8);
+    // And nothing fuzzed is a route the fuzzed server lacks.
+    for (const route of routes) {
+      const url = route.name.slice(route.method.length + 1);
+      expect(app.hasRoute({ method: route.method as 'GET', url }), route.name).toBe(true);
+    }
   });
 
   it.each(routes)(
@@ -303,54 +384,60 @@ describeEachDatabase('every route under random requests', (db) => {
       const fields = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
       const request = fc.record({
         path: fc.tuple(...fields.map(() => pathValue(ids)), fc.constant('')),
+        query: queryText(route.query, ids),
         body: payload(route.body, ids),
         type: contentType,
-        signedIn: fc.oneof(
-          { weight: 6, arbitrary: fc.constant('own') },
-          { weight: 1, arbitrary: fc.constantFrom('none', 'garbage') },
-        ),
+        who: caller(route),
         extra: fc.dictionary(headerName, headerValue, { maxKeys: 3 }),
         sameId: fc.boolean(),
       });
       await fc.assert(
-        fc.asyncProperty(request, async ({ path, body, type, signedIn, extra, sameId }) => {
-          let i = 0;
-          const url = `/${route.path.replace(/\{\w+\}/g, () => path[i++]!)}`;
-          // A PUT names its record in the path and the body: often make them agree, to get past
-          // that check to the code behind it.
-          let sent = body;
-          if (sameId && route.method === 'PUT' && /^\{/.test(body)) {
-            try {
-              sent = JSON.stringify({ ...JSON.parse(body), id: Number(path[0]) });
-            } catch {
-              // not an object: send as it is
+        fc.asyncProperty(
+          request,
+          async ({ path: values, query, body, type, who, extra, sameId }) => {
+            let i = 0;
+            const url = `${route.path.replace(/\{\w+\}/g, () => values[i++]!)}${query}`;
+            // A PUT names its record in the path and the body: often make them agree, to get past
+            // that check to the code behind it.
+            let sent = body;
+            if (sameId && route.method === 'PUT' && /^\{/.test(body)) {
+              try {
+                sent = JSON.stringify({ ...JSON.parse(body), id: Number(values[0]) });
+              } catch {
+                // not an object: send as it is
+              }
             }
-          }
-          const headers: Record<string, string> = { ...extra };
-          if (type) headers['content-type'] = type;
-          if (signedIn === 'own') headers.authorization = user.headers.authorization;
-          if (signedIn === 'garbage') headers.authorization = 'Bearer x.y.z';
-          const hasBody = route.method === 'POST' || route.method === 'PUT';
-          const res = await app.inject({
-            method: route.method as 'GET',
-            url,
-            headers,
-            ...(hasBody ? { payload: sent } : {}),
-          });
-          expect(
-            res.statusCode,
-            `${route.method} ${url} ${sent.slice(0, 300)}\n${res.body}`,
-          ).toBeLessThan(500);
-          if (res.statusCode >= 400) {
-            expect(res.headers['content-type']).toMatch(/^application\/json/);
-            const { error } = res.json();
-            expect(error).toEqual({ code: expect.any(String), message: expect.any(String) });
-            expect(error.message.length).toBeGreaterThan(5);
-          }
-        }),
-        { numRuns: route.runs },
+            const headers: Record<string, string> = { ...extra };
+            if (type) headers['content-type'] = type;
+            const token = tokens[who];
+            if (token) headers.authorization = token;
+            const hasBody = route.method === 'POST' || route.method === 'PUT';
+            const res = await app.inject({
+              method: route.method as 'GET',
+              url,
+              headers,
+              ...(hasBody ? { payload: sent } : {}),
+            });
+            const what = `${who}: ${route.method} ${url} ${sent.slice(0, 300)}\n${res.body.slice(0, 500)}`;
+            expect(res.statusCode, what).toBeLessThan(500);
+            // The coach's routes answer no client, and a client's page no other coach.
+            if (route.coach && (who === 'own' || (who === 'otherCoach' && isClientRoute(route)))) {
+              expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
+            }
+            if (res.statusCode >= 400) {
+              expect(res.headers['content-type'], what).toMatch(/^application\/json/);
+              const { error } = res.json();
+              expect(error, what).toEqual({
+                code: expect.any(String),
+                message: expect.any(String),
+              });
+              expect(error.message.length, what).toBeGreaterThan(5);
+            }
+          },
+        ),
+        { numRuns: route.runs * TIMES },
       );
     },
-    120_000,
+    120_000 * TIMES,
   );
 });

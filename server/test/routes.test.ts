@@ -1,27 +1,10 @@
 // The HTTP surface as a whole: the REST routes are exactly the contract's endpoint table, answers
 // carry only what the contract declares, and the OpenAPI document covers every route.
 import { Validator } from '@seriousme/openapi-schema-validator';
-import type { FastifyInstance, RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, type User } from '@kelvana/contract';
-import { buildApp } from '../src/app';
 import { call, loggedInUser } from './api-fixtures';
-import { describeEachDatabase, testSettings } from './support';
-
-type Route = Pick<RouteOptions, 'method' | 'url' | 'schema'>;
-
-/** A ready app and every route it registered, HEAD twins left out. */
-async function appWithRoutes(): Promise<{ app: FastifyInstance; routes: Route[] }> {
-  const app = buildApp(testSettings());
-  const routes: Route[] = [];
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
-    }
-  });
-  await app.ready();
-  return { app, routes };
-}
+import { appWithRoutes, describeEachDatabase } from './support';
 
 const tableRoutes = Object.values(ENDPOINTS)
   .flatMap((operations) => Object.values(operations))

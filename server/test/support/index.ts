@@ -24,7 +24,7 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { afterAll, describe, onTestFinished } from 'vitest';
 import type { AuthSession } from '@kelvana/contract';
 import { buildApp } from '../../src/app';
@@ -173,4 +173,25 @@ export async function signedInAccount(
     password,
     headers: { authorization: `Bearer ${session.idToken}` },
   };
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
+
+/** A ready app (closed by the caller) and every route it registered, HEAD twins left out. */
+export async function appWithRoutes(
+  settings: Settings = testSettings(),
+): Promise<{ app: FastifyInstance; routes: RegisteredRoute[] }> {
+  const app = buildApp(settings);
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
+    }
+  });
+  await app.ready();
+  return { app, routes };
 }
