@@ -315,4 +315,15 @@ describeEachDatabase('coaches and their clients', (db) => {
       expect.arrayContaining(['/coach/api/clients', '/coach/api/clients/{userId}/notes']),
     );
   });
+
+  it('shows a note one instance took in the list another instance answers', async () => {
+    const [a, b] = await db.newApps(2);
+    const ana = await coach(a, 'Ana');
+    const client = await setUpUser(a);
+    const unanswered = async () =>
+      (await coachCall(b, ana, 'GET', 'clients')).json<ClientsAnswer>().clients[0]?.unanswered;
+    expect(await unanswered()).toBe(0);
+    await call(a, client, 'POST', 'note/', { userId: client.user.id, body: 'Hello?' });
+    expect(await unanswered()).toBe(1);
+  });
 });

@@ -7,11 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { User } from '@kelvana/contract';
 import { buildApp } from '../src/app';
+import { assignClient, makeCoach } from '../src/coaching/coaches';
 import { getUser, updateUser } from '../src/repos/users';
 import { loadVapidKeys } from '../src/push/keys';
 import { ReminderScheduler } from '../src/push/scheduler';
 import { call, loggedInUser } from './api-fixtures';
-import { describeEachDatabase, type TestDatabase } from './support';
+import { describeEachDatabase, signedInAccount, type TestDatabase } from './support';
 import { startPushService, subscriptionId, type PushService } from './support/pushService';
 
 let service: PushService;
@@ -135,6 +136,27 @@ describeEachDatabase('web push', (db) => {
       },
     ]);
     expect(pushesTo(quiet.id)).toEqual([]);
+  });
+
+  it("a note the client's coach sends from the console is announced with the coach's name", async () => {
+    const coachAccount = await signedInAccount(app);
+    const { coach } = await makeCoach(app.db, coachAccount.uid, 'Cora');
+    const sam = await subscriber(app, { pushNotes: true });
+    await assignClient(app.db, sam.user.id, coach.id);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/coach/api/clients/${sam.user.id}/notes`,
+      headers: coachAccount.headers,
+      payload: { body: 'Lovely week of meals!' },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(pushesTo(sam.id).map((r) => r.payload)).toEqual([
+      expect.objectContaining({
+        kind: 'note',
+        title: 'New note from Cora',
+        body: 'Lovely week of meals!',
+      }),
+    ]);
   });
 
   it('weigh-in reminders go out at each user local time, across zones and daylight saving', async () => {
