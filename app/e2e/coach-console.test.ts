@@ -55,12 +55,18 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+// Both pages must work whole under the content security policy, as every page of the app does.
+const cspRefusals: string[] = [];
+
 async function contextOn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 1280, height: 900 },
   });
   await keepLoopback(context);
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspRefusals.push(message.text());
+  });
   return { context, page: await context.newPage() };
 }
 
@@ -129,6 +135,14 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await expect(row).toContainText('1 unanswered');
   await expect(row).toContainText('Robin');
 
+  // The search finds the client by e-mail, and a search that fits nobody empties the list.
+  await coach.page.getByTestId('coach-search').fill(email.slice(0, 12));
+  await expect(rows).toHaveCount(1);
+  await coach.page.getByTestId('coach-search').fill('nobody-like-this');
+  await expect(rows).toHaveCount(0);
+  await coach.page.getByTestId('coach-search').fill('');
+  await expect(row).toBeVisible();
+
   await row.click();
   const page = coach.page.getByTestId('coach-client-page');
   const mealRow = page.getByTestId(`coach-meal-${meal.id}`);
@@ -163,4 +177,5 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
 
   await client.context.close();
   await coach.context.close();
+  expect(cspRefusals, 'content security policy refusals').toEqual([]);
 });
