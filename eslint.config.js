@@ -145,10 +145,15 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ['@kelvana/contract/*', '!@kelvana/contract/api', '!@kelvana/contract/goals'],
+              group: [
+                '@kelvana/contract/*',
+                '!@kelvana/contract/api',
+                '!@kelvana/contract/goals',
+                '!@kelvana/contract/limits',
+              ],
               allowTypeImports: true,
               message:
-                'Only `@kelvana/contract/api` and `@kelvana/contract/goals` hold values the app may load.',
+                'Only `@kelvana/contract/api`, `@kelvana/contract/goals` and `@kelvana/contract/limits` hold values the app may load.',
             },
           ],
         },

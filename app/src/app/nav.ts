@@ -20,6 +20,9 @@ export const PROTOCOL = 'PROTOCOL';
 export const HABIT_DETAIL = 'HABIT_DETAIL';
 export const TERMS = 'TERMS';
 export const PRIVACY = 'PRIVACY';
+export const PROFILE = 'PROFILE';
+export const PASSWORD = 'PASSWORD';
+export const DELETE_ACCOUNT = 'DELETE_ACCOUNT';
 export const LOGIN = 'LOGIN';
 export const SIGNUP = 'SIGNUP';
 export const SCALE = 'SCALE';
@@ -106,6 +109,9 @@ export const signupState: Route = { key: SIGNUP, title: 'Sign up' };
 export const signupStartState: Route = { key: SIGNUP, title: 'Get started' };
 export const privacyState: Route = { key: PRIVACY, title: 'Privacy Policy' };
 export const termsState: Route = { key: TERMS, title: 'Terms of Service' };
+export const profileState: Route = { key: PROFILE, title: 'Profile' };
+export const passwordState: Route = { key: PASSWORD, title: 'Change password' };
+export const deleteAccountState: Route = { key: DELETE_ACCOUNT, title: 'Delete my account' };
 
 export function protocolState(item: {
   title?: string | null;

@@ -34,8 +34,8 @@ export const device = {
   loadDeviceInfo: async () => deviceInfo(),
   uniqueId: uniqueIdFrom(storage),
   pageOrigin: () => null,
-  pageAddress: () => null,
-  replacePageAddress: () => {},
+  pageAddress: (): { path: string; hash: string } | null => null,
+  replacePageAddress: (_path: string) => {},
   // The splash is Expo's default, which hides when the first screen draws.
   hideSplash: () => {},
   onUncaughtError: (listener: (error: unknown) => void) => {

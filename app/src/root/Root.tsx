@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { device } from '../platform/device';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { report } from '../telemetry/errors';
+import { RESET_PATH, ResetPasswordScreen, resetTokenOf } from '../settings/AccountPages';
 import { RootNavigator } from './RootNavigator';
 import { runStartup, type StartupContext } from './startup';
 import { store as appStore, type AppStore } from './store';
@@ -60,9 +61,17 @@ export function Placeholder() {
   );
 }
 
+/** The page a web address asks for instead of the app: the password-reset page, or none. */
+function pageAsked(): { token: string | null } | null {
+  const address = device.pageAddress();
+  if (!address || address.path.replace(/\/+$/, '') !== RESET_PATH) return null;
+  return { token: resetTokenOf(address.hash) };
+}
+
 export default function Root({ fontScale, store: given, startup = runStartup }: RootProps) {
   const s = given ?? appStore;
   const [rehydrated, setRehydrated] = useState(false);
+  const [page, setPage] = useState(pageAsked);
 
   useEffect(() => {
     device.hideSplash();
@@ -83,7 +92,22 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
     if (rehydrated) void registerServiceWorker();
   }, [rehydrated]);
 
-  return <Provider store={s}>{rehydrated ? <RootNavigator /> : <Placeholder />}</Provider>;
+  // Leaving the reset page drops the link from the address, so a reload opens the app.
+  const leavePage = () => {
+    device.replacePageAddress('/');
+    setPage(null);
+  };
+  return (
+    <Provider store={s}>
+      {!rehydrated ? (
+        <Placeholder />
+      ) : page ? (
+        <ResetPasswordScreen token={page.token} onDone={leavePage} />
+      ) : (
+        <RootNavigator />
+      )}
+    </Provider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -194,7 +194,7 @@ describe('the account rows', () => {
     const dialog = screen.getByTestId('dialog');
     expect(
       within(dialog).getByText(
-        "All of your data will be erased from the app, and you'll be able restart the program.",
+        "All of your data will be erased from the app, and you'll be able to restart the program.",
       ),
     ).toBeTruthy();
     await act(async () => void fireEvent.click(within(dialog).getByText('Restart')));

@@ -4,22 +4,29 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { config } from '../app/config';
 import {
+  DELETE_ACCOUNT,
   MODAL_GOAL,
   MODAL_REMINDER,
+  PASSWORD,
   PRIVACY,
+  PROFILE,
   ROOT_SETTINGS,
   TERMS,
+  deleteAccountState,
   loginState,
   navigatePush,
   openAuth,
+  passwordState,
   privacyState,
+  profileState,
   showModal,
   signupStartState,
   termsState,
 } from '../app/nav';
 import { colors, styles as theme } from '../app/theme';
 import { getEmailAddress, subscribe } from '../backend/auth';
-import { requestPush, reset, updateUser } from '../backend/user';
+import { DISCONNECTED, KIND, REVOKED, callFileEndpoint } from '../backend/api';
+import { requestPush, reset, signOutUser, updateUser } from '../backend/user';
 import type { StackRoute } from '../ui/CardStack';
 import { useAppDispatch, type AnyDispatch, useAppSelector, useAppStore } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
@@ -29,9 +36,11 @@ import { showAlert } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { showNotice } from '../platform/notices';
+import { saveFile } from '../platform/files';
 import { deleteInstanceId } from '../platform/push';
 import { WebPage } from '../platform/webview';
 import { report } from '../telemetry/errors';
+import { ChangePasswordPage, DeleteAccountPage, ProfilePage } from './AccountPages';
 import { PRIVACY_URL, TERMS_URL, linkUid, openEmail, openSMS, openShare, rate } from './links';
 import {
   referralShare,
@@ -44,7 +53,7 @@ import {
 
 export const RESTART_TITLE = 'Confirm restart';
 export const RESTART_MESSAGE =
-  "All of your data will be erased from the app, and you'll be able restart the program.";
+  "All of your data will be erased from the app, and you'll be able to restart the program.";
 
 /** Notices that confirm something worked; failures keep the palette's red. */
 const DONE = { color: colors.darkGray };
@@ -99,6 +108,32 @@ function confirmRestart(dispatch: AnyDispatch) {
       },
     },
   ]);
+}
+
+export const EXPORT_FILE_NAME = 'kelvana-export.zip';
+
+/** Fetches the export's ZIP and hands it to the browser's download. */
+async function exportData(userId: unknown, connected: boolean) {
+  if (typeof userId !== 'number') return;
+  showNotice('Preparing your data…', DONE);
+  try {
+    const bytes = await callFileEndpoint({
+      kind: KIND.export,
+      type: 'user',
+      data: { userId },
+      connected,
+    });
+    if (bytes === DISCONNECTED) return showNotice('Please connect to the Internet');
+    if (bytes === REVOKED) return showNotice('Please log in again to export your data');
+    if (await saveFile(EXPORT_FILE_NAME, bytes, 'application/zip')) {
+      showNotice('Your data is downloaded', DONE);
+    } else {
+      showNotice('Export is not available on this device yet');
+    }
+  } catch (error) {
+    report(error);
+    showNotice('Error exporting your data, please try again');
+  }
 }
 
 /** The account's address, followed through sign-ins, sign-outs and log-ins. */
@@ -212,6 +247,24 @@ export function SettingsScreen() {
       case 'restart':
         confirmRestart(dispatch);
         return;
+      case 'profile':
+        dispatch(navigatePush(profileState, ROOT_SETTINGS));
+        return;
+      case 'weightTime':
+        dispatch(showModal({ modal: MODAL_REMINDER, show: true }));
+        return;
+      case 'password':
+        dispatch(navigatePush(passwordState, ROOT_SETTINGS));
+        return;
+      case 'delete':
+        dispatch(navigatePush(deleteAccountState, ROOT_SETTINGS));
+        return;
+      case 'export':
+        void exportData(u.id, (state.login as { connected?: unknown } | null)?.connected === true);
+        return;
+      case 'signOut':
+        run(dispatch, signOutUser());
+        return;
       default:
         return;
     }
@@ -302,6 +355,9 @@ function Row({
 export function renderSettingsScene(route: StackRoute): ReactNode {
   if (route.key === PRIVACY) return <WebPage uri={PRIVACY_URL} testID="settings-privacy-page" />;
   if (route.key === TERMS) return <WebPage uri={TERMS_URL} testID="settings-terms-page" />;
+  if (route.key === PROFILE) return <ProfilePage />;
+  if (route.key === PASSWORD) return <ChangePasswordPage />;
+  if (route.key === DELETE_ACCOUNT) return <DeleteAccountPage />;
   return <SettingsScreen />;
 }
 

@@ -26,10 +26,14 @@ describe('the settings list', () => {
       ['Reminders', 'Coach notifications'],
       ['Feedback', 'Email us'],
       ['Feedback', 'Send us a text'],
+      ['Profile', 'Name, age, sex and height'],
+      ['Profile', 'Weigh-in time'],
       ['About', 'Version'],
       ['About', 'ID'],
       ['About', 'Privacy Policy'],
       ['About', 'Terms of Service'],
+      ['Your account and data', 'Export my data'],
+      ['Your account and data', 'Delete my account'],
       ['', 'Create user account'],
       ['', 'Restart program'],
     ]);
@@ -75,6 +79,29 @@ describe('the settings list', () => {
     const signedIn = { email: 'robin@example.com', login: { loggedIn: true } };
     expect(row(signedIn, 'user')?.value).toBe('robin@example.com');
     expect(row(signedIn, 'auth')?.label).toBe('Log in to different account');
+  });
+
+  it.each([
+    [{}, [], ['password', 'export', 'delete', 'signOut']],
+    [{ user: { id: 7 } }, ['export', 'delete'], ['password', 'signOut']],
+    [
+      { user: { id: 7 }, email: 'robin@example.com', login: { loggedIn: true } },
+      ['password', 'export', 'delete', 'signOut'],
+      [],
+    ],
+  ])('account rows for %o: %o shown, %o not', (input, shown, hidden) => {
+    const list = ids(input as Partial<SettingsInput>);
+    for (const id of shown) expect(list).toContain(id);
+    for (const id of hidden) expect(list).not.toContain(id);
+  });
+
+  it.each([
+    [{ firstName: 'Robin', weightTime: '19:30' }, 'Robin', '7:30 PM'],
+    [{ weightTime: '25:00' }, undefined, ''],
+    [{ firstName: 42, weightTime: 7 }, '42', ''],
+  ])('the profile rows of %o read %o and %o', (user, name, time) => {
+    expect(row({ user }, 'profile')?.value).toBe(name);
+    expect(row({ user }, 'weightTime')?.value).toBe(time);
   });
 
   it('shows switch positions from the user record, and draws a damaged record without failing', () => {

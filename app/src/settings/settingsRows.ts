@@ -1,5 +1,6 @@
 // The settings list as data: which groups and rows show for a user, and the texts they carry.
 // The screen draws this table and runs each row's action by its id.
+import { simpleToDate, twelveTime } from '../app/time';
 import { weightString } from '../weights/units';
 
 export type RowKind = 'arrow' | 'value' | 'centered' | 'toggle' | 'footer';
@@ -18,6 +19,12 @@ export type RowId =
   | 'rate'
   | 'version'
   | 'waiting'
+  | 'profile'
+  | 'weightTime'
+  | 'password'
+  | 'export'
+  | 'delete'
+  | 'signOut'
   | 'id'
   | 'user'
   | 'privacy'
@@ -101,6 +108,13 @@ export function referralShare(code: unknown, webUrl: string) {
   };
 }
 
+/** A stored "HH:mm" as the twelve-hour time the reminder editor shows; empty when unreadable. */
+function weighInTime(value: unknown): string {
+  return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value)
+    ? twelveTime(simpleToDate(value))
+    : '';
+}
+
 function features(user: Record<string, unknown>): Record<string, unknown> {
   const found = user.features;
   return typeof found === 'object' && found !== null ? (found as Record<string, unknown>) : {};
@@ -178,6 +192,21 @@ export function settingsGroups({
     { id: 'terms', kind: 'arrow', label: 'Terms of Service', topBorder: true },
   );
 
+  const account: SettingsRow[] = [];
+  if (address !== null) account.push({ id: 'password', kind: 'arrow', label: 'Change password' });
+  if (text(u.id) !== undefined) {
+    account.push(
+      { id: 'export', kind: 'arrow', label: 'Export my data', topBorder: account.length > 0 },
+      {
+        id: 'delete',
+        kind: 'arrow',
+        label: 'Delete my account',
+        tone: 'delete',
+        topBorder: true,
+      },
+    );
+  }
+
   const groups: SettingsGroup[] = [
     {
       key: 'refer',
@@ -203,8 +232,31 @@ export function settingsGroups({
     },
     { key: 'reminders', header: 'Reminders', above: 30, rows: reminders },
     { key: 'feedback', header: 'Feedback', above: 30, rows: feedback },
+    {
+      key: 'profile',
+      header: 'Profile',
+      above: 30,
+      rows: [
+        {
+          id: 'profile',
+          kind: 'arrow',
+          label: 'Name, age, sex and height',
+          value: text(u.firstName),
+        },
+        {
+          id: 'weightTime',
+          kind: 'arrow',
+          label: 'Weigh-in time',
+          value: weighInTime(u.weightTime),
+          topBorder: true,
+        },
+      ],
+    },
     { key: 'about', header: 'About', above: 30, rows: about },
   ];
+  if (account.length > 0) {
+    groups.push({ key: 'account', header: 'Your account and data', above: 30, rows: account });
+  }
   if (flag(feature.resetFCM)) {
     groups.push({
       key: 'settings',
@@ -224,6 +276,16 @@ export function settingsGroups({
           label: loggedIn ? 'Log in to different account' : 'Create user account',
           tone: 'main',
         },
+        ...(loggedIn
+          ? [
+              {
+                id: 'signOut' as const,
+                kind: 'centered' as const,
+                label: 'Sign out',
+                topBorder: true,
+              },
+            ]
+          : []),
       ],
     },
     {
