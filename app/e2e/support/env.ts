@@ -17,6 +17,8 @@ export const serverEnv: Record<string, string> = {
   KELVANA_WEB_DIR: path.join(REPO_ROOT, 'app', 'dist'),
   // Browser tests sign up many accounts from one address; keep the limits out of their way.
   KELVANA_AUTH_RATE_LIMIT: '100000',
+  // Mailed links lead back to this server; without SMTP the mails land in the data folder.
+  KELVANA_PUBLIC_URL: E2E_BASE_URL,
   LOG_LEVEL: 'warn',
 };
 
