@@ -97,7 +97,7 @@ test('export, restart and log in again, then delete the account', async ({ page,
 
   // Export: a ZIP download holding the weigh-in.
   const downloading = page.waitForEvent('download');
-  await settings.getByTestId('settings-export').click();
+  await settings.getByTestId('settings-dataExport').click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('kelvana-export.zip');
   const files = await new Promise<string[]>((resolve, reject) =>

@@ -259,7 +259,7 @@ export function SettingsScreen() {
       case 'delete':
         dispatch(navigatePush(deleteAccountState, ROOT_SETTINGS));
         return;
-      case 'export':
+      case 'dataExport':
         void exportData(u.id, (state.login as { connected?: unknown } | null)?.connected === true);
         return;
       case 'signOut':

@@ -82,11 +82,11 @@ describe('the settings list', () => {
   });
 
   it.each([
-    [{}, [], ['password', 'export', 'delete', 'signOut']],
-    [{ user: { id: 7 } }, ['export', 'delete'], ['password', 'signOut']],
+    [{}, [], ['password', 'dataExport', 'delete', 'signOut']],
+    [{ user: { id: 7 } }, ['dataExport', 'delete'], ['password', 'signOut']],
     [
       { user: { id: 7 }, email: 'robin@example.com', login: { loggedIn: true } },
-      ['password', 'export', 'delete', 'signOut'],
+      ['password', 'dataExport', 'delete', 'signOut'],
       [],
     ],
   ])('account rows for %o: %o shown, %o not', (input, shown, hidden) => {

@@ -22,7 +22,7 @@ export type RowId =
   | 'profile'
   | 'weightTime'
   | 'password'
-  | 'export'
+  | 'dataExport'
   | 'delete'
   | 'signOut'
   | 'id'
@@ -196,7 +196,7 @@ export function settingsGroups({
   if (address !== null) account.push({ id: 'password', kind: 'arrow', label: 'Change password' });
   if (text(u.id) !== undefined) {
     account.push(
-      { id: 'export', kind: 'arrow', label: 'Export my data', topBorder: account.length > 0 },
+      { id: 'dataExport', kind: 'arrow', label: 'Export my data', topBorder: account.length > 0 },
       {
         id: 'delete',
         kind: 'arrow',
