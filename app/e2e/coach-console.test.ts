@@ -175,6 +175,25 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await notes.getByTestId('note-send').click();
   await expect(row).toContainText('1 unanswered', { timeout: 10_000 });
 
+  // A picture the coach uploads becomes the one the client's app shows.
+  const dot =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const chooser = coach.page.waitForEvent('filechooser');
+  await coach.page.getByTestId('coach-picture').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(dot, 'base64'),
+  });
+  await expect
+    .poll(async () => {
+      const res = await api.get(`/api/user/${seeded.id}`, { headers: seeded.headers });
+      return (await res.json()).coachPic;
+    })
+    .toBe(`data:image/png;base64,${dot}`);
+
   await client.context.close();
   await coach.context.close();
   expect(cspRefusals, 'content security policy refusals').toEqual([]);
