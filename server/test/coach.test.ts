@@ -7,7 +7,7 @@ import { avatarPng } from '../src/coaching/avatar';
 import { listAudit } from '../src/repos/coaches';
 import { parseCoachArgs, runCoachCommand, UsageError } from '../src/cli/coach';
 import { call, loggedInUser, setUpUser, type TestUser } from './api-fixtures';
-import { describeEachDatabase, signedInAccount, testSettings } from './support';
+import { appWithRoutes, describeEachDatabase, signedInAccount, testSettings } from './support';
 
 async function coach(app: FastifyInstance, name: string) {
   const account = await signedInAccount(app);
@@ -144,6 +144,19 @@ describeEachDatabase('coaches and their clients', (db) => {
       ['POST', `clients/${id}/tasks`, { protocolId: 101 }],
       ['POST', `clients/${id}/read`],
     ];
+    // Every route of the console is in the list, so a new one cannot be left out.
+    const registered = await appWithRoutes();
+    await registered.app.close();
+    expect(
+      routes
+        .map(([method, url]) => `${method} /coach/api/${url}`.replace(String(id), ':userId'))
+        .sort(),
+    ).toEqual(
+      registered.routes
+        .filter((r) => r.url.startsWith('/coach/api/'))
+        .map((r) => `${r.method} ${r.url}`)
+        .sort(),
+    );
     for (const [method, url, body] of routes) {
       const own = await coachCall(app, ana, method, url, body);
       expect(own.statusCode, `${method} ${url} by its coach: ${own.body}`).toBe(200);
@@ -325,5 +338,27 @@ describeEachDatabase('coaches and their clients', (db) => {
     expect(await unanswered()).toBe(0);
     await call(a, client, 'POST', 'note/', { userId: client.user.id, body: 'Hello?' });
     expect(await unanswered()).toBe(1);
+  });
+
+  it('gives lessons set at once places of their own, each answered with the task it made', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    const id = client.user.id;
+    const lessons = [101, 102, 103, 101, 102, 103];
+    const answers = await Promise.all(
+      lessons.map((protocolId) =>
+        coachCall(app, ana, 'POST', `clients/${id}/tasks`, { protocolId }),
+      ),
+    );
+    for (const [i, answer] of answers.entries()) {
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.json<Task>().data?.protocolId).toBe(lessons[i]);
+    }
+    expect(new Set(answers.map((a) => a.json<Task>().id)).size).toBe(lessons.length);
+    const orders = (await call(app, client, 'GET', `task/user/${id}`))
+      .json<Task[]>()
+      .map((t) => t.order);
+    expect(new Set(orders).size, orders.join(' ')).toBe(orders.length);
   });
 });

@@ -374,29 +374,31 @@ export async function coachRoutes(api: FastifyInstance): Promise<void> {
           `No lesson has the id "${request.body.protocolId}"`,
         );
       }
-      const user = await getUser(db, userId);
-      const week = await newestWeek(db, userId);
-      const today = localDate(user);
-      const weekStart = week?.weekStart ?? today;
-      const weekEnd = week?.weekEnd ?? addDays(today, 6);
-      await insertTasks(db, userId, [
-        {
-          order: (week?.lastOrder ?? 0) + 1,
-          description: `Lesson: ${lesson.title}`,
-          kind: 'lesson',
-          target: 1,
-          icon: 'ios-book-outline',
-          protocolId: lesson.protocolId,
-          title: lesson.title,
-          contentId: lesson.contentId,
-          weekStart,
-          weekEnd,
-        },
-      ]);
-      const tasks = await listTasks(db, userId);
-      const task = tasks
-        .filter((t) => t.week === weekStart && t.data?.protocolId === lesson.protocolId)
-        .pop();
+      const taskId = await db.transaction().execute(async (trx) => {
+        // Lessons set at once would each read the same last place: the client's row, locked,
+        // makes them take their turns.
+        const user = await getUser(trx, userId, true);
+        const week = await newestWeek(trx, userId);
+        const today = localDate(user);
+        const weekStart = week?.weekStart ?? today;
+        const weekEnd = week?.weekEnd ?? addDays(today, 6);
+        const [id] = await insertTasks(trx, userId, [
+          {
+            order: (week?.lastOrder ?? 0) + 1,
+            description: `Lesson: ${lesson.title}`,
+            kind: 'lesson',
+            target: 1,
+            icon: 'ios-book-outline',
+            protocolId: lesson.protocolId,
+            title: lesson.title,
+            contentId: lesson.contentId,
+            weekStart,
+            weekEnd,
+          },
+        ]);
+        return id;
+      });
+      const task = (await listTasks(db, userId)).find((t) => t.id === taskId);
       if (!task) throw new Error('The lesson task was stored but not found');
       await audit(db, {
         coachId: coach.id,

@@ -112,9 +112,10 @@ export async function listTaskProgress(
   }));
 }
 
-export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Promise<void> {
-  if (!tasks.length) return;
-  await db
+/** Stores the tasks; gives their ids, in the order given. */
+export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Promise<number[]> {
+  if (!tasks.length) return [];
+  const rows = await db
     .insertInto('tasks')
     .values(
       tasks.map((t) => ({
@@ -131,7 +132,9 @@ export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Pr
         week_end: t.weekEnd,
       })),
     )
+    .returning('id')
     .execute();
+  return rows.map((r) => r.id);
 }
 
 /** The newest plan week of the user's tasks and the last place in the plan; null without tasks. */
