@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { TextInput } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { subscribeBack } from './back';
 
 function pressEscape() {
@@ -30,5 +33,23 @@ describe('back on the web', () => {
     expect(pressEscape()).toBe(false);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(older).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back from a focused text field', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['a plain key press', { key: 'Escape' }, 1],
+    ['an Escape that ends a composition', { key: 'Escape', isComposing: true }, 0],
+  ])('%s in a field reaches the handler %i times', (_name, init, calls) => {
+    const handler = vi.fn(() => true);
+    const off = subscribeBack(handler);
+    render(createElement(TextInput, { testID: 'field', autoFocus: true }));
+    const field = screen.getByTestId('field');
+    field.focus();
+    fireEvent.keyDown(field, init);
+    expect(handler).toHaveBeenCalledTimes(calls);
+    off();
   });
 });

@@ -4,7 +4,8 @@ const handlers: Array<() => boolean> = [];
 let listening = false;
 
 function onKeyDown(event: KeyboardEvent) {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // Escape during composition only ends the composition.
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
   for (let i = handlers.length - 1; i >= 0; i--) {
     if (handlers[i]()) {
       event.preventDefault();
@@ -16,7 +17,8 @@ function onKeyDown(event: KeyboardEvent) {
 export function subscribeBack(handler: () => boolean): () => void {
   handlers.push(handler);
   if (!listening && typeof window !== 'undefined') {
-    window.addEventListener('keydown', onKeyDown);
+    // In the capture phase: a focused text field stops its keys from bubbling up to the window.
+    window.addEventListener('keydown', onKeyDown, true);
     listening = true;
   }
   return () => {
