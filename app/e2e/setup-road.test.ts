@@ -72,7 +72,15 @@ async function serverUser(request: APIRequestContext, page: Page) {
 test('a new user walks from the carousel through set-up to the tabs', async ({ page, request }) => {
   await page.goto('/');
   await onScreen(page, 'Team up with a coach');
-  for (const title of ['The first week', 'Small changes add up', 'Build lasting healthy habits']) {
+  // A mouse drag that starts on the words turns the page and selects nothing.
+  const words = (await page.getByText('Team up with a coach', { exact: true }).boundingBox())!;
+  await page.mouse.move(words.x + words.width - 2, words.y + words.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(5, words.y + words.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await onScreen(page, 'The first week');
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  for (const title of ['Small changes add up', 'Build lasting healthy habits']) {
     await swipeLeft(page);
     await onScreen(page, title);
   }

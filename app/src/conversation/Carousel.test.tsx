@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { dotInterpolation, getStartedBottom, settlePage, showsDots } from './Carousel';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Carousel, dotInterpolation, getStartedBottom, settlePage, showsDots } from './Carousel';
 
 describe('carousel layout', () => {
   it.each([
@@ -36,5 +37,16 @@ describe('carousel layout', () => {
     const fourth = dotInterpolation(4, W)!;
     expect(-2 * W).toBeGreaterThan(fourth.inputRange[0]);
     expect(-2 * W).toBeGreaterThanOrEqual(fourth.inputRange[1]);
+  });
+});
+
+describe('the carousel under a mouse', () => {
+  afterEach(cleanup);
+
+  it('keeps its words out of reach of a selecting drag', () => {
+    render(<Carousel onGetStarted={() => undefined} />);
+    for (const words of ['Team up with a coach', 'Build lasting healthy habits']) {
+      expect(getComputedStyle(screen.getByText(words)).userSelect).toBe('none');
+    }
   });
 });

@@ -145,10 +145,18 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
             >
               <SetupImage name={p.picture} height={dim.largeIcon} />
             </View>
-            <Text style={[theme.subheader, theme.bold, theme.main, carouselStyles.center]}>
+            <Text
+              selectable={false}
+              style={[theme.subheader, theme.bold, theme.main, carouselStyles.center]}
+            >
               {p.title}
             </Text>
-            <Text style={[theme.small, carouselStyles.center, carouselStyles.text]}>{p.text}</Text>
+            <Text
+              selectable={false}
+              style={[theme.small, carouselStyles.center, carouselStyles.text]}
+            >
+              {p.text}
+            </Text>
           </View>
         ))}
       </Animated.View>
@@ -187,7 +195,8 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
 
 const carouselStyles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
-  strip: { flexDirection: 'row', flex: 1 },
+  // A mouse drag turns the page; it must not select the words it starts on.
+  strip: { flexDirection: 'row', flex: 1, userSelect: 'none' },
   page: { alignItems: 'center' },
   center: { textAlign: 'center' },
   text: { marginTop: 20 },
