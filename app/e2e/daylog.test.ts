@@ -81,6 +81,18 @@ test('a meal is added with its server score, edited, and deleted after confirmat
     .poll(async () => (await serverMeals(request)).map((m) => m.description))
     .toEqual(['Grilled salmon with fries']);
 
+  // The row gives the score in number and words; the opened meal gives the server's reasons.
+  await expect(row.getByTestId('meal-score')).toHaveText(
+    /^\d+(\.\d)? · (Not very healthy|Somewhat healthy|Healthy)$/,
+  );
+  await row.click();
+  await expect(editor.getByTestId('meal-reasons')).toBeVisible();
+  await expect(editor.getByTestId('meal-reason').first()).not.toBeEmpty();
+  // Escape closes the editor even while its text field has the focus.
+  await editor.getByTestId('meal-description').focus();
+  await page.keyboard.press('Escape');
+  await expect(editor).toHaveCount(0);
+
   // Cancelling the confirmation keeps the meal; confirming removes it here and on the server.
   await row.click();
   await editor.getByTestId('meal-delete').click();
