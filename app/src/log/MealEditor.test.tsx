@@ -287,6 +287,8 @@ describe('editing a meal', () => {
     await press('meal-delete');
     const dialog = screen.getByTestId('dialog');
     expect(dialog.textContent).toContain('Confirm meal deletion');
+    // Red, as every step that cannot be undone.
+    expect(getComputedStyle(within(dialog).getByText('Delete')).color).toBe('rgb(208, 2, 27)');
     await act(async () => void fireEvent.click(within(dialog).getByText('Cancel')));
     expect(deleteMeal).not.toHaveBeenCalled();
 

@@ -269,6 +269,8 @@ export function MealEditor() {
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
+        // Red as every other step that cannot be undone.
+        style: 'destructive',
         onPress: () => {
           void (async () => {
             let deleted: unknown;

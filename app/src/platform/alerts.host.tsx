@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { turnQueue } from './alerts.queue';
+import { colors, fonts } from './palette';
 import type { ActionSheetOptions, AlertButton } from './alerts.types';
 import { subscribeBack } from './back';
 
@@ -117,12 +118,13 @@ const styles = StyleSheet.create({
   sheetUnderlay: { justifyContent: 'flex-end' },
   box: { backgroundColor: 'white', borderRadius: 4, padding: 20, width: '85%', maxWidth: 420 },
   sheet: { width: '100%', maxWidth: undefined, borderRadius: 0 },
-  title: { fontSize: 20, color: '#030303', marginBottom: 10 },
-  message: { fontSize: 15, color: '#030303', marginBottom: 10 },
+  // The app's own typeface, as on every other screen.
+  title: { fontFamily: fonts.main, fontSize: 20, color: '#030303', marginBottom: 10 },
+  message: { fontFamily: fonts.main, fontSize: 15, color: '#030303', marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'column' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: '#4A90E2', fontWeight: '600' },
-  destructive: { color: '#D0021B' },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.main },
+  destructive: { color: colors.red },
   cancel: { color: '#787878' },
 });

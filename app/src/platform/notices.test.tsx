@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ownFontFamily } from './cssTesting';
 import { NoticeHost, showNotice } from './notices';
 
 describe('short notices', () => {
@@ -15,6 +16,9 @@ describe('short notices', () => {
     const notice = screen.getByTestId('notice');
     expect(notice.textContent).toBe('Please connect to the Internet');
     expect(getComputedStyle(notice).backgroundColor).toBe('rgb(208, 2, 27)');
+    expect(ownFontFamily(screen.getByText('Please connect to the Internet'))).toBe(
+      'OpenSans-Regular',
+    );
 
     act(() => vi.advanceTimersByTime(1999));
     expect(screen.getByTestId('notice').textContent).toBe('Please connect to the Internet');

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { turnQueue } from './alerts.queue';
+import { fonts } from './palette';
 import { NOTICE_MS, NOTICE_RED, type NoticeOptions, type NoticesLayer } from './notices.types';
 
 // Notices wait their turn like toasts do; a host that is not mounted must not let them pile up.
@@ -36,7 +37,7 @@ export function NoticeHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
   notice: { maxWidth: '90%', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
-  text: { color: 'white', fontSize: 15, textAlign: 'center' },
+  text: { fontFamily: fonts.main, color: 'white', fontSize: 15, textAlign: 'center' },
 });
 
 export default { showNotice, NoticeHost } satisfies NoticesLayer;
