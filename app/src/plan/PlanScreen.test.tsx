@@ -7,6 +7,7 @@ import { PROTOCOL, ROOT_PLAN } from '../app/nav';
 import { glyphChar } from '../platform/icons';
 import { EMPTY_STATE_SETS } from './copy';
 import { PlanScreen, viewProtocol } from './PlanScreen';
+import { fillHeightFor } from './ProgressCircle';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 
@@ -58,13 +59,23 @@ describe('PlanScreen', () => {
       { order: 3, description: 'Walk', status: { target: 3, completed: 0 } },
     ]);
     const [third, full, none] = rows();
-    expect(fillOf(third).height).toBeCloseTo(10, 5);
+    // A third of the disc's area lies below 11.03 of its 30 points.
+    expect(fillOf(third).height).toBeCloseTo(11.03, 2);
     expect(third.textContent).toContain('1 of 3');
     expect(fillOf(full).height).toBe(30);
     expect(fillOf(full).fill?.getAttribute('fill')).toBe('#A5C8F1');
     expect(getComputedStyle(screen.getByText('Weigh in')).color).toBe('rgb(129, 129, 129)');
     expect(getComputedStyle(screen.getByText('Log meals')).color).toBe('rgb(3, 3, 3)');
     expect(fillOf(none).fill).toBeNull();
+  });
+
+  it.each([
+    [0, 0],
+    [1 / 7, 6.01],
+    [0.5, 15],
+    [1, 30],
+  ])('a share of %f fills the circle up to %f of its 30 points', (share, height) => {
+    expect(fillHeightFor(share, 30)).toBeCloseTo(height, 2);
   });
 
   it.each([

@@ -1,10 +1,36 @@
-// A task's progress: a ring that fills from the bottom up to the share of its target done.
+// A task's progress: a ring that fills from the bottom until the share of its target done is
+// covered.
 import { useId } from 'react';
 import Svg, { Circle, ClipPath, Rect } from 'react-native-svg';
 import { colors } from '../app/theme';
 
 export const TASK_CIRCLE = 30;
 export const TASK_CIRCLE_BORDER = 3;
+
+/** The share of a disc's area below a level `h` up from its bottom, for a disc `size` across. */
+function areaBelow(h: number, size: number): number {
+  const r = size / 2;
+  const d = r - h;
+  const segment = r * r * Math.acos(d / r) - d * Math.sqrt(Math.max(0, r * r - d * d));
+  return segment / (Math.PI * r * r);
+}
+
+/**
+ * How high the fill rises for a share done: the level below which that share of the disc lies,
+ * so one task of seven fills a seventh of the circle and not a sliver hidden by its ring.
+ */
+export function fillHeightFor(share: number, size: number): number {
+  if (share <= 0) return 0;
+  if (share >= 1) return size;
+  let low = 0;
+  let high = size;
+  for (let i = 0; i < 40; i++) {
+    const mid = (low + high) / 2;
+    if (areaBelow(mid, size) < share) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
 
 export function ProgressCircle({ progress }: { progress: number }) {
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
@@ -14,7 +40,7 @@ export function ProgressCircle({ progress }: { progress: number }) {
   const r = size / 2;
   const done = p >= 1;
   const tint = done ? colors.mainLight : colors.main;
-  const fillHeight = size * p;
+  const fillHeight = fillHeightFor(p, size);
   return (
     <Svg width={size} height={size} testID="task-progress">
       <ClipPath id={clipId}>
