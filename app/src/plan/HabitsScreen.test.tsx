@@ -68,7 +68,7 @@ describe('HabitsScreen', () => {
 
   it('a habit without a title is not drawn, but still makes the list and its group', () => {
     show(keyed(habit(1, { title: undefined })), 'low-carb');
-    expect(screen.getByTestId('habits-plan').textContent).toBe('low-carb');
+    expect(screen.getByTestId('habits-plan').textContent).toBe('Low-carb');
     expect(groups()).toEqual([{ header: 'Starting', rows: [] }]);
     expect(screen.queryAllByTestId('habit-row')).toHaveLength(0);
   });
@@ -82,18 +82,18 @@ describe('HabitsScreen', () => {
     expect(screen.queryByTestId('habits-plan')).toBeNull();
   });
 
-  it('colours each plan name, whatever its case, and leaves the separator in the text colour', () => {
+  it('colours and names each plan as the set-up offered it, whatever its case, and leaves the separator in the text colour', () => {
     show(keyed(habit(1)), 'Low-Carb, mindful eating, MODERATION, low-fat, keto');
     const plan = screen.getByTestId('habits-plan');
     const pieces = Array.from(plan.children) as HTMLElement[];
     expect(pieces.map((p) => [p.textContent, rgb(p)])).toEqual([
-      ['Low-Carb', 'rgb(65, 117, 5)'],
+      ['Low-carb', 'rgb(65, 117, 5)'],
       [', ', 'rgb(3, 3, 3)'],
-      ['mindful eating', 'rgb(74, 144, 226)'],
+      ['Mindful eating', 'rgb(74, 144, 226)'],
       [', ', 'rgb(3, 3, 3)'],
-      ['MODERATION', 'rgb(88, 86, 214)'],
+      ['Moderation', 'rgb(88, 86, 214)'],
       [', ', 'rgb(3, 3, 3)'],
-      ['low-fat', 'rgb(208, 2, 27)'],
+      ['Low-fat', 'rgb(208, 2, 27)'],
       [', ', 'rgb(3, 3, 3)'],
       ['keto', 'rgb(74, 144, 226)'],
     ]);

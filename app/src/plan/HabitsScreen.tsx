@@ -7,7 +7,14 @@ import { colors, dim, styles as theme } from '../app/theme';
 import { ListHeader } from '../ui/ListPieces';
 import { habitsEmptyState, parseColor } from './copy';
 import { EmptyState } from './EmptyState';
-import { groupHabits, habitsInOrder, isText, PLAN_COLORS, type HabitView } from './habitGroups';
+import {
+  groupHabits,
+  habitsInOrder,
+  isText,
+  planName,
+  PLAN_COLORS,
+  type HabitView,
+} from './habitGroups';
 import { HabitRow } from './HabitRow';
 
 export { HabitRow } from './HabitRow';
@@ -54,7 +61,7 @@ export function PlanBlock({ plan }: { plan: unknown }) {
       <Text style={[theme.header, local.planText]} testID="habits-plan">
         {parseColor(plan, PLAN_COLORS).map((piece) => (
           <Text key={piece.id} style={{ color: tokenColor(piece.color) }}>
-            {piece.text}
+            {planName(piece.text)}
           </Text>
         ))}
       </Text>

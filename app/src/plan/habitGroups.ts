@@ -139,6 +139,19 @@ export const PLAN_COLORS: ColorMap = {
   default: 'main',
 };
 
+/** Each eating plan as it is written for the user, by its name in lower case. */
+const PLAN_NAMES: Readonly<Record<string, string>> = {
+  'low-fat': 'Low-fat',
+  'low-carb': 'Low-carb',
+  moderation: 'Moderation',
+  'cut empty calories': 'Cut empty calories',
+  'mindful eating': 'Mindful eating',
+};
+
+/** A plan's name as the set-up offered it ("moderation" reads "Moderation"); others as they are. */
+export const planName = (text: string): string =>
+  Object.hasOwn(PLAN_NAMES, text.toLowerCase()) ? PLAN_NAMES[text.toLowerCase()] : text;
+
 /** Every habit kind with a picture of its own. */
 export const HABIT_PICTURE_NAMES = [
   'binge_cue',
