@@ -63,6 +63,12 @@ describe('NotesScreen', () => {
     expect(screen.getByText('coach 1')).toBeTruthy();
   });
 
+  it('draws no browser focus box inside the composer', () => {
+    show();
+    input().focus();
+    expect(getComputedStyle(input()).outlineColor).toBe('rgba(0, 0, 0, 0)');
+  });
+
   it('keeps the notes in a polite live region, so one that arrives is read out', () => {
     show({ notes: { 1: coachNote(1) } });
     expect(screen.getByText('coach 1').closest('[aria-live="polite"]')).not.toBeNull();

@@ -333,7 +333,13 @@ const local = StyleSheet.create({
     paddingHorizontal: 10,
   },
   composerBox: { flex: 1, overflow: 'hidden' },
-  composerPadding: { paddingHorizontal: 8, paddingVertical: 8, fontFamily: fonts.main },
+  // The composer's own frame marks the field; the browser's focus box would draw a second one.
+  composerPadding: {
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    fontFamily: fonts.main,
+    outlineColor: 'transparent',
+  },
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   send: { paddingHorizontal: 12, justifyContent: 'center', alignSelf: 'stretch' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
