@@ -37,7 +37,9 @@ test('habits by section under the plan; a detail with strategies; a removal that
   await page.getByTestId('tab-ROOT_HABITS').click();
   const tab = page.getByTestId('page-ROOT_HABITS');
 
-  await expect(tab.getByTestId('habits-plan')).toHaveText(plan);
+  // The stored plan key ("low-carb") is named as the set-up offered it.
+  expect(plan).toBe('low-carb');
+  await expect(tab.getByTestId('habits-plan')).toHaveText('Low-carb');
   const byId = [...habits].sort((a, b) => a.id - b.id);
   const starting = byId.filter((h) => !h.ongoing).map((h) => h.title);
   const ongoing = byId.filter((h) => h.ongoing).map((h) => h.title);
