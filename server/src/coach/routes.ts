@@ -32,7 +32,7 @@ import {
   refreshClientsCoach,
 } from '../coaching/coaches';
 import { addDays } from '../coaching/interpret';
-import { listTasks, localDate } from '../coaching/plans';
+import { lessonTask, listTasks, localDate } from '../coaching/plans';
 import { LESSONS, findScript } from '../coaching/scripts';
 import { HttpError } from '../http/errors';
 import { requireUser } from '../http/auth';
@@ -383,18 +383,7 @@ export async function coachRoutes(api: FastifyInstance): Promise<void> {
         const weekStart = week?.weekStart ?? today;
         const weekEnd = week?.weekEnd ?? addDays(today, 6);
         const [id] = await insertTasks(trx, userId, [
-          {
-            order: (week?.lastOrder ?? 0) + 1,
-            description: `Lesson: ${lesson.title}`,
-            kind: 'lesson',
-            target: 1,
-            icon: 'ios-book-outline',
-            protocolId: lesson.protocolId,
-            title: lesson.title,
-            contentId: lesson.contentId,
-            weekStart,
-            weekEnd,
-          },
+          lessonTask(lesson, (week?.lastOrder ?? 0) + 1, { weekStart, weekEnd }),
         ]);
         return id;
       });

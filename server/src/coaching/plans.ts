@@ -8,6 +8,7 @@ import type { HabitDraft } from '../repos/habits';
 import { listTaskProgress, type StoredTask, type TaskDraft, type TaskKind } from '../repos/tasks';
 import { avatarAddress } from './avatar';
 import type { Coach } from './engine';
+import type { Script } from './script';
 import { addDays } from './interpret';
 import { LESSONS } from './scripts';
 
@@ -61,6 +62,25 @@ export function goalPrefsOf(user: Partial<User>): string {
 
 export type { HabitDraft, TaskDraft, TaskKind };
 
+/** The task that asks for one lesson in the plan week given. */
+export function lessonTask(
+  lesson: Script,
+  order: number,
+  week: { weekStart: string; weekEnd: string },
+): TaskDraft {
+  return {
+    order,
+    description: `Lesson: ${lesson.title}`,
+    kind: 'lesson',
+    target: 1,
+    icon: 'ios-book-outline',
+    protocolId: lesson.protocolId,
+    title: lesson.title,
+    contentId: lesson.contentId,
+    ...week,
+  };
+}
+
 /**
  * The first week's tasks. The week runs seven days from the chosen start day; logs made from the
  * day of set-up count too, since that is when the user starts weighing in.
@@ -87,19 +107,7 @@ export function firstWeekTasks(user: Partial<User>, setupDay: string): TaskDraft
       ...week,
     },
   ];
-  LESSONS.forEach((lesson, i) =>
-    tasks.push({
-      order: 3 + i,
-      description: `Lesson: ${lesson.title}`,
-      kind: 'lesson',
-      target: 1,
-      icon: 'ios-book-outline',
-      protocolId: lesson.protocolId,
-      title: lesson.title,
-      contentId: lesson.contentId,
-      ...week,
-    }),
-  );
+  LESSONS.forEach((lesson, i) => tasks.push(lessonTask(lesson, 3 + i, week)));
   return tasks;
 }
 
