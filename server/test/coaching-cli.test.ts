@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Note } from '@kelvana/contract';
 import { parseAction, parseArgs, UsageError, writeCoachNote } from '../src/cli/coach';
@@ -65,5 +69,41 @@ describeEachDatabase('coach console', (db) => {
     await expect(
       writeCoachNote(app.db, { ...command, email: 'nobody@example.com' }),
     ).rejects.toThrow(UsageError);
+  });
+});
+
+describe('the coach command as an operator runs it', () => {
+  const root = path.resolve(import.meta.dirname, '../..');
+
+  it('exits 2 with the usage on wrong arguments, 1 with the reason when the work fails, 0 when done', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-cli-'));
+    try {
+      const steps: [string[], number, RegExp][] = [
+        [['note'], 2, /Missing arguments\nusage: npm run coach/],
+        [['assign', 'a@example.com'], 2, /Unexpected arguments for assign[^]*usage:/],
+        [['note', 'nobody@example.com', 'Hi'], 1, /No user has logged in with the address nobody/],
+        [['list-coaches'], 0, /No coaches yet/],
+        [['add-coach', 'cora@example.com', '--name', 'Cora'], 0, /is a coach as "Cora"/],
+        [['list-coaches'], 0, /Cora/],
+      ];
+      for (const [args, status, said] of steps) {
+        const run = spawnSync(
+          process.execPath,
+          ['--import', 'tsx', 'server/src/cli/coach.ts', ...args],
+          {
+            cwd: root,
+            encoding: 'utf8',
+            env: { ...process.env, KELVANA_DATA_DIR: dataDir, DATABASE_URL: '' },
+          },
+        );
+        expect({ args, status: run.status, said: run.stdout + run.stderr }).toEqual({
+          args,
+          status,
+          said: expect.stringMatching(said),
+        });
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

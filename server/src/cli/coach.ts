@@ -190,10 +190,20 @@ export async function runCoachCommand(
   return lines;
 }
 
-async function coachCommand(args: string[]): Promise<number> {
-  let command: CoachCommand;
+type Database = Awaited<ReturnType<typeof openDatabase>>;
+
+/**
+ * Reads the arguments (exit 2 with the usage when they are wrong), then does the work on the
+ * migrated database (exit 1 when it fails).
+ */
+async function onDatabase<C>(
+  args: string[],
+  parse: (args: string[]) => C,
+  work: (database: Database, settings: Settings, command: C) => Promise<void>,
+): Promise<number> {
+  let command: C;
   try {
-    command = parseCoachArgs(args);
+    command = parse(args);
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;
@@ -202,7 +212,7 @@ async function coachCommand(args: string[]): Promise<number> {
   const database = await openDatabase(settings);
   try {
     await migrateToLatest(database.db, { schema: database.schema });
-    for (const line of await runCoachCommand(database.db, settings, command)) console.log(line);
+    await work(database, settings, command);
     return 0;
   } catch (error) {
     console.error(error instanceof UsageError ? error.message : error);
@@ -212,47 +222,35 @@ async function coachCommand(args: string[]): Promise<number> {
   }
 }
 
+async function sendNote(database: Database, settings: Settings, command: NoteCommand) {
+  const note = await writeCoachNote(database.db, command);
+  console.log(`Note ${note.id} written to ${command.email} at ${note.timestamp}`);
+  // The note is stored either way; a failed notification only leaves the user to find it.
+  try {
+    const say = (data: object, message: string) => {
+      const { err, ...rest } = data as { err?: Error };
+      console.error(`${message}: ${err?.message ?? ''} ${JSON.stringify(rest)}`);
+    };
+    const push = await createPush({
+      db: database.db,
+      settings,
+      log: { warn: say, error: say },
+    });
+    const told = await push.notifyCoachNote(note.userId, note);
+    console.log(told ? 'Notification sent' : 'No notification: none wanted or no browser took it');
+  } catch (error) {
+    console.error('The note is saved, but its notification failed:', (error as Error).message);
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   if (args[0] === 'migrate-to') return migrate(args);
-  if (COACH_COMMANDS.includes(args[0])) return coachCommand(args);
-  let command: NoteCommand;
-  try {
-    command = parseArgs(args);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    return 2;
+  if (COACH_COMMANDS.includes(args[0])) {
+    return onDatabase(args, parseCoachArgs, async (database, settings, command) => {
+      for (const line of await runCoachCommand(database.db, settings, command)) console.log(line);
+    });
   }
-  const settings = readSettings();
-  const database = await openDatabase(settings);
-  try {
-    await migrateToLatest(database.db, { schema: database.schema });
-    const note = await writeCoachNote(database.db, command);
-    console.log(`Note ${note.id} written to ${command.email} at ${note.timestamp}`);
-    // The note is stored either way; a failed notification only leaves the user to find it.
-    try {
-      const say = (data: object, message: string) => {
-        const { err, ...rest } = data as { err?: Error };
-        console.error(`${message}: ${err?.message ?? ''} ${JSON.stringify(rest)}`);
-      };
-      const push = await createPush({
-        db: database.db,
-        settings,
-        log: { warn: say, error: say },
-      });
-      const told = await push.notifyCoachNote(note.userId, note);
-      console.log(
-        told ? 'Notification sent' : 'No notification: none wanted or no browser took it',
-      );
-    } catch (error) {
-      console.error('The note is saved, but its notification failed:', (error as Error).message);
-    }
-    return 0;
-  } catch (error) {
-    console.error(error instanceof UsageError ? error.message : error);
-    return 1;
-  } finally {
-    await database.close();
-  }
+  return onDatabase(args, parseArgs, sendNote);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
