@@ -115,7 +115,7 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   const privacy = settings.getByTestId('settings-privacy-page').locator('iframe');
   await expect(privacy).toHaveAttribute('src', /\/privacy\.html$/);
   const policy = settings.getByTestId('settings-privacy-page').frameLocator('iframe');
-  await expect(policy.getByRole('heading')).toHaveText('Kelvana Privacy Policy');
+  await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Kelvana Privacy Policy');
   await expect(policy.getByTestId('main-tabs')).toHaveCount(0);
   await settings.getByLabel('Back').click();
   await expect(settings.getByTestId('settings-restart')).toBeVisible();

@@ -20,6 +20,7 @@ import {
   frameworkError,
   registerErrorHandler,
 } from './http/errors';
+import { registerLegalPages } from './http/legal';
 import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
 import { securityHeaders } from './http/security';
@@ -190,6 +191,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     { prefix: '/api' },
   );
   app.register(coachRoutes, { prefix: COACH_API_PREFIX });
+  app.register(shared(async (root) => registerLegalPages(root, settings)));
   app.register(shared(async (root) => registerWebApp(root, settings.webDir)));
   return app;
 }

@@ -455,4 +455,35 @@ describeEachDatabase('account data', (db) => {
     expect(signIn.json().error.code).toBe('auth/user-not-found');
     expect((await call(app, stays, 'GET', `weight/user/${stays.user.id}`)).json()).toHaveLength(2);
   }, 30_000);
+
+  it.each(['/privacy.html', '/terms.html'])(
+    '%s names the operator and the contact of the settings, escaped',
+    async (url) => {
+      const app = await db.newApp({
+        operatorName: 'Coach & <Co>',
+        operatorContact: 'data@coach.example',
+      });
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('Coach &amp; &lt;Co&gt;');
+      expect(res.body).not.toContain('<Co>');
+      expect(res.body).toContain('<a href="mailto:data@coach.example">data@coach.example</a>');
+      expect(res.body).not.toMatch(/ships with the Kelvana server/);
+    },
+  );
+
+  it('the privacy policy tells what is kept, who sees it, and how to export and delete it', async () => {
+    const app = await db.newApp();
+    const { body } = await app.inject({ method: 'GET', url: '/privacy.html' });
+    for (const topic of [
+      'What we store',
+      'Who sees it',
+      'How long',
+      'Export my data',
+      'Delete my account',
+    ]) {
+      expect(body).toContain(topic);
+    }
+  });
 });

@@ -33,7 +33,7 @@ export const config = {
   // The maker's addresses.
   /** The maker's web site; the referral page lives under its path "refer/". */
   webUrl: withSlash(given(process.env.EXPO_PUBLIC_WEB_URL) ?? origin),
-  // Pages of their own (app/public): any other path of the server answers with the app itself.
+  // The server's own pages, which name its operator; any other path answers with the app.
   termsUrl: given(process.env.EXPO_PUBLIC_TERMS_URL) ?? `${origin}/terms.html`,
   privacyUrl: given(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${origin}/privacy.html`,
   storeAppUrl: given(process.env.EXPO_PUBLIC_STORE_APP_URL) ?? `market://details?id=${packageId}`,
