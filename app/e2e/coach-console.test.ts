@@ -174,6 +174,10 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await notes.getByTestId('note-input').fill('Thanks, reading it now');
   await notes.getByTestId('note-send').click();
   await expect(row).toContainText('1 unanswered', { timeout: 10_000 });
+  // The open page shows it too, and marking the thread read clears the row.
+  await expect(page).toContainText('Thanks, reading it now');
+  await page.getByTestId('coach-mark-read').click();
+  await expect(row).not.toContainText('unanswered');
 
   // A picture the coach uploads becomes the one the client's app shows.
   const dot =

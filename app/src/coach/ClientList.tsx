@@ -65,9 +65,11 @@ export interface ClientListProps {
   onSelect: (userId: number) => void;
   /** Changes when the coach did something that changes the rows. */
   refreshKey: number;
+  /** Every answer's rows, as they arrive. */
+  onRows?: (rows: readonly ClientRow[]) => void;
 }
 
-export function ClientList({ selected, onSelect, refreshKey }: ClientListProps) {
+export function ClientList({ selected, onSelect, refreshKey, onRows }: ClientListProps) {
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<ClientRow[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -80,6 +82,7 @@ export function ClientList({ selected, onSelect, refreshKey }: ClientListProps) 
       if (!live) return;
       if (answer.ok && Array.isArray(answer.value?.clients)) {
         setRows(answer.value.clients);
+        onRows?.(answer.value.clients);
         setFailure(null);
       } else if (!answer.ok) setFailure(answer.message);
     };
@@ -89,7 +92,7 @@ export function ClientList({ selected, onSelect, refreshKey }: ClientListProps) 
       live = false;
       clearInterval(timer);
     };
-  }, [search, refreshKey]);
+  }, [search, refreshKey, onRows]);
 
   return (
     <View style={styles.list}>

@@ -117,11 +117,13 @@ function DayLog({ meals }: { meals: Meal[] }) {
 export interface ClientViewProps {
   userId: number;
   lessons: readonly Lesson[];
+  /** Changes when the clients list sees news of this client. */
+  stamp: string;
   /** Tells the list that what it shows has changed. */
   onChanged: () => void;
 }
 
-export function ClientView({ userId, lessons, onChanged }: ClientViewProps) {
+export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProps) {
   const [page, setPage] = useState<ClientPage | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [text, setText] = useState('');
@@ -144,7 +146,7 @@ export function ClientView({ userId, lessons, onChanged }: ClientViewProps) {
     return () => {
       live = false;
     };
-  }, [userId, version]);
+  }, [userId, version, stamp]);
 
   const done = (message: string) => {
     setNotice(message);

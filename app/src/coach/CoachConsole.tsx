@@ -2,7 +2,7 @@
 // Loaded as a chunk of its own, so the client app's first load carries none of it.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { CoachProfile, Lesson, LessonsAnswer } from '@kelvana/contract';
+import type { ClientRow, CoachProfile, Lesson, LessonsAnswer } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { loadAppFonts } from '../platform/fonts';
 import { pickPicture } from '../platform/select';
@@ -19,6 +19,12 @@ export default function CoachConsole() {
   const [lessons, setLessons] = useState<readonly Lesson[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [refreshKey, setRefreshKey] = useState(0);
+  // What the list last said of each client; a change reloads the open client's page, so a note
+  // that arrives while it is open shows there too.
+  const [stamps, setStamps] = useState<Record<number, string>>({});
+  const onRows = useCallback((rows: readonly ClientRow[]) => {
+    setStamps(Object.fromEntries(rows.map((r) => [r.userId, `${r.unanswered} ${r.lastActivity}`])));
+  }, []);
 
   const enter = useCallback(async () => {
     await coachAccounts.ready();
@@ -73,7 +79,12 @@ export default function CoachConsole() {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <ClientList selected={selected} onSelect={setSelected} refreshKey={refreshKey} />
+        <ClientList
+          selected={selected}
+          onSelect={setSelected}
+          refreshKey={refreshKey}
+          onRows={onRows}
+        />
         <View style={styles.client}>
           {selected === null ? (
             <Text style={styles.hint}>Choose a client on the left.</Text>
@@ -82,6 +93,7 @@ export default function CoachConsole() {
               key={selected}
               userId={selected}
               lessons={lessons}
+              stamp={stamps[selected] ?? ''}
               onChanged={() => setRefreshKey((k) => k + 1)}
             />
           )}
