@@ -1,5 +1,6 @@
-// Coach pictures, drawn here as small PNGs (a coloured disc with the coach's initial) and handed
-// out as data addresses, so they show on every platform without a picture service.
+// Coach pictures, drawn here as small PNGs (a coloured disc with the coach's initial, stroked from
+// a 5×7 outline and smoothed at its edges) and handed out as data addresses, so they show on
+// every platform without a picture service.
 import { crc32, deflateSync } from 'node:zlib';
 
 // 5×7 bitmaps of the initials; a name starting otherwise gets the disc alone.
@@ -41,24 +42,72 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A square PNG `size` pixels wide: a disc of `color` ("#RRGGBB") with the initial in white. */
-export function avatarPng(initial: string, color: string, size = 96): Buffer {
+type Segment = [number, number, number, number];
+
+/**
+ * The glyph as strokes between the centres of neighbouring lit cells (a diagonal only where no
+ * corner joins the two), so the letter is drawn as smooth lines rather than as squares.
+ */
+function strokes(glyph: string[]): Segment[] {
+  const lit = (x: number, y: number) => glyph[y]?.[x] === '#';
+  const segments: Segment[] = [];
+  glyph.forEach((line, y) => {
+    for (let x = 0; x < line.length; x++) {
+      if (!lit(x, y)) continue;
+      segments.push([x, y, x, y]);
+      if (lit(x + 1, y)) segments.push([x, y, x + 1, y]);
+      if (lit(x, y + 1)) segments.push([x, y, x, y + 1]);
+      if (lit(x + 1, y + 1) && !lit(x + 1, y) && !lit(x, y + 1)) {
+        segments.push([x, y, x + 1, y + 1]);
+      }
+      if (lit(x - 1, y + 1) && !lit(x - 1, y) && !lit(x, y + 1)) {
+        segments.push([x, y, x - 1, y + 1]);
+      }
+    }
+  });
+  return segments;
+}
+
+function distanceTo([ax, ay, bx, by]: Segment, px: number, py: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length = dx * dx + dy * dy;
+  const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** How much of a pixel lies inside an edge `inside` pixels away (negative: outside). */
+const coverage = (inside: number) => Math.max(0, Math.min(1, inside + 0.5));
+
+/**
+ * A square PNG `size` pixels wide: a disc of `color` ("#RRGGBB") with the initial in white, both
+ * with smoothed edges.
+ */
+export function avatarPng(initial: string, color: string, size = 128): Buffer {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
   const glyph = GLYPHS[initial.toUpperCase()];
-  const scale = Math.floor(size / 12);
-  const gx = Math.floor((size - 5 * scale) / 2);
-  const gy = Math.floor((size - 7 * scale) / 2);
+  const segments = glyph ? strokes(glyph) : [];
+  // Cell size in pixels, and the glyph's top-left cell centre, so it sits in the middle.
+  const cell = size / 11;
+  const ox = (size - 4 * cell) / 2;
+  const oy = (size - 6 * cell) / 2;
+  const half = cell * 0.42;
   const rows: Buffer[] = [];
-  const c = (size - 1) / 2;
+  const c = size / 2;
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 4); // filter byte 0, then RGBA
     for (let x = 0; x < size; x++) {
-      const inDisc = (x - c) ** 2 + (y - c) ** 2 <= (size / 2) ** 2;
-      if (!inDisc) continue;
-      const col = Math.floor((x - gx) / scale);
-      const line = Math.floor((y - gy) / scale);
-      const lit = x >= gx && y >= gy && glyph?.[line]?.[col] === '#';
-      row.set(lit ? [255, 255, 255, 255] : [r, g, b, 255], 1 + x * 4);
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const disc = coverage(size / 2 - Math.hypot(px - c, py - c));
+      if (disc === 0) continue;
+      let nearest = Infinity;
+      for (const segment of segments) {
+        nearest = Math.min(nearest, distanceTo(segment, (px - ox) / cell, (py - oy) / cell) * cell);
+      }
+      const ink = coverage(half - nearest);
+      const mix = (base: number) => Math.round(base + (255 - base) * ink);
+      row.set([mix(r), mix(g), mix(b), Math.round(255 * disc)], 1 + x * 4);
     }
     rows.push(row);
   }
