@@ -332,7 +332,8 @@ describeEachDatabase('every route under random requests', (db) => {
   const tokens: Partial<Record<Who, string>> = { garbage: 'Bearer x.y.z' };
 
   beforeAll(async () => {
-    app = await db.newApp({ webDir });
+    // Only a server fault logs at "error": a failing run then shows its cause.
+    app = await db.newApp({ webDir, logLevel: 'error' });
     // A client who finished set-up, so the first coach takes them on: the coach's routes about
     // this client get past the ownership check to the code behind it.
     user = await setUpUser(app);
@@ -378,64 +379,88 @@ describeEachDatabase('every route under random requests', (db) => {
     }
   });
 
+  const requestOf = (route: FuzzRoute) => {
+    const fields = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
+    return fc.record({
+      path: fc.tuple(...fields.map(() => pathValue(ids)), fc.constant('')),
+      query: queryText(route.query, ids),
+      body: payload(route.body, ids),
+      type: contentType,
+      who: caller(route),
+      extra: fc.dictionary(headerName, headerValue, { maxKeys: 3 }),
+      sameId: fc.boolean(),
+    });
+  };
+  type Request = ReturnType<typeof requestOf> extends fc.Arbitrary<infer R> ? R : never;
+
+  /** Sends the request and checks its answer. */
+  async function send(route: FuzzRoute, request: Request): Promise<void> {
+    const { path: values, query, body, type, who, extra, sameId } = request;
+    let i = 0;
+    const url = `${route.path.replace(/\{\w+\}/g, () => values[i++]!)}${query}`;
+    // A PUT names its record in the path and the body: often make them agree, to get past that
+    // check to the code behind it.
+    let sent = body;
+    if (sameId && route.method === 'PUT' && /^\{/.test(body)) {
+      try {
+        sent = JSON.stringify({ ...JSON.parse(body), id: Number(values[0]) });
+      } catch {
+        // not an object: send as it is
+      }
+    }
+    const headers: Record<string, string> = { ...extra };
+    if (type) headers['content-type'] = type;
+    const token = tokens[who];
+    if (token) headers.authorization = token;
+    const hasBody = route.method === 'POST' || route.method === 'PUT';
+    const res = await app.inject({
+      method: route.method as 'GET',
+      url,
+      headers,
+      ...(hasBody ? { payload: sent } : {}),
+    });
+    const what = `${who}: ${route.method} ${url} ${sent.slice(0, 300)}\n${res.body.slice(0, 500)}`;
+    expect(res.statusCode, what).toBeLessThan(500);
+    // The coach's routes answer no client, and a client's page no other coach.
+    if (route.coach && (who === 'own' || (who === 'otherCoach' && isClientRoute(route)))) {
+      expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
+    }
+    if (res.statusCode >= 400) {
+      expect(res.headers['content-type'], what).toMatch(/^application\/json/);
+      const { error } = res.json();
+      expect(error, what).toEqual({ code: expect.any(String), message: expect.any(String) });
+      expect(error.message.length, what).toBeGreaterThan(5);
+    }
+  }
+
   it.each(routes)(
     '$name answers below 500, refusals in the error shape',
     async (route) => {
-      const fields = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
-      const request = fc.record({
-        path: fc.tuple(...fields.map(() => pathValue(ids)), fc.constant('')),
-        query: queryText(route.query, ids),
-        body: payload(route.body, ids),
-        type: contentType,
-        who: caller(route),
-        extra: fc.dictionary(headerName, headerValue, { maxKeys: 3 }),
-        sameId: fc.boolean(),
-      });
       await fc.assert(
-        fc.asyncProperty(
-          request,
-          async ({ path: values, query, body, type, who, extra, sameId }) => {
-            let i = 0;
-            const url = `${route.path.replace(/\{\w+\}/g, () => values[i++]!)}${query}`;
-            // A PUT names its record in the path and the body: often make them agree, to get past
-            // that check to the code behind it.
-            let sent = body;
-            if (sameId && route.method === 'PUT' && /^\{/.test(body)) {
-              try {
-                sent = JSON.stringify({ ...JSON.parse(body), id: Number(values[0]) });
-              } catch {
-                // not an object: send as it is
-              }
-            }
-            const headers: Record<string, string> = { ...extra };
-            if (type) headers['content-type'] = type;
-            const token = tokens[who];
-            if (token) headers.authorization = token;
-            const hasBody = route.method === 'POST' || route.method === 'PUT';
-            const res = await app.inject({
-              method: route.method as 'GET',
-              url,
-              headers,
-              ...(hasBody ? { payload: sent } : {}),
-            });
-            const what = `${who}: ${route.method} ${url} ${sent.slice(0, 300)}\n${res.body.slice(0, 500)}`;
-            expect(res.statusCode, what).toBeLessThan(500);
-            // The coach's routes answer no client, and a client's page no other coach.
-            if (route.coach && (who === 'own' || (who === 'otherCoach' && isClientRoute(route)))) {
-              expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
-            }
-            if (res.statusCode >= 400) {
-              expect(res.headers['content-type'], what).toMatch(/^application\/json/);
-              const { error } = res.json();
-              expect(error, what).toEqual({
-                code: expect.any(String),
-                message: expect.any(String),
-              });
-              expect(error.message.length, what).toBeGreaterThan(5);
-            }
-          },
-        ),
+        fc.asyncProperty(requestOf(route), (request) => send(route, request)),
         { numRuns: route.runs * TIMES },
+      );
+    },
+    120_000 * TIMES,
+  );
+
+  it(
+    'answers requests sent at once below 500, the same one several times included',
+    async () => {
+      // The account service is left out: its hashing would make a batch slow, not racy.
+      const racing = routes.filter((r) => !r.path.startsWith('/auth/'));
+      const one = fc
+        .constantFrom(...racing)
+        .chain((route) => requestOf(route).map((request) => ({ route, request })));
+      // Drawn from a small pool, so that one request often goes out more than once at a time.
+      const batch = fc
+        .array(one, { minLength: 1, maxLength: 4 })
+        .chain((pool) => fc.array(fc.constantFrom(...pool), { minLength: 4, maxLength: 10 }));
+      await fc.assert(
+        fc.asyncProperty(batch, async (requests) => {
+          await Promise.all(requests.map(({ route, request }) => send(route, request)));
+        }),
+        { numRuns: 60 * TIMES },
       );
     },
     120_000 * TIMES,
