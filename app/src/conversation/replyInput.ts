@@ -1,5 +1,6 @@
 // The rules of the input bubble: how a reply's template becomes labels, which layout it gets,
 // when a typed value may be sent, and the text that is sent.
+import { PROFILE_LIMITS } from '@kelvana/contract/limits';
 import { primaryType, type ReplyRecord } from './chats';
 
 export type InputMode = 'height' | 'suffix' | 'prefix';
@@ -48,7 +49,10 @@ export function inputProblem(
   }
   if (kind === 'age') {
     const age = wholeNumber(input);
-    return age !== null && age >= 13 && age <= 80 ? null : 'Please enter an age from 13 to 80';
+    const { minAge, maxAge } = PROFILE_LIMITS;
+    return age !== null && age >= minAge && age <= maxAge
+      ? null
+      : `Please enter an age from ${minAge} to ${maxAge}`;
   }
   if (String(input ?? '').trim() !== '') return null;
   return kind === 'caps' ? 'Please enter your first name' : 'Please type your answer first';

@@ -40,12 +40,12 @@ describe('the profile form', () => {
   it.each([
     [{ firstName: '123' }, false, 'Please enter your first name'],
     [{ firstName: 'x'.repeat(41) }, false, 'Please enter your first name'],
-    [{ age: '12' }, false, 'Kelvana is made for ages 13 to 80'],
-    [{ age: '30.5' }, false, 'Kelvana is made for ages 13 to 80'],
-    [{ feet: '8' }, false, "That height doesn't look right"],
-    [{ inches: '12' }, false, "That height doesn't look right"],
-    [{ cm: '250' }, true, "That height doesn't look right"],
-    [{ cm: 'tall' }, true, "That height doesn't look right"],
+    [{ age: '12' }, false, 'Please enter an age from 13 to 80'],
+    [{ age: '30.5' }, false, 'Please enter an age from 13 to 80'],
+    [{ feet: '8' }, false, 'Please enter a height from 2 ft 0 in to 7 ft 11 in'],
+    [{ inches: '12' }, false, 'Please enter a height from 2 ft 0 in to 7 ft 11 in'],
+    [{ cm: '250' }, true, 'Please enter a height from 60 to 240 cm'],
+    [{ cm: 'tall' }, true, 'Please enter a height from 60 to 240 cm'],
   ])('refuses %o (metric %o): %s', (edit, metric, error) => {
     const form = { ...profileForm(stored), ...edit };
     expect(profileChanges(stored, form, metric)).toEqual({ error });

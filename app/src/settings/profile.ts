@@ -4,6 +4,9 @@ import { PROFILE_LIMITS } from '@kelvana/contract/limits';
 
 const CM_PER_INCH = 2.54;
 
+/** What a height in feet and inches may be, in one line. */
+export const HEIGHT_LINE = 'Please enter a height from 2 ft 0 in to 7 ft 11 in';
+
 export interface ProfileForm {
   firstName: string;
   age: string;
@@ -65,7 +68,7 @@ export function profileChanges(
     const age = whole(form.age);
     if (age === null || age < PROFILE_LIMITS.minAge || age > PROFILE_LIMITS.maxAge) {
       return {
-        error: `Kelvana is made for ages ${PROFILE_LIMITS.minAge} to ${PROFILE_LIMITS.maxAge}`,
+        error: `Please enter an age from ${PROFILE_LIMITS.minAge} to ${PROFILE_LIMITS.maxAge}`,
       };
     }
     changes.age = age;
@@ -88,7 +91,12 @@ export function profileChanges(
       }
     }
     if (cm === null || cm < PROFILE_LIMITS.minHeightCm || cm > PROFILE_LIMITS.maxHeightCm) {
-      return { error: "That height doesn't look right" };
+      // One line that says what is accepted, in the unit the user types.
+      return {
+        error: metric
+          ? `Please enter a height from ${PROFILE_LIMITS.minHeightCm} to ${PROFILE_LIMITS.maxHeightCm} cm`
+          : HEIGHT_LINE,
+      };
     }
     changes.height = cm;
   }
