@@ -110,9 +110,11 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await editor.getByTestId('meal-type-dinner').click();
   await editor.getByTestId('meal-save').click();
   await expect(log.getByTestId('meal-row')).toHaveCount(1);
-  const [meal] = await (
-    await api.get(`/api/meal/user/${seeded.id}`, { headers: seeded.headers })
-  ).json();
+  // The row shows at once; the server has the meal once the write queue has sent it.
+  const storedMeals = async () =>
+    (await api.get(`/api/meal/user/${seeded.id}`, { headers: seeded.headers })).json();
+  await expect.poll(async () => (await storedMeals()).length).toBe(1);
+  const [meal] = await storedMeals();
   expect(typeof meal.healthyScore).toBe('number');
 
   await client.page.getByTestId('tab-ROOT_NOTES').click();
