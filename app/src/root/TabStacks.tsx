@@ -1,5 +1,5 @@
 // The Log, Habits and Settings tabs' stacks: a bar with a back arrow over each tab's pages.
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector, type AppDispatch } from '../app/hooks';
 import type { ReactNode } from 'react';
 import {
   navigatePop,
@@ -20,19 +20,24 @@ export interface TabStackProps {
   active?: boolean;
 }
 
-function SimpleTabStack({
+/** A tab's stack of pages under a bar whose back arrow leaves the top page (`onBack`, or a pop). */
+export function SimpleTabStack({
   stackKey,
   active = true,
   renderScene,
   right,
+  onBack,
+  backTestID,
 }: TabStackProps & {
   stackKey: string;
   renderScene: (route: StackRoute) => ReactNode;
   right?: ReactNode;
+  onBack?: (dispatch: AppDispatch) => void;
+  backTestID?: string;
 }) {
   const dispatch = useAppDispatch();
   const navigation = useAppSelector((state) => state.nav[stackKey]);
-  const back = () => dispatch(navigatePop(stackKey));
+  const back = () => (onBack ? onBack(dispatch) : dispatch(navigatePop(stackKey)));
   return (
     <CardStack
       navigation={navigation}
@@ -44,7 +49,12 @@ function SimpleTabStack({
           title={route.title}
           left={
             canGoBack ? (
-              <BarIconButton icon="back" onPress={back} accessibilityLabel="Back" />
+              <BarIconButton
+                icon="back"
+                onPress={back}
+                accessibilityLabel="Back"
+                testID={backTestID}
+              />
             ) : undefined
           }
           right={right}
