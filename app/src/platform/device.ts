@@ -36,6 +36,7 @@ export const device = {
   pageOrigin: () => null,
   pageAddress: (): { path: string; hash: string } | null => null,
   replacePageAddress: (_path: string) => {},
+  onPageAddressChange: (_listener: () => void) => () => {},
   // The splash is Expo's default, which hides when the first screen draws.
   hideSplash: () => {},
   onUncaughtError: (listener: (error: unknown) => void) => {

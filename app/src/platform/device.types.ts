@@ -27,6 +27,8 @@ export interface DeviceLayer {
   pageAddress(): { path: string; hash: string } | null;
   /** Changes the page's address to `path` without loading anything (web); elsewhere nothing. */
   replacePageAddress(path: string): void;
+  /** Tells `listener` when the page's address changes in place (web). Returns the unsubscribe. */
+  onPageAddressChange(listener: () => void): () => void;
   /** Hides the launch splash screen, where the platform has one. */
   hideSplash(): void;
   /** Tells `listener` of every error that nothing caught. Returns the unsubscribe. */

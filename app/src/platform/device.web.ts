@@ -63,6 +63,16 @@ export const device = {
   replacePageAddress: (path: string) => {
     if (typeof window !== 'undefined') window.history?.replaceState(null, '', path);
   },
+  // A link pasted into a page already open changes only the part after "#": no new load.
+  onPageAddressChange: (listener: () => void) => {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('hashchange', listener);
+    window.addEventListener('popstate', listener);
+    return () => {
+      window.removeEventListener('hashchange', listener);
+      window.removeEventListener('popstate', listener);
+    };
+  },
   hideSplash: () => {},
   onUncaughtError: (listener: (error: unknown) => void) => {
     if (typeof window === 'undefined') return () => {};

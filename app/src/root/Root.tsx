@@ -72,6 +72,7 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
   const s = given ?? appStore;
   const [rehydrated, setRehydrated] = useState(false);
   const [page, setPage] = useState(pageAsked);
+  useEffect(() => device.onPageAddressChange(() => setPage(pageAsked())), []);
 
   useEffect(() => {
     device.hideSplash();
@@ -102,7 +103,7 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
       {!rehydrated ? (
         <Placeholder />
       ) : page ? (
-        <ResetPasswordScreen token={page.token} onDone={leavePage} />
+        <ResetPasswordScreen key={page.token ?? ''} token={page.token} onDone={leavePage} />
       ) : (
         <RootNavigator />
       )}

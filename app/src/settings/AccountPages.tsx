@@ -70,9 +70,9 @@ export function accountFailure(failure: unknown): string {
   }
 }
 
-function Field(props: TextInputProps & { testID: string }) {
+function Field({ wide, ...props }: TextInputProps & { testID: string; wide?: boolean }) {
   return (
-    <View style={page.row}>
+    <View style={[page.row, wide && page.wide]}>
       <TextInput
         style={[theme.small, page.input]}
         placeholderTextColor={colors.textLight}
@@ -447,6 +447,7 @@ export function ProfilePage() {
       ) : (
         <View style={page.pair}>
           <Field
+            wide
             testID="profile-feet"
             placeholder="ft"
             keyboardType="number-pad"
@@ -454,6 +455,7 @@ export function ProfilePage() {
             onChangeText={set('feet')}
           />
           <Field
+            wide
             testID="profile-inches"
             placeholder="in"
             keyboardType="number-pad"
@@ -479,7 +481,8 @@ const page = StyleSheet.create({
   barTitle: { color: colors.white },
   fill: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingTop: 10, paddingBottom: 30 },
-  row: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 20, marginBottom: 1 },
+  row: { backgroundColor: colors.white, paddingHorizontal: 20, marginBottom: 1 },
+  wide: { flex: 1 },
   pair: { flexDirection: 'row' },
   input: { paddingVertical: 12 },
   message: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 12 },
