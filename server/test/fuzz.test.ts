@@ -458,7 +458,12 @@ describeEachDatabase('every route under random requests', (db) => {
         .chain((pool) => fc.array(fc.constantFrom(...pool), { minLength: 4, maxLength: 10 }));
       await fc.assert(
         fc.asyncProperty(batch, async (requests) => {
-          await Promise.all(requests.map(({ route, request }) => send(route, request)));
+          // Every answer is awaited before the next batch, so a failure is the batch's own.
+          const sent = await Promise.allSettled(
+            requests.map(({ route, request }) => send(route, request)),
+          );
+          const failed = sent.find((r) => r.status === 'rejected');
+          if (failed) throw failed.reason;
         }),
         { numRuns: 60 * TIMES },
       );
