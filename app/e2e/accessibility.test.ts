@@ -7,16 +7,9 @@ import { expect, test } from './support/test';
 
 test.describe.configure({ timeout: 240_000 });
 
-/**
- * The serious and critical violations on the page, each with the element it names. Colour
- * contrast is left out: the palette's main, textLight, textInactive, darkGray and orange fall
- * under 4.5:1 as text colours, and changing them changes the app's look everywhere; the
- * Lighthouse bench reports it.
- */
+/** The serious and critical violations on the page, each with the element it names. */
 async function violations(page: Page): Promise<string[]> {
-  const { violations: found } = await new AxeBuilder({ page })
-    .disableRules(['color-contrast'])
-    .analyze();
+  const { violations: found } = await new AxeBuilder({ page }).analyze();
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`));

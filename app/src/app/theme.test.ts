@@ -5,9 +5,11 @@ import {
   buildTheme,
   colors,
   computeDim,
+  contrastRatio,
   iconKeys,
   iconsReducer,
   iosSizeTable,
+  readableText,
   setIcons,
   sizeMappingAndroid,
   styles,
@@ -71,7 +73,7 @@ describe('style catalogue', () => {
     expect(s.thinRow.minHeight).toBeCloseTo(44 * f);
     expect(s.numberBubbleWidth).toBeCloseTo(135 * f);
     expect(s.typingDotMargin).toBeCloseTo((15 * f + 4 - 10) / 2);
-    expect(s.mini.color).toBe(colors.textLight);
+    expect(s.mini.color).toBe(colors.grayText);
   });
 });
 
@@ -170,5 +172,41 @@ describe('icons slice', () => {
     const dispatch = vi.fn();
     await expect(setIcons(undefined, fontsLoaded)(dispatch)).rejects.toThrow();
     expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('readable text colours', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#777777', '#FFFFFF', 4.48],
+    ['#4A90E2', '#FFFFFF', 3.29],
+  ])('%s on %s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it('every text colour and every surface under white text reads at 4.5:1', () => {
+    for (const text of [colors.text, colors.mainText, colors.grayText, colors.orangeText]) {
+      expect(contrastRatio(text, colors.background)).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const surface of [colors.mainSurface, colors.graySurface]) {
+      expect(contrastRatio('#FFFFFF', surface)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each(['#417505', '#030303', '#0b6ad9'])('keeps %s, already readable', (color) => {
+    expect(readableText(color)).toBe(color);
+  });
+
+  it.each(['#F5A623', '#4A90E2', '#3A9BC9', '#fff', '#D9D9D9'])(
+    'darkens %s just enough to read',
+    (color) => {
+      const text = readableText(color);
+      expect(contrastRatio(text, colors.background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(text, colors.background)).toBeLessThan(4.8);
+    },
+  );
+
+  it.each(['white', 'rgb(1,2,3)', '#12345', ''])('reads %j as the grey text colour', (color) => {
+    expect(readableText(color)).toBe(colors.grayText);
   });
 });

@@ -10,7 +10,7 @@ import { colors, fonts } from '../platform/palette';
 
 export { Icon } from '../platform/icons';
 export type { GlyphFont, GlyphImage } from '../platform/icons';
-export { colors, fonts, type ColorToken } from '../platform/palette';
+export { colors, contrastRatio, fonts, readableText, type ColorToken } from '../platform/palette';
 
 export const sizes = {
   tiny: 11,
@@ -223,18 +223,18 @@ export function buildStyles(f: number, d: Dim = dim) {
     subheader: textStyle(sizes.subheader, 4, colors.text, f),
     paragraph: textStyle(sizes.paragraph, 5, colors.text, f),
     small: textStyle(sizes.small, 4, colors.text, f),
-    mini: textStyle(sizes.mini, 3, colors.textLight, f),
-    tiny: textStyle(sizes.tiny, 2, colors.textLight, f),
+    mini: textStyle(sizes.mini, 3, colors.grayText, f),
+    tiny: textStyle(sizes.tiny, 2, colors.grayText, f),
 
     bold: { fontFamily: fonts.bold, fontWeight: 'bold' } as TextStyle,
     underline: { textDecorationLine: 'underline' } as TextStyle,
-    main: { color: colors.main } as TextStyle,
+    main: { color: colors.mainText } as TextStyle,
     green: { color: colors.green } as TextStyle,
     delete: { color: colors.delete } as TextStyle,
-    inactive: { color: colors.textInactive } as TextStyle,
+    inactive: { color: colors.grayText } as TextStyle,
     dark: { color: colors.text } as TextStyle,
     white: { color: colors.white } as TextStyle,
-    light: { color: colors.textLight } as TextStyle,
+    light: { color: colors.grayText } as TextStyle,
     linkDecoration: { textDecorationLine: 'underline', color: colors.mainSelect } as TextStyle,
     noDecoration: { textDecorationLine: 'none' } as TextStyle,
 
@@ -247,16 +247,16 @@ export function buildStyles(f: number, d: Dim = dim) {
       textAlign: 'left',
     } as TextStyle,
     navText: { fontFamily: fonts.main, fontSize: sizes.nav, color: colors.white } as TextStyle,
-    mainBar: { backgroundColor: colors.main, height: d.navBar } as ViewStyle,
-    modalBar: { backgroundColor: colors.darkGray, height: d.navBar } as ViewStyle,
+    mainBar: { backgroundColor: colors.mainSurface, height: d.navBar } as ViewStyle,
+    modalBar: { backgroundColor: colors.graySurface, height: d.navBar } as ViewStyle,
 
     emptyIcon: { fontSize: 60 * f, color: colors.darkGray } as TextStyle,
     emptyText: {
-      ...textStyle(sizes.small, 4, colors.darkGray, f),
+      ...textStyle(sizes.small, 4, colors.grayText, f),
       textAlign: 'center',
     } as TextStyle,
     emptyAction: {
-      ...textStyle(sizes.small, 4, colors.main, f),
+      ...textStyle(sizes.small, 4, colors.mainText, f),
       textAlign: 'center',
     } as TextStyle,
 

@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  detail: { fontFamily: fonts.main, fontSize: 13, color: colors.darkGray },
+  detail: { fontFamily: fonts.main, fontSize: 13, color: colors.grayText },
   dots: { flexDirection: 'row', gap: 4 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   failure: { fontFamily: fonts.main, color: colors.red, marginHorizontal: 10 },

@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import type { ClientPage, CoachNoteAction, Lesson, Meal } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { dailyScoreCalculator } from '../backend/meals';
-import { scoreColor } from '../log/score';
+import { scoreTextColor } from '../log/score';
 import { Select } from '../platform/select';
 import { PressableCentered } from '../ui/controls';
 import { MessageBubble } from '../ui/MessageBubble';
@@ -90,13 +90,15 @@ function DayLog({ meals }: { meals: Meal[] }) {
             <Text style={styles.label}>
               {date}
               {daily === null ? '' : ' · daily score '}
-              {daily === null ? null : <Text style={{ color: scoreColor(daily) }}>{daily}</Text>}
+              {daily === null ? null : (
+                <Text style={{ color: scoreTextColor(daily) }}>{daily}</Text>
+              )}
             </Text>
             {list.map((m) => (
               <View key={m.id} style={styles.meal} testID={`coach-meal-${m.id}`}>
                 <Text style={styles.text}>
                   {m.type}: {m.description}{' '}
-                  <Text style={{ fontFamily: fonts.bold, color: scoreColor(m.healthyScore) }}>
+                  <Text style={{ fontFamily: fonts.bold, color: scoreTextColor(m.healthyScore) }}>
                     {typeof m.healthyScore === 'number' ? `score ${m.healthyScore}` : 'no score'}
                   </Text>
                 </Text>
@@ -335,13 +337,13 @@ const styles = StyleSheet.create({
   heading: {
     fontFamily: fonts.bold,
     fontSize: 13,
-    color: colors.darkGray,
+    color: colors.grayText,
     textTransform: 'uppercase',
     marginBottom: 4,
   },
   text: { fontFamily: fonts.main, fontSize: 14, color: colors.text },
   label: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
-  reason: { fontFamily: fonts.main, fontSize: 13, color: colors.darkGray, marginLeft: 12 },
+  reason: { fontFamily: fonts.main, fontSize: 13, color: colors.grayText, marginLeft: 12 },
   day: { marginBottom: 8 },
   meal: { marginLeft: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },

@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
     borderColor: colors.gray,
   },
   name: { fontFamily: fonts.bold, fontSize: 17, color: colors.text, flex: 1 },
-  link: { fontFamily: fonts.main, fontSize: 14, color: colors.main },
+  link: { fontFamily: fonts.main, fontSize: 14, color: colors.mainText },
   body: { flex: 1, flexDirection: 'row' },
   client: { flex: 2 },
-  hint: { fontFamily: fonts.main, color: colors.darkGray, margin: 24 },
+  hint: { fontFamily: fonts.main, color: colors.grayText, margin: 24 },
 });

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   },
   wide: { flex: 1 },
   suffix: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: colors.main },
+  label: { color: colors.mainText },
   // The bubble's own border marks the field; a browser focus ring inside it would be a second box.
   input: { padding: 0, margin: 0, outlineColor: 'transparent' },
   suffixInput: { flex: 1, textAlign: 'right', minWidth: 0 },

@@ -108,6 +108,8 @@ function joinedDaysAgo(n: number) {
 }
 
 const MAIN = 'rgb(74, 144, 226)';
+// Today's circle carries white text, so it takes the deeper blue.
+const MAIN_SURFACE = 'rgb(11, 106, 217)';
 const RED = 'rgb(208, 2, 27)';
 const GREEN = 'rgb(65, 117, 5)';
 const DARK_GRAY = 'rgb(120, 120, 120)';
@@ -126,8 +128,8 @@ describe('the log history modal', () => {
     ]);
     expect(screen.getByText('Log History')).toBeTruthy();
 
-    expect(circle(0).backgroundColor).toBe(MAIN);
-    expect(circle(0).borderTopColor).toBe(MAIN);
+    expect(circle(0).backgroundColor).toBe(MAIN_SURFACE);
+    expect(circle(0).borderTopColor).toBe(MAIN_SURFACE);
     expect(numberColor(0)).toBe('rgb(255, 255, 255)');
 
     expect(circle(-1).borderTopColor).toBe(RED);

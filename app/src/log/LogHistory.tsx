@@ -151,7 +151,8 @@ export function circleLook(cell: DayCell, today: string): CircleLook {
     look.ring = colors.darkGray;
   }
   if (cell.date === today) {
-    look.fill = colors.main;
+    look.ring = colors.mainSurface;
+    look.fill = colors.mainSurface;
     look.text = colors.white;
   } else {
     look.ring = scoreColor(cell.healthyScore) ?? look.ring;
@@ -325,7 +326,7 @@ const local = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.gray,
   },
-  weekday: { textAlign: 'center', color: colors.darkGray },
+  weekday: { textAlign: 'center', color: colors.grayText },
   // The day numbers keep their size whatever the system text size.
   number: { fontFamily: fonts.main, fontSize: sizes.small, lineHeight: sizes.small + 4 },
 });

@@ -82,7 +82,7 @@ export function DailyScore({ meals }: { meals: MealDraft[] }) {
           {dailyScoreLabel(score)}
         </Text>
         {low ? (
-          <Text style={[theme.small, { color: colors.textLight }]} testID="daily-score-low">
+          <Text style={[theme.small, { color: colors.grayText }]} testID="daily-score-low">
             {`${mealTypeName(String(low.type))} pulled it down`}
           </Text>
         ) : null}
@@ -137,7 +137,7 @@ function StepButton({
       hitSlop={8}
       style={({ pressed }) => [block.step, pressed && { backgroundColor: colors.gray }]}
     >
-      <Text style={[theme.small, { color: colors.main }]}>{text}</Text>
+      <Text style={[theme.small, { color: colors.mainText }]}>{text}</Text>
     </Pressable>
   );
 }

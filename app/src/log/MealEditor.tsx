@@ -33,7 +33,7 @@ import { report } from '../telemetry/errors';
 import { BarTextButton, PressableCentered, Selectable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { PortionIcon } from './PortionIcon';
-import { mealScoreText, scoreColor, scoreReasonsOf } from './score';
+import { mealScoreText, scoreReasonsOf, scoreTextColor } from './score';
 
 export const MEAL_MESSAGES = {
   invalid: 'Please enter a description of your meal or snack.',
@@ -392,7 +392,9 @@ function ScoreReasons({ meal }: { meal: Meal }) {
     <View style={sheet.section} testID="meal-reasons">
       <ListHeader text="Score" menu style={theme.inactive} />
       <View style={sheet.reasons}>
-        <Text style={[theme.paragraph, { color: scoreColor(meal.healthyScore) }]}>{scoreText}</Text>
+        <Text style={[theme.paragraph, { color: scoreTextColor(meal.healthyScore) }]}>
+          {scoreText}
+        </Text>
         {reasons.map((reason) => (
           <Text key={reason} style={[theme.small, sheet.reason]} testID="meal-reason">
             {`• ${reason}`}

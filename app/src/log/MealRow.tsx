@@ -5,7 +5,7 @@ import { colors, dim, styles as theme } from '../app/theme';
 import { MEAL_TYPES_COPY, type Meal, type MealType } from '../backend/meals';
 import type { PendingFields } from '../backend/pending';
 import { PortionIcon } from './PortionIcon';
-import { mealScoreText, scoreColor } from './score';
+import { mealScoreText, scoreTextColor } from './score';
 
 // A type the app does not know yet (a newer server's) is shown as it is named.
 export const mealTypeName = (type: string): string =>
@@ -49,7 +49,7 @@ export function MealRow({ meal, onPress }: MealRowProps) {
     >
       <View style={row.texts} testID="meal-texts">
         <Text style={theme.paragraph}>{mealTypeName(meal.type)}</Text>
-        <Text style={[theme.small, { color: colors.textLight }]}>{meal.description}</Text>
+        <Text style={[theme.small, { color: colors.grayText }]}>{meal.description}</Text>
       </View>
       {meal.pending === true ? (
         // No score before the server has the meal: it is what rates it.
@@ -61,7 +61,7 @@ export function MealRow({ meal, onPress }: MealRowProps) {
           {scoreText ? (
             <Text
               testID="meal-score"
-              style={[theme.mini, row.score, { color: scoreColor(meal.healthyScore) }]}
+              style={[theme.mini, row.score, { color: scoreTextColor(meal.healthyScore) }]}
             >
               {scoreText}
             </Text>
@@ -87,6 +87,6 @@ const row = StyleSheet.create({
     paddingVertical: 10,
   },
   texts: { flex: 1 },
-  waiting: { color: colors.darkGray, marginLeft: 8 },
+  waiting: { color: colors.grayText, marginLeft: 8 },
   score: { marginLeft: 10, textAlign: 'right', maxWidth: 110 },
 });

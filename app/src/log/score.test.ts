@@ -5,6 +5,7 @@ import {
   mealPullingDown,
   mealScoreText,
   scoreColor,
+  scoreTextColor,
   scoreReasonsOf,
 } from './score';
 
@@ -21,6 +22,15 @@ describe('score colours and labels', () => {
     [10, colors.green],
   ])('score %s takes %s', (score, color) => {
     expect(scoreColor(score)).toBe(color);
+  });
+
+  it.each([
+    [null, undefined],
+    [1, colors.red],
+    [5, colors.orangeText],
+    [8, colors.green],
+  ])('score %s is written in %s', (score, color) => {
+    expect(scoreTextColor(score)).toBe(color);
   });
 
   it.each([

@@ -14,6 +14,12 @@ export function scoreColor(score: number | null | undefined): string | undefined
   return colors.green;
 }
 
+/** The colour of a score written as text: the middle band's orange is too light to read. */
+export function scoreTextColor(score: number | null | undefined): string | undefined {
+  const color = scoreColor(score);
+  return color === colors.orange ? colors.orangeText : color;
+}
+
 /** The words of a score, a day's or a single meal's. */
 export function dailyScoreLabel(score: number): string {
   if (score < SCORE_FAIR) return 'Not very healthy';

@@ -304,7 +304,7 @@ const local = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { paddingVertical: 10 },
   dateLine: { textAlign: 'center', marginVertical: 10 },
-  sending: { textAlign: 'right', marginHorizontal: 20, marginBottom: 4, color: colors.darkGray },
+  sending: { textAlign: 'right', marginHorizontal: 20, marginBottom: 4, color: colors.grayText },
   centered: { textAlign: 'center', marginHorizontal: 20, marginBottom: 4 },
   actions: {
     flexDirection: 'row',
@@ -323,7 +323,7 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     maxWidth: dim.width - 60,
   },
-  actionLabel: { color: colors.main, textAlign: 'center' },
+  actionLabel: { color: colors.mainText, textAlign: 'center' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // One habit: its picture, title, instruction and tag chips, and an arrow when it opens.
 import { StyleSheet, Text, View } from 'react-native';
-import { styles as theme } from '../app/theme';
+import { readableText, styles as theme } from '../app/theme';
 import { LinkedText } from '../ui/LinkedText';
 import { habitTags, isText, type HabitView } from './habitGroups';
 import { HabitPicture } from './HabitPictures';
@@ -42,7 +42,7 @@ export function HabitRow({ habit, onPress, showTitle = true }: HabitRowProps) {
                 style={[local.chip, { borderColor: tag.color }]}
                 testID="habit-tag"
               >
-                <Text style={[theme.mini, { color: tag.color }]}>{tag.name}</Text>
+                <Text style={[theme.mini, { color: readableText(tag.color) }]}>{tag.name}</Text>
               </View>
             ))}
           </View>

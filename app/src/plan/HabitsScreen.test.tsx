@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { HABIT_DETAIL, ROOT_HABITS } from '../app/nav';
+import { colors, contrastRatio } from '../app/theme';
 import { dataStore } from '../backend/dataTesting';
 import { EMPTY_STATE_SETS } from './copy';
 import { HabitDetail, HabitsScreen } from './HabitsScreen';
@@ -89,13 +90,13 @@ describe('HabitsScreen', () => {
     expect(pieces.map((p) => [p.textContent, rgb(p)])).toEqual([
       ['Low-carb', 'rgb(65, 117, 5)'],
       [', ', 'rgb(3, 3, 3)'],
-      ['Mindful eating', 'rgb(74, 144, 226)'],
+      ['Mindful eating', 'rgb(11, 106, 217)'],
       [', ', 'rgb(3, 3, 3)'],
       ['Moderation', 'rgb(88, 86, 214)'],
       [', ', 'rgb(3, 3, 3)'],
       ['Low-fat', 'rgb(208, 2, 27)'],
       [', ', 'rgb(3, 3, 3)'],
-      ['keto', 'rgb(74, 144, 226)'],
+      ['keto', 'rgb(11, 106, 217)'],
     ]);
   });
 
@@ -133,7 +134,14 @@ describe('HabitsScreen', () => {
     const chips = screen.getAllByTestId('habit-tag');
     expect(chips.map((c) => c.textContent)).toEqual(['low-carb', 'movement']);
     expect(getComputedStyle(chips[1]).borderTopColor).toBe('rgb(245, 166, 35)');
-    expect(rgb(within(chips[1]).getByText('movement'))).toBe('rgb(245, 166, 35)');
+    // The words take a darker shade of the same colour, dark enough to read.
+    const words = rgb(within(chips[1]).getByText('movement'));
+    expect(words).not.toBe('rgb(245, 166, 35)');
+    const [r, g, b] = words.match(/\d+/g)!.map(Number);
+    expect(r! / 245).toBeCloseTo(g! / 166, 1);
+    expect(r! / 245).toBeCloseTo(b! / 35, 0);
+    const hex = `#${[r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('')}`;
+    expect(contrastRatio(hex, colors.background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('a habit with damaged fields draws what it can read', () => {

@@ -3,7 +3,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { habitDetailState, navigatePush, ROOT_HABITS } from '../app/nav';
-import { colors, dim, styles as theme } from '../app/theme';
+import { colors, dim, readableText, styles as theme } from '../app/theme';
 import { ListHeader } from '../ui/ListPieces';
 import { habitsEmptyState, parseColor } from './copy';
 import { EmptyState } from './EmptyState';
@@ -49,9 +49,11 @@ export function HabitList({ habits, onPress }: HabitListProps) {
 }
 
 const tokenColor = (token: string | undefined): string =>
-  token !== undefined && Object.prototype.hasOwnProperty.call(colors, token)
-    ? colors[token as keyof typeof colors]
-    : colors.text;
+  token === 'main'
+    ? colors.mainText
+    : token !== undefined && Object.prototype.hasOwnProperty.call(colors, token)
+      ? readableText(colors[token as keyof typeof colors])
+      : colors.text;
 
 export function PlanBlock({ plan }: { plan: unknown }) {
   if (!isText(plan)) return null;

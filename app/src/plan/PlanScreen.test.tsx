@@ -64,7 +64,7 @@ describe('PlanScreen', () => {
     expect(third.textContent).toContain('1 of 3');
     expect(fillOf(full).height).toBe(30);
     expect(fillOf(full).fill?.getAttribute('fill')).toBe('#A5C8F1');
-    expect(getComputedStyle(screen.getByText('Weigh in')).color).toBe('rgb(129, 129, 129)');
+    expect(getComputedStyle(screen.getByText('Weigh in')).color).toBe('rgb(109, 109, 109)');
     expect(getComputedStyle(screen.getByText('Log meals')).color).toBe('rgb(3, 3, 3)');
     expect(fillOf(none).fill).toBeNull();
   });

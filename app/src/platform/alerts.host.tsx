@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'column' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.main },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.mainText },
   destructive: { color: colors.red },
-  cancel: { color: '#787878' },
+  cancel: { color: colors.grayText },
 });

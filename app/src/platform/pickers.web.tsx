@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
   disabled: { opacity: 0.4 },
-  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.main },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.mainText },
 });
 
 export default { openTimePicker, openDatePicker, PickerHost } satisfies PickersLayer;

@@ -16,7 +16,7 @@ export function Select({ options, value, onChange, testID, accessibilityLabel }:
       accessibilityLabel={accessibilityLabel}
       onPress={() => next && onChange(next.value)}
     >
-      <Text style={{ fontFamily: fonts.main, fontSize: 15, color: colors.main }}>
+      <Text style={{ fontFamily: fonts.main, fontSize: 15, color: colors.mainText }}>
         {options[index]?.label ?? ''}
       </Text>
     </Pressable>

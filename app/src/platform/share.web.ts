@@ -20,7 +20,7 @@ export async function share(
     }
   }
   await copyText(content.url ? `${content.message} ${content.url}` : content.message);
-  showNotice('Copied to the clipboard', { color: colors.main });
+  showNotice('Copied to the clipboard', { color: colors.mainSurface });
   return { action: 'copiedAction' };
 }
 

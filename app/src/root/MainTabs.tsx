@@ -80,7 +80,7 @@ export function MainTabs() {
       <View style={local.bar} accessibilityRole="tablist">
         {TABS.map((tab, i) => {
           const on = i === position;
-          const tint = on ? colors.main : colors.textLight;
+          const tint = on ? colors.mainText : colors.grayText;
           const badge = tab.key === ROOT_NOTES && unseen > 0 ? unseen : 0;
           return (
             <Pressable
@@ -138,6 +138,6 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 11, lineHeight: 14 },
-  banner: { backgroundColor: colors.darkGray, paddingVertical: 6, paddingHorizontal: 12 },
+  banner: { backgroundColor: colors.graySurface, paddingVertical: 6, paddingHorizontal: 12 },
   bannerText: { fontFamily: fonts.main, fontSize: 13, color: colors.white, textAlign: 'center' },
 });

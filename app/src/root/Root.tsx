@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   },
   bar: {
     height: 56,
-    backgroundColor: colors.main,
+    backgroundColor: colors.mainSurface,
     elevation: 4,
     shadowColor: '#000',
     shadowOpacity: 0.2,

@@ -56,7 +56,7 @@ export const RESTART_MESSAGE =
   "All of your data will be erased from the app, and you'll be able to restart the program.";
 
 /** Notices that confirm something worked; failures keep the palette's red. */
-const DONE = { color: colors.darkGray };
+const DONE = { color: colors.grayText };
 
 type Switchable = 'metric' | 'pushWeights' | 'pushHabits' | 'pushNotes';
 
@@ -165,7 +165,7 @@ function useReadableVersion(): string {
 
 const toneStyle = (tone: SettingsRow['tone']) =>
   tone === 'refer'
-    ? [theme.bold, { color: colors.main }]
+    ? [theme.bold, { color: colors.mainText }]
     : tone === 'delete'
       ? { color: colors.delete }
       : tone === 'main'

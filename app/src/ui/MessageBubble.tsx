@@ -72,7 +72,7 @@ export function MessageBubble({ id, origin, body, style }: MessageBubbleProps) {
   }, []);
 
   const user = origin === 'user';
-  const fill = user ? colors.main : origin === 'system' ? colors.gray : 'transparent';
+  const fill = user ? colors.mainSurface : origin === 'system' ? colors.gray : 'transparent';
   const row = [styles.row, user ? styles.right : styles.left];
 
   if (address && measured && !failed) {

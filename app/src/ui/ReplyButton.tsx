@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 2,
   },
-  primary: { backgroundColor: colors.main },
+  primary: { backgroundColor: colors.mainSurface },
   inactive: { backgroundColor: colors.darkGray, borderColor: colors.darkGray, opacity: 0.5 },
   label: { fontFamily: fonts.main, color: colors.text, textAlign: 'center' },
   primaryLabel: { color: colors.white },

@@ -62,7 +62,7 @@ describe('pressable rows', () => {
     expect(getComputedStyle(labelNode).whiteSpace).toBe('nowrap');
     expect(getComputedStyle(labelNode).textOverflow).toBe('ellipsis');
     expect(getComputedStyle(valueNode).textOverflow).not.toBe('ellipsis');
-    expect(getComputedStyle(valueNode).color).toBe('rgb(74, 144, 226)');
+    expect(getComputedStyle(valueNode).color).toBe('rgb(11, 106, 217)');
   });
 
   it('PressableArrow without a value shows only its label and the arrow', () => {

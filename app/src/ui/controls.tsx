@@ -107,7 +107,7 @@ export function Pressable({
         style={[
           s.paragraph,
           { flexShrink: 1, maxWidth: '75%', textAlign: 'right' },
-          selected ? { color: colors.main } : undefined,
+          selected ? { color: colors.mainText } : undefined,
         ]}
       >
         {value}
@@ -146,9 +146,7 @@ export function PressableArrow({
     >
       <Text style={[s.paragraph, { flex: 1 }, style]}>{label}</Text>
       {value !== undefined && value !== null && value !== '' ? (
-        <Text style={[s.paragraph, { color: colors.textLight, marginHorizontal: 10 }]}>
-          {value}
-        </Text>
+        <Text style={[s.paragraph, { color: colors.grayText, marginHorizontal: 10 }]}>{value}</Text>
       ) : null}
       <View
         style={{ width: 10 * k, height: 18 * k, alignItems: 'center', justifyContent: 'center' }}
@@ -176,7 +174,7 @@ export function PressableCentered({ text, onPress, style, testID }: PressableCen
     >
       <Text
         numberOfLines={1}
-        style={[s.paragraph, { color: colors.main, textAlign: 'center', flex: 1 }, style]}
+        style={[s.paragraph, { color: colors.mainText, textAlign: 'center', flex: 1 }, style]}
       >
         {text}
       </Text>
