@@ -27,7 +27,7 @@ export async function startWebServer(name: string, port: number): Promise<WebSer
   const dataDir = path.join(root, '.tmp', `bench-${name}-${process.pid}`);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

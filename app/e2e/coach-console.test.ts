@@ -36,7 +36,7 @@ test.beforeAll(async () => {
   base = `http://127.0.0.1:${port}`;
   dataDir = path.join(REPO_ROOT, '.tmp', `e2e-coach-${port}`);
   rmSync(dataDir, { recursive: true, force: true });
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...serverEnv, PORT: String(port), KELVANA_DATA_DIR: dataDir },
     stdio: 'inherit',

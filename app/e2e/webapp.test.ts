@@ -79,7 +79,7 @@ async function serverOnCopy(dir: string): Promise<{ url: string; stop: () => voi
       probe.close(() => resolve(port));
     });
   });
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     stdio: 'ignore',
     env: {
