@@ -5,6 +5,7 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { device } from '../platform/device';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { firstScreenShown } from '../platform/idle';
 import { report } from '../telemetry/errors';
 import { RESET_PATH, ResetPasswordScreen, resetTokenOf } from '../settings/AccountPages';
 import { RootNavigator } from './RootNavigator';
@@ -90,7 +91,9 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
   // precaches the whole build, so it starts once the first screen is up: its downloads must not
   // hold that screen back.
   useEffect(() => {
-    if (rehydrated) void registerServiceWorker();
+    if (!rehydrated) return;
+    firstScreenShown();
+    void registerServiceWorker();
   }, [rehydrated]);
 
   // Leaving the reset page drops the link from the address, so a reload opens the app.

@@ -38,6 +38,9 @@ function fakeClient() {
   return { seen, client };
 }
 
+// Start-up already over: the client loads as soon as it is asked for.
+const firstScreenUp = async () => {};
+
 beforeEach(() => resetErrorReporting());
 
 describe('report', () => {
@@ -65,6 +68,33 @@ describe('report', () => {
 });
 
 describe('initializeSentry', () => {
+  it('loads neither the client nor the device tags before start-up is over', async () => {
+    const { seen, client } = fakeClient();
+    const fetched: string[] = [];
+    let settle!: () => void;
+    initializeSentry(undefined, {
+      dsn: 'https://0123456789abcdef0123456789abcdef@sentry.example/123456',
+      load: async () => {
+        fetched.push('client');
+        return client;
+      },
+      deviceId: async () => 'device-5',
+      deviceInfo: () => {
+        fetched.push('device');
+        return info;
+      },
+      settled: () => new Promise<void>((resolve) => (settle = resolve)),
+    });
+    report(new Error('while the first screen draws'));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect({ fetched, errors: seen.errors }).toEqual({ fetched: [], errors: [] });
+    settle();
+    await reportsDelivered();
+    expect(fetched.sort()).toEqual(['client', 'device']);
+    expect(seen.errors.map((e) => e.message)).toEqual(['while the first screen draws']);
+    expect(seen.tags.device_model).toBe('Pixel 8');
+  });
+
   it('holds reports until the client is loaded, with the release, device tags and username', async () => {
     const { seen, client } = fakeClient();
     let release = '';
@@ -79,6 +109,7 @@ describe('initializeSentry', () => {
       },
       deviceId: async () => 'device-1',
       deviceInfo: () => info,
+      settled: firstScreenUp,
     });
     report(new Error('during start-up'));
     refreshSentryUserContext('u42');
@@ -107,6 +138,7 @@ describe('initializeSentry', () => {
       dsn: '',
       deviceId: async () => 'device-2',
       deviceInfo: () => info,
+      settled: firstScreenUp,
     });
     report(new Error('local'));
     await reportsDelivered();
@@ -120,6 +152,7 @@ describe('initializeSentry', () => {
       load: () => Promise.reject(new Error('offline')),
       deviceId: async () => 'device-3',
       deviceInfo: () => info,
+      settled: firstScreenUp,
     });
     report(new Error('still captured'));
     await reportsDelivered();
@@ -135,6 +168,7 @@ describe('initializeSentry', () => {
       load: async () => client,
       deviceId: async () => 'device-4',
       deviceInfo: () => info,
+      settled: firstScreenUp,
     });
     report(new Error('after start'));
     await reportsDelivered();
@@ -145,7 +179,12 @@ describe('initializeSentry', () => {
   });
 
   it('reports errors that nothing caught', async () => {
-    initializeSentry(undefined, { dsn: '', deviceId: async () => 'd', deviceInfo: () => info });
+    initializeSentry(undefined, {
+      dsn: '',
+      deviceId: async () => 'd',
+      deviceInfo: () => info,
+      settled: firstScreenUp,
+    });
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('uncaught') }));
     await reportsDelivered();
     expect(crashSink.errors.map((e) => e.message)).toEqual(['uncaught']);

@@ -3,6 +3,7 @@
 // in a queue, so failures during start-up are still captured.
 import { sentryDsn } from '../app/config';
 import { device } from '../platform/device';
+import { afterStartUp } from '../platform/idle';
 import type { DeviceInfo } from '../platform/device.types';
 
 export const RELEASE = '0.8.2b1';
@@ -49,6 +50,8 @@ export interface SentryOptions {
   load?: (dsn: string, release: string) => Promise<CrashClient>;
   deviceId?: () => Promise<string>;
   deviceInfo?: () => DeviceInfo;
+  /** Resolves when start-up is over; the client and the device tags load only then. */
+  settled?: () => Promise<void>;
 }
 
 async function loadSentry(dsn: string, release: string): Promise<CrashClient> {
@@ -113,18 +116,20 @@ export function initializeSentry(release: string = RELEASE, options: SentryOptio
     const dsn = options.dsn ?? sentryDsn;
     if (options.deviceId) deviceIdOf = options.deviceId;
     const readInfo = options.deviceInfo;
-    // Read in the queue, before any report goes out, so every report carries the device tags.
-    const info = (async () => {
-      try {
-        return readInfo ? readInfo() : await device.loadDeviceInfo();
-      } catch {
-        return null;
-      }
-    })();
+    const settled = options.settled ?? afterStartUp;
     crashSink.release = release;
     const load = options.load ?? loadSentry;
     const before = chain ?? Promise.resolve(sinkClient);
     chain = before.then(async () => {
+      // Reports made until then wait in the queue, and each one then carries the device tags.
+      await settled().catch(() => {});
+      const info = (async () => {
+        try {
+          return readInfo ? readInfo() : await device.loadDeviceInfo();
+        } catch {
+          return null;
+        }
+      })();
       let client = sinkClient;
       if (dsn) {
         try {
