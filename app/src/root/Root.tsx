@@ -1,10 +1,11 @@
 // The root screen: restores the saved slices, runs the start-up sequence once, and shows a still
 // placeholder until that sequence finishes.
 import React, { useEffect, useState } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { device } from '../platform/device';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { systemFontScale } from '../platform/fontScale';
 import { firstScreenShown } from '../platform/idle';
 import { report } from '../telemetry/errors';
 import { RESET_PATH, ResetPasswordScreen, resetTokenOf } from '../settings/AccountPages';
@@ -77,7 +78,7 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
 
   useEffect(() => {
     device.hideSplash();
-    const scale = fontScale ?? PixelRatio.getFontScale();
+    const scale = fontScale ?? systemFontScale();
     const run = startOnce(s, scale, startup);
     const done = () => setRehydrated(true);
     if (run.finished) done();
