@@ -20,7 +20,7 @@ test('the profile changes in settings with the set-up rules and reaches the serv
   await profile.getByTestId('profile-age').fill('12');
   await profile.getByTestId('profile-save').click();
   await expect(profile.getByTestId('profile-message')).toHaveText(
-    'Kelvana is made for ages 13 to 80',
+    'Please enter an age from 13 to 80',
   );
   await profile.getByTestId('profile-name').fill('  jordan ');
   await profile.getByTestId('profile-age').fill('41');
