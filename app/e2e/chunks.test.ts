@@ -21,9 +21,8 @@ test('a part split off the first load is fetched and run once the app needs it',
   await expect(page.getByTestId('get-started')).toBeVisible();
   // Crash reporting reads the browser's system once the first screen is up, from a part loaded on
   // demand.
-  await expect.poll(() => scripts.length).toBeGreaterThan(1);
   const html = await (await page.request.get('/')).text();
-  const split = scripts.filter((url) => !html.includes(new URL(url).pathname));
-  expect(split.length).toBeGreaterThan(0);
+  const split = () => scripts.filter((url) => !html.includes(new URL(url).pathname));
+  await expect.poll(() => split().length).toBeGreaterThan(0);
   expect(failures).toEqual([]);
 });
