@@ -13,6 +13,8 @@ import {
 } from '../app/nav';
 import { createAppStore } from '../root/store';
 import { signOut, type Account } from '../backend/auth';
+import { retryWrites, tryWriteAction } from '../backend/writes';
+import type * as WritesModule from '../backend/writes';
 import { updateLocalUser, updateLogin } from '../backend/user';
 import { SettingsStack } from '../root/TabStacks';
 import { AlertHost } from '../platform/alerts';
@@ -53,6 +55,18 @@ vi.mock('../backend/auth', async (importOriginal) => ({
   }),
   signOut: vi.fn(async () => undefined),
 }));
+
+// Whether the next replay of the write queue reaches the server.
+let replayReaches = true;
+vi.mock('../backend/writes', async (importOriginal) => {
+  const real = await importOriginal<typeof WritesModule>();
+  return {
+    ...real,
+    retryWrites: vi.fn(() => async (dispatch: (a: unknown) => unknown) => {
+      if (replayReaches) dispatch(real.resetWrites());
+    }),
+  };
+});
 
 function reportAccount(next: Account | null) {
   account = next;
@@ -202,6 +216,56 @@ describe('the account rows', () => {
     expect(store.getState().user.id).toBeUndefined();
     expect(signOut).toHaveBeenCalled();
     expect(events('RESET')).toHaveLength(1);
+  });
+});
+
+describe('signing out with changes waiting', () => {
+  const signedIn = (waiting: number) => {
+    const store = mount();
+    act(() => void store.dispatch(updateLogin({ loggedIn: true })));
+    for (let id = 1; id <= waiting; id++) {
+      const write = { id, kind: 'Meal', type: 'create', data: { id: `c${id}` }, attempts: 1 };
+      act(() => void store.dispatch(tryWriteAction(write)));
+    }
+    vi.mocked(signOut).mockClear();
+    vi.mocked(retryWrites).mockClear();
+    return store;
+  };
+  const signedOut = (store: ReturnType<typeof mount>) =>
+    waitFor(() => expect(findRoute(store.getState().nav[ROOT_MAIN])).toBe(ROOT_ONBOARD));
+
+  it.each([
+    ['nothing waiting', 0, 0],
+    ['waiting changes all sent first', 2, 1],
+  ])('signs out at once with %s', async (_, waiting, replays) => {
+    replayReaches = true;
+    const store = signedIn(waiting);
+    await press('settings-signOut');
+    await signedOut(store);
+    expect(signOut).toHaveBeenCalled();
+    expect(retryWrites).toHaveBeenCalledTimes(replays);
+    expect(screen.queryByText('Changes not sent')).toBeNull();
+  });
+
+  it('asks before dropping changes that cannot be sent', async () => {
+    replayReaches = false;
+    const store = signedIn(3);
+    await press('settings-signOut');
+    const message =
+      "3 changes haven't reached the server yet. If you sign out now they will be lost.";
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(showNotice).toHaveBeenCalledWith('Sending your waiting changes…');
+    await act(async () => void fireEvent.click(screen.getByText('Keep me signed in')));
+    expect(Object.keys(store.getState().writes)).toHaveLength(3);
+    expect(store.getState().login?.loggedIn).toBe(true);
+    expect(signOut).not.toHaveBeenCalled();
+
+    await press('settings-signOut');
+    await waitFor(() => expect(screen.getByText('Sign out anyway')).toBeTruthy());
+    await act(async () => void fireEvent.click(screen.getByText('Sign out anyway')));
+    await signedOut(store);
+    expect(signOut).toHaveBeenCalled();
+    expect(Object.keys(store.getState().writes ?? {})).toHaveLength(0);
   });
 });
 

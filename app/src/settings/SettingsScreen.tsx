@@ -33,6 +33,7 @@ import { MIX_EVENT, track } from '../telemetry/analytics';
 import { Pressable, PressableArrow, PressableCentered, Toggleable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { showAlert } from '../platform/alerts';
+import { retryWrites, type WritesDispatch, type WritesRootState } from '../backend/writes';
 import { copyText } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { showNotice } from '../platform/notices';
@@ -94,6 +95,29 @@ function resetNotifications() {
       showNotice('Error resetting notifications');
     },
   );
+}
+
+const waitingCount = (state: WritesRootState): number => Object.keys(state.writes ?? {}).length;
+
+export const unsentMessage = (n: number): string =>
+  `${n === 1 ? "1 change hasn't" : `${n} changes haven't`} reached the server yet. ` +
+  'If you sign out now they will be lost.';
+
+/** Signing out clears the device, so waiting changes get one more try, and are dropped only on a yes. */
+async function signOutKeepingChanges(dispatch: AnyDispatch, getState: () => WritesRootState) {
+  if (waitingCount(getState()) > 0) {
+    showNotice('Sending your waiting changes…');
+    await (dispatch as unknown as WritesDispatch)(retryWrites());
+  }
+  const left = waitingCount(getState());
+  if (left === 0) {
+    run(dispatch, signOutUser());
+    return;
+  }
+  showAlert('Changes not sent', unsentMessage(left), [
+    { text: 'Keep me signed in', style: 'cancel' },
+    { text: 'Sign out anyway', style: 'destructive', onPress: () => run(dispatch, signOutUser()) },
+  ]);
 }
 
 function confirmRestart(dispatch: AnyDispatch) {
@@ -263,7 +287,7 @@ export function SettingsScreen() {
         void exportData(u.id, (state.login as { connected?: unknown } | null)?.connected === true);
         return;
       case 'signOut':
-        run(dispatch, signOutUser());
+        signOutKeepingChanges(dispatch, () => store.getState() as WritesRootState).catch(report);
         return;
       default:
         return;
