@@ -1,5 +1,6 @@
 // What the REST API does with input no real app sends, and with requests that race each other:
 // every refusal is a 4xx in the error shape that names the field, and nothing ends in a 500.
+import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import type { Meal, Note, User } from '@kelvana/contract';
 import { call, loggedInUser, protoUser, type TestUser } from './api-fixtures';
@@ -217,19 +218,29 @@ describeEachDatabase('REST API input', (db) => {
     expect(new Set(orders).size).toBe(orders.length);
   });
 
-  it('keeps only the newest few push tokens of a user', async () => {
-    const app = await db.newApp();
-    const u = await loggedInUser(app);
-    for (let i = 0; i < 12; i++) {
-      const res = await call(app, u, 'PUT', `user/${u.user.id}`, {
-        id: u.user.id,
-        fcmToken: `token-${i}`,
-      });
-      expect(res.statusCode).toBe(200);
-    }
-    // A token the list holds stays where it is.
-    await call(app, u, 'PUT', `user/${u.user.id}`, { id: u.user.id, fcmToken: 'token-8' });
-    const user = (await call(app, u, 'GET', `user/${u.user.id}`)).json<User>();
-    expect(user.fcmToken).toEqual(['token-7', 'token-8', 'token-9', 'token-10', 'token-11']);
-  });
+  const sendToken = (app: FastifyInstance, u: TestUser, token: string) =>
+    call(app, u, 'PUT', `user/${u.user.id}`, { id: u.user.id, fcmToken: token });
+  const logInWithToken = (app: FastifyInstance, u: TestUser, token: string) =>
+    call(app, u, 'POST', 'login/', {
+      fcmToken: token,
+      protoUser: protoUser(u.account.uid, { fcmToken: [token] }),
+    });
+
+  it.each([
+    ['in a user update', sendToken],
+    ['at log-in', logInWithToken],
+  ])(
+    'keeps only the newest few push tokens, a token sent again %s the newest',
+    async (_, again) => {
+      const app = await db.newApp();
+      const u = await loggedInUser(app);
+      for (let i = 0; i < 12; i++)
+        expect((await sendToken(app, u, `token-${i}`)).statusCode).toBe(200);
+      // The device holding the oldest token is still in use: it is not the one a new token drops.
+      expect((await again(app, u, 'token-7')).statusCode).toBe(200);
+      expect((await sendToken(app, u, 'token-12')).statusCode).toBe(200);
+      const user = (await call(app, u, 'GET', `user/${u.user.id}`)).json<User>();
+      expect(user.fcmToken).toEqual(['token-9', 'token-10', 'token-11', 'token-7', 'token-12']);
+    },
+  );
 });

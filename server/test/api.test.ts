@@ -43,7 +43,8 @@ describeEachDatabase('REST API', (db) => {
     expect(second.statusCode).toBe(200);
     const again = second.json<LoginAnswer>();
     expect(again.user.id).toBe(answer.user.id);
-    expect(again.user.fcmToken).toEqual(['device-token', 'token-b', 'token-c']);
+    // The tokens sent again are the newest, the device's current one last.
+    expect(again.user.fcmToken).toEqual(['token-b', 'device-token', 'token-c']);
     for (const list of ['habits', 'tasks', 'meals', 'weights', 'notes'] as const) {
       expect(again[list]).toEqual([]);
     }

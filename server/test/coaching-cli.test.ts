@@ -1,12 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { SelectQueryNode, TableNode, type KyselyPlugin, type QueryId } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Note } from '@kelvana/contract';
+import { buildApp } from '../src/app';
 import { parseAction, parseArgs, UsageError, writeCoachNote } from '../src/cli/coach';
+import { openDatabase } from '../src/db';
 import { call, loggedInUser } from './api-fixtures';
-import { describeEachDatabase } from './support';
+import { describeEachDatabase, testSettings } from './support';
 
 describe('coach console arguments', () => {
   it.each([
@@ -105,5 +110,114 @@ describe('the coach command as an operator runs it', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+// Another process writing the SQLite file, in a thread of its own so that its wait for the write
+// lock blocks only itself. Told to write, it first tries without waiting: refused, it says so
+// ("waiting": the lock is taken) and then writes as the server does, waiting its turn.
+const OTHER_WRITER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const sqlite = new Database(workerData.file);
+sqlite.pragma('busy_timeout = 0');
+const insert = sqlite.prepare(
+  "INSERT INTO notes (user_id, body, timestamp, position, origin) SELECT ?, 'from the app', " +
+    "'2026-12-24T09:00:00Z', coalesce(max(position), 0) + 1, 'user' FROM notes WHERE user_id = ?",
+);
+parentPort.on('message', (userId) => {
+  try {
+    try {
+      insert.run(userId, userId);
+    } catch (error) {
+      if (!String(error.code).startsWith('SQLITE_BUSY')) throw error;
+      parentPort.postMessage('waiting');
+      sqlite.pragma('busy_timeout = 30000');
+      insert.run(userId, userId);
+    }
+    parentPort.postMessage('written');
+  } catch (error) {
+    parentPort.postMessage('failed: ' + error.message);
+  }
+  sqlite.close();
+});
+`;
+
+/** Runs `pause` once, after the first read of the notes table and before its rows are used. */
+function pausingAfterNotesRead(pause: () => Promise<unknown>): KyselyPlugin {
+  const notesReads = new WeakSet<QueryId>();
+  let paused = false;
+  return {
+    transformQuery({ node, queryId }) {
+      const readsNotes =
+        SelectQueryNode.is(node) &&
+        node.from?.froms.some((f) => TableNode.is(f) && f.table.identifier.name === 'notes');
+      if (readsNotes) notesReads.add(queryId);
+      return node;
+    },
+    async transformResult({ queryId, result }) {
+      if (!paused && notesReads.has(queryId)) {
+        paused = true;
+        await pause();
+      }
+      return result;
+    },
+  };
+}
+
+describe('the coach console beside the server on one SQLite file', () => {
+  it('writes its note while another process writes in the middle of it, each in turn', async () => {
+    const settings = testSettings({ sqliteFile: 'kelvana.sqlite' });
+    onTestFinished(() => rmSync(settings.dataDir, { recursive: true, force: true }));
+    const app = buildApp(settings);
+    onTestFinished(() => app.close());
+    await app.ready();
+    const sam = await loggedInUser(app);
+
+    // The console's own connection, opened as the command opens it.
+    const coachConsole = await openDatabase(settings);
+    onTestFinished(() => coachConsole.close());
+    const other = new Worker(OTHER_WRITER, {
+      eval: true,
+      workerData: {
+        file: path.join(settings.dataDir, settings.sqliteFile),
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      },
+    });
+    onTestFinished(async () => {
+      await other.terminate();
+    });
+    const said: string[] = [];
+    const heard = () =>
+      new Promise<string>((resolve) =>
+        other.once('message', (m: string) => {
+          said.push(m);
+          resolve(m);
+        }),
+      );
+
+    // Halfway through the console's note (its place read, not yet written), the other process
+    // writes: it must wait for the console's transaction, not slip in and make it fail.
+    let otherDone: Promise<string> | undefined;
+    const paused = coachConsole.db.withPlugin(
+      pausingAfterNotesRead(async () => {
+        const first = heard();
+        other.postMessage(sam.user.id);
+        otherDone = first.then((m) => (m === 'waiting' ? heard() : m));
+        await first;
+      }),
+    );
+    const command = { email: sam.account.email, text: 'Lovely week!', actions: [] };
+    const note = await writeCoachNote(paused, command);
+    expect(await otherDone).toBe('written');
+    expect(said).toEqual(['waiting', 'written']);
+
+    const notes = (await call(app, sam, 'GET', `note/user/${sam.user.id}`)).json<Note[]>();
+    const byPlace = notes.map((n) => [n.body, n.order]).sort((a, b) => +a[1]! - +b[1]!);
+    expect(byPlace).toEqual([
+      ['Lovely week!', 1],
+      ['from the app', 2],
+    ]);
+    expect(note.order).toBe(1);
   });
 });

@@ -20,10 +20,13 @@ import { OK, registerEndpoints } from './endpoints';
  */
 export const PUSH_TOKENS_KEPT = 5;
 
-/** Adds push tokens to a user's list, without repeats, keeping the newest. */
+/**
+ * Adds push tokens to a user's list, without repeats, keeping the newest. A token sent again is
+ * one its device still uses: it becomes the newest, so a device in use is never the one dropped.
+ */
 export function withTokens(list: User['fcmToken'], tokens: (string | null | undefined)[]) {
-  const out = [...(list ?? [])];
-  for (const t of tokens) if (typeof t === 'string' && t && !out.includes(t)) out.push(t);
+  const sent = [...new Set(tokens.filter((t): t is string => typeof t === 'string' && t !== ''))];
+  const out = [...(list ?? []).filter((t) => !sent.includes(t)), ...sent];
   return out.length ? out.slice(-PUSH_TOKENS_KEPT) : (list ?? null);
 }
 
@@ -108,7 +111,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           return fresh;
         });
       }
-      const incoming = [fcmToken, ...(protoUser.fcmToken ?? [])];
+      // The device's current token last: it is the newest.
+      const incoming = [...(protoUser.fcmToken ?? []), fcmToken];
       const tokens = withTokens(user.fcmToken, incoming);
       if (JSON.stringify(tokens) !== JSON.stringify(user.fcmToken ?? null)) {
         // Added again to the record as read under the lock, so a token saved meanwhile stays.

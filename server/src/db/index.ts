@@ -2,12 +2,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
 import type { Settings } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
 import './tables';
+import { WriteLockFirstSqliteDialect } from './writeLockFirst';
 
 export type { Database } from './schema';
 export type * from './tables';
@@ -118,14 +119,14 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
   if (file !== ':memory:') mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets readers run beside the one writer; the busy wait covers a second process (the coach
-  // console) writing at the same moment.
+  // console) writing at the same moment, as transactions take the write lock when they begin.
   sqlite.pragma('journal_mode = WAL');
   // FULL syncs the log at every commit, so an answered write survives a power loss.
   sqlite.pragma(`synchronous = ${settings.sqliteSynchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new WriteLockFirstSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }

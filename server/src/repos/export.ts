@@ -1,7 +1,8 @@
 // Everything stored about one user, read a page at a time, so that an account with years of logs
 // is exported without holding it all in memory.
 import type { ChatMessage, Habit, Meal, Note, Weight } from '@kelvana/contract';
-import type { Q } from '../db';
+import type { Selectable } from 'kysely';
+import type { Database, Q } from '../db';
 import { toHabit } from './habits';
 import { toMeal } from './meals';
 import { toNote } from './notes';
@@ -23,62 +24,42 @@ async function* paged<R extends { id: number }, T>(
   }
 }
 
-export const exportedWeights = (db: Q, userId: number): AsyncGenerator<Weight> =>
+/** The tables of rows that each belong to one user, with an id of their own. */
+type OwnedTable = 'weights' | 'meals' | 'notes' | 'habits';
+type OwnedRow<N extends OwnedTable> = Selectable<Database[N]> & { id: number };
+
+/** All the user's rows of the table, a page at a time, each turned into what the export holds. */
+const ownedRows = <N extends OwnedTable, T>(
+  db: Q,
+  table: N,
+  userId: number,
+  to: (row: OwnedRow<N>) => T,
+): AsyncGenerator<T> =>
   paged(
     (after) =>
       db
-        .selectFrom('weights')
+        .selectFrom(table as OwnedTable)
         .selectAll()
         .where('user_id', '=', userId)
         .where('id', '>', after)
         .orderBy('id')
         .limit(PAGE)
-        .execute(),
-    toWeight,
+        .execute() as Promise<OwnedRow<N>[]>,
+    to,
   );
+
+export const exportedWeights = (db: Q, userId: number): AsyncGenerator<Weight> =>
+  ownedRows(db, 'weights', userId, toWeight);
 
 export const exportedMeals = (db: Q, userId: number): AsyncGenerator<Meal> =>
-  paged(
-    (after) =>
-      db
-        .selectFrom('meals')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(PAGE)
-        .execute(),
-    toMeal,
-  );
+  ownedRows(db, 'meals', userId, toMeal);
 
 export const exportedNotes = (db: Q, userId: number): AsyncGenerator<Note> =>
-  paged(
-    (after) =>
-      db
-        .selectFrom('notes')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(PAGE)
-        .execute(),
-    toNote,
-  );
+  ownedRows(db, 'notes', userId, toNote);
 
 /** Every habit, the removed ones too (`alive` false). */
 export const exportedHabits = (db: Q, userId: number): AsyncGenerator<Habit> =>
-  paged(
-    (after) =>
-      db
-        .selectFrom('habits')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(PAGE)
-        .execute(),
-    toHabit,
-  );
+  ownedRows(db, 'habits', userId, toHabit);
 
 /** Every conversation's messages, one conversation after another. */
 export async function* exportedMessages(
