@@ -117,8 +117,10 @@ const pushPlugin = shared(
     });
     app.decorate('push', push);
     app.addHook('onReady', async () => push.scheduler.start(settings.reminderIntervalMs));
-    // Before the database closes: a round under way finishes first.
-    app.addHook('preClose', () => push.scheduler.stop());
+    // Before the database closes: a round under way, and notifications being sent, finish first.
+    app.addHook('preClose', async () => {
+      await Promise.all([push.scheduler.stop(), push.settled()]);
+    });
   },
 );
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { User } from '@kelvana/contract';
 import { buildApp } from '../src/app';
 import { assignClient, makeCoach } from '../src/coaching/coaches';
@@ -65,6 +65,8 @@ const addWeighIn = (app: FastifyInstance, userId: number, day: string) =>
     .execute();
 
 const at = (instant: string) => new Date(instant);
+/** Room for a loaded machine: these wait on a condition, not for a time. */
+const WAIT = { timeout: 20_000, interval: 20 };
 
 describeEachDatabase('web push', (db) => {
   let app: FastifyInstance;
@@ -150,6 +152,7 @@ describeEachDatabase('web push', (db) => {
       payload: { body: 'Lovely week of meals!' },
     });
     expect(res.statusCode, res.body).toBe(200);
+    await vi.waitFor(() => expect(pushesTo(sam.id)).toHaveLength(1), WAIT);
     expect(pushesTo(sam.id).map((r) => r.payload)).toEqual([
       expect.objectContaining({
         kind: 'note',
@@ -157,6 +160,42 @@ describeEachDatabase('web push', (db) => {
         body: 'Lovely week of meals!',
       }),
     ]);
+  });
+
+  it("answers the coach's note once it is stored, while the push service hangs", async () => {
+    const coachAccount = await signedInAccount(app);
+    const { coach } = await makeCoach(app.db, coachAccount.uid, 'Cora');
+    const sam = await subscriber(app, { pushNotes: true });
+    await assignClient(app.db, sam.user.id, coach.id);
+    const held = service.hold(sam.token);
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/coach/api/clients/${sam.user.id}/notes`,
+        headers: coachAccount.headers,
+        payload: { body: 'Lovely week of meals!' },
+      });
+      // Answered while the push service holds the notification, which it takes only later.
+      expect(res.statusCode, res.body).toBe(200);
+      await held.arrived;
+      expect(pushesTo(sam.id)).toEqual([]);
+    } finally {
+      held.release();
+    }
+    await vi.waitFor(() => expect(pushesTo(sam.id)).toHaveLength(1), WAIT);
+  });
+
+  it('logs a coach note notification that fails, and the close waits for it', async () => {
+    const warn = vi.fn();
+    const log = { warn, error: vi.fn() };
+    // No such user: the notification fails after the caller went on.
+    app.push.announceCoachNote(987_654, { id: 1, body: 'Hello' }, log);
+    expect(warn).not.toHaveBeenCalled();
+    await app.push.settled();
+    expect(warn).toHaveBeenCalledWith(
+      expect.objectContaining({ err: expect.any(Error), noteId: 1 }),
+      'coach note notification failed',
+    );
   });
 
   it('weigh-in reminders go out at each user local time, across zones and daylight saving', async () => {

@@ -344,11 +344,7 @@ export async function coachRoutes(api: FastifyInstance): Promise<void> {
         detail: { noteId: note.id, actions: actions.map((a) => a.type) },
       });
       // The note is stored either way; a failed notification only leaves the client to find it.
-      try {
-        await api.push.notifyCoachNote(userId, note);
-      } catch (error) {
-        request.log.warn({ err: error }, 'coach note notification failed');
-      }
+      api.push.announceCoachNote(userId, note, request.log);
       return note;
     },
   );

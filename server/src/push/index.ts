@@ -19,13 +19,26 @@ export interface Push {
    * once per note. Gives whether a browser took the notification.
    */
   notifyCoachNote(userId: number, note: Pick<Note, 'id' | 'body'>): Promise<boolean>;
+  /**
+   * The same, without holding the caller: the coach's write is answered once the note is
+   * stored, and a slow or failing push service only delays or fails the notification, whose
+   * failure goes to the log.
+   */
+  announceCoachNote(userId: number, note: Pick<Note, 'id' | 'body'>, log?: PushLog): void;
+  /** Resolves once the announcements under way are done (before the database closes). */
+  settled(): Promise<void>;
+}
+
+export interface PushLog {
+  warn(data: object, message: string): void;
+  error(data: object, message: string): void;
 }
 
 export interface PushOptions {
   db: Db;
   settings: Settings;
   agent?: Agent;
-  log?: { warn(data: object, message: string): void; error(data: object, message: string): void };
+  log?: PushLog;
 }
 
 export async function createPush({ db, settings, agent, log }: PushOptions): Promise<Push> {
@@ -43,7 +56,8 @@ export async function createPush({ db, settings, agent, log }: PushOptions): Pro
     habitsTime: settings.habitsReminderTime,
     log,
   });
-  return {
+  const underWay = new Set<Promise<unknown>>();
+  const push: Push = {
     keys,
     sender,
     scheduler,
@@ -53,5 +67,18 @@ export async function createPush({ db, settings, agent, log }: PushOptions): Pro
       const message = coachNoteMessage(user.coachName, note.body);
       return sendOnce(db, sender, user, message, String(note.id), new Date());
     },
+    announceCoachNote(userId, note, noteLog = log) {
+      const sending = push
+        .notifyCoachNote(userId, note)
+        .catch((error: unknown) =>
+          noteLog?.warn({ err: error, noteId: note.id }, 'coach note notification failed'),
+        )
+        .finally(() => underWay.delete(sending));
+      underWay.add(sending);
+    },
+    async settled() {
+      while (underWay.size) await Promise.all(underWay);
+    },
   };
+  return push;
 }

@@ -8,8 +8,10 @@
  *   ...send...
  *   service.received                            // [{ id, payload, ttl, vapidKey }]
  *   service.answer(id, 410)                     // that subscription is gone from now on
+ *   const held = service.hold(token)            // no answer to it until held.release()
  */
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { Agent, createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import ece from 'http_ece';
@@ -34,6 +36,11 @@ export interface PushService {
   subscribe(): string;
   /** The status the subscription answers with from now on (201 unless told). */
   answer(token: string, status: number): void;
+  /**
+   * Pushes to the subscription get no full answer until `release()` (then they are taken), as
+   * from a service that hangs; `arrived` resolves when the first comes.
+   */
+  hold(token: string): { arrived: Promise<void>; release(): void };
   received: ReceivedPush[];
   /** Every push that could not be read: wrong keys, bad header. */
   rejected: string[];
@@ -54,12 +61,18 @@ export async function startPushService(): Promise<PushService> {
   const statuses = new Map<string, number>();
   const received: ReceivedPush[] = [];
   const rejected: string[] = [];
+  const holds = new Map<string, { come(res: ServerResponse, answer: () => void): void }>();
 
   const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const id = (req.url ?? '').split('/').pop() ?? '';
+      const hold = holds.get(id);
+      if (hold) hold.come(res, () => answer(id));
+      else answer(id);
+    });
+    const answer = (id: string) => {
       const status = statuses.get(id) ?? 201;
       const sub = keys.get(id);
       try {
@@ -80,12 +93,14 @@ export async function startPushService(): Promise<PushService> {
             vapidKey: vapid[2],
           });
         }
-        res.writeHead(status).end();
+        if (!res.headersSent) res.writeHead(status);
+        res.end();
       } catch (error) {
         rejected.push(`${id}: ${(error as Error).message}`);
-        res.writeHead(400).end();
+        if (!res.headersSent) res.writeHead(400);
+        res.end();
       }
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -107,6 +122,34 @@ export async function startPushService(): Promise<PushService> {
     },
     answer(token, status) {
       statuses.set(idOf(token), status);
+    },
+    hold(token) {
+      const id = idOf(token);
+      const waiting: (() => void)[] = [];
+      let came: () => void;
+      const arrived = new Promise<void>((resolve) => (came = resolve));
+      holds.set(id, {
+        come(res, answer) {
+          // The status line, then a space now and then: the sender's idle timeout never comes,
+          // so it waits for the rest as long as the hold lasts.
+          res.writeHead(201);
+          res.flushHeaders();
+          const beat = setInterval(() => res.write(' '), 200);
+          res.on('close', () => clearInterval(beat));
+          waiting.push(() => {
+            clearInterval(beat);
+            answer();
+          });
+          came();
+        },
+      });
+      return {
+        arrived,
+        release() {
+          holds.delete(id);
+          for (const answer of waiting.splice(0)) answer();
+        },
+      };
     },
     received,
     rejected,
