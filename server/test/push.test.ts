@@ -140,17 +140,25 @@ describeEachDatabase('web push', (db) => {
     expect(pushesTo(quiet.id)).toEqual([]);
   });
 
-  it("a note the client's coach sends from the console is announced with the coach's name", async () => {
+  /** A subscribed client of coach Cora, and Cora's note to them from the console. */
+  async function coachedSubscriber() {
     const coachAccount = await signedInAccount(app);
     const { coach } = await makeCoach(app.db, coachAccount.uid, 'Cora');
     const sam = await subscriber(app, { pushNotes: true });
     await assignClient(app.db, sam.user.id, coach.id);
-    const res = await app.inject({
-      method: 'POST',
-      url: `/coach/api/clients/${sam.user.id}/notes`,
-      headers: coachAccount.headers,
-      payload: { body: 'Lovely week of meals!' },
-    });
+    const sendNote = () =>
+      app.inject({
+        method: 'POST',
+        url: `/coach/api/clients/${sam.user.id}/notes`,
+        headers: coachAccount.headers,
+        payload: { body: 'Lovely week of meals!' },
+      });
+    return { sam, sendNote };
+  }
+
+  it("a note the client's coach sends from the console is announced with the coach's name", async () => {
+    const { sam, sendNote } = await coachedSubscriber();
+    const res = await sendNote();
     expect(res.statusCode, res.body).toBe(200);
     await vi.waitFor(() => expect(pushesTo(sam.id)).toHaveLength(1), WAIT);
     expect(pushesTo(sam.id).map((r) => r.payload)).toEqual([
@@ -163,18 +171,10 @@ describeEachDatabase('web push', (db) => {
   });
 
   it("answers the coach's note once it is stored, while the push service hangs", async () => {
-    const coachAccount = await signedInAccount(app);
-    const { coach } = await makeCoach(app.db, coachAccount.uid, 'Cora');
-    const sam = await subscriber(app, { pushNotes: true });
-    await assignClient(app.db, sam.user.id, coach.id);
+    const { sam, sendNote } = await coachedSubscriber();
     const held = service.hold(sam.token);
     try {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/coach/api/clients/${sam.user.id}/notes`,
-        headers: coachAccount.headers,
-        payload: { body: 'Lovely week of meals!' },
-      });
+      const res = await sendNote();
       // Answered while the push service holds the notification, which it takes only later.
       expect(res.statusCode, res.body).toBe(200);
       await held.arrived;
@@ -185,7 +185,7 @@ describeEachDatabase('web push', (db) => {
     await vi.waitFor(() => expect(pushesTo(sam.id)).toHaveLength(1), WAIT);
   });
 
-  it('logs a coach note notification that fails, and the close waits for it', async () => {
+  it('logs a coach note notification that fails after the caller went on', async () => {
     const warn = vi.fn();
     const log = { warn, error: vi.fn() };
     // No such user: the notification fails after the caller went on.
