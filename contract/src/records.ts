@@ -13,12 +13,15 @@ export type Id = Static<typeof Id>;
 
 /**
  * Text a person could have typed: no control characters other than tab, line feed and carriage
- * return (a NUL, for one, is refused by PostgreSQL's text columns).
+ * return (a NUL, for one, is refused by PostgreSQL's text columns), and no lone half of a
+ * surrogate pair, which no UTF-8 text can hold and PostgreSQL's JSON functions refuse. Patterns
+ * are matched as Unicode (the `u` flag), where a whole pair is one character and passes.
  */
-export const PLAIN_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+export const PLAIN_TEXT =
+  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F\\uD800-\\uDFFF]*$';
 /** Plain text with at least one character that is not white space. */
 export const FILLED_TEXT =
-  '^(?=[\\s\\S]*\\S)[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+  '^(?=[\\s\\S]*\\S)[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F\\uD800-\\uDFFF]*$';
 /** Request text of at most `maxLength` characters, plain unless told otherwise. */
 export const Text = (maxLength: number, options: { minLength?: number; pattern?: string } = {}) =>
   Type.String({ maxLength, pattern: PLAIN_TEXT, ...options });

@@ -108,6 +108,20 @@ const cases: Case[] = [
     /body/,
   ],
   [
+    'a lone surrogate in the app version',
+    'PUT',
+    (u) => `user/${u.user.id}`,
+    (u) => ({ id: u.user.id, appVersion: '1.0\ud800' }),
+    /appVersion must not hold control characters or lone surrogates/,
+  ],
+  [
+    'a lone surrogate in a note',
+    'POST',
+    () => 'note/',
+    (u) => ({ userId: u.user.id, body: 'Hello \udc00 coach' }),
+    /body/,
+  ],
+  [
     'a time zone of 10,000 characters',
     'PUT',
     (u) => `user/${u.user.id}`,

@@ -308,6 +308,10 @@ describeEachDatabase('coaches and their clients', (db) => {
     expect(page.habits.length).toBeGreaterThan(0);
     expect(page.notes.at(-1)?.body).toBe('Try this lesson');
 
+    // A text no UTF-8 can hold, once in a client's record, made the picture's update of every
+    // client record fail on PostgreSQL: such text is refused when it comes.
+    const broken = { id, os: 'android\ud800' };
+    expect((await call(app, client, 'PUT', `user/${id}`, broken)).statusCode).toBe(400);
     expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: png })).statusCode).toBe(200);
     expect((await userOf(app, client)).coachPic).toBe(png);
     const fake = `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`;

@@ -75,8 +75,8 @@ const DATE_MEANING = 'must be a day such as 2026-12-24, in the years 1900 to 219
 // What the contract's patterns and formats ask for, in words: the patterns themselves say
 // nothing to a person.
 const PATTERNS: Record<string, string> = {
-  [PLAIN_TEXT]: 'must not hold control characters',
-  [FILLED_TEXT]: 'must hold some text and no control characters',
+  [PLAIN_TEXT]: 'must not hold control characters or lone surrogates',
+  [FILLED_TEXT]: 'must hold some text and no control characters or lone surrogates',
   [INSTANT]: INSTANT_MEANING,
   [DATE_TEXT]: DATE_MEANING,
 };
