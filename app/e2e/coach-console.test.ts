@@ -1,6 +1,7 @@
 // The coach console against a server of its own (adding a coach gives it every waiting client,
 // which would change the coach the other browser tests' users see): a client's meal and note
-// reach the coach, and the coach's note with a lesson button reaches the client.
+// reach the coach, and the coach's note with a lesson button reaches the client. Each screen of the
+// console passes axe with no serious or critical violation.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,6 +13,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
+import { violations } from './support/axe';
 import { REPO_ROOT, coachWith, serverEnv } from './support/env';
 import { logIn, seedSetUpAccount } from './support/seed';
 import { expect, keepLoopback, test } from './support/test';
@@ -128,6 +130,8 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   // The coach signs in and finds the client first, waiting for an answer.
   const coach = await contextOn(browser);
   await coach.page.goto('/coach');
+  await expect(coach.page.getByTestId('coach-submit')).toBeVisible();
+  expect(await violations(coach.page)).toEqual([]);
   await coach.page.getByTestId('coach-email').fill(coachEmail);
   await coach.page.getByTestId('coach-password').fill(coachPassword!);
   await coach.page.getByTestId('coach-submit').click();
@@ -136,6 +140,7 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   const row = coach.page.getByTestId(`coach-client-${seeded.id}`);
   await expect(row).toContainText('1 unanswered');
   await expect(row).toContainText('Robin');
+  expect(await violations(coach.page)).toEqual([]);
 
   // The search finds the client by e-mail, and a search that fits nobody empties the list.
   await coach.page.getByTestId('coach-search').fill(email.slice(0, 12));
@@ -153,6 +158,7 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await expect(page).toContainText(`${(86 * 2.20462).toFixed(1)} lbs on ${today}`);
   await expect(page.getByTestId('coach-weight-graph')).toBeVisible();
   await expect(page).toContainText('Is salmon every night too much?');
+  expect(await violations(coach.page)).toEqual([]);
 
   await page.getByTestId('coach-note-input').fill('Twice a week is plenty. Read this first.');
   await page.getByTestId('coach-note-action').selectOption('protocol');

@@ -4,7 +4,17 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ClientRow, ClientsAnswer } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
-import { clientToday, daysSince, lastWeighIn, signed, trendChange, unitOf, weekDots } from './rows';
+import { press } from '../platform/press';
+import {
+  clientToday,
+  daysSince,
+  lastWeighIn,
+  signed,
+  trendChange,
+  unitOf,
+  weekDots,
+  weekDotsLabel,
+} from './rows';
 import { coachRequest } from './session';
 
 /** How often the list asks the server again. */
@@ -25,9 +35,14 @@ function Row({
   const change = trendChange(row.recentWeights, today, row.metric);
   const unit = unitOf(row.metric);
   const days = daysSince(row.joined, now);
+  const dots = weekDots(row.recentMeals, today);
+  // The grey of the details does not read on the selected row's blue.
+  const detail = [styles.detail, selected && { color: colors.text }];
   return (
     <Pressable
       testID={`coach-client-${row.userId}`}
+      accessibilityRole="button"
+      {...press.chosen(selected)}
       onPress={onPress}
       style={[styles.row, selected && styles.selected]}
     >
@@ -37,22 +52,22 @@ function Row({
         </Text>
         {row.unanswered > 0 ? <Text style={styles.badge}>{row.unanswered} unanswered</Text> : null}
       </View>
-      <Text style={styles.detail}>
+      <Text style={detail}>
         {days === null ? '' : `Day ${days}`}
         {weighIn ? ` · ${weighIn.value.toFixed(1)} ${unit}` : ' · no weigh-in'}
         {change === null ? '' : ` · trend ${signed(change)} ${unit} in 7 days`}
       </Text>
       <View style={styles.line}>
-        <View style={styles.dots}>
-          {weekDots(row.recentMeals, today).map((d) => (
-            <View
-              key={d.date}
-              accessibilityLabel={`${d.date}: ${d.score ?? 'no score'}`}
-              style={[styles.dot, { backgroundColor: d.color ?? colors.gray }]}
-            />
+        <View
+          style={styles.dots}
+          accessibilityRole="image"
+          accessibilityLabel={weekDotsLabel(dots)}
+        >
+          {dots.map((d) => (
+            <View key={d.date} style={[styles.dot, { backgroundColor: d.color ?? colors.gray }]} />
           ))}
         </View>
-        <Text style={styles.detail}>
+        <Text style={detail}>
           Plan {row.plan.completed}/{row.plan.target}
         </Text>
       </View>

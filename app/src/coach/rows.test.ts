@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colors } from '../app/theme';
 import { dayText, dayNumber } from '../weights/trend';
-import { clientToday, daysSince, trendChange, weekDots } from './rows';
+import { clientToday, daysSince, trendChange, weekDots, weekDotsLabel } from './rows';
 
 const series = (today: string, count: number, value: (i: number) => number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -52,6 +52,10 @@ describe('a row of the clients list', () => {
       ['2026-12-23', null, undefined],
       ['2026-12-24', null, undefined],
     ]);
+    expect(weekDotsLabel(dots)).toBe(
+      'Daily scores, last 7 days: 2026-12-18 9, 2026-12-19 none, 2026-12-20 2, ' +
+        '2026-12-21 none, 2026-12-22 5, 2026-12-23 none, 2026-12-24 none',
+    );
   });
 
   it.each([

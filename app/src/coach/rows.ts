@@ -67,6 +67,10 @@ export function weekDots(meals: ClientRow['recentMeals'], today: string): ScoreD
   });
 }
 
+/** The seven dots as one spoken line: "Daily scores, last 7 days: 2026-12-18 9, 2026-12-19 none, …". */
+export const weekDotsLabel = (dots: readonly ScoreDot[]): string =>
+  `Daily scores, last 7 days: ${dots.map((d) => `${d.date} ${d.score ?? 'none'}`).join(', ')}`;
+
 /** The newest weigh-in, in the client's units. */
 export function lastWeighIn(row: Pick<ClientRow, 'recentWeights' | 'metric'>) {
   const last = row.recentWeights.at(-1);

@@ -118,7 +118,7 @@ const chosenTypes = () =>
     .map((fill) => (fill as HTMLElement).style.width);
 const chosenPortion = () =>
   [1, 2, 3].filter(
-    (n) => screen.getByTestId(`portion-${n}`).getAttribute('aria-selected') === 'true',
+    (n) => screen.getByTestId(`portion-${n}`).getAttribute('aria-pressed') === 'true',
   );
 const message = () => screen.queryByTestId('meal-error')?.textContent ?? null;
 

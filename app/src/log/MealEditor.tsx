@@ -29,6 +29,7 @@ import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
 import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { showAlert } from '../platform/alerts';
+import { press } from '../platform/press';
 import { report } from '../telemetry/errors';
 import { BarTextButton, PressableCentered, Selectable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
@@ -304,7 +305,7 @@ export function MealEditor() {
           value={current.description}
           onChangeText={onDescription}
           placeholder="Description"
-          placeholderTextColor={colors.textLight}
+          placeholderTextColor={colors.grayText}
           allowFontScaling={false}
           textAlignVertical="top"
           style={[theme.small, sheet.description]}
@@ -335,7 +336,7 @@ export function MealEditor() {
                     testID={`portion-${score}`}
                     accessibilityRole="button"
                     accessibilityLabel={label}
-                    aria-selected={chosen}
+                    {...press.chosen(chosen)}
                     onPress={() => setForm((f) => ({ ...f, portionScore: score }))}
                     style={({ pressed }) => [
                       sheet.circle,

@@ -19,12 +19,12 @@ const meal = (extra: Partial<Meal> & { pending?: boolean } = {}) =>
 
 describe('a meal row to a screen reader', () => {
   it.each([
-    [meal(), 'Lunch: Grilled salmon with rice, medium portion, health score 8 of 10'],
+    [meal(), 'Lunch: Grilled salmon with rice, 8 (out of 10), Healthy, medium portion'],
     [
-      meal({ type: 'breakfast', portionScore: 1, healthyScore: 3.6 }),
-      'Breakfast: Grilled salmon with rice, small portion, health score 4 of 10',
+      meal({ type: 'breakfast', portionScore: 1, healthyScore: 6.6 }),
+      'Breakfast: Grilled salmon with rice, 6.6 (out of 10), Somewhat healthy, small portion',
     ],
-    [meal({ pending: true }), 'Lunch: Grilled salmon with rice, medium portion, waiting to send'],
+    [meal({ pending: true }), 'Lunch: Grilled salmon with rice, waiting to send, medium portion'],
     [
       meal({ portionScore: 9 as never, healthyScore: undefined }),
       'Lunch: Grilled salmon with rice',

@@ -5,7 +5,7 @@ import { colors, dim, styles as theme } from '../app/theme';
 import { MEAL_TYPES_COPY, type Meal, type MealType } from '../backend/meals';
 import type { PendingFields } from '../backend/pending';
 import { PortionIcon } from './PortionIcon';
-import { mealScoreText, scoreTextColor } from './score';
+import { mealScoreParts, mealScoreText, scoreTextColor } from './score';
 
 // A type the app does not know yet (a newer server's) is shown as it is named.
 export const mealTypeName = (type: string): string =>
@@ -20,14 +20,18 @@ export const WAITING_MARK = 'Waiting to send';
 
 const PORTION_WORDS: Record<number, string> = { 1: 'small', 2: 'medium', 3: 'large' };
 
-/** What a screen reader says for a meal row: its type, what was eaten, its portion and score. */
+/**
+ * What a screen reader says for a meal row: its type, what was eaten, its score, its portion. The
+ * shown texts come first and in their order, so the row answers to what a voice user reads off
+ * it; what the screen gives only in pictures (the scale, the portion) follows in brackets or last.
+ */
 export function mealRowLabel(meal: Meal & PendingFields): string {
   const portion = PORTION_WORDS[meal.portionScore];
   const parts = [`${mealTypeName(meal.type)}: ${meal.description.trim()}`];
-  if (portion) parts.push(`${portion} portion`);
+  const score = mealScoreParts(meal.healthyScore);
   if (meal.pending === true) parts.push(WAITING_MARK.toLowerCase());
-  else if (typeof meal.healthyScore === 'number')
-    parts.push(`health score ${Math.round(meal.healthyScore)} of 10`);
+  else if (score) parts.push(`${score[0]} (out of 10)`, score[1]);
+  if (portion) parts.push(`${portion} portion`);
   return parts.join(', ');
 }
 

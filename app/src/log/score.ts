@@ -30,12 +30,17 @@ export function dailyScoreLabel(score: number): string {
 const hasScore = (score: unknown): score is number =>
   typeof score === 'number' && Number.isFinite(score);
 
-/** A meal's score as it is shown beside its portion: "4 · Somewhat healthy"; null without one. */
-export function mealScoreText(score: unknown): string | null {
+/** A meal's score figure and words: `["6.6", "Somewhat healthy"]`; null without one. */
+export function mealScoreParts(score: unknown): [figure: string, words: string] | null {
   if (!hasScore(score)) return null;
   // A fraction keeps its one decimal, so 6.6 never reads as a healthy 7.
-  const shown = Number.isInteger(score) ? String(score) : score.toFixed(1);
-  return `${shown} · ${dailyScoreLabel(score)}`;
+  return [Number.isInteger(score) ? String(score) : score.toFixed(1), dailyScoreLabel(score)];
+}
+
+/** A meal's score as it is shown beside its portion: "4 · Somewhat healthy"; null without one. */
+export function mealScoreText(score: unknown): string | null {
+  const parts = mealScoreParts(score);
+  return parts && `${parts[0]} · ${parts[1]}`;
 }
 
 /** The reasons the server gave for a meal's score, at most three, blank ones left out. */

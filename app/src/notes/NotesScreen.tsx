@@ -245,7 +245,7 @@ export function NotesScreen() {
             testID="note-input"
             multiline
             placeholder="Type a note..."
-            placeholderTextColor={colors.textLight}
+            placeholderTextColor={colors.grayText}
             value={text}
             onChangeText={setText}
             onContentSizeChange={(e) =>

@@ -4,6 +4,7 @@ import { turnQueue } from './alerts.queue';
 import { colors, fonts } from './palette';
 import type { ActionSheetOptions, AlertButton } from './alerts.types';
 import { subscribeBack } from './back';
+import { useLayerFocus } from './layerFocus';
 
 // Our own dialog for platforms without one; dialogs wait their turn, newest last.
 export interface Dialog {
@@ -69,9 +70,14 @@ export function DialogHost() {
     });
   }, [current]);
   if (!current) return null;
+  return <DialogView key={current.id} dialog={current} />;
+}
+
+function DialogView({ dialog: current }: { dialog: Dialog }) {
+  const layer = useLayerFocus<View>();
   const sheet = current.kind === 'sheet';
   return (
-    <View style={[styles.underlay, sheet && styles.sheetUnderlay]}>
+    <View ref={layer} style={[styles.underlay, sheet && styles.sheetUnderlay]}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityLabel="Dismiss"

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertHost, showActionSheet, showAlert } from './alerts';
 import { ownFontFamily } from './cssTesting';
+
+afterEach(cleanup);
 
 describe('alerts and action sheets on the web', () => {
   it('calls the pressed button and closes', () => {
@@ -38,5 +40,22 @@ describe('alerts and action sheets on the web', () => {
     });
     expect(onSelect).toHaveBeenCalledWith(2);
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('takes the focus from the screen under it and gives it back on closing', () => {
+    render(
+      <>
+        <button data-testid="delete">Delete meal</button>
+        <AlertHost />
+      </>,
+    );
+    const opener = screen.getByTestId('delete');
+    opener.focus();
+    act(() => showAlert('Confirm meal deletion', undefined, [{ text: 'Cancel', style: 'cancel' }]));
+    expect(screen.getByTestId('dialog').parentElement!.contains(document.activeElement)).toBe(true);
+    expect(opener.closest('[inert], [aria-hidden="true"]')).not.toBeNull();
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert], [aria-hidden="true"]')).toBeNull();
   });
 });

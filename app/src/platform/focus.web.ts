@@ -1,5 +1,8 @@
 // Web: views are DOM elements. The layer is made focusable from script only (tabindex -1), so it
-// takes focus without becoming a stop of its own in the tab order.
+// takes focus without becoming a stop of its own in the tab order. While it is open everything
+// outside it is inert (hidden from screen readers where a browser lacks inert), so Tab cannot
+// wander onto the covered screen, where the focus would be out of sight.
+import { suppressOthers } from 'aria-hidden';
 import type { FocusLayer } from './focus.types';
 
 export function currentFocus(): unknown {
@@ -7,7 +10,9 @@ export function currentFocus(): unknown {
 }
 
 export function focusInto(target: unknown, previous: unknown): () => void {
-  if (typeof HTMLElement !== 'undefined' && target instanceof HTMLElement) {
+  let release = () => undefined as void;
+  if (typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && target.isConnected) {
+    release = suppressOthers(target);
     // A field of the layer that focused itself as it mounted keeps the focus.
     if (!target.contains(document.activeElement)) {
       if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
@@ -15,6 +20,7 @@ export function focusInto(target: unknown, previous: unknown): () => void {
     }
   }
   return () => {
+    release();
     if (previous instanceof HTMLElement && previous.isConnected)
       previous.focus({ preventScroll: true });
   };

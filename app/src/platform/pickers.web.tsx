@@ -4,6 +4,7 @@ import { createElement, useEffect, useState, useSyncExternalStore } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from './palette';
 import { subscribeBack } from './back';
+import { useLayerFocus } from './layerFocus';
 import {
   localDay,
   normalDay,
@@ -89,9 +90,10 @@ function Dialog({ open }: { open: Open }) {
       }),
     [],
   );
+  const layer = useLayerFocus<View>();
 
   return (
-    <View style={styles.overlay}>
+    <View ref={layer} style={styles.overlay}>
       <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessibilityLabel="Close" />
       <View style={styles.dialog} accessibilityRole="alert">
         <Text style={styles.title}>{open.mode === 'time' ? 'Choose a time' : 'Choose a date'}</Text>
@@ -106,11 +108,17 @@ function Dialog({ open }: { open: Open }) {
           style: inputStyle,
         })}
         <View style={styles.buttons}>
-          <Pressable testID="picker-cancel" onPress={cancel} style={styles.button}>
+          <Pressable
+            testID="picker-cancel"
+            accessibilityRole="button"
+            onPress={cancel}
+            style={styles.button}
+          >
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
           <Pressable
             testID="picker-confirm"
+            accessibilityRole="button"
             onPress={confirm}
             disabled={!valid}
             style={[styles.button, !valid && styles.disabled]}

@@ -75,7 +75,7 @@ function Field({ wide, ...props }: TextInputProps & { testID: string; wide?: boo
     <View style={[page.row, wide && page.wide]}>
       <TextInput
         style={[theme.small, page.input]}
-        placeholderTextColor={colors.textLight}
+        placeholderTextColor={colors.grayText}
         autoCapitalize="none"
         autoCorrect={false}
         allowFontScaling={false}
@@ -86,7 +86,7 @@ function Field({ wide, ...props }: TextInputProps & { testID: string; wide?: boo
 }
 
 function PasswordField(props: TextInputProps & { testID: string }) {
-  return <Field secureTextEntry autoComplete="password" {...props} />;
+  return <Field secureTextEntry autoComplete="current-password" {...props} />;
 }
 
 /** The line under a form: its message, a spinner while it works, or nothing. */

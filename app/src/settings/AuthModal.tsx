@@ -139,7 +139,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
             testID="auth-email"
             style={[theme.small, form.input]}
             placeholder="Email address"
-            placeholderTextColor={colors.textLight}
+            placeholderTextColor={colors.grayText}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -158,7 +158,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
             testID="auth-password"
             style={[theme.small, form.input]}
             placeholder="Password"
-            placeholderTextColor={colors.textLight}
+            placeholderTextColor={colors.grayText}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

@@ -152,6 +152,7 @@ export function GoalEditor() {
             testID="goal-input"
             value={now.text}
             unit={metric ? 'kg' : 'lbs'}
+            label="Goal weight"
             keyboardType="decimal-pad"
             autoFocus
             onChangeText={onType}

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalSheet } from './CardStack';
 
@@ -57,6 +57,35 @@ describe('ModalSheet focus', () => {
     expect(getByTestId('sheet').getAttribute('tabindex')).toBe('-1');
     rerender(page(false));
     expect(document.activeElement).toBe(getByTestId('opener'));
+  });
+
+  it('puts the covered screen out of reach while open, and back once closed', () => {
+    const page = (open: boolean, second = false) => (
+      <>
+        <button data-testid="behind">Behind</button>
+        <ModalSheet visible={open} testID="sheet">
+          <button>Inside</button>
+        </ModalSheet>
+        <ModalSheet visible={second} testID="second">
+          <button>Above</button>
+        </ModalSheet>
+      </>
+    );
+    // jsdom has no inert: the layer falls back to hiding the rest from assistive technology.
+    const hidden = (id: string) => {
+      const node = screen.getByTestId(id);
+      return node.closest('[inert], [aria-hidden="true"]') !== null;
+    };
+    const { rerender } = render(page(false));
+    expect(hidden('behind')).toBe(false);
+    rerender(page(true));
+    expect([hidden('behind'), hidden('sheet')]).toEqual([true, false]);
+    rerender(page(true, true));
+    expect([hidden('behind'), hidden('sheet'), hidden('second')]).toEqual([true, true, false]);
+    rerender(page(true));
+    expect([hidden('behind'), hidden('sheet')]).toEqual([true, false]);
+    rerender(page(false));
+    expect(hidden('behind')).toBe(false);
   });
 });
 

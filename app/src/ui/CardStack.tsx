@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Icon, colors, dim, icons, styles as theme, type IconKey } from '../app/theme';
 import { subscribeBack } from '../platform/back';
-import { currentFocus, focusInto } from '../platform/focus';
+import { useLayerFocus } from '../platform/layerFocus';
 
 export interface StackRoute {
   key: string;
@@ -235,10 +235,7 @@ function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visib
   }, [height, offset]);
   // Focus goes into the sheet as it opens and back where it was when it closes, so a keyboard or
   // screen-reader user neither stays behind it nor loses their place.
-  const sheet = useRef<View>(null);
-  const opener = useRef<unknown>(undefined);
-  if (opener.current === undefined) opener.current = currentFocus();
-  useEffect(() => focusInto(sheet.current, opener.current), []);
+  const sheet = useLayerFocus<View>();
   return (
     <Animated.View
       ref={sheet}

@@ -6,7 +6,14 @@ import { BigNumberInput, ListFooterText, firstClear } from './ListPieces';
 function Harness({ initial, noClear = false }: { initial: string; noClear?: boolean }) {
   const [value, setValue] = useState(initial);
   return (
-    <BigNumberInput testID="n" value={value} unit="lbs" noClear={noClear} onChangeText={setValue} />
+    <BigNumberInput
+      testID="n"
+      value={value}
+      unit="lbs"
+      label="Weight"
+      noClear={noClear}
+      onChangeText={setValue}
+    />
   );
 }
 
@@ -30,6 +37,12 @@ describe('big number input', () => {
     render(<Harness initial="176.4" noClear />);
     type('176.');
     expect((screen.getByTestId('n') as HTMLInputElement).value).toBe('176.');
+  });
+
+  it('is one named field, not a button around one', () => {
+    render(<Harness initial="176.4" />);
+    expect(screen.getByLabelText('Weight in lbs')).toBe(screen.getByTestId('n'));
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 

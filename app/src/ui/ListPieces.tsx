@@ -92,6 +92,8 @@ export interface BigNumberInputProps {
   value: string;
   /** The second word, such as the unit. */
   unit: string;
+  /** What the field holds, for a screen reader: "Weight" is read as "Weight in lbs". */
+  label: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
@@ -119,6 +121,7 @@ export function firstClear(
 export function BigNumberInput({
   value,
   unit,
+  label,
   onChangeText,
   keyboardType = 'decimal-pad',
   maxLength = 5,
@@ -139,8 +142,11 @@ export function BigNumberInput({
   };
 
   return (
+    // A tap anywhere on the row reaches the field; the field is the one stop for the keyboard and
+    // for a screen reader, not a button around it.
     <Pressable
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
       onPress={() => (input.current?.isFocused() ? input.current.blur() : input.current?.focus())}
       style={({ pressed }) => [
         pieces.fat,
@@ -155,6 +161,7 @@ export function BigNumberInput({
       <TextInput
         ref={input}
         testID={testID}
+        accessibilityLabel={`${label} in ${unit}`}
         value={value}
         onChangeText={onChange}
         keyboardType={keyboardType}

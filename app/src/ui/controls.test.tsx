@@ -65,6 +65,17 @@ describe('pressable rows', () => {
     expect(getComputedStyle(valueNode).color).toBe('rgb(11, 106, 217)');
   });
 
+  it('Selectable tells assistive technology whether it is the chosen one', () => {
+    const { rerender } = render(
+      <Selectable label="Lunch" selected={false} onPress={() => {}} testID="row" />,
+    );
+    const row = screen.getByRole('button', { name: 'Lunch' });
+    expect(row.getAttribute('aria-pressed')).toBe('false');
+    rerender(<Selectable label="Lunch" selected onPress={() => {}} testID="row" />);
+    expect(row.getAttribute('aria-pressed')).toBe('true');
+    expect(row.hasAttribute('aria-selected')).toBe(false);
+  });
+
   it('PressableArrow without a value shows only its label and the arrow', () => {
     render(<PressableArrow label="Privacy Policy" onPress={() => {}} testID="row" />);
     const arrow = glyphChar('Ionicons', 'ios-arrow-forward');

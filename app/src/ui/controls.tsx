@@ -55,12 +55,20 @@ interface RowShellProps {
   testID?: string;
 }
 
-function PressableRow({ onPress, topBorder, style, children, testID }: RowShellProps) {
+function PressableRow({
+  onPress,
+  topBorder,
+  style,
+  children,
+  testID,
+  chosen,
+}: RowShellProps & { chosen?: boolean }) {
   const s = rowStyles();
   return (
     <RNPressable
       testID={testID}
       accessibilityRole="button"
+      {...(chosen === undefined ? undefined : press.chosen(chosen))}
       onPress={() => onPress()}
       android_ripple={ripple}
       style={({ pressed }) => [s.row, style, pressed ? heldStyle : undefined]}
@@ -294,7 +302,7 @@ export function Selectable({
 }: SelectableProps) {
   const s = rowStyles();
   return (
-    <PressableRow onPress={onPress} topBorder={topBorder} testID={testID}>
+    <PressableRow onPress={onPress} topBorder={topBorder} testID={testID} chosen={selected}>
       <Text style={[s.paragraph, { flex: 1, marginRight: 10 }]}>{label}</Text>
       <SelectionCircle selected={selected} border />
     </PressableRow>

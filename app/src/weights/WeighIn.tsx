@@ -200,6 +200,7 @@ export function WeighIn() {
             testID="weight-input"
             value={current.weight}
             unit={metric ? 'kg' : 'lbs'}
+            label="Weight"
             autoFocus
             noClear={current.weight === '0'}
             onChangeText={onType}
