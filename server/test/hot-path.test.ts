@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdTokens } from '../src/accounts/tokens';
-import { withStatementCache } from '../src/db';
+import { reusedQuery, withStatementCache } from '../src/db';
 
 describe('ID token check', () => {
   afterEach(() => vi.useRealTimers());
@@ -79,5 +79,40 @@ describe('SQLite statement cache', () => {
     expect(cached.prepare(text).all([])).toEqual([{ n: 1 }, { n: 2 }]);
     expect([first.value, ...rows]).toEqual([{ n: 1 }, { n: 2 }]);
     sqlite.close();
+  });
+});
+
+describe('reused query', () => {
+  const db = () =>
+    new Kysely<{ t: { n: number; name: string } }>({
+      dialect: new SqliteDialect({ database: new SQLite(':memory:') }),
+    });
+
+  it('runs with the values of each call, inside a transaction too', async () => {
+    const k = db();
+    await k.schema.createTable('t').addColumn('n', 'integer').addColumn('name', 'text').execute();
+    await k
+      .insertInto('t')
+      .values([1, 2, 3].map((n) => ({ n, name: `n${n}` })))
+      .execute();
+    const between = reusedQuery<[low: number, high: number], { name: string }>(2, (q) =>
+      q.selectFrom('t').select('name').where('n', '>=', 0).where('n', '<=', 0).orderBy('n'),
+    );
+    expect(await between(k, 1, 2)).toEqual([{ name: 'n1' }, { name: 'n2' }]);
+    expect(await between(k, 3, 3)).toEqual([{ name: 'n3' }]);
+    await k.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ n: 4, name: 'n4' }).execute();
+      expect(await between(trx, 3, 9)).toEqual([{ name: 'n3' }, { name: 'n4' }]);
+    });
+    await k.destroy();
+  });
+
+  it('refuses a query whose values are not exactly its arguments', async () => {
+    const k = db();
+    const wrong = reusedQuery<[n: number], { n: number }>(1, (q) =>
+      q.selectFrom('t').select('n').where('n', '>', 1).where('n', '<', 5),
+    );
+    await expect(wrong(k, 2)).rejects.toThrow(/exactly its 1 arguments/);
+    await k.destroy();
   });
 });

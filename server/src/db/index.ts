@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
-import type { Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
+import type { Compilable, Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
 import type { Settings } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
@@ -61,6 +61,35 @@ export const jsonRows = (db: Q, values: RawBuilder<unknown>[]): RawBuilder<strin
 /** A JSON text column's value; undefined for null or empty. */
 export const fromJson = <T>(text: string | null): T | undefined =>
   text ? (JSON.parse(text) as T) : undefined;
+
+/**
+ * A query run often whose SQL is built once per database and then run with new values: building
+ * and compiling it through Kysely costs more than running a small indexed read. `build` makes the
+ * query with stand-in values, one per parameter in the order the SQL uses them; the query's
+ * values are then exactly the arguments given.
+ */
+export function reusedQuery<Args extends unknown[], Row>(
+  arity: Args['length'],
+  build: (db: Q) => Compilable<Row>,
+): (db: Q, ...args: Args) => Promise<Row[]> {
+  // By adapter: the SQL depends on the dialect alone, and a transaction shares its database's.
+  const compiled = new WeakMap<object, CompiledQuery<Row>>();
+  return async (db, ...args) => {
+    const adapter = db.getExecutor().adapter;
+    let query = compiled.get(adapter);
+    if (!query) {
+      query = build(db).compile();
+      if (query.parameters.length !== arity) {
+        throw new Error(`A reused query must take exactly its ${arity} arguments as values`);
+      }
+      compiled.set(adapter, query);
+    }
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(query.sql, args) as CompiledQuery<Row>,
+    );
+    return rows;
+  };
+}
 
 /** True when a failed insert hit a unique key (both dialects' wordings). */
 export const isUniqueViolation = (error: unknown): boolean =>

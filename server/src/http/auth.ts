@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AUTH_ERROR } from '@kelvana/contract';
+import { reusedQuery } from '../db';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -8,6 +9,11 @@ declare module 'fastify' {
     uid: string;
   }
 }
+
+// Read on every API request.
+const accountGeneration = reusedQuery<[uid: string], { token_generation: number }>(1, (db) =>
+  db.selectFrom('accounts').select('token_generation').where('uid', '=', ''),
+);
 
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9_\-.]+)[ \t]*$/i;
 
@@ -38,11 +44,7 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   const { uid } = claims;
   // A token outlives its account by up to its lifetime once the account is deleted, and its
   // sign-in once the password changes.
-  const account = await request.server.db
-    .selectFrom('accounts')
-    .select('token_generation')
-    .where('uid', '=', uid)
-    .executeTakeFirst();
+  const [account] = await accountGeneration(request.server.db, uid);
   if (!account) {
     throw new HttpError(
       401,

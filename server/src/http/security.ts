@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import { shared } from './plugin';
@@ -14,7 +14,9 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  */
 export const securityHeaders = shared(
   async (app: FastifyInstance, { settings }: { settings: Pick<Settings, 'behindTls'> }) => {
-    await app.register(helmet, {
+    // Built once: the headers are the same for every answer, and building the middleware parses
+    // the whole policy again each time.
+    const setHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -42,5 +44,10 @@ export const securityHeaders = shared(
         ? { maxAge: YEAR_SECONDS, includeSubDomains: true }
         : false,
     });
+    app.addHook('onRequest', (request, reply, done) =>
+      setHeaders(request.raw, reply.raw, (error?: unknown) =>
+        done(error instanceof Error ? error : undefined),
+      ),
+    );
   },
 );

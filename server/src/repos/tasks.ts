@@ -1,7 +1,7 @@
 // The plan's tasks, stored as drafts; a task's progress is counted from the user's own logs and
 // lessons whenever the tasks are read.
-import { CompiledQuery, sql } from 'kysely';
-import type { Q } from '../db';
+import { sql } from 'kysely';
+import { reusedQuery, type Q } from '../db';
 
 export type TaskKind = 'weighIns' | 'mealDays' | 'lesson';
 
@@ -69,25 +69,15 @@ function tasksQuery(db: Q) {
 
 type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[number];
 
-// The task list is read on every plan refresh: its SQL is built once per database and reused,
-// with the user id as its only parameter.
-const compiledTasks = new WeakMap<object, CompiledQuery<TaskRow>>();
+// The task list is read on every plan refresh.
+const taskRows = reusedQuery<[userId: number], TaskRow>(1, tasksQuery);
 
 /** The user's tasks in plan order, each with what the user has done towards it. */
 export async function listTaskProgress(
   db: Q,
   userId: number,
 ): Promise<{ task: StoredTask; done: number }[]> {
-  let compiled = compiledTasks.get(db);
-  if (!compiled) {
-    compiled = tasksQuery(db).compile();
-    if (compiled.parameters.length !== 1)
-      throw new Error('The task query must take the user id alone');
-    compiledTasks.set(db, compiled);
-  }
-  const { rows } = await db.executeQuery(
-    CompiledQuery.raw(compiled.sql, [userId]) as CompiledQuery<TaskRow>,
-  );
+  const rows = await taskRows(db, userId);
   return rows.map((row) => ({
     task: {
       id: row.id,

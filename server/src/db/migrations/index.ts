@@ -7,6 +7,7 @@ import * as coaches from './005_coaches';
 import * as clientIds from './006_client_ids';
 import * as accountData from './007_account_data';
 import * as taskWeeks from './008_task_weeks';
+import * as taskOrder from './009_task_order';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '006_client_ids': clientIds,
   '007_account_data': accountData,
   '008_task_weeks': taskWeeks,
+  '009_task_order': taskOrder,
 };
