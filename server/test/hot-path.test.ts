@@ -83,8 +83,9 @@ describe('SQLite statement cache', () => {
 });
 
 describe('reused query', () => {
+  type Tables = { t: { n: number; name: string } };
   const db = () =>
-    new Kysely<{ t: { n: number; name: string } }>({
+    new Kysely<Tables>({
       dialect: new SqliteDialect({ database: new SQLite(':memory:') }),
     });
 
@@ -95,7 +96,7 @@ describe('reused query', () => {
       .insertInto('t')
       .values([1, 2, 3].map((n) => ({ n, name: `n${n}` })))
       .execute();
-    const between = reusedQuery<[low: number, high: number], { name: string }>(2, (q) =>
+    const between = reusedQuery<[low: number, high: number], { name: string }, Tables>(2, (q) =>
       q.selectFrom('t').select('name').where('n', '>=', 0).where('n', '<=', 0).orderBy('n'),
     );
     expect(await between(k, 1, 2)).toEqual([{ name: 'n1' }, { name: 'n2' }]);
@@ -109,7 +110,7 @@ describe('reused query', () => {
 
   it('refuses a query whose values are not exactly its arguments', async () => {
     const k = db();
-    const wrong = reusedQuery<[n: number], { n: number }>(1, (q) =>
+    const wrong = reusedQuery<[n: number], { n: number }, Tables>(1, (q) =>
       q.selectFrom('t').select('n').where('n', '>', 1).where('n', '<', 5),
     );
     await expect(wrong(k, 2)).rejects.toThrow(/exactly its 1 arguments/);

@@ -4,11 +4,17 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { Compilable, Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
-import type { Settings } from '../settings';
+import type { Settings, SqliteSynchronous } from '../settings';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
+import {
+  GroupCommit,
+  GroupCommitDialect,
+  type GroupCommitBounds,
+  STATEMENT_CACHE_SIZE,
+  StatementCache,
+} from './groupCommit';
 import './tables';
-import { WriteLockFirstSqliteDialect } from './writeLockFirst';
 
 export type { Database } from './schema';
 export type * from './tables';
@@ -68,10 +74,10 @@ export const fromJson = <T>(text: string | null): T | undefined =>
  * query with stand-in values, one per parameter in the order the SQL uses them; the query's
  * values are then exactly the arguments given.
  */
-export function reusedQuery<Args extends unknown[], Row>(
+export function reusedQuery<Args extends unknown[], Row, DB = Database>(
   arity: Args['length'],
-  build: (db: Q) => Compilable<Row>,
-): (db: Q, ...args: Args) => Promise<Row[]> {
+  build: (db: Kysely<DB> | Transaction<DB>) => Compilable<Row>,
+): (db: Kysely<DB> | Transaction<DB>, ...args: Args) => Promise<Row[]> {
   // By adapter: the SQL depends on the dialect alone, and a transaction shares its database's.
   const compiled = new WeakMap<object, CompiledQuery<Row>>();
   return async (db, ...args) => {
@@ -146,18 +152,42 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
       ? ':memory:'
       : path.join(settings.dataDir, settings.sqliteFile);
   if (file !== ':memory:') mkdirSync(settings.dataDir, { recursive: true });
+  const { db } = openSqlite<Database>(file, settings.sqliteSynchronous ?? 'FULL');
+  return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * A SQLite file (or `:memory:`) with group commit: concurrent writes share their commits, and no
+ * write is answered before its commit is on disk.
+ */
+export function openSqlite<DB>(
+  file: string,
+  synchronous: SqliteSynchronous,
+  bounds?: GroupCommitBounds,
+): { db: Kysely<DB>; stats: GroupCommit['stats'] } {
   const sqlite = new SQLite(file);
   // WAL lets readers run beside the one writer; the busy wait covers a second process (the coach
-  // console) writing at the same moment, as transactions take the write lock when they begin.
+  // console) writing at the same moment, as every batch takes the write lock when it begins.
   sqlite.pragma('journal_mode = WAL');
   // FULL syncs the log at every commit, so an answered write survives a power loss.
-  sqlite.pragma(`synchronous = ${settings.sqliteSynchronous ?? 'FULL'}`);
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
-    dialect: new WriteLockFirstSqliteDialect({ database: withStatementCache(sqlite) }),
-  });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  // Reads outside a transaction go to a second connection, which sees only committed work: never
+  // a batch's work before it is on disk, nor the half-done work of a transaction under way. An
+  // in-memory database cannot be shared, so there everything goes through the one connection.
+  let reader: SQLite.Database | null = null;
+  if (file !== ':memory:') {
+    reader = new SQLite(file);
+    reader.pragma('query_only = ON');
+    reader.pragma('busy_timeout = 5000');
+  }
+  const store = new GroupCommit(
+    new StatementCache(sqlite),
+    reader && new StatementCache(reader),
+    bounds,
+  );
+  return { db: new Kysely<DB>({ dialect: new GroupCommitDialect(store) }), stats: store.stats };
 }
 
 /** Fails when the database cannot answer a trivial read. */
@@ -165,43 +195,21 @@ export async function pingDatabase(db: Db): Promise<void> {
   await db.selectFrom('accounts').select('uid').limit(1).execute();
 }
 
-/** How many prepared statements one SQLite connection keeps for reuse. */
-export const STATEMENT_CACHE_SIZE = 256;
-
 /**
- * The connection as Kysely's SQLite driver sees it, with prepared statements kept by their SQL
- * text: the driver prepares every query afresh, and preparing costs more than running a small
- * indexed read. The cache is bounded (least recently used statements go first), since a query
- * with an `in (...)` list of varying length makes a new text each time.
+ * The connection as Kysely's own SQLite driver sees it, with prepared statements kept for reuse:
+ * that driver prepares every query afresh.
  */
 export function withStatementCache(
   sqlite: SQLite.Database,
   size = STATEMENT_CACHE_SIZE,
 ): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const statements = new StatementCache(sqlite, size);
   return {
-    close: () => {
-      cache.clear();
-      sqlite.close();
-    },
+    close: () => statements.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
-      const hit = cache.get(text);
-      // A statement still being iterated (a streamed read) cannot run again until it is done.
-      if (hit && !hit.busy) {
-        cache.delete(text);
-        cache.set(text, hit);
-        return hit;
-      }
-      const statement = sqlite.prepare(text);
-      if (!hit) {
-        cache.set(text, statement);
-        if (cache.size > size) cache.delete(cache.keys().next().value!);
-      }
-      return statement;
-    },
+    prepare: (text: string) => statements.prepare(text),
   };
 }
 

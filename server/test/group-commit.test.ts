@@ -1,0 +1,253 @@
+// Group commit on a real SQLite file: concurrent writes share commits, yet each is answered only
+// once its commit is on disk, a failing transaction takes nothing of the others with it, and a
+// writer in another process still gets its turn.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import SQLite from 'better-sqlite3';
+import { sql, type Generated, type Kysely } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite } from '../src/db';
+
+interface Tables {
+  items: { id: Generated<number>; name: string };
+}
+
+const folders: string[] = [];
+const closers: Array<() => Promise<void>> = [];
+
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function newFile(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kelvana-group-commit-'));
+  folders.push(folder);
+  return path.join(folder, 'test.sqlite');
+}
+
+async function open(file = newFile()) {
+  const opened = openSqlite<Tables>(file, 'FULL');
+  closers.push(() => opened.db.destroy());
+  await sql`CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`.execute(
+    opened.db,
+  );
+  // What another process would see: committed work only.
+  const probe = new SQLite(file, { readonly: true });
+  closers.push(async () => void probe.close());
+  const committed = (name: string) =>
+    probe.prepare('SELECT 1 FROM items WHERE name = ?').get(name) !== undefined;
+  return { ...opened, file, committed };
+}
+
+const insert = (db: Kysely<Tables>, name: string) =>
+  db.insertInto('items').values({ name }).execute();
+
+describe('group commit', () => {
+  it('answers a write only once another connection can see it committed, sharing commits', async () => {
+    const { db, stats, committed } = await open();
+    const seen: boolean[] = [];
+    await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const name = `item ${i}`;
+        if (i % 2) {
+          await db.transaction().execute(async (trx) => {
+            await insert(trx, name);
+            // Work between statements lets others queue up behind this one.
+            await new Promise((resolve) => setImmediate(resolve));
+          });
+        } else {
+          await insert(db, name);
+        }
+        seen.push(committed(name));
+      }),
+    );
+    expect(seen).toEqual(Array(60).fill(true));
+    expect(stats.units).toBeGreaterThanOrEqual(60);
+    expect(stats.commits).toBeLessThan(30);
+  });
+
+  it('rolls back a failing transaction alone; the rest of its batch is kept', async () => {
+    const { db, committed } = await open();
+    const outcomes = await Promise.allSettled(
+      ['a', 'b', 'fails', 'c', 'duplicate'].map((name) =>
+        db.transaction().execute(async (trx) => {
+          await insert(trx, name === 'duplicate' ? 'half of a duplicate' : name);
+          if (name === 'fails') throw new Error('given up');
+          // A second statement that breaks a unique key: the first of this one goes too.
+          if (name === 'duplicate') await insert(trx, 'a');
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'rejected',
+    ]);
+    expect(['a', 'b', 'c'].map(committed)).toEqual([true, true, true]);
+    expect(committed('fails')).toBe(false);
+    expect(committed('half of a duplicate')).toBe(false);
+    const names = await db.selectFrom('items').select('name').orderBy('name').execute();
+    expect(names.map((r) => r.name)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('tells every waiting writer when the database rolls the whole batch back', async () => {
+    const { db, committed } = await open();
+    // RAISE(ROLLBACK) ends the whole transaction, as a full disk or an I/O error would.
+    await sql`CREATE TRIGGER no_poison BEFORE INSERT ON items WHEN NEW.name = 'poison'
+      BEGIN SELECT RAISE(ROLLBACK, 'poisoned'); END`.execute(db);
+    const outcomes = await Promise.allSettled([
+      insert(db, 'first'),
+      db.transaction().execute(async (trx) => {
+        await insert(trx, 'second');
+        await new Promise((resolve) => setImmediate(resolve));
+      }),
+      insert(db, 'poison'),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(['first', 'second', 'poison'].map(committed)).toEqual([false, false, false]);
+    // The next batch starts afresh.
+    await insert(db, 'after');
+    expect(committed('after')).toBe(true);
+  });
+
+  it('lets a transaction read its own writes, while reads outside see only committed work', async () => {
+    const { db } = await open();
+    let outside: unknown[] = [];
+    await db.transaction().execute(async (trx) => {
+      await insert(trx, 'mine');
+      const inside = await trx.selectFrom('items').select('name').execute();
+      expect(inside).toEqual([{ name: 'mine' }]);
+      outside = await db.selectFrom('items').select('name').execute();
+    });
+    expect(outside).toEqual([]);
+    expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'mine' }]);
+  });
+
+  it('keeps savepoints inside a transaction, and runs concurrent transactions one at a time', async () => {
+    const { db } = await open();
+    const trx = await db.startTransaction().execute();
+    await insert(trx, 'kept');
+    const inner = await trx.savepoint('inner').execute();
+    await insert(inner, 'undone');
+    await inner.rollbackToSavepoint('inner').execute();
+    await trx.commit().execute();
+    expect((await db.selectFrom('items').select('name').execute()).map((r) => r.name)).toEqual([
+      'kept',
+    ]);
+
+    // Read, wait, then write: only safe when no other transaction runs in between.
+    await insert(db, 'count 0');
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction().execute(async (t) => {
+          const rows = await t
+            .selectFrom('items')
+            .select('name')
+            .where('name', 'like', 'count %')
+            .execute();
+          await new Promise((resolve) => setImmediate(resolve));
+          await insert(t, `count ${rows.length}`);
+        }),
+      ),
+    );
+    const counts = await db
+      .selectFrom('items')
+      .select('name')
+      .where('name', 'like', 'count %')
+      .execute();
+    expect(counts).toHaveLength(21);
+  });
+
+  it('keeps everything answered when closed with writes under way', async () => {
+    const { db, file } = await open();
+    const answered: string[] = [];
+    let closed: Promise<void> | undefined;
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      insert(db, `late ${i}`).then(() => {
+        answered.push(`late ${i}`);
+        if (answered.length === 10) closed = db.destroy();
+      }),
+    );
+    await Promise.allSettled(writes);
+    await closed;
+    const after = new SQLite(file, { readonly: true });
+    const stored = after.prepare('SELECT name FROM items').pluck().all() as string[];
+    after.close();
+    expect(answered.length).toBeGreaterThanOrEqual(10);
+    expect(answered.filter((name) => !stored.includes(name))).toEqual([]);
+  });
+
+  it('loses only unanswered writes when its process is killed mid-batch', async () => {
+    const file = newFile();
+    const writer = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'support/groupCommitWriter.ts'), file],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const answered: number[] = [];
+    const lines = createInterface({ input: writer.stdout });
+    const exited = new Promise((resolve) => writer.once('exit', resolve));
+    for await (const line of lines) {
+      if (line === 'ready') continue;
+      answered.push(Number(line));
+      if (answered.length === 2000) writer.kill('SIGKILL');
+    }
+    await exited;
+    expect(answered.length).toBeGreaterThanOrEqual(2000);
+    const after = new SQLite(file, { readonly: true });
+    const stored = new Set(after.prepare('SELECT id FROM items').pluck().all() as number[]);
+    after.close();
+    expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+  }, 60_000);
+
+  it('leaves the write lock free often enough for another process to write', async () => {
+    const { db, file } = await open();
+    // Writes that keep coming whether or not the earlier ones are answered, as from many users:
+    // without a bound the batch would never end.
+    let writing = true;
+    let n = 0;
+    const pending: Promise<unknown>[] = [];
+    const arrive = () => {
+      if (!writing) return;
+      pending.push(
+        db.transaction().execute(async (trx) => {
+          await insert(trx, `busy ${n++}`);
+          await new Promise((resolve) => setImmediate(resolve));
+        }),
+      );
+      setImmediate(arrive);
+    };
+    arrive();
+    // The coach command's way of writing: a connection of its own with a busy timeout.
+    const other = await new Promise<{ stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(process.argv[1]);
+           db.pragma('busy_timeout = 5000');
+           for (let i = 0; i < 20; i++) db.prepare('INSERT INTO items (name) VALUES (?)').run('other ' + i);
+           console.log('done');`,
+          file,
+        ],
+        { cwd: path.join(import.meta.dirname, '..') },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d: Buffer) => (stdout += d));
+      child.stderr.on('data', (d: Buffer) => (stderr += d));
+      child.on('exit', () => resolve({ stdout, stderr }));
+    });
+    writing = false;
+    await Promise.all(pending);
+    expect(other.stderr).toBe('');
+    expect(other.stdout.trim()).toBe('done');
+    expect(n).toBeGreaterThan(100);
+  }, 60_000);
+});
