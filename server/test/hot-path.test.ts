@@ -1,6 +1,7 @@
 // What the per-request shortcuts must never change: an ID token stops working at its expiry even
 // after it was verified, and reused SQLite statements give the same answers as fresh ones.
 import SQLite from 'better-sqlite3';
+import { jwtVerify } from 'jose';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdTokens } from '../src/accounts/tokens';
@@ -8,6 +9,21 @@ import { reusedQuery, withStatementCache } from '../src/db';
 
 describe('ID token check', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('issues standard HS256 tokens that a JWT library accepts with their claims', async () => {
+    const key = new TextEncoder().encode('k'.repeat(40));
+    const token = await new IdTokens(key, 60).issue('uid-1', 3);
+    const { payload, protectedHeader } = await jwtVerify(token, key, {
+      algorithms: ['HS256'],
+      issuer: 'kelvana',
+      audience: 'kelvana',
+    });
+    expect(protectedHeader).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(payload).toMatchObject({ sub: 'uid-1', gen: 3 });
+    expect(payload.exp! - payload.iat!).toBe(60);
+    expect(typeof payload.jti).toBe('string');
+    await expect(jwtVerify(token, new TextEncoder().encode('x'.repeat(40)))).rejects.toThrow();
+  });
 
   it('refuses a token once it expires, though it passed while valid', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

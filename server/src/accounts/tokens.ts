@@ -1,9 +1,10 @@
 import { createHash, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { jwtVerify } from 'jose';
 
 const ISSUER = 'kelvana';
 const AUDIENCE = 'kelvana';
 const ALG = 'HS256';
+const HEADER = Buffer.from(JSON.stringify({ alg: ALG, typ: 'JWT' })).toString('base64url');
 /** Verified ID tokens remembered at once; enough for the accounts active within a lifetime. */
 const VERIFIED_TOKENS_KEPT = 10_000;
 
@@ -31,16 +32,24 @@ export class IdTokens {
     this.key = createSecretKey(key);
   }
 
+  /**
+   * A signed HS256 JWT. Signed here with node's HMAC rather than through jose, whose signing goes
+   * through WebCrypto and imports the key afresh each time: that was an eighth of a token
+   * exchange. jose still checks every token that comes back.
+   */
   async issue(uid: string, generation = 0): Promise<string> {
-    return new SignJWT(generation ? { gen: generation } : {})
-      .setProtectedHeader({ alg: ALG, typ: 'JWT' })
-      .setSubject(uid)
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt()
-      .setExpirationTime(`${this.lifetimeSeconds}s`)
-      .setJti(randomBytes(9).toString('base64url'))
-      .sign(this.key);
+    const now = Math.floor(Date.now() / 1000);
+    const claims = {
+      ...(generation ? { gen: generation } : {}),
+      sub: uid,
+      iss: ISSUER,
+      aud: AUDIENCE,
+      iat: now,
+      exp: now + this.lifetimeSeconds,
+      jti: randomBytes(9).toString('base64url'),
+    };
+    const signed = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${signed}.${createHmac('sha256', this.key).update(signed).digest('base64url')}`;
   }
 
   /** The token's uid when its signature, issuer, audience and expiry hold; null otherwise. */

@@ -106,6 +106,8 @@ export interface OpenedDatabase {
   kind: DbKind;
   /** PostgreSQL: the schema the tables live in. */
   schema?: string;
+  /** SQLite: units of work committed and the commits that held them. */
+  commitStats?: GroupCommit['stats'];
   close(): Promise<void>;
 }
 
@@ -152,8 +154,8 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
       ? ':memory:'
       : path.join(settings.dataDir, settings.sqliteFile);
   if (file !== ':memory:') mkdirSync(settings.dataDir, { recursive: true });
-  const { db } = openSqlite<Database>(file, settings.sqliteSynchronous ?? 'FULL');
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  const { db, stats } = openSqlite<Database>(file, settings.sqliteSynchronous ?? 'FULL');
+  return { db, kind: 'sqlite', commitStats: stats, close: () => db.destroy() };
 }
 
 /**
