@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { ClientPage, ClientsAnswer, CoachProfile, Note, Task, User } from '@kelvana/contract';
 import { coachFor } from '../src/coaching/plans';
 import { makeCoach } from '../src/coaching/coaches';
 import { avatarPng } from '../src/coaching/avatar';
 import { listAudit } from '../src/repos/coaches';
+import * as wellFormedRecords from '../src/db/migrations/010_well_formed_records';
 import { parseCoachArgs, runCoachCommand, UsageError } from '../src/cli/coach';
 import { call, loggedInUser, setUpUser, type TestUser } from './api-fixtures';
 import { appWithRoutes, describeEachDatabase, signedInAccount, testSettings } from './support';
@@ -331,6 +333,30 @@ describeEachDatabase('coaches and their clients', (db) => {
     expect(Object.keys(doc.paths)).toEqual(
       expect.arrayContaining(['/coach/api/clients', '/coach/api/clients/{userId}/notes']),
     );
+  });
+
+  it('mends a client record stored with a lone surrogate, which the coach picture then reaches', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    const id = client.user.id;
+    // Stored as such text was before request texts refused it.
+    const stored = { ...(await userOf(app, client)), os: 'android\ud800', firstName: 'S\udc00am' };
+    await app.db
+      .updateTable('users')
+      .set({ record: JSON.stringify(stored) })
+      .where('id', '=', id)
+      .execute();
+    await wellFormedRecords.up(app.db as unknown as Kysely<unknown>);
+    expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: png })).statusCode).toBe(200);
+    expect(await userOf(app, client)).toMatchObject({
+      os: 'android\ufffd',
+      firstName: 'S\ufffdam',
+      coachPic: png,
+    });
+    const list = await coachCall(app, ana, 'GET', 'clients?search=S');
+    expect(list.statusCode, list.body).toBe(200);
+    expect(list.json<ClientsAnswer>().clients.map((c) => c.userId)).toEqual([id]);
   });
 
   it('shows a note one instance took in the list another instance answers', async () => {

@@ -8,6 +8,7 @@ import * as clientIds from './006_client_ids';
 import * as accountData from './007_account_data';
 import * as taskWeeks from './008_task_weeks';
 import * as taskOrder from './009_task_order';
+import * as wellFormedRecords from './010_well_formed_records';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '007_account_data': accountData,
   '008_task_weeks': taskWeeks,
   '009_task_order': taskOrder,
+  '010_well_formed_records': wellFormedRecords,
 };
