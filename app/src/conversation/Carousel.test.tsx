@@ -1,5 +1,5 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Carousel, dotInterpolation, getStartedBottom, settlePage, showsDots } from './Carousel';
 
 describe('carousel layout', () => {
@@ -48,5 +48,38 @@ describe('the carousel under a mouse', () => {
     for (const words of ['Team up with a coach', 'Build lasting healthy habits']) {
       expect(getComputedStyle(screen.getByText(words)).userSelect).toBe('none');
     }
+  });
+});
+
+describe('the carousel from the keyboard', () => {
+  // A phone-sized window (jsdom lays nothing out, so its window is 0 × 0 and shows no dots).
+  const size = (width: number, height: number) => {
+    const root = document.documentElement;
+    Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => width });
+    Object.defineProperty(root, 'clientHeight', { configurable: true, get: () => height });
+    window.dispatchEvent(new Event('resize'));
+  };
+  beforeEach(() => size(420, 860));
+  afterEach(() => {
+    cleanup();
+    size(0, 0);
+  });
+
+  it('turns to the page of a pressed dot, and the dots say which page is on show', () => {
+    render(<Carousel onGetStarted={() => undefined} />);
+    const dot = (n: number) => screen.getByRole('button', { name: new RegExp(`^Page ${n} of 4`) });
+    expect(dot(3).getAttribute('aria-label')).toBe('Page 3 of 4: Small changes add up');
+    expect([1, 2, 3, 4].map((n) => dot(n).getAttribute('aria-pressed'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    const title = screen.getByText('Small changes add up');
+    const strip = title.parentElement!.parentElement!;
+    fireEvent.click(dot(3));
+    expect(dot(3).getAttribute('aria-pressed')).toBe('true');
+    expect(dot(1).getAttribute('aria-pressed')).toBe('false');
+    expect(strip.style.transform).toBe('translateX(-840px)');
   });
 });

@@ -1,8 +1,18 @@
 // The onboarding carousel: four pages on a strip that follows horizontal drags and settles on a
-// page, page dots, and the "Get started" button that opens the sign-up form.
-import { useEffect, useMemo, useRef } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+// page, page dots (each a button to its page, for those without a drag), and the "Get started"
+// button that opens the sign-up form.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { colors, dim, styles as theme } from '../app/theme';
+import { press } from '../platform/press';
 import { SetupImage } from './CarouselPictures';
 import { ReplyButton } from '../ui/ReplyButton';
 
@@ -77,6 +87,8 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
   const { width: W, height: H } = useWindowDimensions();
   const strip = useRef(new Animated.Value(0)).current;
   const page = useRef(0);
+  // The settled page, for the dots to say which one is on show.
+  const [shown, setShown] = useState(0);
   const widthRef = useRef(W);
 
   useEffect(() => {
@@ -112,8 +124,13 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
 
   function settle(dx: number, vx: number) {
     const width = widthRef.current;
-    const next = settlePage(-page.current * width, dx, vx, width);
+    turnTo(settlePage(-page.current * width, dx, vx, width));
+  }
+
+  function turnTo(next: number) {
+    const width = widthRef.current;
     page.current = next;
+    setShown(next);
     // A spring of tension 800 and damping ratio 0.5, in the stiffness form Animated takes, clamped
     // so that it never bounces past the page.
     Animated.spring(strip, {
@@ -161,22 +178,27 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
         ))}
       </Animated.View>
       {showsDots(H) ? (
-        <View
-          pointerEvents="none"
-          testID="carousel-dots"
-          style={[carouselStyles.dots, { left: (W - 80) / 2 }]}
-        >
+        <View testID="carousel-dots" style={[carouselStyles.dots, { left: (W - 80) / 2 }]}>
           {carouselPages.map((p, i) => {
             const range = dotInterpolation(i + 1, W);
             return (
-              <Animated.View
+              <Pressable
                 key={p.picture}
-                style={[
-                  carouselStyles.dot,
-                  i > 0 && carouselStyles.dotGap,
-                  { backgroundColor: range ? strip.interpolate(range) : colors.main },
-                ]}
-              />
+                testID={`carousel-dot-${i + 1}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Page ${i + 1} of ${PAGES}: ${p.title}`}
+                {...press.chosen(i === shown)}
+                hitSlop={5}
+                onPress={() => turnTo(i)}
+                style={i > 0 && carouselStyles.dotGap}
+              >
+                <Animated.View
+                  style={[
+                    carouselStyles.dot,
+                    { backgroundColor: range ? strip.interpolate(range) : colors.main },
+                  ]}
+                />
+              </Pressable>
             );
           })}
         </View>

@@ -33,6 +33,12 @@ export interface InputBubbleProps {
   onCancel: () => void;
 }
 
+/**
+ * The bubble around a field: a tap on it reaches the field, but the field alone is the stop for
+ * the keyboard and a screen reader.
+ */
+const tapOnly = { accessible: false, focusable: false } as const;
+
 export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: InputBubbleProps) {
   const kind = primaryType(reply.type);
   const mode = inputMode(reply);
@@ -79,7 +85,11 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
   if (mode === 'prefix') {
     const label = inputLabel(reply.body);
     valueRow = (
-      <Pressable style={[styles.bubble, styles.wide]} onPress={() => first.current?.focus()}>
+      <Pressable
+        {...tapOnly}
+        style={[styles.bubble, styles.wide]}
+        onPress={() => first.current?.focus()}
+      >
         {label !== '' && <Text style={[theme.mini, styles.label]}>{label}</Text>}
         <TextInput
           ref={first}
@@ -103,6 +113,7 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
     const label = inputLabel(reply.body);
     valueRow = (
       <Pressable
+        {...tapOnly}
         style={[styles.bubble, styles.suffix, { width: 135 * f }]}
         onPress={() => first.current?.focus()}
       >
@@ -127,6 +138,7 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
     valueRow = (
       <View style={styles.heightRow}>
         <Pressable
+          {...tapOnly}
           style={[styles.bubble, styles.suffix, { width: 80 * f }]}
           onPress={() => first.current?.focus()}
         >
@@ -149,6 +161,7 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
           <Text style={[theme.small, styles.unit]}>{feetLabel}</Text>
         </Pressable>
         <Pressable
+          {...tapOnly}
           style={[styles.bubble, styles.suffix, styles.gap, { width: 80 * f }]}
           onPress={() => second.current?.focus()}
         >
