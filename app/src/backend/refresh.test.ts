@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AnyDispatch } from '../app/hooks';
+import type { AppDispatch } from '../app/hooks';
 import { dataStore, listeningFakeApi } from './dataTesting';
 import { COLLECTIONS, startAccountLoads, type AccountLoads } from './refresh';
 
@@ -49,7 +49,7 @@ describe('startAccountLoads', () => {
       api.route('get', `${path}/user/42`, { status: 200, body: [] });
     }
     const store = dataStore({ writes: queuedWrite });
-    await Promise.all(startAccountLoads(store.dispatch as unknown as AnyDispatch, options));
+    await Promise.all(startAccountLoads(store.dispatch as unknown as AppDispatch, options));
     expect(api.seen.map((r) => `${r.method} ${r.path}`).sort()).toEqual([...requests].sort());
   });
 });

@@ -1,6 +1,6 @@
 // What a refresh loads from the server. Start-up, the foreground refresh and the end of set-up
 // all start their loads here, so a collection added to the list is loaded at each of them.
-import type { AnyDispatch } from '../app/hooks';
+import type { AppDispatch } from '../app/hooks';
 import type { DataDispatch } from './collections';
 import { loadHabits } from './habits';
 import { loadMeals } from './meals';
@@ -38,7 +38,7 @@ export interface AccountLoads {
  * to wait on or to report; every load handles its expected failures itself.
  */
 export function startAccountLoads(
-  dispatch: AnyDispatch,
+  dispatch: AppDispatch,
   { writes = true, collections = COLLECTIONS, specialDispatch }: AccountLoads = {},
 ): Promise<unknown>[] {
   const loads: Array<() => unknown> = [() => dispatch(loadUser())];

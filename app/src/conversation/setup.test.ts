@@ -22,7 +22,7 @@ import { writes } from '../backend/writes';
 import { showNotice } from '../platform/notices';
 import { chats, start } from './chats';
 import { completeSetup, loginFire } from './setup';
-import type { AnyDispatch } from '../app/hooks';
+import type { AppDispatch } from '../app/hooks';
 
 vi.mock('../backend/auth', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -55,7 +55,7 @@ function storeWith(state: Record<string, unknown> = {}) {
 
 type Store = ReturnType<typeof storeWith>;
 const run = (store: Store, signup: boolean) => {
-  const dispatch = store.dispatch as unknown as AnyDispatch;
+  const dispatch = store.dispatch as unknown as AppDispatch;
   return dispatch(
     loginFire({
       data: { email: 'sam@example.com', password: 'secret1' },
@@ -174,7 +174,7 @@ describe('loginFire', () => {
 describe('completeSetup', () => {
   it('moves to the tabs even when nothing can be loaded', async () => {
     const store = storeWith({ login: { connected: false }, user: { id: 42, setupStart: true } });
-    const dispatch = store.dispatch as unknown as AnyDispatch;
+    const dispatch = store.dispatch as unknown as AppDispatch;
     await dispatch(completeSetup(dispatch));
     const state = store.getState();
     expect(api.seen).toEqual([]);
@@ -188,7 +188,7 @@ describe('completeSetup', () => {
       api.route('get', path, { status: 200, body: [] });
     }
     const store = storeWith({ login: { connected: true }, user: { id: 42, setupStart: true } });
-    const dispatch = store.dispatch as unknown as AnyDispatch;
+    const dispatch = store.dispatch as unknown as AppDispatch;
     await dispatch(completeSetup(dispatch));
     expect(store.getState().user.setupComplete).toBe(true);
     expect(api.seen.map((r) => r.path).sort()).toEqual(
@@ -218,7 +218,7 @@ describe('completeSetup', () => {
       api.route('get', path, { status: 200, body: [] });
     }
     const store = storeWith({ login: { connected: true }, user: local });
-    const dispatch = store.dispatch as unknown as AnyDispatch;
+    const dispatch = store.dispatch as unknown as AppDispatch;
     await dispatch(completeSetup(dispatch));
     const stored: Record<string, unknown> = store.getState().user;
     expect(Object.fromEntries(Object.keys(kept).map((field) => [field, stored[field]]))).toEqual(

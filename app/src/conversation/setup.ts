@@ -24,12 +24,11 @@ import { showNotice } from '../platform/notices';
 import { logFacebook } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './chats';
-import type { AnyDispatch } from '../app/hooks';
+import type { AppDispatch } from '../app/hooks';
 
 /** What the log-in and set-up actions read of the store. */
 type SetupState = Pick<UserRootState, 'user' | 'login'>;
 
-type Dispatch = AnyDispatch;
 type GetState = () => SetupState;
 
 export interface LoginFireInput {
@@ -38,7 +37,7 @@ export interface LoginFireInput {
   /** The token of a password-reset link: sets `data.password` as the new password and signs in. */
   resetToken?: string;
   /** Closes the form afterwards; the form passes the store's dispatch. */
-  specialDispatch: Dispatch;
+  specialDispatch: AppDispatch;
 }
 
 /**
@@ -49,7 +48,7 @@ export interface LoginFireInput {
  */
 export const loginFire =
   ({ data, signup, resetToken, specialDispatch }: LoginFireInput) =>
-  async (dispatch: Dispatch, getState: GetState): Promise<true> => {
+  async (dispatch: AppDispatch, getState: GetState): Promise<true> => {
     const state = getState();
     const uid =
       resetToken !== undefined
@@ -111,8 +110,8 @@ export const loginFire =
  * server's `setupComplete`) and moves to the tabs once every load has ended, whatever they gave.
  */
 export const completeSetup =
-  (specialDispatch: Dispatch) =>
-  async (dispatch: Dispatch): Promise<void> => {
+  (specialDispatch: AppDispatch) =>
+  async (dispatch: AppDispatch): Promise<void> => {
     logFacebook('completedTutorial', { contentType: 'setup', contentId: 'setup', success: 1 });
 
     // The user load brings the server's `setupComplete`, merged by each field's owner as at

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UPDATE_LOGIN } from '../backend/user';
-import type { AnyDispatch } from '../app/hooks';
+import type { AppDispatch } from '../app/hooks';
 import { headRequest } from '../platform/connectivity';
 import { analyticsSink } from '../telemetry/analytics';
 import { retryWrites } from '../backend/writes';
@@ -41,7 +41,7 @@ function watchWith(state: Fake, probe = vi.fn(async () => true)) {
     }
     return record;
   });
-  const watch = createRootWatch(dispatch as unknown as AnyDispatch, () => state, probe);
+  const watch = createRootWatch(dispatch as unknown as AppDispatch, () => state, probe);
   return { watch, plain, probe, refreshes: () => refreshes };
 }
 

@@ -28,12 +28,18 @@ import { getEmailAddress, subscribe } from '../backend/auth';
 import { DISCONNECTED, KIND, REVOKED, callFileEndpoint } from '../backend/api';
 import { requestPush, reset, signOutUser, updateUser } from '../backend/user';
 import type { StackRoute } from '../ui/CardStack';
-import { useAppDispatch, type AnyDispatch, useAppSelector, useAppStore } from '../app/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  type AppDispatch,
+  type RootState,
+} from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { Pressable, PressableArrow, PressableCentered, Toggleable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { showAlert } from '../platform/alerts';
-import { retryWrites, type WritesDispatch, type WritesRootState } from '../backend/writes';
+import { retryWrites } from '../backend/writes';
 import { copyText } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { showNotice } from '../platform/notices';
@@ -70,7 +76,10 @@ const SWITCH_EVENTS: Record<Switchable, string> = {
 
 const isSwitchable = (id: RowId): id is Switchable => id in SWITCH_EVENTS;
 
-function run(dispatch: AnyDispatch, action: (dispatch: never, getState: never) => unknown) {
+function run(
+  dispatch: AppDispatch,
+  action: (dispatch: AppDispatch, getState: () => RootState) => unknown,
+) {
   try {
     const result = dispatch(action);
     if (result instanceof Promise) result.catch(report);
@@ -97,17 +106,17 @@ function resetNotifications() {
   );
 }
 
-const waitingCount = (state: WritesRootState): number => Object.keys(state.writes ?? {}).length;
+const waitingCount = (state: RootState): number => Object.keys(state.writes ?? {}).length;
 
 export const unsentMessage = (n: number): string =>
   `${n === 1 ? "1 change hasn't" : `${n} changes haven't`} reached the server yet. ` +
   'If you sign out now they will be lost.';
 
 /** Signing out clears the device, so waiting changes get one more try, and are dropped only on a yes. */
-async function signOutKeepingChanges(dispatch: AnyDispatch, getState: () => WritesRootState) {
+async function signOutKeepingChanges(dispatch: AppDispatch, getState: () => RootState) {
   if (waitingCount(getState()) > 0) {
     showNotice('Sending your waiting changes…');
-    await (dispatch as unknown as WritesDispatch)(retryWrites());
+    await dispatch(retryWrites());
   }
   const left = waitingCount(getState());
   if (left === 0) {
@@ -120,7 +129,7 @@ async function signOutKeepingChanges(dispatch: AnyDispatch, getState: () => Writ
   ]);
 }
 
-function confirmRestart(dispatch: AnyDispatch) {
+function confirmRestart(dispatch: AppDispatch) {
   showAlert(RESTART_TITLE, RESTART_MESSAGE, [
     { text: 'Cancel', style: 'cancel' },
     {
@@ -284,10 +293,10 @@ export function SettingsScreen() {
         dispatch(navigatePush(deleteAccountState, ROOT_SETTINGS));
         return;
       case 'dataExport':
-        void exportData(u.id, (state.login as { connected?: unknown } | null)?.connected === true);
+        void exportData(u.id, state.login?.connected === true);
         return;
       case 'signOut':
-        signOutKeepingChanges(dispatch, () => store.getState() as WritesRootState).catch(report);
+        signOutKeepingChanges(dispatch, () => store.getState()).catch(report);
         return;
       default:
         return;
