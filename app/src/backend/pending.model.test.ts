@@ -4,13 +4,13 @@
 // user last meant, with no record twice, and the device must show what the server holds.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { createAppStore, type AppStore } from '../root/store';
+import type { AppStore } from '../root/store';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.memory';
-import type { KeyValueStorage } from '../platform/storage.types';
 import { storageKey } from '../app/persist';
 import { createMeal, deleteMeal, loadMeals, updateMeal } from './meals';
 import { createNote, loadNotes } from './notes';
 import { updateLogin } from './user';
+import { launchApp } from './processTesting';
 import { loadWeights, saveWeight } from './weights';
 import { retryWrites } from './writes';
 
@@ -81,7 +81,7 @@ interface Server {
 interface World {
   storage: MemoryStorage;
   store: AppStore;
-  alive: { v: boolean };
+  kill: () => void;
   online: boolean;
   server: Server;
   /** What the user last meant: meals by client id, weigh-ins by day, notes in order. */
@@ -167,20 +167,10 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
   return answer;
 }
 
-function processView(storage: KeyValueStorage, alive: { v: boolean }): KeyValueStorage {
-  return {
-    getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => (alive.v ? storage.setItem(key, value) : Promise.resolve()),
-    removeItem: (key) => (alive.v ? storage.removeItem(key) : Promise.resolve()),
-  };
-}
-
 async function newStore(): Promise<AppStore> {
-  world.alive = { v: true };
-  const store = createAppStore(processView(world.storage, world.alive));
-  await store.restore();
-  store.dispatch(updateLogin({ connected: world.online }));
-  return store;
+  const launched = await launchApp(world.storage, world.online);
+  world.kill = launched.kill;
+  return launched.store;
 }
 
 /** The meals the day log lists, in a fixed order the commands pick from. */
@@ -250,8 +240,7 @@ async function run(step: Command) {
       break;
     case 'restart':
       if (Object.keys(store.getState().writes).length > 0) stats.restartsWithQueue += 1;
-      world.alive.v = false;
-      store.stopPersisting();
+      world.kill();
       world.store = await newStore();
       break;
   }
@@ -271,7 +260,7 @@ it('leaves on the server exactly the meals, weigh-ins and notes the user last me
       world = {
         storage,
         store: null as unknown as AppStore,
-        alive: { v: true },
+        kill: () => undefined,
         online: startOnline,
         server: {
           meals: new Map(),

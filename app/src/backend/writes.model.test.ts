@@ -4,10 +4,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
-import { createAppStore, type AppStore } from '../root/store';
+import type { AppStore } from '../root/store';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.memory';
-import type { KeyValueStorage } from '../platform/storage.types';
 import { storageKey } from '../app/persist';
+import { launchApp } from './processTesting';
 import { updateLogin, updateLocalUser, updateUser } from './user';
 import { retryWrites, WRITE_ATTEMPT_LIMIT, WRITE_SEND_TIMEOUT_MS } from './writes';
 
@@ -63,8 +63,7 @@ interface Seen {
 interface World {
   storage: MemoryStorage;
   store: AppStore;
-  /** Cleared when the store's process dies: nothing it still had pending reaches storage. */
-  alive: { v: boolean };
+  kill: () => void;
   online: boolean;
   mood: Mood;
   epoch: number;
@@ -123,15 +122,6 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
   );
 }
 
-/** Storage as one process sees it. */
-function processView(storage: KeyValueStorage, alive: { v: boolean }): KeyValueStorage {
-  return {
-    getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => (alive.v ? storage.setItem(key, value) : Promise.resolve()),
-    removeItem: (key) => (alive.v ? storage.removeItem(key) : Promise.resolve()),
-  };
-}
-
 function storedWrites(): { data: Record<string, unknown> }[] {
   const text = world.storage.data.get(storageKey('writes'));
   return text
@@ -140,11 +130,9 @@ function storedWrites(): { data: Record<string, unknown> }[] {
 }
 
 async function newStore(storage: MemoryStorage): Promise<AppStore> {
-  world.alive = { v: true };
-  const store = createAppStore(processView(storage, world.alive));
-  await store.restore();
-  store.dispatch(updateLogin({ connected: world.online }));
-  return store;
+  const launched = await launchApp(storage, world.online);
+  world.kill = launched.kill;
+  return launched.store;
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -194,8 +182,7 @@ async function run(step: Command) {
     case 'restart':
       // The process dies: nothing more reaches storage from the old store.
       if (Object.keys(store.getState().writes).length > 0) stats.restartsWithQueue += 1;
-      world.alive.v = false;
-      store.stopPersisting();
+      world.kill();
       // Its requests and timers die with it.
       vi.clearAllTimers();
       world.store = await newStore(world.storage);
@@ -241,7 +228,7 @@ it('delivers every change unless refused to the limit, keeps the last of each fi
       world = {
         storage,
         store: null as unknown as AppStore,
-        alive: { v: true },
+        kill: () => undefined,
         online: true,
         mood: 'ok',
         epoch: 0,
