@@ -5,7 +5,7 @@ import {
   PASSWORD_RESET_MINUTES,
   type AuthSession,
 } from '@kelvana/contract';
-import type { Db, Q } from '../db';
+import { locksRows, type Db, type Q } from '../db';
 import { HttpError } from '../http/errors';
 import { isEmail, normalizeEmail } from './email';
 import { checkPassword, hashPassword, type PasswordCost } from './passwords';
@@ -147,8 +147,22 @@ export class AccountService {
    * working token between them instead of ending each other's.
    */
   async refresh(refreshToken: string): Promise<AuthSession> {
-    const hash = hashRefreshToken(refreshToken);
-    const row = await this.db
+    const next = successorToken(this.options.tokenSecret, refreshToken);
+    const account = await this.db
+      .transaction()
+      .execute((trx) => this.exchange(trx, hashRefreshToken(refreshToken), next));
+    if (!account) throw invalidRefresh();
+    return this.session(account, next);
+  }
+
+  /**
+   * The exchange of the token with this hash for `next`, in one transaction that holds the
+   * token's row (PostgreSQL locks it; SQLite runs one writer at a time), so a second exchange of
+   * the token waits and then finds it exchanged. Gives the account, or null when the token is
+   * no longer valid; a reuse past the grace window ends the whole sign-in here.
+   */
+  private async exchange(trx: Q, hash: string, next: string): Promise<AccountRow | null> {
+    const row = await trx
       .selectFrom('refresh_tokens')
       .innerJoin('accounts', 'accounts.uid', 'refresh_tokens.uid')
       .select([
@@ -161,41 +175,48 @@ export class AccountService {
         'accounts.token_generation',
       ])
       .where('refresh_tokens.token_hash', '=', hash)
+      // Only the token's row: the account's is locked first by a password change, which then
+      // ends the account's tokens.
+      .$if(locksRows(trx), (q) => q.forUpdate('refresh_tokens'))
       .executeTakeFirst();
-    if (!row) throw invalidRefresh();
+    if (!row) return null;
     const account: AccountRow = {
       uid: row.uid,
       email: row.email,
       password_hash: row.password_hash,
       token_generation: row.token_generation,
     };
-    const next = successorToken(this.options.tokenSecret, refreshToken);
+    const nextHash = hashRefreshToken(next);
 
     if (row.revoked_at === null) {
-      if (await this.issueSuccessor(hash, next, row.family, row.uid)) {
-        return this.session(account, next);
-      }
-      return this.refresh(refreshToken); // another exchange of this token got there first
+      const at = this.now().toISOString();
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: at, replaced_by: nextHash })
+        .where('token_hash', '=', hash)
+        .execute();
+      await insertRefreshToken(trx, nextHash, row.uid, row.family, at);
+      return account;
     }
 
     // Used again after its exchange. Soon after, it is a second tab or a retry: it gets the same
     // successor, unless that one was signed out meanwhile. Later, the token may have leaked, so
     // every token of this sign-in ends and the account must sign in again.
     const age = this.now().getTime() - Date.parse(row.revoked_at);
-    if (row.replaced_by === hashRefreshToken(next) && age <= this.options.refreshReuseGraceMs) {
-      const successor = await this.db
+    if (row.replaced_by === nextHash && age <= this.options.refreshReuseGraceMs) {
+      const successor = await trx
         .selectFrom('refresh_tokens')
         .select(['revoked_at', 'replaced_by'])
         .where('token_hash', '=', row.replaced_by)
         .executeTakeFirst();
       // A successor exchanged in turn still answers with its own successor within its grace.
       if (successor && (successor.revoked_at === null || successor.replaced_by !== null)) {
-        return this.session(account, next);
+        return account;
       }
-      throw invalidRefresh();
+      return null;
     }
-    await this.revokeFamily(row.family);
-    throw invalidRefresh();
+    await this.revokeFamily(trx, row.family);
+    return null;
   }
 
   /**
@@ -344,37 +365,11 @@ export class AccountService {
       .select('family')
       .where('token_hash', '=', hashRefreshToken(refreshToken))
       .executeTakeFirst();
-    if (row) await this.revokeFamily(row.family);
+    if (row) await this.revokeFamily(this.db, row.family);
   }
 
-  /**
-   * In one transaction, ends the live token `endingHash`, naming `next` as its replacement, and
-   * stores `next` in its family; false when the token was no longer live (another exchange got
-   * there first).
-   */
-  private async issueSuccessor(
-    endingHash: string,
-    next: string,
-    family: string,
-    uid: string,
-  ): Promise<boolean> {
-    const nextHash = hashRefreshToken(next);
-    const at = this.now().toISOString();
-    return this.db.transaction().execute(async (trx) => {
-      const ended = await trx
-        .updateTable('refresh_tokens')
-        .set({ revoked_at: at, replaced_by: nextHash })
-        .where('token_hash', '=', endingHash)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst();
-      if (ended.numUpdatedRows !== 1n) return false;
-      await insertRefreshToken(trx, nextHash, uid, family, at);
-      return true;
-    });
-  }
-
-  private async revokeFamily(family: string): Promise<void> {
-    await this.db
+  private async revokeFamily(db: Q, family: string): Promise<void> {
+    await db
       .updateTable('refresh_tokens')
       .set({ revoked_at: this.now().toISOString() })
       .where('family', '=', family)
@@ -449,7 +444,7 @@ export class AccountService {
 
 /** A refresh token that is in use; `at` is its creation time. */
 async function insertRefreshToken(
-  db: Db,
+  db: Q,
   tokenHash: string,
   uid: string,
   family: string,
