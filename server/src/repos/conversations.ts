@@ -1,7 +1,7 @@
 // Each user's conversations: one row per script with the step it stands at, and its messages.
 import type { ChatMessage } from '@kelvana/contract';
 import { nowText } from '../clock';
-import { fromJson, locksRows, type Q } from '../db';
+import { fromJson, locksRows, reusedQuery, type Q } from '../db';
 
 /** The last accepted reply, so that a repeat of it is answered the same way. */
 export interface LastReply {
@@ -46,19 +46,55 @@ export async function openConversation(
   return inserted !== undefined;
 }
 
+// Each reply of a conversation reads and writes these.
+const conversationRow = reusedQuery<
+  [userId: number, protocolId: string],
+  { step: string; finished: number; last_reply: string | null }
+>(2, (db) =>
+  db
+    .selectFrom('conversations')
+    .select(['step', 'finished', 'last_reply'])
+    .where('user_id', '=', 0)
+    .where('protocol_id', '=', '')
+    .$if(locksRows(db), (q) => q.forUpdate()),
+);
+const storeConversation = reusedQuery<
+  [
+    step: string,
+    finished: number,
+    lastReply: string | null,
+    updatedAt: string,
+    userId: number,
+    protocolId: string,
+  ],
+  never
+>(6, (db) =>
+  db
+    .updateTable('conversations')
+    .set({ step: '', finished: 0, last_reply: '', updated_at: '' })
+    .where('user_id', '=', 0)
+    .where('protocol_id', '=', ''),
+);
+const newestRecord = reusedQuery<
+  [userId: number, protocolId: string, limit: number],
+  { record: string }
+>(3, (db) =>
+  db
+    .selectFrom('chat_messages')
+    .select('record')
+    .where('user_id', '=', 0)
+    .where('protocol_id', '=', '')
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
 /** The conversation's state, its row locked for the rest of the transaction. */
 export async function lockConversation(
   db: Q,
   userId: number,
   protocolId: string,
 ): Promise<ConversationState | undefined> {
-  const row = await db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('protocol_id', '=', protocolId)
-    .$if(locksRows(db), (q) => q.forUpdate())
-    .executeTakeFirst();
+  const [row] = await conversationRow(db, userId, protocolId);
   if (!row) return undefined;
   return {
     step: row.step,
@@ -74,17 +110,15 @@ export async function saveConversation(
   state: ConversationState,
   now: Date,
 ): Promise<void> {
-  await db
-    .updateTable('conversations')
-    .set({
-      step: state.step,
-      finished: state.finished ? 1 : 0,
-      last_reply: state.lastReply ? JSON.stringify(state.lastReply) : null,
-      updated_at: nowText(now),
-    })
-    .where('user_id', '=', userId)
-    .where('protocol_id', '=', protocolId)
-    .execute();
+  await storeConversation(
+    db,
+    state.step,
+    state.finished ? 1 : 0,
+    state.lastReply ? JSON.stringify(state.lastReply) : null,
+    nowText(now),
+    userId,
+    protocolId,
+  );
 }
 
 const messages = (db: Q, userId: number, protocolId: string) =>
@@ -112,10 +146,7 @@ export async function newestMessage(
   userId: number,
   protocolId: string,
 ): Promise<ChatMessage | undefined> {
-  const row = await messages(db, userId, protocolId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [row] = await newestRecord(db, userId, protocolId, 1);
   return row ? parseMessage(row) : undefined;
 }
 

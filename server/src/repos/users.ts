@@ -1,7 +1,7 @@
 // The user records. A user is one row: its id and account uid in columns, the rest as JSON.
 import type { User } from '@kelvana/contract';
 import { nowText } from '../clock';
-import { isUniqueViolation, locksRows, type Db, type Q } from '../db';
+import { isUniqueViolation, locksRows, reusedQuery, type Db, type Q } from '../db';
 
 function toUser(row: { id: number; uid: string; record: string }): User {
   const record = JSON.parse(row.record) as Omit<User, 'id' | 'firebaseUserId'>;
@@ -59,24 +59,38 @@ export async function findUserIdByEmail(db: Q, email: string): Promise<number | 
 }
 
 /** Whether the user's account has an e-mail address (an anonymous account has none). */
-export async function accountHasAddress(db: Q, userId: number): Promise<boolean> {
-  const row = await db
+// Read and written in every reply of a conversation.
+type UserRow = { id: number; uid: string; record: string };
+const userRow = reusedQuery<[id: number], UserRow>(1, (db) =>
+  db.selectFrom('users').select(['id', 'uid', 'record']).where('id', '=', 0),
+);
+const lockedUserRow = reusedQuery<[id: number], UserRow>(1, (db) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'uid', 'record'])
+    .where('id', '=', 0)
+    .$if(locksRows(db), (q) => q.forUpdate()),
+);
+const addressOf = reusedQuery<[id: number], { email: string | null }>(1, (db) =>
+  db
     .selectFrom('users')
     .innerJoin('accounts', 'accounts.uid', 'users.uid')
     .select('accounts.email')
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', 0),
+);
+const storeRecord = reusedQuery<[record: string, id: number], never>(2, (db) =>
+  db.updateTable('users').set({ record: '' }).where('id', '=', 0),
+);
+
+export async function accountHasAddress(db: Q, userId: number): Promise<boolean> {
+  const [row] = await addressOf(db, userId);
   return typeof row?.email === 'string' && row.email !== '';
 }
 
 /** The user; with `lock`, the row stays locked for the rest of the transaction. */
 export async function getUser(db: Q, id: number, lock = false): Promise<User> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'uid', 'record'])
-    .where('id', '=', id)
-    .$if(lock && locksRows(db), (q) => q.forUpdate())
-    .executeTakeFirstOrThrow();
+  const [row] = await (lock ? lockedUserRow : userRow)(db, id);
+  if (!row) throw new Error(`There is no user ${id}`);
   return toUser(row);
 }
 
@@ -96,11 +110,7 @@ export async function insertUser(db: Q, uid: string, record: Partial<User>): Pro
 }
 
 export async function saveUser(db: Q, user: User): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ record: toRecord(user) })
-    .where('id', '=', user.id)
-    .execute();
+  await storeRecord(db, toRecord(user), user.id);
 }
 
 /**
