@@ -5,7 +5,8 @@ import {
   PASSWORD_RESET_MINUTES,
   type AuthSession,
 } from '@kelvana/contract';
-import { locksRows, type Db, type Q } from '../db';
+import { sql } from 'kysely';
+import { locksRows, reusedQuery, type Db, type Q } from '../db';
 import { HttpError } from '../http/errors';
 import { isEmail, normalizeEmail } from './email';
 import { checkPassword, hashPassword, type PasswordCost } from './passwords';
@@ -162,23 +163,7 @@ export class AccountService {
    * no longer valid; a reuse past the grace window ends the whole sign-in here.
    */
   private async exchange(trx: Q, hash: string, next: string): Promise<AccountRow | null> {
-    const row = await trx
-      .selectFrom('refresh_tokens')
-      .innerJoin('accounts', 'accounts.uid', 'refresh_tokens.uid')
-      .select([
-        'refresh_tokens.family',
-        'refresh_tokens.revoked_at',
-        'refresh_tokens.replaced_by',
-        'accounts.uid',
-        'accounts.email',
-        'accounts.password_hash',
-        'accounts.token_generation',
-      ])
-      .where('refresh_tokens.token_hash', '=', hash)
-      // Only the token's row: the account's is locked first by a password change, which then
-      // ends the account's tokens.
-      .$if(locksRows(trx), (q) => q.forUpdate('refresh_tokens'))
-      .executeTakeFirst();
+    const [row] = await tokenWithAccount(trx, hash);
     if (!row) return null;
     const account: AccountRow = {
       uid: row.uid,
@@ -190,11 +175,7 @@ export class AccountService {
 
     if (row.revoked_at === null) {
       const at = this.now().toISOString();
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ revoked_at: at, replaced_by: nextHash })
-        .where('token_hash', '=', hash)
-        .execute();
+      await endToken(trx, at, nextHash, hash);
       await insertRefreshToken(trx, nextHash, row.uid, row.family, at);
       return account;
     }
@@ -442,6 +423,56 @@ export class AccountService {
   }
 }
 
+// A token exchange runs these three, and every app call may start with one.
+const tokenWithAccount = reusedQuery<
+  [hash: string],
+  {
+    family: string;
+    revoked_at: string | null;
+    replaced_by: string | null;
+    uid: string;
+    email: string | null;
+    password_hash: string | null;
+    token_generation: number;
+  }
+>(1, (db) =>
+  db
+    .selectFrom('refresh_tokens')
+    .innerJoin('accounts', 'accounts.uid', 'refresh_tokens.uid')
+    .select([
+      'refresh_tokens.family',
+      'refresh_tokens.revoked_at',
+      'refresh_tokens.replaced_by',
+      'accounts.uid',
+      'accounts.email',
+      'accounts.password_hash',
+      'accounts.token_generation',
+    ])
+    .where('refresh_tokens.token_hash', '=', '')
+    // Only the token's row: the account's is locked first by a password change, which then ends
+    // the account's tokens.
+    .$if(locksRows(db), (q) => q.forUpdate('refresh_tokens')),
+);
+const endToken = reusedQuery<[at: string, replacedBy: string, hash: string], never>(3, (db) =>
+  db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: '', replaced_by: '' })
+    .where('token_hash', '=', ''),
+);
+const storeToken = reusedQuery<
+  [hash: string, uid: string, family: string, createdAt: string],
+  never
+>(4, (db) =>
+  db.insertInto('refresh_tokens').values({
+    token_hash: '',
+    uid: '',
+    family: '',
+    created_at: '',
+    revoked_at: sql.lit(null),
+    replaced_by: sql.lit(null),
+  }),
+);
+
 /** A refresh token that is in use; `at` is its creation time. */
 async function insertRefreshToken(
   db: Q,
@@ -450,17 +481,7 @@ async function insertRefreshToken(
   family: string,
   at: string,
 ): Promise<void> {
-  await db
-    .insertInto('refresh_tokens')
-    .values({
-      token_hash: tokenHash,
-      uid,
-      family,
-      created_at: at,
-      revoked_at: null,
-      replaced_by: null,
-    })
-    .execute();
+  await storeToken(db, tokenHash, uid, family, at);
 }
 
 function emailInUse(): HttpError {
