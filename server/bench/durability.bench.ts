@@ -12,22 +12,32 @@ import { readSettings, type SqliteSynchronous } from '../src/settings';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 
-/** Committed single-row writes per second, one after the other, as requests make them. */
-async function writesPerSecond(level: SqliteSynchronous, dataDir: string): Promise<number> {
+/**
+ * Committed single-row writes per second by `writers` writers at once, each writing one after
+ * the other as requests make them; writes that arrive together share a commit.
+ */
+async function writesPerSecond(
+  level: SqliteSynchronous,
+  dataDir: string,
+  writers: number,
+): Promise<number> {
   const opened = await openDatabase({
     dataDir,
-    sqliteFile: `bench-${level}.sqlite`,
+    sqliteFile: `bench-${level}-${writers}.sqlite`,
     sqliteSynchronous: level,
   });
   await migrateToLatest(opened.db);
   let n = 0;
   const start = performance.now();
-  while (performance.now() - start < SECONDS * 1000) {
-    await opened.db
-      .insertInto('auth_limits')
-      .values({ key: `k${n++}`, count: 1, reset_at: Date.now() })
-      .execute();
-  }
+  const writer = async () => {
+    while (performance.now() - start < SECONDS * 1000) {
+      await opened.db
+        .insertInto('auth_limits')
+        .values({ key: `k${n++}`, count: 1, reset_at: Date.now() })
+        .execute();
+    }
+  };
+  await Promise.all(Array.from({ length: writers }, writer));
   const rate = n / ((performance.now() - start) / 1000);
   await opened.close();
   return rate;
@@ -70,12 +80,14 @@ async function signInTimes(dataDir: string): Promise<{ known: number; unknown: n
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-bench-'));
   try {
-    const full = await writesPerSecond('FULL', dataDir);
-    const normal = await writesPerSecond('NORMAL', dataDir);
-    console.log(
-      `SQLite committed writes: FULL ${full.toFixed(0)}/s, NORMAL ${normal.toFixed(0)}/s ` +
-        `(FULL costs ${((1 - full / normal) * 100).toFixed(0)}% of the rate)`,
-    );
+    for (const writers of [1, 64]) {
+      const full = await writesPerSecond('FULL', dataDir, writers);
+      const normal = await writesPerSecond('NORMAL', dataDir, writers);
+      console.log(
+        `SQLite committed writes, ${writers} at once: FULL ${full.toFixed(0)}/s, ` +
+          `NORMAL ${normal.toFixed(0)}/s (FULL costs ${((1 - full / normal) * 100).toFixed(0)}% of the rate)`,
+      );
+    }
     const { known, unknown } = await signInTimes(dataDir);
     console.log(
       `failed sign-in, median of 15: known address ${known.toFixed(1)} ms, ` +
