@@ -1,6 +1,6 @@
-// Exports the web app into app/dist: first the web fonts from the current sources, then the
-// export, then what makes it installable (manifest, icons, service worker), and last compressed
-// copies of every text file, the service worker's included.
+// Exports the web app into app/dist: first the icon tables and the web fonts from the current
+// sources, then the export, then what makes it installable (manifest, icons, service worker),
+// and last compressed copies of every text file, the service worker's included.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,14 +9,22 @@ import { precompress } from './precompress.mjs';
 import { makeInstallable } from './web-pwa.mjs';
 
 const appDir = path.join(root, 'app');
-const fonts = spawnSync('npx', ['tsx', 'src/platform/fonts.gen.ts'], {
-  cwd: appDir,
-  stdio: 'inherit',
-});
-if (fonts.status !== 0) process.exit(1);
+// The icon glyph tables and the web fonts, both cut down to the glyphs the sources name.
+for (const generator of ['src/platform/icons-glyphmaps.gen.ts', 'src/platform/fonts.gen.ts']) {
+  const r = spawnSync('npx', ['tsx', generator], { cwd: appDir, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(1);
+}
 // Compressed copies of an earlier export must not outlive the files they were made from.
 rmSync(path.join(appDir, 'dist'), { recursive: true, force: true });
-const r = expo(['export', '--platform', 'web', '--output-dir', 'dist'], appDir, 'inherit');
+// Metro's graph optimisation drops the exports nothing imports (most of react-native-web's
+// components, for one), which the first load would otherwise carry.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const r = expo(
+  ['export', '--platform', 'web', '--output-dir', 'dist'],
+  appDir,
+  'inherit',
+  treeShaking,
+);
 if (!r.ok) process.exit(1);
 await makeInstallable(appDir);
 console.log(`compressed ${precompress(path.join(appDir, 'dist'))} files`);

@@ -59,6 +59,16 @@ export function drawnGlyphs(
   return result;
 }
 
+/** Each icon font's glyph map cut down to the glyphs the app draws. */
+export function drawnGlyphMaps(
+  glyphs: Record<GlyphFont, string[]> = drawnGlyphs(),
+): Array<[GlyphFont, Record<string, number>]> {
+  return ICON_FONTS.map((font) => {
+    const map = glyphMapOf(font);
+    return [font, Object.fromEntries(glyphs[font].map((name) => [name, map[name]]))];
+  });
+}
+
 // Latin letters with their accents, punctuation, the euro and the few symbols texts use; text in
 // other scripts falls back to the system's fonts, letter by letter.
 export const TEXT_RANGES: Array<[number, number]> = [

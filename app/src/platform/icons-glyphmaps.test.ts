@@ -1,26 +1,25 @@
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { decodeGlyphMap, encodeGlyphMap } from './icons-glyphcodec';
 import { GLYPH_TABLES } from './icons-glyphmaps';
+import { drawnGlyphMaps } from './fonts.subset';
 import { glyphChar, type GlyphFont } from './icons-shared';
 
-const require = createRequire(import.meta.url);
-
 describe('glyph maps', () => {
-  it.each(['Ionicons', 'Entypo', 'MaterialIcons'] as const)(
-    'the %s table holds exactly the glyph map of the icon package',
-    (font) => {
-      const expected = require(`react-native-vector-icons/glyphmaps/${font}.json`);
-      // A failure here means the package changed: run icons-glyphmaps.gen.ts again.
-      expect(decodeGlyphMap(GLYPH_TABLES[font])).toEqual(expected);
+  it.each(drawnGlyphMaps())(
+    "the %s table holds exactly the glyphs the sources name, at the package's code points",
+    (font, drawn) => {
+      // A failure here means a glyph was named or dropped, or the package changed: run
+      // icons-glyphmaps.gen.ts again and commit.
+      expect(Object.keys(drawn).length).toBeGreaterThan(0);
+      expect(decodeGlyphMap(GLYPH_TABLES[font])).toEqual(drawn);
     },
   );
 
   it.each([
     ['Ionicons', 'ios-list-box-outline', 61867],
-    ['Ionicons', 'ios-add-outline', 61698],
-    ['Entypo', '500px', 61696],
-    ['MaterialIcons', 'check-box', 59444],
+    ['Ionicons', 'md-help-circle', 62218],
+    ['Entypo', 'line-graph', 61921],
+    ['MaterialIcons', 'today', 59615],
   ] as const)('%s draws %s as code point %i', (font, name, code) => {
     expect(glyphChar(font, name)).toBe(String.fromCodePoint(code));
   });
@@ -28,6 +27,8 @@ describe('glyph maps', () => {
   it.each<[GlyphFont, string]>([
     ['Ionicons', 'no-such-glyph'],
     ['Ionicons', 'toString'],
+    // In the font, but named nowhere in the sources.
+    ['Ionicons', 'ios-add-outline'],
     ['Wingdings' as GlyphFont, 'ios-add'],
   ])('gives nothing for %s %s', (font, name) => {
     expect(glyphChar(font, name)).toBe('');
