@@ -10,8 +10,7 @@ import { Select } from '../platform/select';
 import { PressableCentered } from '../ui/controls';
 import { MessageBubble } from '../ui/MessageBubble';
 import { buildWeightGraph, joinedLocalDate } from '../weights/trend';
-import { loadChart } from '../weights/WeightGraph';
-import type { WeightChartProps } from '../weights/WeightChart';
+import { WeightChart } from '../weights/WeightChart';
 import { clientToday, inUnits, unitOf } from './rows';
 import { coachRequest } from './session';
 
@@ -44,17 +43,6 @@ function Fact({ label, value }: { label: string; value: string | null }) {
 }
 
 function Graph({ page }: { page: ClientPage }) {
-  const [Chart, setChart] = useState<{ C: (p: WeightChartProps) => ReactNode } | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadChart().then(
-      (C) => live && setChart({ C }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
   const graph = useMemo(
     () =>
       buildWeightGraph({
@@ -66,10 +54,9 @@ function Graph({ page }: { page: ClientPage }) {
     [page],
   );
   if (!graph) return <Text style={styles.text}>No weigh-ins yet.</Text>;
-  if (!Chart) return <Text style={styles.text}>Loading the graph…</Text>;
   return (
     <View testID="coach-weight-graph" style={{ height: 260 }}>
-      <Chart.C graph={graph} width={640} height={260} />
+      <WeightChart graph={graph} width={640} height={260} />
     </View>
   );
 }

@@ -3,7 +3,6 @@
 // button that opens the sign-up form.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Animated } from '../platform/animated';
 import { colors, dim, styles as theme } from '../app/theme';
 import { press } from '../platform/press';
 import { SetupImage } from './CarouselPictures';

@@ -1,7 +1,7 @@
 // The pictures of the onboarding carousel, drawn in the palette. Each keeps its own aspect and
 // is drawn at the height the carousel asks for.
 import type { ComponentType } from 'react';
-import Svg, { Circle, G, Line, Path, Polyline, Rect } from 'react-native-svg';
+import { Circle, G, Line, Path, Polyline, Rect, Svg } from '../platform/svg';
 import { colors } from '../app/theme';
 
 interface PictureProps {

@@ -52,20 +52,21 @@ describe('the root navigator and the first shells', () => {
     const auth = store.getState().nav[MODAL_AUTH];
     expect(auth[SHOW_FLAG]).toBe(true);
     expect(auth.routes).toEqual([{ key: 'SIGNUP', title: 'Get started' }]);
-    expect(screen.getByTestId('auth-submit').textContent).toBe('Create account');
+    // The sheet's module is fetched once it is asked for.
+    expect((await screen.findByTestId('auth-submit')).textContent).toBe('Create account');
   });
 
   it('draws the weight graph and the log history when shown, the meal editor over the calendar', async () => {
     const store = show({ user: { id: 7, setupStart: true, setupComplete: true } });
     expect(screen.queryByTestId('weight-graph')).toBeNull();
     await act(async () => void store.dispatch(showModal({ modal: MODAL_GRAPH, show: true })));
-    expect(screen.getByTestId('weight-graph')).toBeTruthy();
+    // Their module is fetched once they are asked for.
+    expect(await screen.findByTestId('weight-graph')).toBeTruthy();
     await act(async () => {
       store.dispatch(showModal({ modal: MODAL_GRAPH, show: false }));
       store.dispatch(showModal({ modal: MODAL_HISTORY, show: true }));
       store.dispatch(showModal({ modal: MODAL_LOG, show: true }));
     });
-    // Their module is fetched once they are asked for.
     const calendar = await screen.findByTestId('log-history-screen');
     const editor = await screen.findByTestId('meal-editor');
     // Later in the document is drawn on top.
@@ -78,7 +79,7 @@ describe('the root navigator and the first shells', () => {
     const store = show({ user: { id: 7 } });
     await act(async () => void store.dispatch(navigateJumpToKey(ROOT_SETUP, ROOT_MAIN)));
     expect(screen.queryByTestId('carousel')).toBeNull();
-    expect(screen.getByTestId('conversation')).toBeTruthy();
+    expect(await screen.findByTestId('conversation')).toBeTruthy();
     expect(screen.getByText('Kelvana')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Help'));
     expect(openEmail).toHaveBeenCalledWith({ uid: '7', type: 'setup' });

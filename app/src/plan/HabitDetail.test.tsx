@@ -6,7 +6,6 @@ import { dataStore, fakeApi } from '../backend/dataTesting';
 import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts.types';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { loadHabitPages } from './habitsStack';
 import { HabitsStack } from '../root/TabStacks';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
@@ -26,10 +25,8 @@ const habit = (id: number, fields: Fixture = {}): Fixture => ({
 });
 
 const api = fakeApi();
-beforeAll(async () => {
+beforeAll(() => {
   api.server.listen({ onUnhandledRequest: 'error' });
-  // The pages' module is loaded lazily; loaded here once, no test waits for its first fetch.
-  await loadHabitPages();
 });
 beforeEach(() => {
   api.seen.length = 0;

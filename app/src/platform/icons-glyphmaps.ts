@@ -25,6 +25,7 @@ f4a7 ios-settings
 f125 back
 f13c calendar
 f13f chat
+f151 circle
 f18d email
 f1c1 help
 f1c7 image
@@ -61,6 +62,7 @@ e80d share
 e85d assignment
 e872 delete description
 e876 done
+e878 event
 e87f feedback
 e887 help
 e890 input

@@ -8,8 +8,9 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { systemFontScale } from '../platform/fontScale';
 import { firstScreenShown } from '../platform/idle';
 import { report } from '../telemetry/errors';
-import { RESET_PATH, ResetPasswordScreen, resetTokenOf } from '../settings/AccountPages';
+import { RESET_PATH, resetTokenOf } from '../settings/resetLink';
 import { RootNavigator } from './RootNavigator';
+import { mainScreens, pastCarousel, usePart } from './screens';
 import { runStartup, type StartupContext } from './startup';
 import { store as appStore, type AppStore } from './store';
 import { colors, dim } from '../app/theme';
@@ -80,13 +81,29 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
     device.hideSplash();
     const scale = fontScale ?? systemFontScale();
     const run = startOnce(s, scale, startup);
-    const done = () => setRehydrated(true);
+    // The placeholder stays until the first route's screens are there as well, so the screen
+    // goes from the placeholder straight to them; a failed fetch leaves it to the navigator.
+    let live = true;
+    const done = () => {
+      if (!pastCarousel(s.getState().nav) || mainScreens.loaded()) setRehydrated(true);
+      else
+        void mainScreens
+          .load()
+          .catch(report)
+          .finally(() => {
+            if (live) setRehydrated(true);
+          });
+    };
     if (run.finished) done();
     else run.listeners.add(done);
     return () => {
+      live = false;
       run.listeners.delete(done);
     };
   }, [s, fontScale, startup]);
+
+  // The reset page shows the placeholder until its part is there.
+  const ResetPage = usePart(mainScreens, page !== null)?.ResetPasswordScreen;
 
   // After the first visit the app's files come from the worker, with or without a network. It
   // precaches the whole build, so it starts once the first screen is up: its downloads must not
@@ -107,7 +124,11 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
       {!rehydrated ? (
         <Placeholder />
       ) : page ? (
-        <ResetPasswordScreen key={page.token ?? ''} token={page.token} onDone={leavePage} />
+        ResetPage ? (
+          <ResetPage key={page.token ?? ''} token={page.token} onDone={leavePage} />
+        ) : (
+          <Placeholder />
+        )
       ) : (
         <RootNavigator />
       )}

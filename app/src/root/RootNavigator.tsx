@@ -2,7 +2,6 @@
 // modal screens above it. It also keeps the `connected` flag true to the network and refreshes
 // the account's data when the app returns to the foreground or comes back online.
 import { useEffect, useState } from 'react';
-import type * as MainScreensModule from './MainScreens';
 import { StyleSheet, View } from 'react-native';
 import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
 import {
@@ -22,22 +21,22 @@ import {
 import { useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
 import { retryWrites } from '../backend/writes';
 import { MIX_EVENT, track } from '../telemetry/analytics';
-import { ConversationShell, OnboardingShell } from '../conversation/shells';
+import { OnboardingShell } from '../conversation/shells';
 import { AlertHost } from '../platform/alerts';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { fetchConnected, headRequest, subscribeConnectivity } from '../platform/connectivity';
 import { NoticeHost } from '../platform/notices';
 import { PickerHost } from '../platform/pickers';
-import { AuthModal } from '../settings/AuthModal';
 import { report } from '../telemetry/errors';
-import { WeighIn } from '../weights/WeighIn';
-import { WeightGraph } from '../weights/WeightGraph';
 import { config } from '../app/config';
 import {
+  MODAL_AUTH,
   MODAL_GOAL,
+  MODAL_GRAPH,
   MODAL_HISTORY,
   MODAL_LOG,
   MODAL_REMINDER,
+  MODAL_WEIGHT,
   ROOT_MAIN,
   ROOT_ONBOARD,
   ROOT_SETUP,
@@ -47,6 +46,8 @@ import {
 import { colors } from '../app/theme';
 import { fire, reportFailures } from './startup';
 import { pastDelay } from '../app/time';
+import { afterStartUp } from '../platform/idle';
+import { mainScreens, usePart } from './screens';
 
 /** A reported loss of connection is believed only when the probe gets no answer within this. */
 export const PROBE_TIMEOUT_MS = 5000;
@@ -175,53 +176,40 @@ export function createRootWatch(
   };
 }
 
-type MainScreens = typeof MainScreensModule;
-let mainLoading: Promise<MainScreens> | null = null;
-
-/** The main screens' module, fetched once; a failed fetch is tried again at the next call. */
-export function loadMainScreens(): Promise<MainScreens> {
-  mainLoading ??= import('./MainScreens').catch((error: unknown) => {
-    mainLoading = null;
-    throw error;
-  });
-  return mainLoading;
-}
-
-/**
- * The main screens once loaded. They are fetched once the carousel is left behind: a user past
- * set-up waits only for that fetch, one in set-up has them long before finishing it. A fetch
- * that failed offline is tried again when the connection comes back.
- */
-function useMainScreens(wanted: boolean, connected: boolean): MainScreens | null {
-  const [screens, setScreens] = useState<MainScreens | null>(null);
-  useEffect(() => {
-    if (screens || !wanted) return;
-    let live = true;
-    loadMainScreens().then(
-      (loaded) => {
-        if (live) setScreens(loaded);
-      },
-      (error: unknown) => report(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [screens, wanted, connected]);
-  return screens;
-}
+// The modals of the main screens' part: asking for one fetches that part.
+const MAIN_MODALS = [
+  MODAL_AUTH,
+  MODAL_GOAL,
+  MODAL_HISTORY,
+  MODAL_LOG,
+  MODAL_REMINDER,
+  MODAL_WEIGHT,
+  MODAL_GRAPH,
+];
 
 export function RootNavigator() {
   const store = useAppStore();
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
   const connected = useAppSelector((s) => s.login.connected === true);
-  // Wanted past the carousel, or as soon as one of their modals is asked for.
-  const mainModal = useAppSelector((s) =>
-    [MODAL_GOAL, MODAL_HISTORY, MODAL_LOG, MODAL_REMINDER].some(
-      (modal) => s.nav[modal]?.[SHOW_FLAG] === true,
-    ),
+  // The main screens are fetched once the first screen is up and the browser idle, so "Get
+  // started" opens the sign-up sheet at once and set-up follows it without a wait; at once when
+  // the carousel is left behind or one of their modals is asked for. A fetch that failed offline
+  // is tried again when the connection is back.
+  const mainAsked = useAppSelector(
+    (s) =>
+      findRoute(s.nav[ROOT_MAIN]) !== ROOT_ONBOARD ||
+      MAIN_MODALS.some((modal) => s.nav[modal]?.[SHOW_FLAG] === true),
   );
-  const main = useMainScreens(route !== ROOT_ONBOARD || mainModal, connected);
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterStartUp().then(() => live && setIdle(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const main = usePart(mainScreens, mainAsked || idle, connected);
 
   useEffect(() => {
     const watch = createRootWatch(store.dispatch, store.getState);
@@ -248,7 +236,9 @@ export function RootNavigator() {
         {route === ROOT_ONBOARD ? (
           <OnboardingShell />
         ) : route === ROOT_SETUP ? (
-          <ConversationShell />
+          main ? (
+            <main.ConversationShell />
+          ) : null
         ) : main ? (
           <main.MainTabs />
         ) : null}
@@ -256,9 +246,9 @@ export function RootNavigator() {
       {/* Modal screens, each later one drawn above the earlier ones. */}
       {main ? <main.ReminderEditor /> : null}
       {main ? <main.GoalEditor /> : null}
-      <WeighIn />
-      <WeightGraph />
-      <AuthModal />
+      {main ? <main.WeighIn /> : null}
+      {main ? <main.WeightGraph /> : null}
+      {main ? <main.AuthModal /> : null}
       {/* The meal editor stays above the calendar whichever opened first. */}
       {main ? <main.LogHistory /> : null}
       {main ? <main.MealEditor /> : null}

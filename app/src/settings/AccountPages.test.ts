@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_MESSAGES, accountFailure, resetTokenOf } from './AccountPages';
+import { ACCOUNT_MESSAGES, accountFailure } from './AccountPages';
+import { resetTokenOf } from './resetLink';
 
 describe('the password-reset page', () => {
   it.each([

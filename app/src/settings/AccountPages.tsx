@@ -25,8 +25,6 @@ import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { AUTH_MESSAGES } from './AuthModal';
 import { profileChanges, profileForm, type ProfileForm } from './profile';
 
-/** The web app's path of the password-reset page; a mailed link adds "#token=…". */
-export const RESET_PATH = '/reset-password';
 
 export const ACCOUNT_MESSAGES = {
   resetSent: (email: string) =>
@@ -41,12 +39,6 @@ export const ACCOUNT_MESSAGES = {
   passwordChanged: 'Your password is changed; other devices are signed out',
   profileSaved: 'Profile saved',
 } as const;
-
-/** The reset token in the part of a page address after "#"; null when there is none. */
-export function resetTokenOf(hash: string): string | null {
-  const token = new URLSearchParams(hash.replace(/^#/, '')).get('token');
-  return token && /^[A-Za-z0-9_-]{16,200}$/.test(token) ? token : null;
-}
 
 /** The line a failed account request shows, by its service code. */
 export function accountFailure(failure: unknown): string {

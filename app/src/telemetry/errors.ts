@@ -2,6 +2,7 @@
 // The Sentry client is large, so it is loaded on demand; until it is there every report waits
 // in a queue, so failures during start-up are still captured.
 import { sentryDsn } from '../app/config';
+import { loadCrashLibrary } from '../platform/crash';
 import { device } from '../platform/device';
 import { afterStartUp } from '../platform/idle';
 import type { DeviceInfo } from '../platform/device.types';
@@ -55,7 +56,7 @@ export interface SentryOptions {
 }
 
 async function loadSentry(dsn: string, release: string): Promise<CrashClient> {
-  const Sentry = await import('@sentry/react-native');
+  const Sentry = await loadCrashLibrary();
   Sentry.init({ dsn, release });
   return {
     setUser: (user) => Sentry.setUser(user),

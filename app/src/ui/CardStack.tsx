@@ -2,7 +2,6 @@
 // icon buttons. Navigation itself is data in the store; this only draws the route on show.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
   Easing,
   Pressable,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Animated } from '../platform/animated';
 import { Icon, colors, dim, icons, styles as theme, type IconKey } from '../app/theme';
 import { subscribeBack } from '../platform/back';
 import { useLayerFocus } from '../platform/layerFocus';

@@ -1,8 +1,6 @@
 // The weight graph modal: every weigh-in since the user joined as a dot, with the smoothed trend
 // and the goal line, under the progress in numbers.
-// The chart itself is loaded on the first opening, so its drawing libraries stay out of the
-// app's first load.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { MODAL_GRAPH, SHOW_FLAG, showModal } from '../app/nav';
 import { colors, dim, styles as theme } from '../app/theme';
@@ -11,7 +9,6 @@ import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
 import { BarTextButton } from '../ui/controls';
 import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
-import { report } from '../telemetry/errors';
 import {
   amount,
   buildWeightGraph,
@@ -23,7 +20,7 @@ import {
   type WeightGraphData,
   type WeightProgress,
 } from './trend';
-import type { WeightChartProps } from './WeightChart';
+import { WeightChart } from './WeightChart';
 
 export function graphFromState(
   state: Pick<RootState, 'weights' | 'user'>,
@@ -90,38 +87,6 @@ export function ProgressNumbers({
       ))}
     </View>
   );
-}
-
-type ChartComponent = (props: WeightChartProps) => ReactNode;
-let chartLoading: Promise<ChartComponent> | null = null;
-
-/** The chart module, fetched once; a failed fetch is tried again at the next opening. */
-export function loadChart(): Promise<ChartComponent> {
-  chartLoading ??= import('./WeightChart').then(
-    (module) => module.WeightChart,
-    (error: unknown) => {
-      chartLoading = null;
-      throw error;
-    },
-  );
-  return chartLoading;
-}
-
-function useChart(): ChartComponent | null {
-  const [chart, setChart] = useState<{ Chart: ChartComponent } | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadChart().then(
-      (Chart) => {
-        if (live) setChart({ Chart });
-      },
-      (error) => report(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return chart?.Chart ?? null;
 }
 
 /** Lives as long as the root navigator; its content exists only while it is shown. */
@@ -201,7 +166,6 @@ function GraphBody({ table }: { table: boolean }) {
     track(MIX_EVENT.load, undefined, 'weightgraph');
   }, [graph]);
 
-  const Chart = useChart();
   // Until the first layout gives the real size: the window less the bar, or a phone's size
   // where the window reports none.
   const [size, setSize] = useState(() =>
@@ -228,7 +192,7 @@ function GraphBody({ table }: { table: boolean }) {
         accessibilityRole="image"
         accessibilityLabel={graph ? graphSummary(graph) : undefined}
       >
-        {graph && Chart ? <Chart graph={graph} width={size.width} height={size.height} /> : null}
+        {graph ? <WeightChart graph={graph} width={size.width} height={size.height} /> : null}
       </View>
     </View>
   );

@@ -1,0 +1,37 @@
+// The set-up conversation's shell, holding the conversation inside the navigation state, with
+// its help button.
+import { ROOT_CHAT, navigatePop } from '../app/nav';
+import { linkUid, openEmail } from '../settings/links';
+import { BarIconButton, CardStack, NavBar } from '../ui/CardStack';
+import { ConversationScreen } from './ConversationScreen';
+import { DEFAULT_PROTOCOL_ID } from './chats';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+
+export function ConversationShell() {
+  const dispatch = useAppDispatch();
+  const stack = useAppSelector((s) => s.nav[ROOT_CHAT]);
+  const userId = useAppSelector((s) => s.user?.id);
+  if (!stack) return null;
+  const help = () =>
+    openEmail({
+      uid: linkUid(userId),
+      type: 'setup',
+    });
+  return (
+    <CardStack
+      navigation={stack}
+      onBack={() => dispatch(navigatePop(ROOT_CHAT))}
+      renderBar={({ route }) => (
+        <NavBar
+          title={route.title}
+          right={<BarIconButton icon="help" onPress={help} accessibilityLabel="Help" />}
+        />
+      )}
+      renderScene={(route) =>
+        route.key === ROOT_CHAT ? (
+          <ConversationScreen protocolId={DEFAULT_PROTOCOL_ID} fullScreen />
+        ) : null
+      }
+    />
+  );
+}

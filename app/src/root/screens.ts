@@ -1,0 +1,60 @@
+// The screens the first screen does not draw, in a part the app fetches once: the carousel and a
+// new visitor's first load stay without them. (Every module two such parts share would go into
+// a common script that the page loads up front, so the screens past the carousel are one part.)
+import { useEffect, useState } from 'react';
+import type * as MainScreensModule from './MainScreens';
+import { ROOT_MAIN, ROOT_ONBOARD, findRoute, type NavState } from '../app/nav';
+import { report } from '../telemetry/errors';
+
+export interface Part<T> {
+  /** The part, fetched at the first call; a failed fetch is tried again at the next call. */
+  load(): Promise<T>;
+  /** The part once fetched, else null. */
+  loaded(): T | null;
+}
+
+function part<T>(fetch: () => Promise<T>): Part<T> {
+  let done: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    load() {
+      loading ??= fetch().then(
+        (module) => (done = module),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => done,
+  };
+}
+
+/** Everything past the carousel (see MainScreens.tsx). */
+export const mainScreens: Part<typeof MainScreensModule> = part(() => import('./MainScreens'));
+
+/**
+ * A part once loaded, fetched while `wanted`; drawn at once when it is there already. A fetch
+ * that failed (offline) is tried again when `retry` changes.
+ */
+export function usePart<T>(wanted: Part<T>, want: boolean, retry?: unknown): T | null {
+  const [screens, setScreens] = useState<T | null>(wanted.loaded);
+  useEffect(() => {
+    if (screens || !want) return;
+    let live = true;
+    wanted.load().then(
+      (loaded) => {
+        if (live) setScreens(loaded);
+      },
+      (error: unknown) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens, wanted, want, retry]);
+  return screens;
+}
+
+/** Whether the navigator's first route is past the carousel, so it draws the main screens. */
+export const pastCarousel = (nav: NavState): boolean => findRoute(nav[ROOT_MAIN]) !== ROOT_ONBOARD;
