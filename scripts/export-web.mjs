@@ -1,12 +1,13 @@
 // Exports the web app into app/dist: first the icon tables and the web fonts from the current
-// sources, then the export, then what makes it installable (manifest, icons, service worker),
-// and last compressed copies of every text file, the service worker's included.
+// sources, then the export, the fonts' preload links, what makes it installable (manifest, icons,
+// service worker), and last compressed copies of every text file, the service worker's included.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { expo, root } from './expo.mjs';
 import { precompress } from './precompress.mjs';
 import { makeInstallable } from './web-pwa.mjs';
+import { preloadFonts } from './web-preload.mjs';
 
 const appDir = path.join(root, 'app');
 // The icon glyph tables and the web fonts, both cut down to the glyphs the sources name.
@@ -26,5 +27,6 @@ const r = expo(
   treeShaking,
 );
 if (!r.ok) process.exit(1);
+console.log(`preloading ${preloadFonts(path.join(appDir, 'dist'))} fonts`);
 await makeInstallable(appDir);
 console.log(`compressed ${precompress(path.join(appDir, 'dist'))} files`);

@@ -20,6 +20,8 @@ function writeIcons(dist) {
   const plain = iconSvg();
   const maskable = iconSvg({ maskable: true });
   writeFileSync(path.join(dir, 'icon-192.png'), png(plain, 192));
+  // The tab's icon: browsers fetch it with the first page, where every byte counts.
+  writeFileSync(path.join(dir, 'favicon-32.png'), png(plain, 32));
   writeFileSync(path.join(dir, 'icon-512.png'), png(plain, 512));
   writeFileSync(path.join(dir, 'maskable-512.png'), png(maskable, 512));
   // iOS rounds the corners itself and shows transparency as black: the full square.
@@ -48,7 +50,7 @@ export const manifest = {
 const HEAD_LINKS = [
   '<link rel="manifest" href="/manifest.webmanifest" />',
   `<meta name="theme-color" content="${THEME_COLOR}" />`,
-  '<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />',
+  '<link rel="icon" type="image/png" sizes="32x32" href="/icons/favicon-32.png" />',
   '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
 ].join('\n    ');
 

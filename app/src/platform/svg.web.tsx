@@ -20,9 +20,12 @@ const element =
   <P,>(Tag: 'svg' | 'g' | 'circle' | 'line' | 'path' | 'polyline' | 'rect'): Element<P> =>
   (props) => <Tag {...(props as object)} />;
 
-export const Svg = element<{ width: number; height: number; viewBox: string; children?: ReactNode }>(
-  'svg',
-);
+export const Svg = element<{
+  width: number;
+  height: number;
+  viewBox: string;
+  children?: ReactNode;
+}>('svg');
 export const G = element<Paint>('g');
 export const Circle = element<Paint & { cx: number; cy: number; r: number }>('circle');
 export const Line = element<Paint & { x1: number; y1: number; x2: number; y2: number }>('line');

@@ -25,7 +25,6 @@ import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { AUTH_MESSAGES } from './AuthModal';
 import { profileChanges, profileForm, type ProfileForm } from './profile';
 
-
 export const ACCOUNT_MESSAGES = {
   resetSent: (email: string) =>
     `If there is a Kelvana account for ${email}, a link to reset its password is on its way. ` +
