@@ -1,5 +1,5 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -15,6 +15,7 @@ import {
   showModal,
 } from '../app/nav';
 import { RootNavigator } from '../root/RootNavigator';
+import { mainScreens } from '../root/screens';
 import { login, user } from '../backend/user';
 import { meals } from '../backend/meals';
 import { weights } from '../backend/weights';
@@ -45,6 +46,15 @@ function show(state: Record<string, unknown> = {}) {
 }
 
 describe('the root navigator and the first shells', () => {
+  it('fetches the screens past the carousel at the first touch on it, before any is asked for', async () => {
+    const store = show();
+    expect(mainScreens.loaded()).toBeNull();
+    fireEvent.mouseDown(screen.getByTestId('carousel'));
+    await waitFor(() => expect(mainScreens.loaded()).not.toBeNull());
+    expect(store.getState().nav[MODAL_AUTH]?.[SHOW_FLAG]).not.toBe(true);
+    expect(screen.getByTestId('carousel')).toBeTruthy();
+  });
+
   it('starts on the carousel, whose button opens the sign-up form titled "Get started"', async () => {
     const store = show();
     expect(screen.getByTestId('carousel')).toBeTruthy();

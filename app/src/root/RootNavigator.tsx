@@ -1,7 +1,7 @@
 // The screen the app shows once started, for the rest of the process: the top stack with the
 // modal screens above it. It also keeps the `connected` flag true to the network and refreshes
 // the account's data when the app returns to the foreground or comes back online.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
 import {
@@ -46,7 +46,6 @@ import {
 import { colors } from '../app/theme';
 import { fire, reportFailures } from './startup';
 import { pastDelay } from '../app/time';
-import { afterStartUp } from '../platform/idle';
 import { mainScreens, usePart } from './screens';
 
 /** A reported loss of connection is believed only when the probe gets no answer within this. */
@@ -192,24 +191,16 @@ export function RootNavigator() {
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
   const connected = useAppSelector((s) => s.login.connected === true);
-  // The main screens are fetched once the first screen is up and the browser idle, so "Get
-  // started" opens the sign-up sheet at once and set-up follows it without a wait; at once when
-  // the carousel is left behind or one of their modals is asked for. A fetch that failed offline
+  // The main screens are fetched once the carousel is left behind or one of their modals (the
+  // sign-up sheet among them) is asked for; the carousel fetches them already at the first touch
+  // (see shells.tsx). A user past set-up waits only for that fetch. A fetch that failed offline
   // is tried again when the connection is back.
   const mainAsked = useAppSelector(
     (s) =>
       findRoute(s.nav[ROOT_MAIN]) !== ROOT_ONBOARD ||
       MAIN_MODALS.some((modal) => s.nav[modal]?.[SHOW_FLAG] === true),
   );
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterStartUp().then(() => live && setIdle(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  const main = usePart(mainScreens, mainAsked || idle, connected);
+  const main = usePart(mainScreens, mainAsked, connected);
 
   useEffect(() => {
     const watch = createRootWatch(store.dispatch, store.getState);
