@@ -2,14 +2,7 @@
 // page, page dots (each a button to its page, for those without a drag), and the "Get started"
 // button that opens the sign-up form.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Animated } from '../platform/animated';
 import { colors, dim, styles as theme } from '../app/theme';
 import { press } from '../platform/press';

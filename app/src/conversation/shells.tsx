@@ -6,14 +6,13 @@ import { CardStack } from '../ui/CardStack';
 import { Carousel } from './Carousel';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
-import { report } from '../telemetry/errors';
-import { mainScreens } from '../root/screens';
 
-// The first touch or focus on the carousel fetches the screens that follow it, so the sign-up
-// sheet opens at once; a visitor who only looks fetches nothing more.
-const fetchNext = () => void mainScreens.load().catch(report);
+export interface OnboardingShellProps {
+  /** Told at the first touch or focus on the carousel: the visitor is about to go on. */
+  onEngage?: () => void;
+}
 
-export function OnboardingShell() {
+export function OnboardingShell({ onEngage }: OnboardingShellProps) {
   const dispatch = useAppDispatch();
   const stack = useAppSelector((s) => s.nav[ROOT_ONBOARD]);
   if (!stack) return null;
@@ -26,10 +25,10 @@ export function OnboardingShell() {
           <View
             style={styles.fill}
             onStartShouldSetResponderCapture={() => {
-              fetchNext();
+              onEngage?.();
               return false;
             }}
-            onFocus={fetchNext}
+            onFocus={onEngage}
           >
             <Carousel
               onOpen={() => track(MIX_EVENT.load, undefined, 'carousel')}

@@ -186,15 +186,18 @@ const MAIN_MODALS = [
   MODAL_GRAPH,
 ];
 
+const fetchMainScreens = () => void mainScreens.load().catch(report);
+
 export function RootNavigator() {
   const store = useAppStore();
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
   const connected = useAppSelector((s) => s.login.connected === true);
   // The main screens are fetched once the carousel is left behind or one of their modals (the
-  // sign-up sheet among them) is asked for; the carousel fetches them already at the first touch
-  // (see shells.tsx). A user past set-up waits only for that fetch. A fetch that failed offline
-  // is tried again when the connection is back.
+  // sign-up sheet among them) is asked for, and already at the first touch or focus on the
+  // carousel, so the sheet opens at once; a visitor who only looks fetches nothing more. A user
+  // past set-up waits only for that fetch. A fetch that failed offline is tried again when the
+  // connection is back.
   const mainAsked = useAppSelector(
     (s) =>
       findRoute(s.nav[ROOT_MAIN]) !== ROOT_ONBOARD ||
@@ -225,7 +228,7 @@ export function RootNavigator() {
     <View style={styles.fill} testID="root-navigator">
       <View style={styles.fill}>
         {route === ROOT_ONBOARD ? (
-          <OnboardingShell />
+          <OnboardingShell onEngage={fetchMainScreens} />
         ) : route === ROOT_SETUP ? (
           main ? (
             <main.ConversationShell />
