@@ -100,6 +100,11 @@ export function subscribe(listener: (account: Account | null) => void): () => vo
   return client.onAccountChanged(listener);
 }
 
+/** Told when the account service ended this device's sign-in, with the account it ended. */
+export function subscribeSignInEnded(listener: (account: Account) => void): () => void {
+  return client.onSignInEnded(listener);
+}
+
 /** Asks for a password-reset mail; the server answers alike whether or not the address has one. */
 export function requestPasswordReset(email: string): Promise<void> {
   return client.sendPasswordReset(email);

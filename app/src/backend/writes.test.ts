@@ -50,20 +50,26 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+interface Login {
+  connected: boolean;
+  signInEnded?: unknown;
+}
+
 function makeStore(queue: WritesState = {}, connected = true) {
-  let online = connected;
   const store = configureStore({
     reducer: {
       writes,
-      login: (state: { connected: boolean } = { connected: online }, action: Action) =>
-        action.type === 'SET_ONLINE' ? { connected: online } : state,
+      login: (state: Login = { connected }, action: Action & { login?: Partial<Login> }) =>
+        action.type === 'SET_LOGIN' ? { ...state, ...action.login } : state,
     },
-    preloadedState: { writes: queue, login: { connected } },
+    preloadedState: { writes: queue, login: { connected } as Login },
   });
   return Object.assign(store, {
     setOnline(value: boolean) {
-      online = value;
-      store.dispatch({ type: 'SET_ONLINE' });
+      store.dispatch({ type: 'SET_LOGIN', login: { connected: value } });
+    },
+    setSignInEnded(value: unknown) {
+      store.dispatch({ type: 'SET_LOGIN', login: { signInEnded: value } });
     },
   });
 }
@@ -302,6 +308,25 @@ describe('retryWrites', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('holds every write, uncounted, while the account service has ended the sign-in', async () => {
+    const store = makeStore({ 0: userWrite(0, 9) });
+    store.setSignInEnded({ uid: 'u-1', email: 'sam@example.com' });
+    for (let i = 0; i < 3; i++) await store.dispatch(retryWrites());
+    await expect(
+      store.dispatch(tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3 } })),
+    ).resolves.toBe(REVOKED);
+    expect(sent).toHaveLength(0);
+    expect([store.getState().writes[0].attempts, store.getState().writes[1].attempts]).toEqual([
+      9, 1,
+    ]);
+
+    // Signed in again, both go out in order.
+    store.setSignInEnded(null);
+    await store.dispatch(retryWrites());
+    expect(sent.map((s) => s.url.replace(/^.*\/api\//, ''))).toEqual(['user/42', 'habit/3']);
+    expect(store.getState().writes).toEqual({});
   });
 
   it('sends nothing after RESET', async () => {

@@ -17,6 +17,7 @@ import {
   type Sentinel,
   type StoredRequest,
 } from './api';
+import { endedSignIn } from './endedSignIn';
 import { isRecord, isSentinel } from './collections';
 
 export const TRY_WRITE = 'TRY_WRITE';
@@ -70,8 +71,15 @@ export interface WriteOutcome {
 /** The part of the store the queue reads. */
 export interface WritesRootState {
   writes: WritesState;
-  login: { connected?: unknown };
+  login: { connected?: unknown; signInEnded?: unknown };
 }
+
+/**
+ * While the account service has ended the sign-in nothing can be sent: the writes wait, uncounted,
+ * for the user to sign in again, so none is dropped at the attempt limit meanwhile.
+ */
+const signedOutByService = (getState: () => WritesRootState): boolean =>
+  endedSignIn(getState().login) !== null;
 
 export type WritesDispatch = ThunkDispatch<WritesRootState, unknown, UnknownAction>;
 export type WritesThunk<R> = (
@@ -290,6 +298,7 @@ async function sendQueued(
   dispatch: WritesDispatch,
   getState: () => WritesRootState,
 ): Promise<Sentinel | null> {
+  if (signedOutByService(getState)) return REVOKED;
   for (const [key, entry] of queuedWrites(getState().writes)) {
     if (lane.own.has(entry as Write)) break;
     if (!isWrite(entry) || String(entry.id) !== key) {
@@ -352,6 +361,7 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
       // Only reached once every earlier write has left: a create it waited for has resolved it.
       const current = currentOf(getState, write);
       if (!current || current.ref !== undefined) return DISCONNECTED;
+      if (signedOutByService(getState)) return REVOKED;
       const answer = await send({
         kind: request.kind,
         type: request.type,

@@ -130,6 +130,29 @@ describe('loginFire', () => {
     expect(api.seen.map((r) => r.path)).toEqual(['login/']);
   });
 
+  it.each([
+    ['the same account sends its waiting change', 'uid-2', ['login/', 'user/43']],
+    ['another account drops it', 'uid-9', ['login/']],
+  ])('after a sign-in the service ended, %s', async (_what, uid, paths) => {
+    vi.mocked(signIn).mockResolvedValue(uid);
+    api.route('post', 'login/', {
+      status: 200,
+      body: { user: { id: uid === 'uid-2' ? 43 : 50, setupStart: true, setupComplete: true } },
+    });
+    api.route('put', 'user/43', { status: 200, body: {} });
+    const store = storeWith({
+      user: { id: 43, setupComplete: true },
+      login: { connected: true, signInEnded: { uid: 'uid-2', email: 'sam@example.com' } },
+      writes: {
+        '0': { id: 0, kind: 'User', type: 'partial', data: { id: 43, age: 40 }, attempts: 3 },
+      },
+    });
+    await run(store, false);
+    await vi.waitFor(() => expect(store.getState().writes).toEqual({}));
+    expect(api.seen.map((r) => r.path)).toEqual(paths);
+    expect(store.getState().login).toMatchObject({ loggedIn: true, signInEnded: null });
+  });
+
   it('upgrades the anonymous account in place without asking the server', async () => {
     vi.mocked(signUp).mockResolvedValue(null);
     const store = storeWith({ login: { connected: true }, user: { id: 42 } });

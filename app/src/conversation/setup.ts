@@ -19,7 +19,8 @@ import {
   updateLogin,
   type UserRootState,
 } from '../backend/user';
-import { resetWrites } from '../backend/writes';
+import { endedSignIn } from '../backend/endedSignIn';
+import { resetWrites, retryWrites } from '../backend/writes';
 import { showNotice } from '../platform/notices';
 import { logFacebook } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
@@ -86,7 +87,14 @@ export const loginFire =
 
     await dispatch(setupUser(answer));
     dispatch(setDayView());
-    dispatch(resetWrites());
+    // Back in the account whose sign-in the service ended: its waiting changes are this
+    // account's own, and go out now. Any other account starts with an empty queue.
+    const ended = endedSignIn(state.login);
+    const resumed =
+      ended !== null && ended.uid === uid && String(answer.user.id) === String(state.user.id);
+    if (ended !== null) dispatch(updateLogin({ signInEnded: null }));
+    if (resumed) dispatch(retryWrites()).catch(report);
+    else dispatch(resetWrites());
     const user = answer.user;
     if (user.setupStart === true && user.setupComplete !== true) {
       dispatch(startChat({ specialDispatch, override: true, protocolId: DEFAULT_PROTOCOL_ID }));

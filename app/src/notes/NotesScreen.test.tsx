@@ -4,7 +4,14 @@ import { Provider } from 'react-redux';
 import { dataStore, fakeApi } from '../backend/dataTesting';
 import { findRoute, PROTOCOL, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { FAILURE_LINE, listItems, NotesScreen, NotesStack, SENDING_LINE } from './NotesScreen';
+import {
+  FAILURE_LINE,
+  listItems,
+  NotesScreen,
+  NotesStack,
+  SENDING_LINE,
+  WAITING_LOGIN_LINE,
+} from './NotesScreen';
 import { noteSections } from './sections';
 import { fromStorage } from '../app/persistTesting';
 
@@ -163,6 +170,22 @@ describe('NotesScreen', () => {
       `Are you there?${SENDING_LINE}`,
     ]);
     expect(screen.queryByText(FAILURE_LINE)).toBeNull();
+    expect(Object.values(store.getState().writes)).toHaveLength(1);
+    expect(api.seen).toEqual([]);
+  });
+
+  it('keeps a note written after the service signed the user out, saying it waits for a log-in', async () => {
+    const store = show({
+      login: { connected: true, signInEnded: { uid: 'u-42', email: 'sam@example.com' } },
+    });
+    type('Still there?');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('note-send'));
+    });
+    await waitFor(() => expect(input().value).toBe(''));
+    expect(screen.getAllByTestId('note-row').map((n) => n.textContent)).toEqual([
+      `Still there?${WAITING_LOGIN_LINE}`,
+    ]);
     expect(Object.values(store.getState().writes)).toHaveLength(1);
     expect(api.seen).toEqual([]);
   });

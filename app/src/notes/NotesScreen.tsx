@@ -16,6 +16,7 @@ import {
 import { navigatePop, ROOT_NOTES } from '../app/nav';
 import { chatTime, currentTime } from '../app/time';
 import { colors, dim, fonts, styles as theme } from '../app/theme';
+import { endedSignIn } from '../backend/endedSignIn';
 import { createNote } from '../backend/notes';
 import { CardStack } from '../ui/CardStack';
 import { MessageBubble } from '../ui/MessageBubble';
@@ -95,8 +96,18 @@ function ActionButtons({
 
 /** Under a note the device keeps until the server has stored it. */
 export const SENDING_LINE = 'Sending…';
+/** The same while the account service has signed the user out: nothing goes until a log-in. */
+export const WAITING_LOGIN_LINE = 'Not sent yet — log in again to send it';
 
-function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }) {
+function NoteRow({
+  note,
+  onTap,
+  signedOut,
+}: {
+  note: Note;
+  onTap: (a: NoteAction) => void;
+  signedOut: boolean;
+}) {
   const actions = note.actions ?? [];
   return (
     <View testID="note-row">
@@ -108,7 +119,7 @@ function NoteRow({ note, onTap }: { note: Note; onTap: (a: NoteAction) => void }
       />
       {note.pending === true ? (
         <Text style={[theme.mini, local.sending]} testID="note-sending">
-          {SENDING_LINE}
+          {signedOut ? WAITING_LOGIN_LINE : SENDING_LINE}
         </Text>
       ) : null}
       {actions.length > 0 ? <ActionButtons actions={actions} onTap={onTap} /> : null}
@@ -133,6 +144,7 @@ export function NotesScreen() {
   const user = useAppSelector((state) => state.user);
   const items = useMemo(() => listItems(noteSections(notes)), [notes]);
   const pending = pendingCoachLine(notes, user, currentTime());
+  const signedOut = useAppSelector((state) => endedSignIn(state.login) !== null);
 
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -202,13 +214,15 @@ export function NotesScreen() {
         aria-live="polite"
         style={listHeight === undefined ? local.fill : { height: listHeight, flexGrow: 0 }}
         data={items}
+        // The waiting notes' line changes with the sign-in, not with the notes.
+        extraData={signedOut}
         keyExtractor={(item) => String(item.note.id)}
         // Drawn from the bottom up: the newest note is lowest and the list starts there.
         inverted
         renderItem={({ item }) => (
           <View>
             {item.blockTitle ? <DateLine title={item.blockTitle} /> : null}
-            <NoteRow note={item.note} onTap={onTap} />
+            <NoteRow note={item.note} onTap={onTap} signedOut={signedOut} />
           </View>
         )}
         initialNumToRender={ROWS_PER_PASS}

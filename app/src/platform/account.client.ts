@@ -58,6 +58,7 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
   const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = options.now ?? Date.now;
   const listeners = new Set<(account: Account | null) => void>();
+  const endListeners = new Set<(account: Account) => void>();
 
   let current: StoredAccount | null = null;
   let idToken: { token: string; expiresAt: number } | null = null;
@@ -184,6 +185,14 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
           // The sign-in has ended on the server (signed out elsewhere, or revoked).
           await forget();
           emit();
+          const ended = { uid: account.uid, email: account.email };
+          for (const listener of [...endListeners]) {
+            try {
+              listener(ended);
+            } catch (failure) {
+              console.warn('sign-in end listener failed', failure);
+            }
+          }
         }
         throw error;
       }
@@ -275,6 +284,13 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
       return () => {
         active = false;
         listeners.delete(listener);
+      };
+    },
+
+    onSignInEnded(listener) {
+      endListeners.add(listener);
+      return () => {
+        endListeners.delete(listener);
       };
     },
   };

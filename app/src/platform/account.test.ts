@@ -93,19 +93,36 @@ describe('account client', () => {
     expect((await rawCall(server, 'token', { refreshToken })).status).toBe(401);
   });
 
-  it('signs out when the server has ended the sign-in', async () => {
+  it('signs out when the server has ended the sign-in, and says so', async () => {
     const store = memoryAccountStore();
     const client = clientFor(server, store);
-    await client.createAccountWithEmail(address(), 'secret');
+    const account = await client.createAccountWithEmail(address(), 'secret');
     await rawCall(server, 'signOut', { refreshToken: store.saved()!.refreshToken });
     const seen: Array<Account | null> = [];
+    const ended: Account[] = [];
     client.onAccountChanged((account) => seen.push(account));
+    client.onSignInEnded((account) => ended.push(account));
     await expect(client.getIdToken(true)).rejects.toMatchObject({
       code: 'auth/invalid-refresh-token',
     });
     expect(client.currentAccount()).toBeNull();
     expect(seen.at(-1)).toBeNull();
+    expect(ended).toEqual([account]);
     expect(await client.getIdToken(true)).toBeNull();
+    expect(ended).toHaveLength(1);
+  });
+
+  it('reports no ended sign-in for a sign-out or an erasure asked for here', async () => {
+    const client = clientFor(server);
+    const ended: Account[] = [];
+    client.onSignInEnded((account) => ended.push(account));
+    const email = address();
+    await client.createAccountWithEmail(email, 'secret');
+    await client.signOut();
+    await client.signInWithEmail(email, 'secret');
+    await client.deleteAccount('secret');
+    expect(await client.getIdToken(true)).toBeNull();
+    expect(ended).toEqual([]);
   });
 
   it('links an address to the anonymous account without changing its uid', async () => {

@@ -51,6 +51,12 @@ export interface AccountClient {
    * every sign-in and sign-out. Returns the unsubscribe.
    */
   onAccountChanged(listener: (account: Account | null) => void): () => void;
+  /**
+   * Reports the account whose sign-in the service ended (its refresh token refused: signed out
+   * elsewhere, a new password, or revoked), right after the account watch has reported nobody.
+   * Never for a sign-out or an erasure asked for on this device. Returns the unsubscribe.
+   */
+  onSignInEnded(listener: (account: Account) => void): () => void;
 }
 
 export interface AccountClientOptions {

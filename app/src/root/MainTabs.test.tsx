@@ -2,11 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createAppStore } from './store';
-import { findRoute, navigateJumpToKey, ROOT_PLAN, ROOT_TABS } from '../app/nav';
+import {
+  findRoute,
+  MODAL_AUTH,
+  navigateJumpToKey,
+  ROOT_PLAN,
+  ROOT_TABS,
+  SHOW_FLAG,
+} from '../app/nav';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { updateLogin } from '../backend/user';
-import { MainTabs, OFFLINE_BANNER } from './MainTabs';
+import { MainTabs, OFFLINE_BANNER, SIGNED_OUT_BANNER } from './MainTabs';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 
@@ -46,6 +53,22 @@ describe('MainTabs', () => {
       store.dispatch(updateLogin({ connected: true }));
     });
     expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('says the service signed the user out, with a way to log in, until the user does', () => {
+    const store = show();
+    expect(screen.queryByTestId('signed-out-banner')).toBeNull();
+    act(() => {
+      store.dispatch(updateLogin({ signInEnded: { uid: 'u-7', email: 'sam@example.com' } }));
+    });
+    expect(screen.getByTestId('signed-out-banner').textContent).toContain(SIGNED_OUT_BANNER);
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(store.getState().nav[MODAL_AUTH][SHOW_FLAG]).toBe(true);
+    expect(findRoute(store.getState().nav[MODAL_AUTH])).toBe('LOGIN');
+    act(() => {
+      store.dispatch(updateLogin({ signInEnded: null }));
+    });
+    expect(screen.queryByTestId('signed-out-banner')).toBeNull();
   });
 
   it('shows five bar actions in order and opens on Notes', async () => {

@@ -12,6 +12,10 @@ import { ROOT_MAIN, findRoute, nav } from '../app/nav';
 import { runStartup, type StartupServices } from './startup';
 import type { AppDispatch, RootState } from './store';
 import * as theme from '../app/theme';
+import { showNotice } from '../platform/notices';
+import { SIGN_IN_ENDED_NOTICE } from '../backend/endedSignIn';
+
+vi.mock('../platform/notices', () => ({ showNotice: vi.fn(), NoticeHost: () => null }));
 
 // Fonts never finish loading in jsdom, and the loader's own timer would outlive the test file.
 vi.mock('../platform/fonts', () => ({
@@ -47,11 +51,16 @@ function launch(
     } as never,
   });
   let report: (() => void) | undefined;
+  let reportEnded: ((account: { uid: string; email: string | null }) => void) | undefined;
   const services: StartupServices = {
     getPushToken: async () => options.token ?? null,
     onPushTokenRefresh: () => () => undefined,
     watchAccount: (listener) => {
       report = listener;
+      return () => undefined;
+    },
+    watchSignInEnded: (listener) => {
+      reportEnded = listener;
       return () => undefined;
     },
     getEmailAddress: () => options.email ?? null,
@@ -81,6 +90,7 @@ function launch(
     finish,
     started,
     accountReport,
+    endedReport: (account: { uid: string; email: string | null }) => reportEnded?.(account),
     top: () => findRoute(store.getState().nav[ROOT_MAIN]),
   };
 }
@@ -166,5 +176,20 @@ describe('the start-up sequence', () => {
   ])('a system font scale of %f gives a text factor of %f', async (fontScale, factor) => {
     await launch({}, { fontScale }).started;
     expect(theme.textFactor).toBe(factor);
+  });
+
+  it('keeps the account whose sign-in the service ended, and says so once', async () => {
+    const { store, accountReport, endedReport } = launch(
+      { user: { id: 7, setupComplete: true }, login: { loggedIn: true } },
+      { email: 'sam@example.com' },
+    );
+    await accountReport();
+    endedReport({ uid: 'u-7', email: 'sam@example.com' });
+    expect(store.getState().login).toMatchObject({
+      loggedIn: false,
+      signInEnded: { uid: 'u-7', email: 'sam@example.com' },
+    });
+    expect(store.getState().user.id).toBe(7);
+    expect(showNotice).toHaveBeenCalledWith(SIGN_IN_ENDED_NOTICE);
   });
 });

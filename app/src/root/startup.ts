@@ -1,11 +1,18 @@
 // The start-up sequence: once the saved slices are back, it fixes the text scale, refreshes the
 // analytics properties, registers the push token, watches the signed-in account, refreshes the
 // data, picks the root screen and lets the root navigator show.
-import { getEmailAddress, subscribe as watchAccount } from '../backend/auth';
+import {
+  getEmailAddress,
+  subscribeSignInEnded,
+  subscribe as watchAccount,
+  type Account,
+} from '../backend/auth';
+import { SIGN_IN_ENDED_NOTICE } from '../backend/endedSignIn';
 import { startAccountLoads } from '../backend/refresh';
 import { updateFCM, updateLogin } from '../backend/user';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { showNotice } from '../platform/notices';
 import { getPushToken, onPushTokenRefresh } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
@@ -27,6 +34,8 @@ export interface StartupServices {
   getPushToken: () => Promise<string | null | undefined>;
   onPushTokenRefresh: (listener: (token: string) => void) => () => void;
   watchAccount: (listener: () => void) => () => void;
+  /** Told when the account service ends the sign-in (not at a sign-out asked for here). */
+  watchSignInEnded: (listener: (account: Account) => void) => () => void;
   getEmailAddress: () => string | null | undefined;
 }
 
@@ -34,6 +43,7 @@ const platformServices: StartupServices = {
   getPushToken,
   onPushTokenRefresh,
   watchAccount: (listener) => watchAccount(() => listener()),
+  watchSignInEnded: subscribeSignInEnded,
   getEmailAddress,
 };
 
@@ -137,6 +147,15 @@ export async function runStartup(
   subscriptions.push(
     services.watchAccount(() => {
       if (hasUser(read())) startupRefresh();
+    }),
+  );
+  // The account's data and its waiting changes stay on the device; the write queue holds them
+  // until the user signs in again, and the screens say so.
+  subscriptions.push(
+    services.watchSignInEnded((account) => {
+      if (!hasUser(read())) return;
+      dispatch(updateLogin({ loggedIn: false, signInEnded: account }));
+      showNotice(SIGN_IN_ENDED_NOTICE);
     }),
   );
 
