@@ -72,7 +72,8 @@ export const fromJson = <T>(text: string | null): T | undefined =>
  * A query run often whose SQL is built once per database and then run with new values: building
  * and compiling it through Kysely costs more than running a small indexed read. `build` makes the
  * query with stand-in values, one per parameter in the order the SQL uses them; the query's
- * values are then exactly the arguments given.
+ * values are then exactly the arguments given. The SQL is made once for each dialect, so plugins
+ * of a `withPlugin` copy of the database do not apply to it.
  */
 export function reusedQuery<Args extends unknown[], Row, DB = Database>(
   arity: Args['length'],
