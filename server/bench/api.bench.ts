@@ -107,13 +107,16 @@ async function main(): Promise<void> {
       "Let's go!",
     ];
     // One user in mid-script per connection (each reply and each token exchange carries that
-    // user's own state on), and sixteen who finished set-up, shared by the connections that read
-    // and save meals.
+    // user's own state on), sixteen who finished set-up, shared by the connections that read,
+    // and sixteen more for the meal saves: thousands of meals a day would make the readers' plan
+    // progress slower to count than any real user's, and more so the faster the saves run.
     const most = Math.max(...CONNECTIONS);
     const users: BenchUser[] = [];
     for (let i = 0; i < most; i++) users.push(await newUser(`bench${i}@example.com`, midway));
     const planned: BenchUser[] = [];
     for (let i = 0; i < 16; i++) planned.push(await newUser(`planned${i}@example.com`, whole));
+    const eaters: BenchUser[] = [];
+    for (let i = 0; i < 16; i++) eaters.push(await newUser(`eater${i}@example.com`, whole));
 
     /** Each connection takes the next user of `list` and sends what `request` makes for it. */
     const perUser = (list: BenchUser[], request: (user: BenchUser) => autocannon.Request) => {
@@ -173,7 +176,7 @@ async function main(): Promise<void> {
       [
         'POST meal/ (meal save)',
         () =>
-          perUser(planned, (user) => ({
+          perUser(eaters, (user) => ({
             method: 'POST',
             path: '/api/meal/',
             headers: bearer(user),
