@@ -19,7 +19,7 @@ import {
   openConversation,
   saveConversation,
 } from '../repos/conversations';
-import { accountHasAddress, getUser, saveUser } from '../repos/users';
+import { getUser, lockUserWithAddress, saveUser } from '../repos/users';
 import {
   advance,
   bodyFits,
@@ -141,8 +141,7 @@ export async function replyToConversation(
       throw conflict('This reply does not answer the newest message of the conversation');
     }
 
-    const user = await getUser(trx, userId, true);
-    const hasAddress = await accountHasAddress(trx, userId);
+    const { user, hasAddress } = await lockUserWithAddress(trx, userId);
     const step = advance(
       script,
       conv.step,

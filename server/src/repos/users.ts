@@ -58,7 +58,6 @@ export async function findUserIdByEmail(db: Q, email: string): Promise<number | 
   return row?.id ?? null;
 }
 
-/** Whether the user's account has an e-mail address (an anonymous account has none). */
 // Read and written in every reply of a conversation.
 type UserRow = { id: number; uid: string; record: string };
 const userRow = reusedQuery<[id: number], UserRow>(1, (db) =>
@@ -71,20 +70,31 @@ const lockedUserRow = reusedQuery<[id: number], UserRow>(1, (db) =>
     .where('id', '=', 0)
     .$if(locksRows(db), (q) => q.forUpdate()),
 );
-const addressOf = reusedQuery<[id: number], { email: string | null }>(1, (db) =>
-  db
-    .selectFrom('users')
-    .innerJoin('accounts', 'accounts.uid', 'users.uid')
-    .select('accounts.email')
-    .where('users.id', '=', 0),
+const lockedUserWithAddress = reusedQuery<[id: number], UserRow & { email: string | null }>(
+  1,
+  (db) =>
+    db
+      .selectFrom('users')
+      .leftJoin('accounts', 'accounts.uid', 'users.uid')
+      .select(['users.id', 'users.uid', 'users.record', 'accounts.email'])
+      .where('users.id', '=', 0)
+      .$if(locksRows(db), (q) => q.forUpdate('users')),
 );
 const storeRecord = reusedQuery<[record: string, id: number], never>(2, (db) =>
   db.updateTable('users').set({ record: '' }).where('id', '=', 0),
 );
 
-export async function accountHasAddress(db: Q, userId: number): Promise<boolean> {
-  const [row] = await addressOf(db, userId);
-  return typeof row?.email === 'string' && row.email !== '';
+/**
+ * The user, its row locked for the rest of the transaction, and whether its account has an
+ * e-mail address (an anonymous account has none).
+ */
+export async function lockUserWithAddress(
+  db: Q,
+  id: number,
+): Promise<{ user: User; hasAddress: boolean }> {
+  const [row] = await lockedUserWithAddress(db, id);
+  if (!row) throw new Error(`There is no user ${id}`);
+  return { user: toUser(row), hasAddress: typeof row.email === 'string' && row.email !== '' };
 }
 
 /** The user; with `lock`, the row stays locked for the rest of the transaction. */
