@@ -12,6 +12,9 @@ test('the carousel, the sign-up sheet and the set-up conversation', async ({ pag
   await page.goto('/');
   await expect(page.getByTestId('get-started')).toBeVisible();
   expect(await violations(page)).toEqual([]);
+  // The page dots are small to look at but each is pressed on a finger-sized target.
+  await expect(page.getByTestId('carousel-dot-4')).toBeVisible();
+  expect(await violations(page, ['target-size'])).toEqual([]);
 
   await page.getByTestId('get-started').click();
   await expect(page.getByTestId('auth-email')).toBeVisible();

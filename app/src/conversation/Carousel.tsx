@@ -33,6 +33,8 @@ export const carouselPages = [
 ] as const;
 
 const PAGES = carouselPages.length;
+const DOT_TARGET = 24;
+const DOTS_WIDTH = DOT_TARGET * PAGES;
 const TOSS = 0.3;
 
 /** Distance of the "Get started" button from the bottom for a window height. */
@@ -171,7 +173,7 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
         ))}
       </Animated.View>
       {showsDots(H) ? (
-        <View testID="carousel-dots" style={[carouselStyles.dots, { left: (W - 80) / 2 }]}>
+        <View testID="carousel-dots" style={[carouselStyles.dots, { left: (W - DOTS_WIDTH) / 2 }]}>
           {carouselPages.map((p, i) => {
             const range = dotInterpolation(i + 1, W);
             return (
@@ -181,9 +183,8 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
                 accessibilityRole="button"
                 accessibilityLabel={`Page ${i + 1} of ${PAGES}: ${p.title}`}
                 {...press.chosen(i === shown)}
-                hitSlop={5}
                 onPress={() => turnTo(i)}
-                style={i > 0 && carouselStyles.dotGap}
+                style={carouselStyles.dotTarget}
               >
                 <Animated.View
                   style={[
@@ -215,8 +216,14 @@ const carouselStyles = StyleSheet.create({
   page: { alignItems: 'center' },
   center: { textAlign: 'center' },
   text: { marginTop: 20 },
-  dots: { position: 'absolute', bottom: 40, flexDirection: 'row', width: 70 },
+  dots: { position: 'absolute', bottom: 33, flexDirection: 'row', width: DOTS_WIDTH },
+  // Each dot is pressed on a square of its own, as large as a finger's smallest target.
+  dotTarget: {
+    width: DOT_TARGET,
+    height: DOT_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotGap: { marginLeft: 10 },
   button: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
