@@ -28,9 +28,18 @@ function print(label: string, step: Step): void {
     return typeof score === 'number' ? [`${c} ${Math.round(score * 100)}`] : [];
   });
   console.log(`lighthouse, ${label}: ${scores.join(', ')}`);
-  const lcp = audits['largest-contentful-paint'];
-  if (lcp && 'displayValue' in lcp)
-    console.log(`lighthouse, ${label}, largest paint: ${lcp.displayValue}`);
+  // What the performance score is made of, so a low one says where the time went.
+  const metrics = [
+    ['first paint', 'first-contentful-paint'],
+    ['largest paint', 'largest-contentful-paint'],
+    ['blocking', 'total-blocking-time'],
+    ['speed index', 'speed-index'],
+    ['layout shift', 'cumulative-layout-shift'],
+  ].flatMap(([name, id]) => {
+    const audit = audits[id] as { displayValue?: string } | undefined;
+    return audit?.displayValue ? [`${name} ${audit.displayValue}`] : [];
+  });
+  if (metrics.length) console.log(`lighthouse, ${label}: ${metrics.join(', ')}`);
   // What keeps accessibility or best practices from full marks, so the next change knows.
   const failing = Object.entries(audits)
     .filter(([, a]) => a.scoreDisplayMode === 'binary' && a.score === 0)

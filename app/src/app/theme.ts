@@ -347,8 +347,8 @@ type Renderer = (
 
 /**
  * Loads the app's fonts, then renders the ten tab glyphs at once; dispatches them only when all
- * ten succeed. Start-up shows the app only after this settles, so no screen draws before its
- * fonts are there. A failure rejects and leaves the slice as it was; start-up goes on either way.
+ * ten succeed. Start-up shows the tabs only after this settles (any other first screen only
+ * after the fonts). A failure rejects and leaves the slice as it was; start-up goes on either way.
  */
 export const setIcons =
   (render: Renderer = renderGlyph, loadFonts: () => Promise<void> = loadAppFonts) =>

@@ -39,6 +39,7 @@ f21a plus
 f230 reply
 f239 save
 f23d share
+f25d swap
 f264 text
 f282 user
 `,

@@ -19,6 +19,7 @@ import { report } from '../telemetry/errors';
 import { ROOT_MAIN, ROOT_SETUP, ROOT_TABS, navigateJumpToKey } from '../app/nav';
 import type { AppDispatch, RootState } from './store';
 import { buildTheme, setIcons } from '../app/theme';
+import { loadAppFonts } from '../platform/fonts';
 
 export interface StartupContext {
   dispatch: AppDispatch;
@@ -108,11 +109,16 @@ export async function runStartup(
     fire(dispatch, updateFCM(token, typeof previous === 'string' ? previous : undefined));
   };
 
+  // No screen draws before its fonts are there. The tab bar's glyph images are drawn first only
+  // when the first screen is the tabs; before the carousel or set-up they would only hold the
+  // first screen back, so they are drawn after it.
   const finishStep = async () => {
+    // the tabs draw their own glyphs; a failed rendering changes nothing on screen
+    const icons = Promise.resolve(dispatch(setIcons())).catch(() => undefined);
     try {
-      await dispatch(setIcons());
+      await (setUp(read()) ? icons : loadAppFonts());
     } catch {
-      // the tabs draw their own glyphs; a failed rendering changes nothing on screen
+      // text falls back to the system's fonts
     }
     finish();
   };
