@@ -20,6 +20,7 @@ import { ROOT_MAIN, ROOT_SETUP, ROOT_TABS, navigateJumpToKey } from '../app/nav'
 import type { AppDispatch, RootState } from './store';
 import { buildTheme, setIcons } from '../app/theme';
 import { loadAppFonts } from '../platform/fonts';
+import { afterStartUp } from '../platform/idle';
 
 export interface StartupContext {
   dispatch: AppDispatch;
@@ -111,14 +112,17 @@ export async function runStartup(
 
   // No screen draws before its fonts are there. The tab bar's glyph images are drawn first only
   // when the first screen is the tabs; before the carousel or set-up they would only hold the
-  // first screen back, so they are drawn after it.
+  // first screen back, so they are drawn once it is up.
   const finishStep = async () => {
     // the tabs draw their own glyphs; a failed rendering changes nothing on screen
-    const icons = Promise.resolve(dispatch(setIcons())).catch(() => undefined);
-    try {
-      await (setUp(read()) ? icons : loadAppFonts());
-    } catch {
-      // text falls back to the system's fonts
+    const drawIcons = () => Promise.resolve(dispatch(setIcons())).catch(() => undefined);
+    if (setUp(read())) {
+      await drawIcons();
+    } else {
+      await loadAppFonts().catch(() => {
+        // text falls back to the system's fonts
+      });
+      void afterStartUp().then(drawIcons);
     }
     finish();
   };
