@@ -4,7 +4,7 @@
 import { request as http } from 'playwright-core';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { seedSetUpAccount } from '../e2e/support/seed';
-import { CHROMIUM, ensureExport, startWebServer } from './web';
+import { CHROMIUM, benchmark } from './web';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const TABS = ['ROOT_NOTES', 'ROOT_PLAN', 'ROOT_LOG', 'ROOT_HABITS', 'ROOT_SETTINGS'];
@@ -60,10 +60,7 @@ async function logIn(page: Page, base: string, email: string, password: string) 
   await page.waitForSelector(testId('main-tabs'), { timeout: 60_000 });
 }
 
-async function main() {
-  ensureExport();
-  const server = await startWebServer('lighthouse', 22000 + (process.pid % 8000));
-  const { base } = server;
+benchmark('lighthouse', async (base) => {
   const { startFlow } = await import('lighthouse');
   const browser = await puppeteer.launch({
     executablePath: CHROMIUM,
@@ -93,11 +90,5 @@ async function main() {
     result.steps.forEach((step) => print(step.name, step as unknown as Step));
   } finally {
     await browser.close();
-    server.stop();
   }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
 });

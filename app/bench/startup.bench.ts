@@ -1,19 +1,12 @@
 // Start-up in headless Chromium against the real server and the exported app: time from the page
 // load to the set-up conversation's first coach message for a returning user, and to the first
 // tab for a user whose device holds two years of saved data.
-import { chromium } from 'playwright-core';
-import { CHROMIUM, ensureExport, loadUntil, median, startWebServer, twoYearEntries } from './web';
+import { benchmark, launchChromium, loadUntil, median, seedTwoYears } from './web';
 
 const RUNS = 7;
 
-async function main() {
-  ensureExport();
-  const server = await startWebServer('startup', 20000 + (process.pid % 10000));
-  const { base } = server;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+benchmark('startup', async (base) => {
+  const browser = await launchChromium();
   try {
     // A user who signed up and left during the set-up conversation.
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
@@ -33,11 +26,7 @@ async function main() {
     );
 
     const seeded = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    await seeded.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, twoYearEntries());
+    await seedTwoYears(seeded);
     const tabs = await seeded.newPage();
     const tabTimes: number[] = [];
     for (let i = 0; i < RUNS; i++)
@@ -48,11 +37,5 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.stop();
   }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
 });

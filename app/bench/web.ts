@@ -1,9 +1,10 @@
-// What the browser benchmarks share: the real server on the exported app, the time from a
-// navigation to a selector, and a saved store two years into the programme.
+// What the browser benchmarks share: the real server on the exported app, Debian's Chromium, the
+// time from a navigation to a selector, and a saved store two years into the programme.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const root = path.resolve(import.meta.dirname, '..', '..');
 export const dist = path.join(root, 'app', 'dist');
@@ -55,6 +56,44 @@ export async function startWebServer(name: string, port: number): Promise<WebSer
   stop();
   throw new Error('the server did not start');
 }
+
+/** A port nobody listens on now, as the system hands one out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A benchmark's whole run: the export (made when missing), the server on a free port for `run`,
+ * stopped after it however it ends; a failure is printed and fails the process.
+ */
+export function benchmark(name: string, run: (base: string) => Promise<void>): void {
+  (async () => {
+    ensureExport();
+    const server = await startWebServer(name, await freePort());
+    try {
+      await run(server.base);
+    } finally {
+      server.stop();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+/** Debian's Chromium, headless, for Playwright. */
+export const launchChromium = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -127,3 +166,15 @@ export const twoYearEntries = (): Record<string, string> =>
   Object.fromEntries(
     Object.entries(twoYears()).map(([slice, v]) => [`kelvana:${slice}`, JSON.stringify(v)]),
   );
+
+/**
+ * Every page of the context starts on the two-year store; a reload keeps what the app has saved
+ * since (the tab remembers that it was seeded).
+ */
+export async function seedTwoYears(context: BrowserContext): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, twoYearEntries());
+}

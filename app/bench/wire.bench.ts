@@ -3,8 +3,8 @@
 // the first screen, on a first and a repeat visit; then the time to the first screen on a
 // throttled profile (Slow 4G, CPU 4× slower) for a new user and for a returning user whose
 // device holds two years of saved data.
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM, ensureExport, loadUntil, median, startWebServer, twoYearEntries } from './web';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { benchmark, launchChromium, loadUntil, median, seedTwoYears } from './web';
 
 // Chromium's own Slow 4G preset: 562.5 ms round trips, 1.44 Mbit/s down, 675 kbit/s up.
 const SLOW_4G = {
@@ -61,14 +61,8 @@ async function open(context: BrowserContext, throttled: boolean) {
   return { page, cdp };
 }
 
-async function main() {
-  ensureExport();
-  const server = await startWebServer('wire', 21000 + (process.pid % 9000));
-  const { base } = server;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+benchmark('wire', async (base) => {
+  const browser = await launchChromium();
   const fresh = () => browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
     const wire = await fresh();
@@ -102,10 +96,7 @@ async function main() {
     const returning: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await fresh();
-      await context.addInitScript((entries: Record<string, string>) => {
-        if (localStorage.getItem('kelvana:user')) return;
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, twoYearEntries());
+      await seedTwoYears(context);
       const { page, cdp } = await open(context, false);
       await loadUntil(page, base, TABS);
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
@@ -118,11 +109,5 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.stop();
   }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
 });
