@@ -1,4 +1,11 @@
-import { createHash, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  randomUUID,
+  type KeyObject,
+} from 'node:crypto';
 import { jwtVerify } from 'jose';
 
 const ISSUER = 'kelvana';
@@ -46,7 +53,9 @@ export class IdTokens {
       aud: AUDIENCE,
       iat: now,
       exp: now + this.lifetimeSeconds,
-      jti: randomBytes(9).toString('base64url'),
+      // Drawn from node's pool of random bytes: reading the system's source for every token cost
+      // a twentieth of a token exchange.
+      jti: randomUUID(),
     };
     const signed = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
     return `${signed}.${createHmac('sha256', this.key).update(signed).digest('base64url')}`;
