@@ -61,16 +61,26 @@ async function tabTo(page: Page, target: Locator, { back = false, limit = 30 } =
   await expectFocusInSight(page);
 }
 
-/** Tabs to the reply choice with this label and takes it with Enter. */
-async function reply(page: Page, label: string | RegExp) {
-  const choice = page.getByTestId('reply-choice').filter({ hasText: label });
+/**
+ * Tabs to the reply choice with this label and takes it with Enter. After an answer the focus
+ * waits on the first of the next choices, so Tab goes on from there, not from the page's top.
+ */
+async function reply(page: Page, label: string | RegExp, { first = false } = {}) {
+  const choices = page.getByTestId('reply-choice');
+  if (!first) await expect(choices.first()).toBeFocused({ timeout: 30_000 });
+  const choice = choices.filter({ hasText: label });
   await tabTo(page, choice);
   await page.keyboard.press('Enter');
 }
 
 /** Takes the reply choice that opens a field, types into the field and sends it with Enter. */
-async function typeReply(page: Page, label: string | RegExp, ...values: string[]) {
-  await reply(page, label);
+async function typeReply(
+  page: Page,
+  label: string | RegExp,
+  values: string[],
+  options?: { first?: boolean },
+) {
+  await reply(page, label, options);
   const fields = [page.getByTestId('reply-input'), page.getByTestId('reply-input-2')];
   for (const [i, value] of values.entries()) {
     // The first field takes the focus as it opens; the next one is a Tab away.
@@ -119,18 +129,18 @@ test('a new user signs up, sets up, changes tabs and logs a meal with the keyboa
   await tabTo(page, page.getByTestId('auth-submit'));
   await page.keyboard.press(' ');
 
-  await typeReply(page, '. . .', 'Kim');
-  await typeReply(page, 'years old', '38');
+  await typeReply(page, '. . .', ['Kim'], { first: true });
+  await typeReply(page, 'years old', ['38']);
   await reply(page, /^Male$/);
-  await typeReply(page, 'ft', '5', '10');
+  await typeReply(page, 'ft', ['5', '10']);
   // The weight opens the weigh-in sheet, its field focused; Enter saves it.
   await reply(page, 'Enter my weight');
   await expect(page.getByTestId('weight-input')).toBeFocused();
   await page.keyboard.type('200');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('weigh-in')).toHaveCount(0);
-  await typeReply(page, 'lbs', '170');
-  await typeReply(page, '. . .', 'To climb again');
+  await typeReply(page, 'lbs', ['170']);
+  await typeReply(page, '. . .', ['To climb again']);
   await reply(page, "I don't exercise yet");
   await reply(page, 'Moderation');
   await reply(page, 'Pick a time');

@@ -326,3 +326,46 @@ describe('sending replies', () => {
     expect(sent).toHaveLength(0);
   });
 });
+
+describe('the focus after an answer', () => {
+  /** Answers "Sure" from the keyboard; the coach's answer comes back and is revealed. */
+  async function answer(next: ChatMessage) {
+    const store = setup([offering({ '1': { type: 'fixed', body: 'Sure' } })]);
+    screen.getByTestId('reply-choice').focus();
+    fireEvent.click(screen.getByTestId('reply-choice'));
+    // The choice went with the answer, and the focus with it.
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => {
+      store.dispatch({ type: 'BULK_CREATE_CHATS', chats: [next], protocolId: 'global' });
+      release[0](true);
+    });
+    return () => advance(3000);
+  }
+
+  it.each([
+    ['the first of the next choices', { '1': { type: 'fixed', body: 'Yes' } }, 'Yes'],
+    ["the coach's newest message without any choices", undefined, 'All done.'],
+  ])('goes to %s once they are on show', async (_, replies, focused) => {
+    const reveal = await answer(
+      coach(2, replies ? 'Ready?' : 'All done.', { replies: replies as never, toAnimate: true }),
+    );
+    await advance(1000);
+    expect(document.activeElement).toBe(document.body);
+    await reveal();
+    expect(document.activeElement?.textContent).toBe(focused);
+    // Moved by the app, the focus stays out of the tab order of a message.
+    if (!replies) expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('stays where the user put it meanwhile', async () => {
+    const elsewhere = document.body.appendChild(document.createElement('input'));
+    const reveal = await answer(
+      coach(2, 'Ready?', { replies: { '1': { type: 'fixed', body: 'Yes' } }, toAnimate: true }),
+    );
+    elsewhere.focus();
+    await reveal();
+    expect(screen.getByText('Yes')).toBeTruthy();
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
+  });
+});

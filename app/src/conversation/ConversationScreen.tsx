@@ -3,6 +3,7 @@
 // kind. Used full screen for the set-up conversation and inside the plan tab for lessons.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet, View, type LayoutAnimationConfig } from 'react-native';
+import focusLayer from '../platform/focus';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { modalShown as anyModalShown } from '../app/nav';
 import { colors } from '../app/theme';
@@ -143,6 +144,7 @@ function useReplySender(
   const contentRef = useRef(content);
   contentRef.current = content;
   const lastReply = useRef<string | false>(false);
+  const sends = useRef({ started: 0, ended: 0 });
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -176,9 +178,11 @@ function useReplySender(
       messages: [provisionalMessage(chat.body, protocolId)],
       content: contentRef.current,
     });
+    sends.current.started += 1;
     try {
       await send(chat);
     } finally {
+      sends.current.ended += 1;
       if (alive.current) setFired(NOTHING_FIRED);
     }
   };
@@ -202,6 +206,8 @@ function useReplySender(
     // one stood; drawing both for one frame would show the reply twice.
     provisional: fired.content === content ? fired.messages : [],
     clearProvisional: () => setFired(NOTHING_FIRED),
+    /** Replies started and ended so far (read at once, before anything is drawn). */
+    sends: () => ({ ...sends.current }),
     fireReply,
     guarded,
   };
@@ -227,7 +233,7 @@ export function ConversationScreen({
 
   const { shown, queue } = useMemo(() => splitMessages(conversation), [conversation]);
   const content = useMemo(() => contentKey(shown, queue), [shown, queue]);
-  const { provisional, clearProvisional, fireReply, guarded } = useReplySender(
+  const { provisional, clearProvisional, sends, fireReply, guarded } = useReplySender(
     protocolId,
     content,
     { contentType: key === DEFAULT_PROTOCOL_ID ? 'setup' : 'lesson', contentId },
@@ -243,6 +249,11 @@ export function ConversationScreen({
   const waitTimer = useRef<Timeout | null>(null);
   const alive = useRef(true);
   const view = useRef<ConversationViewHandle>(null);
+  // After an answer (the number its send will have once it starts), where the focus goes once
+  // the coach has said what follows it.
+  const answered = useRef(0);
+  const firstChoice = useRef<View>(null);
+  const newestCoach = useRef<View>(null);
   const queueRef = useRef(queue);
   queueRef.current = queue;
 
@@ -274,6 +285,7 @@ export function ConversationScreen({
   };
 
   const tapReply = (chat: ReplyRecord) => {
+    answered.current = sends().started + 1;
     const kind = primaryType(chat.type);
     if (countsAsCustomTap(kind)) {
       track(MIX_EVENT.actions.tapCustom, { replyId: chat.id, type: chat.type });
@@ -282,6 +294,7 @@ export function ConversationScreen({
   };
 
   const saveCustom = (composed: ReplyRecord) => {
+    answered.current = sends().started + 1;
     void guarded(async () => {
       view.current?.keyboardHidden();
       setShowCustom(false);
@@ -342,6 +355,18 @@ export function ConversationScreen({
     });
   });
 
+  // The answered choice (or the closed input) took the focus with it. Once the answer has been
+  // sent (some only after a sheet or a question of the browser) and every message that came
+  // back is on show, the focus goes to the next choices, or without any to the coach's newest
+  // message.
+  useEffect(() => {
+    const { started, ended } = sends();
+    if (!answered.current || started < answered.current || ended < started) return;
+    if (waiting.current || modalShown || showCustom || typing || queue.length > 0) return;
+    answered.current = 0;
+    focusLayer.regainFocus(firstChoice.current ?? newestCoach.current);
+  });
+
   // Layout changes fade.
   const fadeKey = `${shown.length}:${provisional.length}:${typing}`;
   const previousFade = useRef(fadeKey);
@@ -361,6 +386,7 @@ export function ConversationScreen({
   const list = [...shown, ...provisional];
   const offered = offeredReplies(list[list.length - 1]);
   const drawn = (allDrawn ? list : list.slice(-FIRST_PASS)).filter((m) => !!m.body);
+  const newest = drawn.findLast((m) => m.origin === CHAT_ORIGIN.system);
 
   // The view stacks its children from the bottom up: choices lowest, the oldest message on top.
   return (
@@ -371,6 +397,7 @@ export function ConversationScreen({
           showCustom={showCustom}
           connected={connected}
           onReply={tapReply}
+          firstRef={firstChoice}
         />
         {showCustom && selectedReply ? (
           <InputBubble
@@ -391,6 +418,7 @@ export function ConversationScreen({
           .map((m) => (
             <MessageBubble
               key={`${m.origin}:${m.id}`}
+              ref={m === newest ? newestCoach : undefined}
               id={m.id}
               origin={m.origin}
               body={m.body}

@@ -1,4 +1,5 @@
 // The replies the user may give, as wrapping rows of buttons, with the offline line above them.
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, styles as theme } from '../app/theme';
 import type { ReplyRecord } from './chats';
@@ -10,12 +11,20 @@ export interface ReplyChoicesProps {
   showCustom: boolean;
   connected: boolean;
   onReply: (reply: ReplyRecord) => void;
+  /** Given the first choice's view. */
+  firstRef?: Ref<View>;
 }
 
 /** Reply keys in ascending order: numbers as numbers. */
 const byKey = (a: string, b: string) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
 
-export function ReplyChoices({ replies, showCustom, connected, onReply }: ReplyChoicesProps) {
+export function ReplyChoices({
+  replies,
+  showCustom,
+  connected,
+  onReply,
+  firstRef,
+}: ReplyChoicesProps) {
   if (showCustom) return <View style={styles.spacer} />;
   const keys = Object.keys(replies ?? {}).sort(byKey);
   return (
@@ -26,9 +35,10 @@ export function ReplyChoices({ replies, showCustom, connected, onReply }: ReplyC
         </Text>
       )}
       <View style={styles.rows}>
-        {keys.map((key) => (
+        {keys.map((key, i) => (
           <ReplyButton
             key={key}
+            ref={i === 0 ? firstRef : undefined}
             testID="reply-choice"
             reply={replies[key]}
             active={connected}

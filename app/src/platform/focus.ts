@@ -12,4 +12,8 @@ export function focusInto(target: unknown, _previous?: unknown): () => void {
   return () => undefined;
 }
 
-export default { currentFocus, focusInto } satisfies FocusLayer;
+// TalkBack moves on by itself from a view that has gone, and new messages are read out as they
+// come, so nothing is moved here.
+export function regainFocus(_target: unknown): void {}
+
+export default { currentFocus, focusInto, regainFocus } satisfies FocusLayer;

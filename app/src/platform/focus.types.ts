@@ -10,4 +10,9 @@ export interface FocusLayer {
    * returns the focus to `previous`.
    */
   focusInto(target: unknown, previous: unknown): () => void;
+  /**
+   * Focuses `target` (a drawn view) only when nothing has the focus, as when what had it has
+   * gone from the screen; focus the user has put somewhere stays there.
+   */
+  regainFocus(target: unknown): void;
 }

@@ -9,15 +9,21 @@ export function currentFocus(): unknown {
   return typeof document === 'undefined' ? null : document.activeElement;
 }
 
+const drawn = (target: unknown): target is HTMLElement =>
+  typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && target.isConnected;
+
+/** Focuses from script; a view that is no Tab stop of its own does not become one. */
+function focusOn(target: HTMLElement, options?: FocusOptions) {
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus(options);
+}
+
 export function focusInto(target: unknown, previous: unknown): () => void {
   let release = () => undefined as void;
-  if (typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && target.isConnected) {
+  if (drawn(target)) {
     release = suppressOthers(target);
     // A field of the layer that focused itself as it mounted keeps the focus.
-    if (!target.contains(document.activeElement)) {
-      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-      target.focus({ preventScroll: true });
-    }
+    if (!target.contains(document.activeElement)) focusOn(target, { preventScroll: true });
   }
   return () => {
     release();
@@ -26,4 +32,12 @@ export function focusInto(target: unknown, previous: unknown): () => void {
   };
 }
 
-export default { currentFocus, focusInto } satisfies FocusLayer;
+// A focused element that leaves the page hands the focus to the body, from where the next Tab
+// would start at the top of the page.
+export function regainFocus(target: unknown): void {
+  if (!drawn(target)) return;
+  const active = document.activeElement;
+  if (active === null || active === document.body) focusOn(target);
+}
+
+export default { currentFocus, focusInto, regainFocus } satisfies FocusLayer;

@@ -1,6 +1,6 @@
 // One message of a conversation or of the coach notes: a bubble of text, or the picture that
 // its image markup names.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import {
   Image,
   Modal,
@@ -22,6 +22,7 @@ export interface MessageBubbleProps {
   timestamp?: string;
   /** Replaces the colour the origin gives. */
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }
 
 const IMAGE = /!\[[^\]]*\]\(([^)]*)\)/;
@@ -42,7 +43,7 @@ export function fitImage(w: number, h: number): { width: number; height: number 
   return { width: (w / h) * height, height };
 }
 
-export function MessageBubble({ id, origin, body, style }: MessageBubbleProps) {
+export function MessageBubble({ id, origin, body, style, ref }: MessageBubbleProps) {
   const address = imageAddress(body);
   const [size, setSize] = useState({ width: 225, height: 150 });
   const [measured, setMeasured] = useState(false);
@@ -77,7 +78,7 @@ export function MessageBubble({ id, origin, body, style }: MessageBubbleProps) {
 
   if (address && measured && !failed) {
     return (
-      <View style={row} testID={`message-${id}`}>
+      <View ref={ref} style={row} testID={`message-${id}`}>
         <Pressable
           accessibilityRole="imagebutton"
           testID="message-image"
@@ -111,7 +112,7 @@ export function MessageBubble({ id, origin, body, style }: MessageBubbleProps) {
   }
 
   return (
-    <View style={row} testID={`message-${id}`}>
+    <View ref={ref} style={row} testID={`message-${id}`}>
       <View style={[styles.bubble, { backgroundColor: fill }, style]}>
         <LinkedText
           text={address ? imageAsLink(body) : body}

@@ -1,5 +1,13 @@
 // The rounded button of replies, the input bubble, the carousel and the sign-up form.
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 import { colors, dim, fonts, sizes, textFactor } from '../app/theme';
 
 /** One line of height, or two for a label past the cutoff scaled down by the text factor. */
@@ -18,6 +26,7 @@ export interface ReplyButtonProps {
   primary?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }
 
 export function ReplyButton({
@@ -27,11 +36,13 @@ export function ReplyButton({
   primary = false,
   testID,
   style,
+  ref,
 }: ReplyButtonProps) {
   const f = textFactor;
   const height = replyButtonHeight(reply.body, f, dim.bubbleReplyCutoff);
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: !active }}
