@@ -1,11 +1,16 @@
 // The set-up conversation's shell, holding the conversation inside the navigation state, with
 // its help button.
+import { StyleSheet, View } from 'react-native';
 import { ROOT_CHAT, navigatePop } from '../app/nav';
 import { linkUid, openEmail } from '../settings/links';
 import { BarIconButton, CardStack, NavBar } from '../ui/CardStack';
+import { SignedOutBanner } from '../ui/SignedOutBanner';
 import { ConversationScreen } from './ConversationScreen';
 import { DEFAULT_PROTOCOL_ID } from './chats';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+
+// Answers are not kept on the device: one sent meanwhile fails and is given again after log-in.
+export const SIGNED_OUT_SETUP_BANNER = 'You were signed out — log in again to go on';
 
 export function ConversationShell() {
   const dispatch = useAppDispatch();
@@ -29,9 +34,14 @@ export function ConversationShell() {
       )}
       renderScene={(route) =>
         route.key === ROOT_CHAT ? (
-          <ConversationScreen protocolId={DEFAULT_PROTOCOL_ID} fullScreen />
+          <View style={styles.fill}>
+            <ConversationScreen protocolId={DEFAULT_PROTOCOL_ID} fullScreen />
+            <SignedOutBanner message={SIGNED_OUT_SETUP_BANNER} />
+          </View>
         ) : null
       }
     />
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

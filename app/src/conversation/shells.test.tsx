@@ -8,6 +8,7 @@ import {
   MODAL_HISTORY,
   MODAL_LOG,
   ROOT_MAIN,
+  findRoute,
   ROOT_SETUP,
   SHOW_FLAG,
   nav,
@@ -16,11 +17,12 @@ import {
 } from '../app/nav';
 import { RootNavigator } from '../root/RootNavigator';
 import { mainScreens } from '../root/screens';
-import { login, user } from '../backend/user';
+import { login, updateLogin, user } from '../backend/user';
 import { meals } from '../backend/meals';
 import { weights } from '../backend/weights';
 import { openEmail } from '../settings/links';
 import { chats, start } from './chats';
+import { SIGNED_OUT_SETUP_BANNER } from './ConversationShell';
 
 vi.mock('../settings/links', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -93,5 +95,19 @@ describe('the root navigator and the first shells', () => {
     expect(screen.getByText('Kelvana')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Help'));
     expect(openEmail).toHaveBeenCalledWith({ uid: '7', type: 'setup' });
+  });
+
+  it('says in the set-up conversation that the service signed the user out, with a way to log in', async () => {
+    const store = show({ user: { id: 7 } });
+    await act(async () => void store.dispatch(navigateJumpToKey(ROOT_SETUP, ROOT_MAIN)));
+    await screen.findByTestId('conversation');
+    expect(screen.queryByTestId('signed-out-banner')).toBeNull();
+    act(() => {
+      store.dispatch(updateLogin({ signInEnded: { uid: 'u-7', email: 'sam@example.com' } }));
+    });
+    expect(screen.getByTestId('signed-out-banner').textContent).toContain(SIGNED_OUT_SETUP_BANNER);
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(store.getState().nav[MODAL_AUTH][SHOW_FLAG]).toBe(true);
+    expect(findRoute(store.getState().nav[MODAL_AUTH])).toBe('LOGIN');
   });
 });

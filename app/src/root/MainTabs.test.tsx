@@ -13,7 +13,8 @@ import {
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { updateLogin } from '../backend/user';
-import { MainTabs, OFFLINE_BANNER, SIGNED_OUT_BANNER } from './MainTabs';
+import { SIGNED_OUT_BANNER } from '../ui/SignedOutBanner';
+import { MainTabs, OFFLINE_BANNER } from './MainTabs';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 

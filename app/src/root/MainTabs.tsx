@@ -3,14 +3,14 @@
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { findRoute, loginState, openAuth, ROOT_NOTES, ROOT_TABS } from '../app/nav';
-import { endedSignIn } from '../backend/endedSignIn';
+import { findRoute, ROOT_NOTES, ROOT_TABS } from '../app/nav';
 import { Icon, colors, dim, fonts } from '../app/theme';
 import { trackEvent, MIX_EVENT } from '../telemetry/analytics';
 import { NotesStack } from '../notes/NotesScreen';
 import { markNotesSeen, unseenCoachNotes } from '../notes/unseen';
 import { usePushEvents } from './pushEvents';
 import { currentAppState } from '../platform/appState';
+import { SignedOutBanner } from '../ui/SignedOutBanner';
 import { PlanStack } from './PlanStack';
 import { HabitsStack, LogStack, SettingsStack } from './TabStacks';
 import { onTabPress, tabPosition, tabViewModifier, TABS } from '../plan/tabs';
@@ -18,8 +18,6 @@ import { onTabPress, tabPosition, tabViewModifier, TABS } from '../plan/tabs';
 export { onTabPress, TABS } from '../plan/tabs';
 
 export const OFFLINE_BANNER = 'Offline — your changes will be sent when you reconnect';
-export const SIGNED_OUT_BANNER =
-  'You were signed out — your changes wait here until you log in again';
 
 type PageProps = { active: boolean };
 const PAGES: readonly ((props: PageProps) => ReactNode)[] = [
@@ -51,7 +49,6 @@ export function MainTabs() {
     }
   }, [selected, unseen, dispatch]);
   const offline = useAppSelector((state) => state.login?.connected === false);
-  const signedOut = useAppSelector((state) => endedSignIn(state.login) !== null);
 
   // A page's screen is created the first time its tab is selected, then kept.
   const visited = useRef(new Set<number>());
@@ -76,21 +73,7 @@ export function MainTabs() {
           </View>
         ))}
       </View>
-      {signedOut ? (
-        <View style={[local.banner, local.signedOut]} testID="signed-out-banner">
-          <Text style={[local.bannerText, local.signedOutText]} accessibilityRole="alert">
-            {SIGNED_OUT_BANNER}
-          </Text>
-          <Pressable
-            testID="signed-out-login"
-            accessibilityRole="button"
-            onPress={() => void dispatch(openAuth(loginState))}
-            style={local.bannerButton}
-          >
-            <Text style={[local.bannerText, local.bannerButtonText]}>Log in</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <SignedOutBanner />
       {offline ? (
         <View style={local.banner} testID="offline-banner" accessibilityRole="alert">
           <Text style={local.bannerText}>{OFFLINE_BANNER}</Text>
@@ -159,14 +142,4 @@ const local = StyleSheet.create({
   badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 11, lineHeight: 14 },
   banner: { backgroundColor: colors.graySurface, paddingVertical: 6, paddingHorizontal: 12 },
   bannerText: { fontFamily: fonts.main, fontSize: 13, color: colors.white, textAlign: 'center' },
-  signedOut: { flexDirection: 'row', alignItems: 'center' },
-  signedOutText: { flex: 1, textAlign: 'left' },
-  bannerButton: {
-    marginLeft: 10,
-    paddingVertical: 4,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  bannerButtonText: { fontFamily: fonts.bold, color: colors.mainText },
 });
