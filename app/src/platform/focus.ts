@@ -16,4 +16,8 @@ export function focusInto(target: unknown, _previous?: unknown): () => void {
 // come, so nothing is moved here.
 export function regainFocus(_target: unknown): void {}
 
-export default { currentFocus, focusInto, regainFocus } satisfies FocusLayer;
+// Android draws sheets inside the same window as the screen: without this TalkBack would read
+// the covered screen too.
+export const hiddenBehindLayer = { importantForAccessibility: 'no-hide-descendants' } as const;
+
+export default { currentFocus, focusInto, regainFocus, hiddenBehindLayer } satisfies FocusLayer;

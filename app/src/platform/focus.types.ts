@@ -15,4 +15,6 @@ export interface FocusLayer {
    * gone from the screen; focus the user has put somewhere stays there.
    */
   regainFocus(target: unknown): void;
+  /** Props for a view while a layer is open over it, where the layer does not hide it itself. */
+  hiddenBehindLayer: { importantForAccessibility?: 'no-hide-descendants' };
 }

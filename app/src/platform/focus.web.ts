@@ -40,4 +40,7 @@ export function regainFocus(target: unknown): void {
   if (active === null || active === document.body) focusOn(target);
 }
 
-export default { currentFocus, focusInto, regainFocus } satisfies FocusLayer;
+// The open layer makes the rest of the page inert itself (focusInto).
+export const hiddenBehindLayer = {};
+
+export default { currentFocus, focusInto, regainFocus, hiddenBehindLayer } satisfies FocusLayer;

@@ -25,6 +25,7 @@ import { OnboardingShell } from '../conversation/shells';
 import { AlertHost } from '../platform/alerts';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { fetchConnected, headRequest, subscribeConnectivity } from '../platform/connectivity';
+import { useHiddenBehindLayers } from '../platform/layerFocus';
 import { NoticeHost } from '../platform/notices';
 import { PickerHost } from '../platform/pickers';
 import { report } from '../telemetry/errors';
@@ -193,6 +194,8 @@ export function RootNavigator() {
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
   const connected = useAppSelector((s) => s.login.connected === true);
+  // Sheets and dialogs are drawn over the screen in the same window.
+  const hidden = useHiddenBehindLayers();
   // The main screens are fetched once the carousel is left behind or one of their modals (the
   // sign-up sheet among them) is asked for, and already at the first touch or focus on the
   // carousel, so the sheet opens at once; a visitor who only looks fetches nothing more. A user
@@ -226,7 +229,7 @@ export function RootNavigator() {
 
   return (
     <View style={styles.fill} testID="root-navigator">
-      <View style={styles.fill}>
+      <View style={styles.fill} {...hidden}>
         {route === ROOT_ONBOARD ? (
           <OnboardingShell onEngage={fetchMainScreens} />
         ) : route === ROOT_SETUP ? (

@@ -14,7 +14,7 @@ import {
 import { Animated } from '../platform/animated';
 import { Icon, colors, dim, icons, styles as theme, type IconKey } from '../app/theme';
 import { subscribeBack } from '../platform/back';
-import { useLayerFocus } from '../platform/layerFocus';
+import { useHiddenBehindLayers, useLayerFocus } from '../platform/layerFocus';
 
 export interface StackRoute {
   key: string;
@@ -236,9 +236,11 @@ function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visib
   // Focus goes into the sheet as it opens and back where it was when it closes, so a keyboard or
   // screen-reader user neither stays behind it nor loses their place.
   const sheet = useLayerFocus<View>();
+  const hidden = useHiddenBehindLayers(sheet);
   return (
     <Animated.View
       ref={sheet}
+      {...hidden}
       testID={testID}
       accessibilityViewIsModal
       onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
