@@ -82,15 +82,8 @@ export async function makeInstallable(appDir) {
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,svg,webmanifest}'],
     // The worker and its handlers are fetched by the browser itself; precompressed twins are
-    // the same files again. The coach console's chunk is for coaches: clients never fetch it.
-    globIgnores: [
-      'sw.js',
-      'sw-events.*.js',
-      '**/*.map',
-      '**/*.gz',
-      '**/*.br',
-      '**/CoachConsole-*.js',
-    ],
+    // the same files again.
+    globIgnores: ['sw.js', 'sw-events.*.js', '**/*.map', '**/*.gz', '**/*.br'],
     // Bundles and fonts carry their content hash in the name: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
