@@ -23,6 +23,7 @@ import type {
   Weight,
   WeightSave,
 } from './records';
+import type { Activity, ActivityCreate, ActivityPartial, ActivityRangeParams } from './activity';
 
 /** Entity kinds of the endpoint table. "Step" and "Exercise" have no endpoints. */
 export const KIND = {
@@ -38,6 +39,7 @@ export const KIND = {
   login: 'Login',
   push: 'Push',
   export: 'Export',
+  activity: 'Activity',
 } as const;
 export type Kind = (typeof KIND)[keyof typeof KIND];
 
@@ -112,6 +114,18 @@ export const ENDPOINTS = {
   },
   Push: {
     key: { method: 'GET', path: 'push/key', ...carries<unknown, PushKeyAnswer>() },
+  },
+  Activity: {
+    create: { method: 'POST', path: 'activity/', ...carries<ActivityCreate, Activity>() },
+    user: { method: 'GET', path: 'activity/user/{userId}', ...carries<UserId, Activity[]>() },
+    /** The user's activities on the days from `from` to `to`, both included. */
+    range: {
+      method: 'GET',
+      path: 'activity/user/{userId}/{from}/{to}',
+      ...carries<ActivityRangeParams, Activity[]>(),
+    },
+    partial: { method: 'PUT', path: 'activity/{id}', ...carries<ActivityPartial, Activity>() },
+    delete: { method: 'DELETE', path: 'activity/{id}', ...carries<{ id: number }, OkAnswer>() },
   },
   Export: {
     /** A ZIP of everything the server holds about the user. */

@@ -4,3 +4,5 @@ export * from './auth';
 export * from './coach';
 export * from './goals';
 export * from './limits';
+export * from './activity';
+export * from './activityWeek';

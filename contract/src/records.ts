@@ -1,51 +1,34 @@
 // Records that cross the wire between the app and the coaching server. Each schema and its static
 // type share one name; the app imports the types only (`import type`), the server validates with
 // the schemas.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { PROFILE_LIMITS } from './limits';
+import { Activity } from './activity';
+import {
+  ClientId,
+  DateText,
+  FILLED_TEXT,
+  Id,
+  Instant,
+  MAX_ID,
+  Nullable,
+  Text,
+  TimeText,
+} from './primitives';
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
-/** Server ids are positive whole numbers within a 32-bit integer column. */
-export const MAX_ID = 2_147_483_647;
-export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
-export type Id = Static<typeof Id>;
-
-/**
- * Text a person could have typed: no control characters other than tab, line feed and carriage
- * return (a NUL, for one, is refused by PostgreSQL's text columns), and no lone half of a
- * surrogate pair, which no UTF-8 text can hold and PostgreSQL's JSON functions refuse. Patterns
- * are matched as Unicode (the `u` flag), where a whole pair is one character and passes.
- */
-export const PLAIN_TEXT =
-  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F\\uD800-\\uDFFF]*$';
-/** Plain text with at least one character that is not white space. */
-export const FILLED_TEXT =
-  '^(?=[\\s\\S]*\\S)[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F\\uD800-\\uDFFF]*$';
-/** Request text of at most `maxLength` characters, plain unless told otherwise. */
-export const Text = (maxLength: number, options: { minLength?: number; pattern?: string } = {}) =>
-  Type.String({ maxLength, pattern: PLAIN_TEXT, ...options });
-
-/** Years the app's days and instants may fall in. */
-const YEAR = '(19|20|21)\\d{2}';
-/**
- * An instant as ISO 8601 text to the second: UTC with "Z" or local with its offset. The pattern
- * refuses a leap second (":60"), which no clock of ours can hold; the format refuses what the
- * pattern lets through, such as 31 June.
- */
-export const INSTANT = `^${YEAR}-\\d{2}-\\d{2}T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?(Z|[+-]\\d{2}:?\\d{2})$`;
-export const Instant = Type.String({ pattern: INSTANT, format: 'date-time' });
-/** A local calendar day. */
-export const DATE_TEXT = `^${YEAR}-\\d{2}-\\d{2}$`;
-export const DateText = Type.String({ pattern: DATE_TEXT, format: 'date' });
-
-/**
- * The device's own id for a record it creates: a create sent again with it is answered with the
- * record the first one made.
- */
-export const ClientId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
-/** A time of day, 24-hour. */
-export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
+export {
+  ClientId,
+  DATE_TEXT,
+  DateText,
+  FILLED_TEXT,
+  Id,
+  INSTANT,
+  Instant,
+  MAX_ID,
+  PLAIN_TEXT,
+  Text,
+  TimeText,
+} from './primitives';
 
 /** A protocol (conversation script) id: "global" for set-up, numbers for lessons. */
 export const ProtocolId = Type.Union([
@@ -491,6 +474,7 @@ export const LoginAnswer = Type.Object({
   meals: Type.Optional(Type.Array(Meal)),
   weights: Type.Optional(Type.Array(Weight)),
   notes: Type.Optional(Type.Array(Note)),
+  activities: Type.Optional(Type.Array(Activity)),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
@@ -522,7 +506,10 @@ export type ApiError = Static<typeof ApiError>;
 // ---------------------------------------------------------------------------------------------
 // Export
 
-/** The export's ZIP, as bytes: kelvana-export.json, weights.csv, meals.csv and notes.csv. */
+/**
+ * The export's ZIP, as bytes: kelvana-export.json, weights.csv, meals.csv, notes.csv and
+ * activity.csv.
+ */
 export const ExportArchive = Type.Unsafe<ArrayBuffer>({
   type: 'string',
   format: 'binary',
@@ -536,4 +523,5 @@ export const EXPORT_FILES = {
   weights: 'weights.csv',
   meals: 'meals.csv',
   notes: 'notes.csv',
+  activity: 'activity.csv',
 } as const;

@@ -85,6 +85,17 @@ async function fillLogs(app: FastifyInstance, who: TestUser, days: number) {
       portionScore: 2,
     });
     expect(m.statusCode, m.body).toBe(200);
+    if (i <= 2) {
+      const a = await call(app, who, 'POST', 'activity/', {
+        userId: who.user.id,
+        day: date,
+        kind: i === 1 ? 'walking' : 'running',
+        minutes: 15 * i,
+        intensity: i === 1 ? 'moderate' : 'vigorous',
+        ...(i === 1 ? { note: '=sum, "with" Jo' } : {}),
+      });
+      expect(a.statusCode, a.body).toBe(200);
+    }
   }
   const n = await call(app, who, 'POST', 'note/', { userId: who.user.id, body: 'Hello coach' });
   expect(n.statusCode, n.body).toBe(200);
@@ -265,6 +276,7 @@ describeEachDatabase('account data', (db) => {
       habits: Habit[];
       weights: Weight[];
       meals: unknown[];
+      activities: unknown[];
     }>();
     expect(answer.user).toMatchObject({ id: sam.user.id, setupStart: true, setupComplete: false });
     expect(answer.user.firstName).toBeUndefined();
@@ -272,6 +284,7 @@ describeEachDatabase('account data', (db) => {
     expect(answer.habits).toEqual([]);
     expect(answer.weights).toHaveLength(3);
     expect(answer.meals).toHaveLength(3);
+    expect(answer.activities).toHaveLength(2);
 
     const again = new Conversation(app, sam);
     const opening = await again.start();
@@ -322,7 +335,7 @@ describeEachDatabase('account data', (db) => {
     expect(res.headers['content-disposition']).toMatch(/attachment; filename=".+\.zip"/);
     const files = await unzip(res.rawPayload);
     expect(Object.keys(files).sort()).toEqual(
-      ['kelvana-export.json', 'meals.csv', 'notes.csv', 'weights.csv'].sort(),
+      ['kelvana-export.json', 'meals.csv', 'notes.csv', 'weights.csv', 'activity.csv'].sort(),
     );
 
     const json = JSON.parse(files['kelvana-export.json']!);
@@ -335,6 +348,10 @@ describeEachDatabase('account data', (db) => {
       healthyScore: expect.any(Number),
       scoreReasons: expect.any(Array),
     });
+    expect(json.activities.map((a: { day: string; minutes: number }) => a.minutes)).toEqual([
+      15, 30,
+    ]);
+    expect(json.activities.every((a: { userId: number }) => a.userId === kim.user.id)).toBe(true);
     expect(json.notes.map((n: { body: string }) => n.body)).toEqual(['Hello coach']);
     expect(json).toHaveProperty('habits');
     expect(json).toHaveProperty('tasks');
@@ -360,6 +377,25 @@ describeEachDatabase('account data', (db) => {
     expect(meals).toHaveLength(12);
     // Commas, quotes and line breaks survive; a formula-looking text stays text.
     expect(meals[0].description).toBe('\'=cmd, "quoted" salad\nwith a second line');
+    const activities = parse<Record<string, string>>(files['activity.csv']!, { columns: true });
+    expect(activities).toEqual([
+      {
+        date: '2026-11-01',
+        activity: 'walking',
+        minutes: '15',
+        intensity: 'moderate',
+        note: '\'=sum, "with" Jo',
+        'logged at': expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      },
+      {
+        date: '2026-11-02',
+        activity: 'running',
+        minutes: '30',
+        intensity: 'vigorous',
+        note: '',
+        'logged at': expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      },
+    ]);
     const notes = parse<Record<string, string>>(files['notes.csv']!, { columns: true });
     expect(notes).toEqual([
       { time: expect.stringMatching(/^\d{4}-/), from: 'you', note: 'Hello coach' },
@@ -423,7 +459,13 @@ describeEachDatabase('account data', (db) => {
     expect(left.count).toBe(0);
     expect((await rowsOf(stays.account.uid, stays.user.id)).count).toBeGreaterThan(10);
 
-    const ids = { id: gone.user.id, userId: gone.user.id, protocolId: 'global' };
+    const ids = {
+      id: gone.user.id,
+      userId: gone.user.id,
+      protocolId: 'global',
+      from: '2026-11-01',
+      to: '2026-11-07',
+    };
     for (const operations of Object.values(ENDPOINTS)) {
       for (const { method, path: route } of Object.values(operations) as Array<{
         method: 'GET';

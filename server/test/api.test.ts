@@ -45,7 +45,7 @@ describeEachDatabase('REST API', (db) => {
     expect(again.user.id).toBe(answer.user.id);
     // The tokens sent again are the newest, the device's current one last.
     expect(again.user.fcmToken).toEqual(['token-b', 'device-token', 'token-c']);
-    for (const list of ['habits', 'tasks', 'meals', 'weights', 'notes'] as const) {
+    for (const list of ['habits', 'tasks', 'meals', 'weights', 'notes', 'activities'] as const) {
       expect(again[list]).toEqual([]);
     }
 

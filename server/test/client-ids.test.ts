@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Meal, Note, Weight } from '@kelvana/contract';
+import type { Activity, Meal, Note, Weight } from '@kelvana/contract';
 import { call, loggedInUser } from './api-fixtures';
 import { describeEachDatabase } from './support';
 
@@ -16,6 +16,20 @@ describeEachDatabase('creates sent again with their client id', (db) => {
         date: '2026-12-20',
         type: 'lunch',
         portionScore: 2,
+      }),
+    ],
+    [
+      'an activity',
+      'activity/',
+      'activity/user',
+      (userId: number, clientId: string, note: string) => ({
+        userId,
+        clientId,
+        note,
+        day: '2026-12-20',
+        kind: 'cycling',
+        minutes: 40,
+        intensity: 'moderate',
       }),
     ],
     [
@@ -38,7 +52,7 @@ describeEachDatabase('creates sent again with their client id', (db) => {
         record(sam.user.id, 'c-0001-abcd', 'Soup'),
       );
       expect(first.statusCode).toBe(200);
-      const made = first.json<Meal | Note>();
+      const made = first.json<Meal | Note | Activity>();
       expect(made.clientId).toBe('c-0001-abcd');
 
       // Sent again, even with other content: the first record is the answer, and stays alone.

@@ -7,7 +7,13 @@ import path from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, expect, it } from 'vitest';
-import { AUTH_PATHS, COACH_API_PREFIX, ENDPOINTS, type Meal } from '@kelvana/contract';
+import {
+  AUTH_PATHS,
+  COACH_API_PREFIX,
+  ENDPOINTS,
+  type Activity,
+  type Meal,
+} from '@kelvana/contract';
 import { makeCoach } from '../src/coaching/coaches';
 import { avatarPng } from '../src/coaching/avatar';
 import { OPENAPI_PATH } from '../src/http/openapi';
@@ -351,7 +357,14 @@ describeEachDatabase('every route under random requests', (db) => {
       description: 'porridge',
       portionScore: 2,
     });
-    ids = [user.user.id, meal.json<Meal>().id];
+    const activity = await call(app, user, 'POST', 'activity/', {
+      userId: user.user.id,
+      day: '2026-12-20',
+      kind: 'walking',
+      minutes: 30,
+      intensity: 'moderate',
+    });
+    ids = [user.user.id, meal.json<Meal>().id, activity.json<Activity>().id];
   });
 
   it('fuzzes every route the server registers', async () => {

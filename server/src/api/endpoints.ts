@@ -4,6 +4,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import {
+  Activity,
+  ActivityCreate,
+  ActivityPartial,
+  ActivityRangeParams,
   ApiError,
   ENDPOINTS,
   ExportArchive,
@@ -85,6 +89,13 @@ export const ENDPOINT_SCHEMAS = {
   },
   Export: {
     user: { params: UserIdParams, response: ExportArchive },
+  },
+  Activity: {
+    create: { body: ActivityCreate, response: Activity },
+    user: { params: UserIdParams, response: list(Activity) },
+    range: { params: ActivityRangeParams, response: list(Activity) },
+    partial: { params: IdParams, body: ActivityPartial, response: Activity },
+    delete: { params: IdParams, response: OkAnswer },
   },
 } as const satisfies { [K in EndpointKind]: { [T in EndpointType<K>]: EndpointSchema } };
 

@@ -11,6 +11,7 @@ import { listTasks } from '../coaching/plans';
 import type { Db } from '../db';
 import {
   accountEmail,
+  exportedActivities,
   exportedHabits,
   exportedMeals,
   exportedMessages,
@@ -44,6 +45,7 @@ async function* exportJson(db: Db, user: User, uid: string): AsyncGenerator<stri
     ['habits', exportedHabits(db, id)],
     ['weights', exportedWeights(db, id)],
     ['meals', exportedMeals(db, id)],
+    ['activities', exportedActivities(db, id)],
     ['notes', exportedNotes(db, id)],
     ['messages', exportedMessages(db, id)],
   ];
@@ -112,6 +114,14 @@ export async function exportRoutes(api: FastifyInstance): Promise<void> {
             cell((m.scoreReasons ?? []).join('; ')),
             m.created,
           ],
+        ),
+      );
+      add(
+        EXPORT_FILES.activity,
+        csv(
+          ['date', 'activity', 'minutes', 'intensity', 'note', 'logged at'],
+          exportedActivities(db, id),
+          (a) => [a.day, a.kind, a.minutes, a.intensity, cell(a.note ?? ''), a.created],
         ),
       );
       add(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { activityRoutes } from './activities';
 import { chatRoutes } from './chat';
 import { collectionRoutes } from './collections';
 import { exportRoutes } from './export';
@@ -13,5 +14,6 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(mealRoutes);
   await api.register(collectionRoutes);
   await api.register(pushRoutes);
+  await api.register(activityRoutes);
   await api.register(exportRoutes);
 }

@@ -7,6 +7,7 @@ import { listTasks } from '../coaching/plans';
 import { restartProgram } from '../coaching/setup';
 import { HttpError } from '../http/errors';
 import { listHabits } from '../repos/habits';
+import { listActivities } from '../repos/activities';
 import { listMeals } from '../repos/meals';
 import { listNotes } from '../repos/notes';
 import { findUserByUid, getUser, insertUser, saveUser, updateUser } from '../repos/users';
@@ -121,14 +122,15 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           fcmToken: withTokens(u.fcmToken, incoming),
         }));
       }
-      const [habits, tasks, meals, weights, notes] = await Promise.all([
+      const [habits, tasks, meals, weights, notes, activities] = await Promise.all([
         listHabits(db, user.id),
         listTasks(db, user.id),
         listMeals(db, user.id),
         listWeights(db, user.id),
         listNotes(db, user.id),
+        listActivities(db, user.id),
       ]);
-      return { user, habits, tasks, meals, weights, notes };
+      return { user, habits, tasks, meals, weights, notes, activities };
     },
   });
 }

@@ -52,7 +52,8 @@ export function privacyPage(settings: Pick<Settings, 'operatorName' | 'operatorC
         password itself).</li>
       <li>Your profile and set-up answers: first name, age, sex, height, start and goal weight,
         the reason you gave, your exercise, your eating plan, reminder times and settings.</li>
-      <li>What you log: weigh-ins, meals with their health scores and the reasons for them.</li>
+      <li>What you log: weigh-ins, meals with their health scores and the reasons for them, and
+        your activities (what you did, for how many minutes, how hard, and your note).</li>
       <li>Your program: plan tasks, habits, lessons and the conversations with your coach, and
         the notes between you and your coach.</li>
       <li>Technical details the app sends: time zone, app version, the device's operating system
@@ -67,14 +68,15 @@ export function privacyPage(settings: Pick<Settings, 'operatorName' | 'operatorC
       to coach you. The people who run this server can reach the data to keep it working.
       Nobody else, unless the law requires it.</p>
     <h2>How long</h2>
-    <p>As long as your account exists. Restarting the program keeps your weigh-ins, meals and
-      notes; deleting the account erases everything at once. A password-reset link works for
+    <p>As long as your account exists. Restarting the program keeps your weigh-ins, meals,
+      activities and notes; deleting the account erases everything at once. A password-reset link works for
       ${PASSWORD_RESET_MINUTES} minutes and only once. Backups of the server may hold erased data
       until they are replaced in their normal rotation.</p>
     <h2>Your data is yours</h2>
     <ul>
       <li><strong>Export:</strong> Settings, "Export my data" downloads everything we hold about
-        you as a ZIP file, with your weigh-ins, meals and notes also as spreadsheet files.</li>
+        you as a ZIP file, with your weigh-ins, meals, activities and notes also as spreadsheet
+        files.</li>
       <li><strong>Correct:</strong> change your profile, goal and reminders in Settings at any
         time.</li>
       <li><strong>Delete:</strong> Settings, "Delete my account" erases your account and every

@@ -1,8 +1,9 @@
 // Everything stored about one user, read a page at a time, so that an account with years of logs
 // is exported without holding it all in memory.
-import type { ChatMessage, Habit, Meal, Note, Weight } from '@kelvana/contract';
+import type { Activity, ChatMessage, Habit, Meal, Note, Weight } from '@kelvana/contract';
 import type { Selectable } from 'kysely';
 import type { Database, Q } from '../db';
+import { toActivity } from './activities';
 import { toHabit } from './habits';
 import { toMeal } from './meals';
 import { toNote } from './notes';
@@ -25,7 +26,7 @@ async function* paged<R extends { id: number }, T>(
 }
 
 /** The tables of rows that each belong to one user, with an id of their own. */
-type OwnedTable = 'weights' | 'meals' | 'notes' | 'habits';
+type OwnedTable = 'weights' | 'meals' | 'notes' | 'habits' | 'activities';
 type OwnedRow<N extends OwnedTable> = Selectable<Database[N]> & { id: number };
 
 /** All the user's rows of the table, a page at a time, each turned into what the export holds. */
@@ -53,6 +54,9 @@ export const exportedWeights = (db: Q, userId: number): AsyncGenerator<Weight> =
 
 export const exportedMeals = (db: Q, userId: number): AsyncGenerator<Meal> =>
   ownedRows(db, 'meals', userId, toMeal);
+
+export const exportedActivities = (db: Q, userId: number): AsyncGenerator<Activity> =>
+  ownedRows(db, 'activities', userId, toActivity);
 
 export const exportedNotes = (db: Q, userId: number): AsyncGenerator<Note> =>
   ownedRows(db, 'notes', userId, toNote);

@@ -2,6 +2,7 @@
 import type { User } from '@kelvana/contract';
 import { nowText } from '../clock';
 import { isUniqueViolation, locksRows, reusedQuery, type Db, type Q } from '../db';
+import { eraseActivities } from './activities';
 
 function toUser(row: { id: number; uid: string; record: string }): User {
   const record = JSON.parse(row.record) as Omit<User, 'id' | 'firebaseUserId'>;
@@ -142,7 +143,7 @@ export async function updateUser(
 
 /**
  * The program a user follows: the conversations and their messages, habits and tasks. A restart
- * of the program drops them; logs (meals, weigh-ins) and notes stay.
+ * of the program drops them; logs (meals, weigh-ins, activities) and notes stay.
  */
 export async function deleteProgram(db: Q, userId: number): Promise<void> {
   await db.deleteFrom('chat_messages').where('user_id', '=', userId).execute();
@@ -160,5 +161,6 @@ export async function eraseUser(db: Q, userId: number): Promise<void> {
   await db.deleteFrom('notes').where('user_id', '=', userId).execute();
   await db.deleteFrom('weights').where('user_id', '=', userId).execute();
   await db.deleteFrom('meals').where('user_id', '=', userId).execute();
+  await eraseActivities(db, userId);
   await db.deleteFrom('users').where('id', '=', userId).execute();
 }

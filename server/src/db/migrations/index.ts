@@ -9,6 +9,7 @@ import * as accountData from './007_account_data';
 import * as taskWeeks from './008_task_weeks';
 import * as taskOrder from './009_task_order';
 import * as wellFormedRecords from './010_well_formed_records';
+import * as activities from './014_activities';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '008_task_weeks': taskWeeks,
   '009_task_order': taskOrder,
   '010_well_formed_records': wellFormedRecords,
+  '014_activities': activities,
 };
