@@ -5,11 +5,12 @@ import {
   PASSWORD_RESET_MINUTES,
   type AuthSession,
 } from '@kelvana/contract';
-import { sql } from 'kysely';
-import { locksRows, reusedQuery, type Db, type Q } from '../db';
+import type { Db, Q } from '../db';
 import { HttpError } from '../http/errors';
 import { isEmail, normalizeEmail } from './email';
 import { checkPassword, hashPassword, type PasswordCost } from './passwords';
+import * as repo from '../repos/accounts';
+import type { AccountRow } from '../repos/accounts';
 import { hashRefreshToken, newRefreshToken, successorToken, type IdTokens } from './tokens';
 
 // Control and format characters (NUL, line breaks, zero-width marks) in an address: never typed
@@ -19,16 +20,6 @@ const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 export function authError(status: number, code: string, message: string): HttpError {
   return new HttpError(status, code, message);
 }
-
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  password_hash: string | null;
-  /** Absent for a new account: 0. */
-  token_generation?: number;
-}
-
-const ACCOUNT = ['uid', 'email', 'password_hash', 'token_generation'] as const;
 
 export interface AccountServiceOptions {
   db: Db;
@@ -97,11 +88,7 @@ export class AccountService {
 
   /** Gives the anonymous account `uid` an e-mail address and password; it keeps its uid. */
   async link(uid: string, emailText: string, password: string): Promise<AuthSession> {
-    const account = await this.db
-      .selectFrom('accounts')
-      .select(ACCOUNT)
-      .where('uid', '=', uid)
-      .executeTakeFirst();
+    const account = await repo.findAccount(this.db, uid);
     if (!account)
       throw authError(400, AUTH_ERROR.userNotFound, 'The signed-in account no longer exists');
     if (account.email !== null) {
@@ -117,23 +104,17 @@ export class AccountService {
       );
     if (await this.findByEmail(email)) throw inUse();
     const password_hash = await hashPassword(password, this.options.passwordCost);
-    let updated: bigint;
+    let updated: boolean;
     try {
-      const result = await this.db
-        .updateTable('accounts')
-        .set({ email, password_hash })
-        .where('uid', '=', uid)
-        .where('email', 'is', null)
-        .executeTakeFirst();
-      updated = result.numUpdatedRows;
+      updated = await repo.setEmailOfAnonymous(this.db, uid, email, password_hash);
     } catch (error) {
       if (await this.findByEmail(email)) throw inUse();
       throw error;
     }
-    if (updated !== 1n) {
+    if (!updated) {
       throw alreadyLinked();
     }
-    return this.startSession({ uid, email, password_hash });
+    return this.startSession({ ...account, email, password_hash });
   }
 
   async methods(emailText: string): Promise<Array<'password'>> {
@@ -158,12 +139,13 @@ export class AccountService {
 
   /**
    * The exchange of the token with this hash for `next`, in one transaction that holds the
-   * token's row (PostgreSQL locks it; SQLite runs one writer at a time), so a second exchange of
-   * the token waits and then finds it exchanged. Gives the account, or null when the token is
-   * no longer valid; a reuse past the grace window ends the whole sign-in here.
+   * account's row, so a second exchange of the token, and whatever ends sign-ins of the account,
+   * wait and then find the token exchanged and its successor stored. Gives the account, or null
+   * when the token is no longer valid; a reuse past the grace window ends the whole sign-in here.
    */
   private async exchange(trx: Q, hash: string, next: string): Promise<AccountRow | null> {
-    const [row] = await tokenWithAccount(trx, hash);
+    if (!(await repo.lockAccountOfToken(trx, hash))) return null;
+    const row = await repo.findTokenWithAccount(trx, hash);
     if (!row) return null;
     const account: AccountRow = {
       uid: row.uid,
@@ -175,8 +157,8 @@ export class AccountService {
 
     if (row.revoked_at === null) {
       const at = this.now().toISOString();
-      await endToken(trx, at, nextHash, hash);
-      await insertRefreshToken(trx, nextHash, row.uid, row.family, at);
+      await repo.endToken(trx, hash, nextHash, at);
+      await repo.insertRefreshToken(trx, nextHash, row.uid, row.family, at);
       return account;
     }
 
@@ -185,18 +167,14 @@ export class AccountService {
     // every token of this sign-in ends and the account must sign in again.
     const age = this.now().getTime() - Date.parse(row.revoked_at);
     if (row.replaced_by === nextHash && age <= this.options.refreshReuseGraceMs) {
-      const successor = await trx
-        .selectFrom('refresh_tokens')
-        .select(['revoked_at', 'replaced_by'])
-        .where('token_hash', '=', row.replaced_by)
-        .executeTakeFirst();
+      const successor = await repo.findToken(trx, row.replaced_by);
       // A successor exchanged in turn still answers with its own successor within its grace.
       if (successor && (successor.revoked_at === null || successor.replaced_by !== null)) {
         return account;
       }
       return null;
     }
-    await this.revokeFamily(trx, row.family);
+    await repo.revokeFamily(trx, row.family, this.now().toISOString());
     return null;
   }
 
@@ -210,16 +188,12 @@ export class AccountService {
     if (!account?.password_hash) return null;
     const token = newRefreshToken();
     const now = this.now();
-    await this.db
-      .insertInto('password_resets')
-      .values({
-        token_hash: hashRefreshToken(token),
-        uid: account.uid,
-        created_at: now.toISOString(),
-        expires_at: now.getTime() + PASSWORD_RESET_MINUTES * 60_000,
-        used_at: null,
-      })
-      .execute();
+    await repo.insertPasswordReset(this.db, {
+      token_hash: hashRefreshToken(token),
+      uid: account.uid,
+      created_at: now.toISOString(),
+      expires_at: now.getTime() + PASSWORD_RESET_MINUTES * 60_000,
+    });
     return { email, token };
   }
 
@@ -237,34 +211,19 @@ export class AccountService {
       );
     const hash = hashRefreshToken(token);
     const now = this.now();
-    const reset = await this.db
-      .selectFrom('password_resets')
-      .select(['uid', 'expires_at', 'used_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
+    const reset = await repo.findPasswordReset(this.db, hash);
     if (!reset || reset.used_at !== null || Number(reset.expires_at) <= now.getTime()) {
       throw invalid();
     }
     const password_hash = await hashPassword(password, this.options.passwordCost);
-    const account = await this.db.transaction().execute(async (trx) => {
-      // Marked used under the condition that it still was not: of two uses at once, one wins.
-      const taken = await trx
-        .updateTable('password_resets')
-        .set({ used_at: now.toISOString() })
-        .where('token_hash', '=', hash)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (taken.numUpdatedRows !== 1n) return null;
-      await trx
-        .updateTable('password_resets')
-        .set({ used_at: now.toISOString() })
-        .where('uid', '=', reset.uid)
-        .where('used_at', 'is', null)
-        .execute();
+    const session = await this.db.transaction().execute(async (trx) => {
+      // The account first, as every writer of its sign-ins takes it.
+      if (!(await repo.lockAccount(trx, reset.uid))) return null;
+      if (!(await repo.takePasswordReset(trx, hash, reset.uid, now.toISOString()))) return null;
       return this.setPassword(trx, reset.uid, password_hash);
     });
-    if (!account) throw invalid();
-    return this.startSession(account);
+    if (!session) throw invalid();
+    return session;
   }
 
   /**
@@ -273,11 +232,7 @@ export class AccountService {
    */
   async changePassword(uid: string, next: string): Promise<AuthSession> {
     this.checkStrength(next);
-    const account = await this.db
-      .selectFrom('accounts')
-      .select('password_hash')
-      .where('uid', '=', uid)
-      .executeTakeFirst();
+    const account = await repo.findAccount(this.db, uid);
     if (!account) throw goneAccount();
     if (!account.password_hash) {
       throw authError(
@@ -287,11 +242,11 @@ export class AccountService {
       );
     }
     const password_hash = await hashPassword(next, this.options.passwordCost);
-    const changed = await this.db
+    const session = await this.db
       .transaction()
       .execute((trx) => this.setPassword(trx, uid, password_hash));
-    if (!changed) throw goneAccount();
-    return this.startSession(changed);
+    if (!session) throw goneAccount();
+    return session;
   }
 
   /**
@@ -299,11 +254,7 @@ export class AccountService {
    * nothing to check: its ID token alone proves it.
    */
   async checkOwnPassword(uid: string, password: string): Promise<void> {
-    const account = await this.db
-      .selectFrom('accounts')
-      .select(ACCOUNT)
-      .where('uid', '=', uid)
-      .executeTakeFirst();
+    const account = await repo.findAccount(this.db, uid);
     if (!account) throw goneAccount();
     if (account.password_hash && !(await checkPassword(account.password_hash, password))) {
       throw authError(400, AUTH_ERROR.wrongPassword, 'The password is wrong');
@@ -312,56 +263,52 @@ export class AccountService {
 
   /** Removes the account with its sign-ins and reset links (inside the caller's transaction). */
   async eraseAccount(trx: Q, uid: string): Promise<void> {
-    await trx.deleteFrom('password_resets').where('uid', '=', uid).execute();
-    await trx.deleteFrom('refresh_tokens').where('uid', '=', uid).execute();
-    await trx.deleteFrom('accounts').where('uid', '=', uid).execute();
+    await repo.eraseAccount(trx, uid);
   }
 
   /**
    * Stores the new password hash, ends every sign-in of the account, refresh tokens and ID
-   * tokens alike, and gives the account; null when it no longer exists.
+   * tokens alike, and starts a new one in the same transaction; null when the account no longer
+   * exists.
    */
   private async setPassword(trx: Q, uid: string, password_hash: string) {
-    const now = this.now();
-    const updated = await trx
-      .updateTable('accounts')
-      .set((eb) => ({ password_hash, token_generation: eb('token_generation', '+', 1) }))
-      .where('uid', '=', uid)
-      .returning(ACCOUNT)
-      .executeTakeFirst();
+    const updated = await repo.setPasswordHash(trx, uid, password_hash);
     if (!updated) return null;
-    await trx
-      .updateTable('refresh_tokens')
-      .set({ revoked_at: now.toISOString() })
-      .where('uid', '=', uid)
-      .where('revoked_at', 'is', null)
-      .execute();
-    return updated;
+    await repo.revokeAccountTokens(trx, uid, this.now().toISOString());
+    return this.newSession(trx, updated);
   }
 
   /** Ends the sign-in that the refresh token belongs to. Unknown tokens are ignored. */
   async signOut(refreshToken: string): Promise<void> {
-    const row = await this.db
-      .selectFrom('refresh_tokens')
-      .select('family')
-      .where('token_hash', '=', hashRefreshToken(refreshToken))
-      .executeTakeFirst();
-    if (row) await this.revokeFamily(this.db, row.family);
+    const hash = hashRefreshToken(refreshToken);
+    await this.db.transaction().execute(async (trx) => {
+      // The account's row first: an exchange of this sign-in's newest token running beside this
+      // one then either ends before (its successor is ended here) or finds the token ended.
+      if (!(await repo.lockAccountOfToken(trx, hash))) return;
+      const row = await repo.findToken(trx, hash);
+      if (row) await repo.revokeFamily(trx, row.family, this.now().toISOString());
+    });
   }
 
-  private async revokeFamily(db: Q, family: string): Promise<void> {
-    await db
-      .updateTable('refresh_tokens')
-      .set({ revoked_at: this.now().toISOString() })
-      .where('family', '=', family)
-      .where('revoked_at', 'is', null)
-      .execute();
-  }
-
+  /**
+   * A new sign-in of the account as it was read, when its password has not changed since: a
+   * sign-in whose password check overlapped a change of the password is refused like a wrong
+   * password.
+   */
   private async startSession(account: AccountRow): Promise<AuthSession> {
+    const session = await this.db.transaction().execute(async (trx) => {
+      const now = await repo.lockAccount(trx, account.uid);
+      if (!now || now.token_generation !== (account.token_generation ?? 0)) return null;
+      return this.newSession(trx, account);
+    });
+    if (!session) throw authError(400, AUTH_ERROR.wrongPassword, 'The password is wrong');
+    return session;
+  }
+
+  private async newSession(trx: Q, account: AccountRow): Promise<AuthSession> {
     const token = newRefreshToken();
-    await insertRefreshToken(
-      this.db,
+    await repo.insertRefreshToken(
+      trx,
       hashRefreshToken(token),
       account.uid,
       randomUUID(),
@@ -381,18 +328,11 @@ export class AccountService {
   }
 
   private async insertAccount(account: AccountRow): Promise<void> {
-    await this.db
-      .insertInto('accounts')
-      .values({ ...account, created_at: this.now().toISOString() })
-      .execute();
+    await repo.insertAccount(this.db, account, this.now().toISOString());
   }
 
   private findByEmail(email: string): Promise<AccountRow | undefined> {
-    return this.db
-      .selectFrom('accounts')
-      .select(ACCOUNT)
-      .where('email', '=', email)
-      .executeTakeFirst();
+    return repo.findAccountByEmail(this.db, email);
   }
 
   /** A hash of a random password at the configured cost, made once. */
@@ -421,67 +361,6 @@ export class AccountService {
       throw authError(400, AUTH_ERROR.weakPassword, 'The password must not be only spaces');
     }
   }
-}
-
-// A token exchange runs these three, and every app call may start with one.
-const tokenWithAccount = reusedQuery<
-  [hash: string],
-  {
-    family: string;
-    revoked_at: string | null;
-    replaced_by: string | null;
-    uid: string;
-    email: string | null;
-    password_hash: string | null;
-    token_generation: number;
-  }
->(1, (db) =>
-  db
-    .selectFrom('refresh_tokens')
-    .innerJoin('accounts', 'accounts.uid', 'refresh_tokens.uid')
-    .select([
-      'refresh_tokens.family',
-      'refresh_tokens.revoked_at',
-      'refresh_tokens.replaced_by',
-      'accounts.uid',
-      'accounts.email',
-      'accounts.password_hash',
-      'accounts.token_generation',
-    ])
-    .where('refresh_tokens.token_hash', '=', '')
-    // Only the token's row: the account's is locked first by a password change, which then ends
-    // the account's tokens.
-    .$if(locksRows(db), (q) => q.forUpdate('refresh_tokens')),
-);
-const endToken = reusedQuery<[at: string, replacedBy: string, hash: string], never>(3, (db) =>
-  db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: '', replaced_by: '' })
-    .where('token_hash', '=', ''),
-);
-const storeToken = reusedQuery<
-  [hash: string, uid: string, family: string, createdAt: string],
-  never
->(4, (db) =>
-  db.insertInto('refresh_tokens').values({
-    token_hash: '',
-    uid: '',
-    family: '',
-    created_at: '',
-    revoked_at: sql.lit(null),
-    replaced_by: sql.lit(null),
-  }),
-);
-
-/** A refresh token that is in use; `at` is its creation time. */
-async function insertRefreshToken(
-  db: Q,
-  tokenHash: string,
-  uid: string,
-  family: string,
-  at: string,
-): Promise<void> {
-  await storeToken(db, tokenHash, uid, family, at);
 }
 
 function emailInUse(): HttpError {
