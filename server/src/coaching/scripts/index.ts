@@ -1,4 +1,5 @@
 import type { ProtocolId } from '@kelvana/contract';
+import { CURRICULUM } from '../curriculum';
 import type { Script } from '../script';
 import { setupScript } from './global';
 import { mindfulLesson } from './mindful';
@@ -10,9 +11,18 @@ export { DEFAULT_PROTOCOL_ID } from '@kelvana/contract';
 /** Lessons in the order the first week's plan offers them. */
 export const LESSONS: Script[] = [portionsLesson, trendLesson, mindfulLesson];
 
-const byId = new Map<string, Script>(
-  [setupScript, ...LESSONS].map((s) => [String(s.protocolId), s]),
-);
+/** Every script a conversation can run: set-up, then each lesson of the program once. */
+export const SCRIPTS: readonly Script[] = [
+  ...new Set([setupScript, ...LESSONS, ...CURRICULUM.map((entry) => entry.script)]),
+];
+
+const byId = new Map<string, Script>();
+for (const script of SCRIPTS) {
+  const id = String(script.protocolId);
+  // Two scripts on one id would make one of them unreachable: fail at load, not mid-program.
+  if (byId.has(id)) throw new Error(`Two scripts have the protocol id ${id}`);
+  byId.set(id, script);
+}
 
 /** The script of a protocol id as it arrives in a path or body ("101" and 101 are the same). */
 export function findScript(protocolId: ProtocolId): Script | undefined {

@@ -16,7 +16,7 @@ export const portionsLesson: Script = checkScript({
     },
     plate: {
       messages: [
-        'For a main meal, fill half the plate with vegetables, a quarter with lean protein and a quarter with whole grains. [See the healthy plate](https://www.hsph.harvard.edu/nutritionsource/healthy-eating-plate/)',
+        'For a main meal, fill half the plate with vegetables, a quarter with lean protein and a quarter with whole grains. [See the healthy plate](https://www.myplate.gov/)',
         'When you log a meal, the portion you pick counts too: a large portion of a less healthy food scores lower.',
       ],
       replies: [{ type: 'fixed', body: 'Makes sense!', next: 'quiz' }],
