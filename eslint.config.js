@@ -147,13 +147,14 @@ export default tseslint.config(
             {
               group: [
                 '@kelvana/contract/*',
+                '!@kelvana/contract/activityWeek',
                 '!@kelvana/contract/api',
                 '!@kelvana/contract/goals',
                 '!@kelvana/contract/limits',
               ],
               allowTypeImports: true,
               message:
-                'Only `@kelvana/contract/api`, `@kelvana/contract/goals` and `@kelvana/contract/limits` hold values the app may load.',
+                'Only `@kelvana/contract/activityWeek`, `@kelvana/contract/api`, `@kelvana/contract/goals` and `@kelvana/contract/limits` hold values the app may load.',
             },
           ],
         },

@@ -71,3 +71,6 @@ export function weekActivityMinutes(
   }
   return total;
 }
+
+/** The glyph of the plan's activity task, by which the app knows the task among the week's. */
+export const ACTIVITY_TASK_ICON = 'ios-walk-outline';

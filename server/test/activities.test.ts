@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import type { Activity } from '@kelvana/contract';
+import { weekActivityMinutes, type Activity } from '@kelvana/contract';
+import { countedMinutesOf } from '../src/repos/activities';
 import { call, loggedInUser, type TestUser } from './api-fixtures';
 import { describeEachDatabase } from './support';
 
@@ -150,5 +151,39 @@ describeEachDatabase('activities', (db) => {
     const res = await call(app, sam, 'GET', `activity/user/${sam.user.id}/${range}`);
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json().error.message).toMatch(message);
+  });
+});
+
+describeEachDatabase('counted activity minutes in the database', (db) => {
+  it('counts as the contract does: moderate once, vigorous twice, light not, in the range only', async () => {
+    const app = await db.newApp();
+    const sam = await loggedInUser(app);
+    const kim = await loggedInUser(app);
+    const logged: Array<[TestUser, string, number, string]> = [
+      [sam, '2027-01-03', 30, 'vigorous'],
+      [sam, '2027-01-04', 30, 'moderate'],
+      [sam, '2027-01-06', 25, 'vigorous'],
+      [sam, '2027-01-07', 90, 'light'],
+      [sam, '2027-01-10', 10, 'moderate'],
+      [sam, '2027-01-11', 40, 'moderate'],
+      [kim, '2027-01-05', 60, 'vigorous'],
+    ];
+    const made: Activity[] = [];
+    for (const [who, day, minutes, intensity] of logged) {
+      const res = await call(
+        app,
+        who,
+        'POST',
+        'activity/',
+        activity(who, { day, minutes, intensity }),
+      );
+      if (who === sam) made.push(res.json<Activity>());
+    }
+    const inWeek = made.filter((a) => a.day >= '2027-01-04' && a.day <= '2027-01-10');
+    const expected = weekActivityMinutes(inWeek, '2027-01-04');
+    expect(expected).toBe(90);
+    expect(await countedMinutesOf(app.db, sam.user.id, '2027-01-04', '2027-01-10')).toBe(expected);
+    expect(await countedMinutesOf(app.db, kim.user.id, '2027-01-04', '2027-01-10')).toBe(120);
+    expect(await countedMinutesOf(app.db, sam.user.id, '2027-02-01', '2027-02-07')).toBe(0);
   });
 });

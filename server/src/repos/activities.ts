@@ -1,5 +1,5 @@
 // The activities a user logs: a day, a kind, minutes, an intensity and maybe a note.
-import type { Generated, Selectable } from 'kysely';
+import { sql, type Generated, type RawBuilder, type Selectable } from 'kysely';
 import type { Activity } from '@kelvana/contract';
 import { locksRows, type Db, type Q } from '../db';
 
@@ -140,4 +140,28 @@ export async function deleteActivity(db: Q, id: number): Promise<void> {
 /** Every activity of a user goes (the account is being deleted). */
 export async function eraseActivities(db: Q, userId: number): Promise<void> {
   await db.deleteFrom('activities').where('user_id', '=', userId).execute();
+}
+
+/**
+ * The counted minutes of the activity rows a query reads as `alias`, as SQL: moderate minutes,
+ * vigorous ones twice, light ones not at all (as `countedMinutes` of the contract counts them).
+ */
+export const countedMinutesSql = (alias: string): RawBuilder<number> =>
+  sql<number>`coalesce(sum(case ${sql.ref(`${alias}.intensity`)} when 'vigorous' then 2 * ${sql.ref(`${alias}.minutes`)} when 'moderate' then ${sql.ref(`${alias}.minutes`)} else 0 end), 0)`;
+
+/** The user's counted minutes on the days from `from` to `to`, both included. */
+export async function countedMinutesOf(
+  db: Q,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('activities as a')
+    .select(countedMinutesSql('a').as('minutes'))
+    .where('a.user_id', '=', userId)
+    .where('a.day', '>=', from)
+    .where('a.day', '<=', to)
+    .executeTakeFirst();
+  return Number(row?.minutes ?? 0);
 }
