@@ -11,8 +11,6 @@ import { loadWeights, LOAD_WEIGHTS, saveWeight, weights } from './weights';
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
 
-type Dispatch = ReturnType<typeof dataStore>['dispatch'];
-
 // Habits, weigh-ins and notes share one rule: a load replaces the whole slice.
 const replacing = [
   { slice: 'habits', reducer: habits, type: LOAD_HABITS },
@@ -101,7 +99,7 @@ describe('data actions against the API', () => {
     it("GETs the user's list and fills the slice from it", async () => {
       api.route('get', path, { status: 200, body: [{ id: 3, order: 1 }] });
       const store = dataStore({ [slice]: kept });
-      await expect(store.dispatch(load(store.dispatch))).resolves.toBeUndefined();
+      await expect(store.dispatch(load())).resolves.toBeUndefined();
       expect(api.seen).toEqual([expect.objectContaining({ method: 'GET', path, body: undefined })]);
       const loaded = Object.values(store.getState()[slice]);
       expect(loaded).toHaveLength(1);
@@ -121,7 +119,7 @@ describe('data actions against the API', () => {
       const offline = label === 'the store says offline';
       const store = dataStore({ [slice]: kept, login: { connected: !offline } });
       const sliceBefore = store.getState()[slice];
-      await store.dispatch(load(store.dispatch));
+      await store.dispatch(load());
       expect(store.getState()[slice]).toBe(sliceBefore);
       expect(vi.mocked(report).mock.calls.length > 0).toBe(reported);
       if (offline) expect(api.sent).toEqual([]);
@@ -138,19 +136,19 @@ describe('data actions against the API', () => {
   const saves = [
     {
       slice: 'notes',
-      save: (d: Dispatch) => createNote('Hi', d),
+      save: () => createNote('Hi'),
       path: 'note/',
       failed: undefined,
     },
     {
       slice: 'weights',
-      save: (d: Dispatch) => saveWeight({ value: 80, localDate: '2026-03-04' }, d),
+      save: () => saveWeight({ value: 80, localDate: '2026-03-04' }),
       path: 'weight/',
       failed: false,
     },
     {
       slice: 'meals',
-      save: (d: Dispatch) => createMeal(meal, d),
+      save: () => createMeal(meal),
       path: 'meal/',
       failed: undefined,
     },
@@ -165,7 +163,7 @@ describe('data actions against the API', () => {
       if (reply !== undefined) api.route('post', path, reply);
       const offline = label === 'the store says offline';
       const store = dataStore({ login: { connected: !offline } });
-      await expect(store.dispatch(save(store.dispatch))).resolves.toBe(true);
+      await expect(store.dispatch(save())).resolves.toBe(true);
       const [kept, ...more] = Object.values(store.getState()[slice]) as Record<string, unknown>[];
       expect(more).toEqual([]);
       expect(kept).toMatchObject({ pending: true, id: kept.clientId });
@@ -178,7 +176,7 @@ describe('data actions against the API', () => {
     it('takes back a record the server refuses, and reports it', async () => {
       api.route('post', path, { status: 500, body: { error: 'down' } });
       const store = dataStore();
-      await expect(store.dispatch(save(store.dispatch))).resolves.toBe(failed);
+      await expect(store.dispatch(save())).resolves.toBe(failed);
       expect(store.getState()[slice]).toEqual({});
       expect(store.getState().writes).toEqual({});
       expect(report).toHaveBeenCalled();

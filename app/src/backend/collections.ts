@@ -76,23 +76,21 @@ export function reportShape(what: string, answer: unknown): void {
   report(new Error(`${what}: unexpected answer ${text.slice(0, 200)}`));
 }
 
+/** The kinds whose collection a user loads whole. */
+export type CollectionKind = {
+  [K in EndpointKind]: 'user' extends Operation<K> ? K : never;
+}[EndpointKind];
+
 /**
  * A GET of one user's collection whose answer replaces or merges into its slice. Sentinels leave
  * the slice alone; an answer of the wrong shape is reported and dropped.
  */
-/** The kinds whose collection a user loads whole. */
-type CollectionKind = {
-  [K in EndpointKind]: 'user' extends Operation<K> ? K : never;
-}[EndpointKind];
-
 export function loadUserCollection<K extends CollectionKind>(
   kind: K,
-  dispatch: DataDispatch | undefined,
   toAction: (list: EndpointAnswer<K, 'user'>) => UnknownAction,
   accepts: (answer: unknown) => boolean,
 ): DataThunk<void> {
-  return async (thunkDispatch, getState) => {
-    const deliver = dispatch ?? thunkDispatch;
+  return async (dispatch, getState) => {
     const { userId, connected } = readSession(getState);
     try {
       const data = { userId: requireId(userId, 'userId') } as EndpointData<K, 'user'>;
@@ -103,48 +101,9 @@ export function loadUserCollection<K extends CollectionKind>(
         reportShape(`${kind} load`, answer);
         return;
       }
-      deliver(toAction(answer));
+      dispatch(toAction(answer));
     } catch (error) {
       report(error);
-    }
-  };
-}
-
-/**
- * A request that changes one record on the server, after which the slice follows the answer.
- * Gives false on a sentinel (nothing reached the server), true once the server has made the
- * change, and nothing after a failure, which is reported. An answer that `accepts` refuses is
- * reported and dropped, yet still gives true: the change is made and the next load brings it.
- */
-export function sendRecord<K extends EndpointKind, T extends Operation<K>>(request: {
-  kind: K;
-  type: T;
-  /** The request data, built from the signed-in user's id. */
-  data: (userId: number) => EndpointData<K, T>;
-  accepts: (answer: unknown) => boolean;
-  toAction: (answer: EndpointAnswer<K, T>) => UnknownAction;
-  /** How a refused answer is named in its report. */
-  what: string;
-  dispatch?: DataDispatch;
-}): DataThunk<boolean | undefined> {
-  return async (thunkDispatch, getState) => {
-    const deliver = request.dispatch ?? thunkDispatch;
-    const { userId, connected } = readSession(getState);
-    try {
-      const answer = await callEndpoint<K, T>({
-        kind: request.kind,
-        type: request.type,
-        // No data action runs for nobody: without a signed-in user the call fails.
-        data: request.data(requireId(userId, 'userId')),
-        connected,
-      });
-      if (isSentinel(answer)) return false;
-      if (request.accepts(answer)) deliver(request.toAction(answer));
-      else reportShape(request.what, answer);
-      return true;
-    } catch (error) {
-      report(error);
-      return undefined;
     }
   };
 }

@@ -17,7 +17,7 @@ describeEachDatabase('habits against the server', (db) => {
     const { app, store, answer } = await openSession(db);
     await completeSetup(app.db, answer.user, new Date());
 
-    await store.dispatch(loadHabits(store.dispatch));
+    await store.dispatch(loadHabits());
     const loaded = Object.values(store.getState().habits);
     expect(loaded.length).toBeGreaterThan(1);
     for (const habit of loaded) {
@@ -31,11 +31,11 @@ describeEachDatabase('habits against the server', (db) => {
     }
 
     const [removed, ...kept] = loaded;
-    await store.dispatch(deleteHabit({ id: removed.id }, store.dispatch));
+    await store.dispatch(deleteHabit({ id: removed.id }));
     expect(store.getState().writes).toEqual({});
     expect(store.getState().habits).not.toHaveProperty(String(removed.id));
 
-    await store.dispatch(loadHabits(store.dispatch));
+    await store.dispatch(loadHabits());
     expect(Object.values(store.getState().habits)).toEqual(kept);
     expect(report).not.toHaveBeenCalled();
   });
@@ -43,18 +43,18 @@ describeEachDatabase('habits against the server', (db) => {
   it('a removal made offline reaches the server at the next replay', async () => {
     const { app, store, answer, account } = await openSession(db);
     await completeSetup(app.db, answer.user, new Date());
-    await store.dispatch(loadHabits(store.dispatch));
+    await store.dispatch(loadHabits());
     const [removed] = Object.values(store.getState().habits);
 
     store.dispatch(updateLogin({ connected: false }));
-    await store.dispatch(deleteHabit({ id: removed.id }, store.dispatch));
+    await store.dispatch(deleteHabit({ id: removed.id }));
     expect(store.getState().habits).toHaveProperty(String(removed.id));
     expect(Object.keys(store.getState().writes)).toHaveLength(1);
 
     store.dispatch(updateLogin({ connected: true }));
     await store.dispatch(retryWrites());
     await vi.waitFor(() => expect(store.getState().writes).toEqual({}));
-    await store.dispatch(loadHabits(store.dispatch));
+    await store.dispatch(loadHabits());
     expect(store.getState().habits).not.toHaveProperty(String(removed.id));
 
     // The log-in answer carries the same list, in a shape the slice takes.

@@ -3,6 +3,8 @@ import { HABIT_DETAIL, navigatePush, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
 import { deleteHabit, type Habit } from './habits';
+import { updateLogin } from './user';
+import { retryWrites } from './writes';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
@@ -33,7 +35,7 @@ describe('deleteHabit', () => {
   it('sends alive false through the queue, then pops the detail and drops the habit', async () => {
     api.route('put', 'habit/1', { status: 200, body: { ...habit(1), alive: false } });
     const { store, listOnly } = showingDetail();
-    await store.dispatch(deleteHabit({ id: 1 }, store.dispatch));
+    await store.dispatch(deleteHabit({ id: 1 }));
     expect(api.seen).toEqual([
       expect.objectContaining({ method: 'PUT', path: 'habit/1', body: { id: 1, alive: false } }),
     ]);
@@ -42,32 +44,42 @@ describe('deleteHabit', () => {
     expect(store.getState().writes).toEqual({});
   });
 
-  it('offline: the slice and the habits stack stay, and one write waits in the queue', async () => {
+  it('offline: the habits stack stays, the habit shows as waiting, one write is queued', async () => {
     const { store } = showingDetail(false);
-    const { nav, habits: slice } = store.getState();
-    await store.dispatch(deleteHabit({ id: 1 }, store.dispatch));
+    const { nav } = store.getState();
+    await store.dispatch(deleteHabit({ id: 1 }));
     expect(api.sent).toEqual([]);
     expect(store.getState().nav).toBe(nav);
-    expect(store.getState().habits).toBe(slice);
+    expect(store.getState().habits).toEqual({ 1: { ...habit(1), pending: true }, 2: habit(2) });
     expect(Object.values(store.getState().writes)).toEqual([
       expect.objectContaining({ kind: 'Habit', type: 'partial', data: { id: 1, alive: false } }),
     ]);
   });
 
-  it('a 500 is reported; the habit stays and its write stays queued', async () => {
+  it('a 500 is reported and the removal taken back: the habit stays as it was', async () => {
     api.route('put', 'habit/1', { status: 500, body: { error: 'down' } });
     const { store } = showingDetail();
     const { nav, habits: slice } = store.getState();
-    await store.dispatch(deleteHabit({ id: 1 }, store.dispatch));
+    await store.dispatch(deleteHabit({ id: 1 }));
     expect(report).toHaveBeenCalledTimes(1);
     expect(store.getState().nav).toBe(nav);
-    expect(store.getState().habits).toBe(slice);
-    expect(Object.keys(store.getState().writes)).toHaveLength(1);
+    expect(store.getState().habits).toEqual(slice);
+    expect(store.getState().writes).toEqual({});
+  });
+
+  it('a removal replayed later takes the habit out of the list once the server has it', async () => {
+    const { store } = showingDetail(false);
+    await store.dispatch(deleteHabit({ id: 1 }));
+    api.route('put', 'habit/1', { status: 200, body: { ok: true } });
+    store.dispatch(updateLogin({ connected: true }));
+    await store.dispatch(retryWrites());
+    expect(store.getState().habits).toEqual({ 2: habit(2) });
+    expect(store.getState().writes).toEqual({});
   });
 
   it('a habit without an id is reported and queues nothing', async () => {
     const { store } = showingDetail();
-    await store.dispatch(deleteHabit({} as { id: number }, store.dispatch));
+    await store.dispatch(deleteHabit({} as { id: number }));
     expect(report).toHaveBeenCalledTimes(1);
     expect(api.sent).toEqual([]);
     expect(store.getState().writes).toEqual({});

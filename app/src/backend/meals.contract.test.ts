@@ -28,25 +28,25 @@ describeEachDatabase('meals against the server', (db) => {
       created: '2026-12-20T12:00:00Z',
     };
 
-    await expect(store.dispatch(createMeal(draft, store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(createMeal(draft))).resolves.toBe(true);
     const [saved] = Object.values(store.getState().meals);
     expect(saved).toMatchObject({ ...draft, id: expect.any(Number) });
     expect(saved.healthyScore).toEqual(expect.any(Number));
     expect(dailyScoreCalculator([saved])).toBe(Math.ceil(saved.healthyScore as number));
 
     const edited = { ...saved, description: 'Fried chicken and chips', portionScore: 3 as const };
-    await expect(store.dispatch(updateMeal(edited, store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(updateMeal(edited))).resolves.toBe(true);
     const updated = store.getState().meals[saved.id];
     expect(updated).toMatchObject({ id: saved.id, description: 'Fried chicken and chips' });
     expect(updated.healthyScore).toEqual(expect.any(Number));
 
     const beforeLoad = store.getState().meals;
-    await store.dispatch(loadMeals(store.dispatch));
+    await store.dispatch(loadMeals());
     expect(store.getState().meals).toEqual(beforeLoad);
 
-    await expect(store.dispatch(deleteMeal(updated, store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(deleteMeal(updated))).resolves.toBe(true);
     expect(store.getState().meals).toEqual({});
-    await store.dispatch(loadMeals(store.dispatch));
+    await store.dispatch(loadMeals());
     expect(store.getState().meals).toEqual({});
     expect(report).not.toHaveBeenCalled();
   });
@@ -60,7 +60,7 @@ describeEachDatabase('meals against the server', (db) => {
       date: '2026-12-20',
       userId: answer.user.id,
     };
-    await expect(store.dispatch(createMeal(blank, store.dispatch))).resolves.toBeUndefined();
+    await expect(store.dispatch(createMeal(blank))).resolves.toBeUndefined();
     expect(store.getState().meals).toEqual({});
     expect(vi.mocked(report).mock.calls[0][0]).toMatchObject({ status: 400 });
   });

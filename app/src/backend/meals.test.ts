@@ -174,7 +174,7 @@ describe('meal actions against the API', () => {
   it("loads the user's meals and merges them into the slice", async () => {
     api.route('get', 'meal/user/42', { status: 200, body: [meal({ id: 3 })] });
     const store = dataStore({ meals: { 1: meal() } });
-    await store.dispatch(loadMeals(store.dispatch));
+    await store.dispatch(loadMeals());
     expect(api.seen).toEqual([
       expect.objectContaining({ method: 'GET', path: 'meal/user/42', body: undefined }),
     ]);
@@ -185,7 +185,7 @@ describe('meal actions against the API', () => {
     const saved = { ...draft, id: 9, healthyScore: 6, scoreReasons: ['protein'] };
     api.route('post', 'meal/', { status: 200, body: saved });
     const store = dataStore();
-    await expect(store.dispatch(createMeal(draft, store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(createMeal(draft))).resolves.toBe(true);
     // The meal goes with the device's id for it, so a create sent again makes no second one.
     expect(api.seen).toEqual([
       expect.objectContaining({
@@ -201,15 +201,18 @@ describe('meal actions against the API', () => {
     const edited = { ...draft, id: 1, description: 'Two eggs' };
     api.route('put', 'meal/1', { status: 200, body: { ...edited, healthyScore: 5 } });
     const store = dataStore({ meals: { 1: meal() } });
-    await expect(store.dispatch(updateMeal(edited, store.dispatch))).resolves.toBe(true);
-    expect(api.seen[0]).toMatchObject({ method: 'PUT', path: 'meal/1', body: edited });
+    await expect(store.dispatch(updateMeal(edited))).resolves.toBe(true);
+    // Only the fields the app owns go, as for every queued change of a meal.
+    const { userId: _user, ...sent } = edited;
+    expect(api.seen[0]).toMatchObject({ method: 'PUT', path: 'meal/1', body: sent });
     expect(store.getState().meals[1]).toMatchObject({ description: 'Two eggs', healthyScore: 5 });
+    expect(store.getState().writes).toEqual({});
   });
 
   it('reports a saved meal whose answer has no id, and still tells the editor it was saved', async () => {
     api.route('post', 'meal/', { status: 200, body: [{ ...draft, id: 9 }] });
     const store = dataStore();
-    await expect(store.dispatch(createMeal(draft, store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(createMeal(draft))).resolves.toBe(true);
     expect(store.getState().meals).toEqual({});
     expect(report).toHaveBeenCalledTimes(1);
   });
@@ -217,20 +220,30 @@ describe('meal actions against the API', () => {
   it('deletes a meal and removes it from the slice', async () => {
     api.route('delete', 'meal/1', { status: 200, body: {} });
     const store = dataStore({ meals: { 1: meal(), 2: meal({ id: 2 }) } });
-    await expect(store.dispatch(deleteMeal(meal(), store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(deleteMeal(meal()))).resolves.toBe(true);
     expect(api.seen[0]).toMatchObject({ method: 'DELETE', path: 'meal/1', body: undefined });
     expect(Object.keys(store.getState().meals)).toEqual(['2']);
   });
 
   it.each([
     ['a meal without an id', { ...draft }, null, false],
-    ['a 401', meal(), { status: 401, body: {} }, false],
     ['a 500', meal(), { status: 500, body: {} }, undefined],
   ])('deleting %s settles with %s and keeps the slice', async (_l, target, reply, result) => {
     if (reply) api.route('delete', 'meal/1', reply);
     const store = dataStore({ meals: { 1: meal() } });
-    await expect(store.dispatch(deleteMeal(target, store.dispatch))).resolves.toBe(result);
-    expect(Object.keys(store.getState().meals)).toEqual(['1']);
+    await expect(store.dispatch(deleteMeal(target))).resolves.toBe(result);
+    expect(store.getState().meals).toEqual({ 1: meal() });
+    expect(store.getState().writes).toEqual({});
     if (!reply) expect(api.sent).toEqual([]);
+  });
+
+  it('a delete met by a 401 leaves the day log and waits in the queue', async () => {
+    api.route('delete', 'meal/1', { status: 401, body: {} });
+    const store = dataStore({ meals: { 1: meal(), 2: meal({ id: 2 }) } });
+    await expect(store.dispatch(deleteMeal(meal()))).resolves.toBe(true);
+    expect(Object.keys(store.getState().meals)).toEqual(['2']);
+    expect(Object.values(store.getState().writes)).toEqual([
+      expect.objectContaining({ kind: 'Meal', type: 'delete', data: { id: 1 } }),
+    ]);
   });
 });

@@ -1,9 +1,9 @@
-// Meals of every day, keyed by id; a meal exists here only once the server has returned it.
+// Meals of every day, keyed by id. A meal made, changed or removed on the device shows at once
+// and goes to the server through the write queue; until the server's answer is in, it sits in
+// the slice marked `pending` (a new one under its client id).
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Meal } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
-import type { EndpointData } from '@kelvana/contract/api';
-import { requireId } from '../app/shapes';
 import { KIND } from './api';
 import {
   emptied,
@@ -13,9 +13,7 @@ import {
   keyById,
   loadUserCollection,
   readSession,
-  sendRecord,
   withoutEntity,
-  type DataDispatch,
   type DataThunk,
 } from './collections';
 import {
@@ -24,6 +22,7 @@ import {
   followQueue,
   isPending,
   isUnsent,
+  keptOrNot,
   newClientId,
   queueChange,
   type PendingFields,
@@ -132,20 +131,8 @@ export function meals(state: MealsState = {}, incoming: UnknownAction): MealsSta
   }
 }
 
-export const loadMeals = (dispatch?: DataDispatch): DataThunk<void> =>
-  loadUserCollection(KIND.meal, dispatch, loadMealsAction, isEntityList);
-
-const saveMeal = (type: 'create' | 'partial', meal: MealDraft, dispatch?: DataDispatch) =>
-  sendRecord({
-    kind: KIND.meal,
-    type,
-    // A draft is the form's input as it stands: the server checks it and refuses what is missing.
-    data: () => meal as EndpointData<typeof KIND.meal, typeof type>,
-    accepts: hasId,
-    toAction: updateMealAction,
-    what: `Meal ${type}`,
-    dispatch,
-  });
+export const loadMeals = (): DataThunk<void> =>
+  loadUserCollection(KIND.meal, loadMealsAction, isEntityList);
 
 /** The fields of a meal the server takes from the app. */
 const sentFields = (meal: MealDraft): Record<string, unknown> => {
@@ -155,83 +142,80 @@ const sentFields = (meal: MealDraft): Record<string, unknown> => {
   return fields;
 };
 
-const storedMeal = (getState: () => unknown, id: unknown) => {
+/** The meal as the slice holds it, or the given one when the slice has none of its id. */
+const storedMeal = (getState: () => unknown, meal: MealDraft): MealDraft => {
   const state = getState() as { meals?: unknown };
-  const meal = isRecord(state.meals) ? state.meals[String(id)] : undefined;
-  return isPending(meal) ? (meal as MealDraft) : undefined;
+  const stored = isRecord(state.meals) ? state.meals[String(meal.id)] : undefined;
+  return isRecord(stored) ? (stored as MealDraft) : meal;
 };
 
 /**
  * Keeps the meal on the device and sends it through the write queue with a client id, so that a
  * create sent again never makes a second meal. Gives true once kept (the day log shows it
- * waiting until the server's answer gives it its id and score), false without a user.
+ * waiting until the server's answer gives it its id and score), false without a user, nothing
+ * when the server refused it.
  */
 export const createMeal =
-  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  (thunkDispatch, getState) => {
+  (meal: MealDraft): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
     const clientId = newClientId();
     const fields = sentFields(meal);
     const { userId } = readSession(getState);
     const shown = { ...fields, userId, id: clientId, clientId, pending: true };
-    return queueChange({
-      kind: KIND.meal,
-      type: 'create',
-      data: (user) => ({ ...fields, userId: user, clientId }),
-      show: updateMealAction(shown as unknown as Meal),
-      undo: dropPending(KIND.meal, clientId),
-      dispatch,
-    })(thunkDispatch, getState);
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.meal,
+        type: 'create',
+        data: (user) => ({ ...fields, userId: user, clientId }),
+        show: updateMealAction(shown as unknown as Meal),
+        undo: dropPending(KIND.meal, clientId),
+      }),
+    );
+    return keptOrNot(outcome);
   };
 
 /**
- * As `createMeal`, for a meal that has an id. A meal still waiting to be sent changes on the
- * device and its change is queued behind it; any other goes to the server directly.
+ * As `createMeal`, for a meal that has an id: the change shows at once, marked as waiting, and
+ * goes through the write queue, behind the meal's create when that is still waiting.
  */
 export const updateMeal =
-  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  (thunkDispatch, getState) => {
-    const stored = storedMeal(getState, meal.id);
-    if (!stored) return saveMeal('partial', meal, dispatch)(thunkDispatch, getState);
+  (meal: MealDraft): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    if (!hasId(meal)) return false;
+    const stored = storedMeal(getState, meal);
     const fields = sentFields(meal);
-    return queueChange({
-      kind: KIND.meal,
-      type: 'partial',
-      data: () => ({ ...fields, id: stored.id }),
-      ref: isUnsent(stored) ? String(stored.clientId) : undefined,
-      show: updateMealAction({ ...stored, ...fields, pending: true } as Meal),
-      undo: dropPending(KIND.meal, String(stored.id), [stored]),
-      dispatch,
-    })(thunkDispatch, getState);
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.meal,
+        type: 'partial',
+        data: () => ({ ...fields, id: stored.id }),
+        ref: isUnsent(stored) ? String(stored.clientId) : undefined,
+        show: updateMealAction({ ...stored, ...fields, pending: true } as Meal),
+        undo: dropPending(KIND.meal, String(stored.id), [stored]),
+      }),
+    );
+    return keptOrNot(outcome);
   };
 
 /**
- * True once the server has deleted the meal, false otherwise, nothing after a failure. A meal
- * still waiting to be sent leaves the day log at once, and its removal is queued behind it.
+ * Takes the meal out of the day log at once and sends its removal through the write queue,
+ * behind its create when that is still waiting. True once kept, false for a meal without an
+ * id, nothing when the server refused it (the meal comes back).
  */
 export const deleteMeal =
-  (meal: MealDraft, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  (thunkDispatch, getState) => {
-    if (!hasId(meal)) return Promise.resolve(false);
-    const stored = storedMeal(getState, meal.id);
-    if (stored) {
-      return queueChange({
+  (meal: MealDraft): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    if (!hasId(meal)) return false;
+    const stored = storedMeal(getState, meal);
+    const outcome = await dispatch(
+      queueChange({
         kind: KIND.meal,
         type: 'delete',
         data: () => ({ id: stored.id }),
         ref: isUnsent(stored) ? String(stored.clientId) : undefined,
         show: deleteMealAction(stored as Meal),
         undo: dropPending(KIND.meal, String(stored.id), [stored]),
-        dispatch,
-      })(thunkDispatch, getState);
-    }
-    return sendRecord({
-      kind: KIND.meal,
-      type: 'delete',
-      data: () => ({ id: requireId(meal.id) }),
-      // The delete's answer says nothing more than that it succeeded.
-      accepts: () => true,
-      toAction: () => deleteMealAction(meal as Meal),
-      what: 'Meal delete',
-      dispatch,
-    })(thunkDispatch, getState);
+      }),
+    );
+    return keptOrNot(outcome);
   };

@@ -12,8 +12,8 @@ beforeEach(() => vi.mocked(report).mockClear());
 describeEachDatabase('notes against the server', (db) => {
   it('sends notes, stores the copies the server answers, and a load gives the same slice', async () => {
     const { store, answer } = await openSession(db);
-    await expect(store.dispatch(createNote('Hello coach', store.dispatch))).resolves.toBe(true);
-    await expect(store.dispatch(createNote('Second note', store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(createNote('Hello coach'))).resolves.toBe(true);
+    await expect(store.dispatch(createNote('Second note'))).resolves.toBe(true);
 
     const sent = Object.values(store.getState().notes).sort((a, b) => a.order - b.order);
     expect(sent.map((note) => note.body)).toEqual(['Hello coach', 'Second note']);
@@ -25,14 +25,14 @@ describeEachDatabase('notes against the server', (db) => {
     });
 
     const beforeLoad = store.getState().notes;
-    await store.dispatch(loadNotes(store.dispatch));
+    await store.dispatch(loadNotes());
     expect(store.getState().notes).toEqual(beforeLoad);
     expect(report).not.toHaveBeenCalled();
   });
 
   it('a blank note is refused: nothing is stored and the failure is reported', async () => {
     const { store } = await openSession(db);
-    await expect(store.dispatch(createNote('   ', store.dispatch))).resolves.toBeUndefined();
+    await expect(store.dispatch(createNote('   '))).resolves.toBeUndefined();
     expect(store.getState().notes).toEqual({});
     expect(vi.mocked(report).mock.calls[0][0]).toMatchObject({ status: 400 });
   });

@@ -40,7 +40,7 @@ describe('createNote', () => {
   it('POSTs the body with the user id and stores the note the server answers', async () => {
     api.route('post', 'note/', { status: 200, body: note(5, 'Hello coach') });
     const store = dataStore({ notes: { 1: note(1) } });
-    await expect(store.dispatch(createNote('Hello coach', store.dispatch))).resolves.toBe(true);
+    await expect(store.dispatch(createNote('Hello coach'))).resolves.toBe(true);
     expect(api.seen).toEqual([
       expect.objectContaining({
         method: 'POST',

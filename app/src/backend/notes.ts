@@ -1,4 +1,5 @@
-// Coach notes: loaded whole from the server; a new note is sent directly and stored as answered.
+// Coach notes: loaded whole from the server. A note the user writes shows in the thread at once,
+// marked as sending, and goes to the server through the write queue.
 import type { Note } from '@kelvana/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
@@ -10,7 +11,6 @@ import {
   keyById,
   loadUserCollection,
   readSession,
-  type DataDispatch,
   type DataThunk,
 } from './collections';
 import { currentTime } from '../app/time';
@@ -18,6 +18,7 @@ import {
   applyAnswer,
   dropPending,
   followQueue,
+  keptOrNot,
   newClientId,
   pendingOf,
   queueChange,
@@ -61,16 +62,16 @@ export function notes(state: NotesState = {}, incoming: UnknownAction): NotesSta
   }
 }
 
-export const loadNotes = (dispatch?: DataDispatch): DataThunk<void> =>
-  loadUserCollection(KIND.note, dispatch, loadNotesAction, isEntityList);
+export const loadNotes = (): DataThunk<void> =>
+  loadUserCollection(KIND.note, loadNotesAction, isEntityList);
 
 /**
  * Keeps the note in the thread at once, marked as sending, and sends it through the write queue
  * with a client id; gives true once kept, false without a user to keep it for.
  */
 export const createNote =
-  (body: string, dispatch?: DataDispatch): DataThunk<boolean | undefined> =>
-  (thunkDispatch, getState) => {
+  (body: string): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
     const clientId = newClientId();
     const { userId } = readSession(getState);
     const shown = {
@@ -83,12 +84,14 @@ export const createNote =
       origin: 'user',
       pending: true,
     };
-    return queueChange({
-      kind: KIND.note,
-      type: 'create',
-      data: (user) => ({ body, userId: user, clientId }),
-      show: updateNoteAction(shown as unknown as Note),
-      undo: dropPending(KIND.note, clientId),
-      dispatch,
-    })(thunkDispatch, getState);
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.note,
+        type: 'create',
+        data: (user) => ({ body, userId: user, clientId }),
+        show: updateNoteAction(shown as unknown as Note),
+        undo: dropPending(KIND.note, clientId),
+      }),
+    );
+    return keptOrNot(outcome);
   };

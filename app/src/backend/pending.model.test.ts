@@ -187,10 +187,7 @@ async function run(step: Command) {
     case 'meal': {
       const before = new Set(shownMeals().map((m) => m.clientId));
       const kept = await dispatch(
-        createMeal(
-          { description: step.text, type: 'lunch', portionScore: 2, date: DAYS[0] },
-          dispatch,
-        ),
+        createMeal({ description: step.text, type: 'lunch', portionScore: 2, date: DAYS[0] }),
       );
       // The user sees the meal in the log when it was kept, and counts on it then.
       const made = shownMeals().find((m) => !before.has(m.clientId));
@@ -205,25 +202,23 @@ async function run(step: Command) {
       const meal = waiting[step.pick % Math.max(waiting.length, 1)];
       if (!meal) break;
       if (step.t === 'edit') {
-        const done = await dispatch(updateMeal({ ...meal, description: step.text }, dispatch));
+        const done = await dispatch(updateMeal({ ...meal, description: step.text }));
         if (done === true) world.meals.set(String(meal.clientId), step.text);
         stats.pendingEdits += 1;
       } else {
-        const done = await dispatch(deleteMeal(meal, dispatch));
+        const done = await dispatch(deleteMeal(meal));
         if (done === true) world.meals.delete(String(meal.clientId));
         stats.pendingDeletes += 1;
       }
       break;
     }
     case 'weigh': {
-      const kept = await dispatch(
-        saveWeight({ value: step.value, localDate: DAYS[step.day] }, dispatch),
-      );
+      const kept = await dispatch(saveWeight({ value: step.value, localDate: DAYS[step.day] }));
       if (kept) world.weights.set(DAYS[step.day], step.value);
       break;
     }
     case 'note':
-      if ((await dispatch(createNote(step.text, dispatch))) === true) world.notes.push(step.text);
+      if ((await dispatch(createNote(step.text))) === true) world.notes.push(step.text);
       break;
     case 'online':
       world.online = step.v;
@@ -301,8 +296,7 @@ it('leaves on the server exactly the meals, weigh-ins and notes the user last me
       expect(serverNotes.map((n) => n.body)).toEqual(world.notes);
 
       // The device shows what the server holds, with the server's ids and nothing waiting.
-      for (const load of [loadMeals, loadWeights, loadNotes])
-        await store.dispatch(load(store.dispatch));
+      for (const load of [loadMeals, loadWeights, loadNotes]) await store.dispatch(load());
       const shown = Object.values(store.getState().meals as Record<string, Row>);
       expect(shown.filter((m) => m.pending === true)).toEqual([]);
       expect(sorted(shown.map((m) => `${m.id}:${String(m.description)}`))).toEqual(

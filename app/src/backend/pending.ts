@@ -12,7 +12,6 @@ import {
   isSentinel,
   readSession,
   reportShape,
-  type DataDispatch,
   type DataThunk,
 } from './collections';
 import { ServerError } from './api';
@@ -56,10 +55,20 @@ export const isUnsent = (record: unknown): boolean =>
   isPending(record) && isRecord(record) && record.id === record.clientId;
 
 /**
- * Keeps a change of one of the user's records and sends it through the write queue. Gives true
- * once the server has taken it, and also when it could not be sent (no connection, no answer,
- * a sign-in to renew): it then waits on the device, shown in place, for the next replay. A change
- * the server refuses is taken back, reported, and gives nothing, as a direct send would.
+ * How a change through the queue ended: the server took it (`sent`); it waits on the device,
+ * shown in place, for the next replay (`waiting`: no connection, no answer, a sign-in to renew);
+ * the server refused it and it was taken back (`refused`); or nobody is signed in (`no-user`).
+ */
+export type ChangeOutcome = 'sent' | 'waiting' | 'refused' | 'no-user';
+
+/** What the record actions give their screens: true once kept, nothing when refused. */
+export const keptOrNot = (outcome: ChangeOutcome): boolean | undefined =>
+  outcome === 'sent' || outcome === 'waiting' ? true : outcome === 'refused' ? undefined : false;
+
+/**
+ * Keeps a change of one of the user's records and sends it through the write queue: the one
+ * road of every create, change and removal. A change the server refuses is taken back and
+ * reported.
  */
 export function queueChange(request: {
   kind: string;
@@ -72,13 +81,11 @@ export function queueChange(request: {
   undo?: Action;
   /** Whether a create's answer is a record to show; one of the record. */
   accepts?: (answer: unknown) => boolean;
-  dispatch?: DataDispatch;
-}): DataThunk<boolean | undefined> {
-  return async (thunkDispatch, getState) => {
-    const deliver = request.dispatch ?? thunkDispatch;
+}): DataThunk<ChangeOutcome> {
+  return async (dispatch, getState) => {
     const { userId } = readSession(getState);
-    if (userId === undefined || userId === null) return false;
-    if (request.show) deliver(request.show);
+    if (userId === undefined || userId === null) return 'no-user';
+    if (request.show) dispatch(request.show);
     const creates =
       request.ref === undefined && (request.type === 'create' || request.type === 'save');
     const id = nextWriteId((getState() as { writes?: WritesState }).writes ?? {});
@@ -91,22 +98,20 @@ export function queueChange(request: {
     } as WriteRequest);
     try {
       // The answer reaches the slice through the queue's outcome.
-      const answer = await (deliver as unknown as (thunk: typeof send) => Promise<unknown>)(send);
+      const answer = await (dispatch as unknown as (thunk: typeof send) => Promise<unknown>)(send);
+      if (isSentinel(answer)) return 'waiting';
       // Taken, but with nothing to show for it: the next load brings the server's record.
-      if (creates && !isSentinel(answer) && !(request.accepts ?? hasId)(answer)) {
+      if (creates && !(request.accepts ?? hasId)(answer)) {
         reportShape(`${request.kind} ${request.type}`, answer);
-        if (request.undo) deliver(request.undo);
+        if (request.undo) dispatch(request.undo);
       }
-      return true;
+      return 'sent';
     } catch (error) {
-      if (!(error instanceof ServerError)) {
-        report(error);
-        return true;
-      }
-      deliver(completeWrite(id));
-      if (request.undo) deliver(request.undo);
       report(error);
-      return undefined;
+      if (!(error instanceof ServerError)) return 'waiting';
+      dispatch(completeWrite(id));
+      if (request.undo) dispatch(request.undo);
+      return 'refused';
     }
   };
 }
@@ -115,6 +120,8 @@ export interface OutcomeRules {
   kind: string;
   /** The server may answer with a list of records. */
   lists?: boolean;
+  /** The server's answers are no records (an `ok`): `apply` is given every answer. */
+  anyAnswer?: boolean;
   /** Where the answer of a create or change is kept; the create's answer replaces the client id. */
   apply(state: Slice, write: Write, answer: Rec, settled: boolean): Slice;
 }
@@ -156,7 +163,8 @@ function follow(state: Slice, action: Action, rules: OutcomeRules): Slice {
     return next;
   }
   const answer = action.answer;
-  if (!hasId(answer) && !(rules.lists === true && isEntityList(answer))) return state;
+  const readable = hasId(answer) || (rules.lists === true && isEntityList(answer));
+  if (!readable && rules.anyAnswer !== true) return state;
   return rules.apply(state, write, answer as Rec, action.settled === true);
 }
 

@@ -1,7 +1,6 @@
 // What a refresh loads from the server. Start-up, the foreground refresh and the end of set-up
 // all start their loads here, so a collection added to the list is loaded at each of them.
 import type { AppDispatch } from '../app/hooks';
-import type { DataDispatch } from './collections';
 import { loadHabits } from './habits';
 import { loadMeals } from './meals';
 import { loadNotes } from './notes';
@@ -28,8 +27,6 @@ export interface AccountLoads {
   writes?: boolean;
   /** The collections to load; every one unless told otherwise. */
   collections?: readonly Collection[];
-  /** Handed to each collection load, for what it dispatches once its answer is in. */
-  specialDispatch?: DataDispatch;
 }
 
 /**
@@ -39,13 +36,13 @@ export interface AccountLoads {
  */
 export function startAccountLoads(
   dispatch: AppDispatch,
-  { writes = true, collections = COLLECTIONS, specialDispatch }: AccountLoads = {},
+  { writes = true, collections = COLLECTIONS }: AccountLoads = {},
 ): Promise<unknown>[] {
   const loads: Array<() => unknown> = [() => dispatch(loadUser())];
   if (writes) loads.push(() => dispatch(retryWrites()));
   for (const name of COLLECTIONS) {
     if (collections.includes(name)) {
-      loads.push(() => dispatch(COLLECTION_LOADS[name](specialDispatch)));
+      loads.push(() => dispatch(COLLECTION_LOADS[name]()));
     }
   }
   return loads.map((start) => {

@@ -20,14 +20,14 @@ describeEachDatabase('tasks against the server', (db) => {
     const { app, store, answer, account } = await openSession(db);
     await completeSetup(app.db, answer.user, new Date());
 
-    await store.dispatch(loadTasks(store.dispatch));
+    await store.dispatch(loadTasks());
     const first = store.getState().tasks;
     const tasks = Object.values(first);
     expect(tasks.length).toBeGreaterThan(0);
     for (const task of tasks) expect(task).toMatchObject({ order: expect.any(Number) });
     expect(tasks.some((task) => task.data?.protocolId !== undefined)).toBe(true);
 
-    await store.dispatch(loadTasks(store.dispatch));
+    await store.dispatch(loadTasks());
     const second = store.getState().tasks;
     expect(withoutKeys(second)).toEqual(withoutKeys(first));
     expect(Object.keys(second).filter((key) => key in first)).toEqual([]);

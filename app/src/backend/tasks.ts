@@ -4,13 +4,7 @@ import type { Task as ServerTask } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
 import { randomId } from '../platform/device.shared';
 import { KIND } from './api';
-import {
-  emptied,
-  isRecordList,
-  loadUserCollection,
-  type DataDispatch,
-  type DataThunk,
-} from './collections';
+import { emptied, isRecordList, loadUserCollection, type DataThunk } from './collections';
 
 /** A task as the server sends it, under the key that the last load gave it. */
 export type Task = Omit<ServerTask, 'id'> & { id: string };
@@ -49,5 +43,5 @@ export function tasks(state: TasksState = {}, incoming: UnknownAction): TasksSta
   }
 }
 
-export const loadTasks = (dispatch?: DataDispatch): DataThunk<void> =>
-  loadUserCollection(KIND.task, dispatch, loadTasksAction, isRecordList);
+export const loadTasks = (): DataThunk<void> =>
+  loadUserCollection(KIND.task, loadTasksAction, isRecordList);

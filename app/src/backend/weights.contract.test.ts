@@ -13,7 +13,7 @@ describeEachDatabase('weigh-ins against the server', (db) => {
   it('saves weigh-ins, keeps the stored copies, and a load gives the same slice', async () => {
     const { store, answer } = await openSession(db);
     const save = (value: number, localDate: string) =>
-      store.dispatch(saveWeight({ value, localDate }, store.dispatch));
+      store.dispatch(saveWeight({ value, localDate }));
 
     await expect(save(80.5, '2026-12-20')).resolves.toBe(true);
     await expect(save(79.9, '2026-12-21')).resolves.toBe(true);
@@ -31,7 +31,7 @@ describeEachDatabase('weigh-ins against the server', (db) => {
     await expect(save(80.1, '2026-12-20')).resolves.toBe(true);
     const afterLoad = () => store.getState().weights;
     const beforeLoad = afterLoad();
-    await store.dispatch(loadWeights(store.dispatch));
+    await store.dispatch(loadWeights());
     expect(afterLoad()).toEqual(beforeLoad);
     expect(Object.values(afterLoad()).map((w) => [w.localDate, w.value])).toEqual(
       expect.arrayContaining([
@@ -44,9 +44,7 @@ describeEachDatabase('weigh-ins against the server', (db) => {
 
   it('a weigh-in the server refuses gives false, is reported and stores nothing', async () => {
     const { store } = await openSession(db);
-    const result = store.dispatch(
-      saveWeight({ value: 0, localDate: '2026-12-20' }, store.dispatch),
-    );
+    const result = store.dispatch(saveWeight({ value: 0, localDate: '2026-12-20' }));
     await expect(result).resolves.toBe(false);
     expect(store.getState().weights).toEqual({});
     expect(vi.mocked(report).mock.calls[0][0]).toMatchObject({ status: 400 });

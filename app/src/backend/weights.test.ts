@@ -48,9 +48,7 @@ describe('saveWeight', () => {
     vi.setSystemTime(new Date('2026-03-04T07:30:15.250Z'));
     api.route('post', 'weight/', { status: 200, body: weighIn(9, 78.2) });
     const store = dataStore({ weights: { 1: weighIn(1, 80, '2026-03-03') } });
-    const saved = store.dispatch(
-      saveWeight({ value: 78.2, localDate: '2026-03-04' }, store.dispatch),
-    );
+    const saved = store.dispatch(saveWeight({ value: 78.2, localDate: '2026-03-04' }));
     await expect(saved).resolves.toBe(true);
     expect(api.seen).toEqual([
       expect.objectContaining({
@@ -74,7 +72,7 @@ describe('saveWeight', () => {
   it('stores every weigh-in of an answer that is a list', async () => {
     api.route('post', 'weight/', { status: 200, body: [weighIn(1, 77), weighIn(2)] });
     const store = dataStore({ weights: { 1: weighIn(1) } });
-    await store.dispatch(saveWeight({ value: 77, localDate: '2026-03-04' }, store.dispatch));
+    await store.dispatch(saveWeight({ value: 77, localDate: '2026-03-04' }));
     expect(store.getState().weights).toEqual({ 1: weighIn(1, 77), 2: weighIn(2) });
   });
 });

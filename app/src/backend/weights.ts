@@ -1,4 +1,5 @@
-// Weigh-ins: values are kilograms whatever the user's units; saves go straight to the server.
+// Weigh-ins, one a day: values are kilograms whatever the user's units. A save shows at once,
+// marked `pending`, and goes to the server through the write queue.
 import type { Weight } from '@kelvana/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
@@ -11,13 +12,13 @@ import {
   keyById,
   loadUserCollection,
   readSession,
-  type DataDispatch,
   type DataThunk,
 } from './collections';
 import {
   dropPending,
   followQueue,
   isPending,
+  keptOrNot,
   newClientId,
   pendingOf,
   queueChange,
@@ -115,30 +116,31 @@ export function weights(state: WeightsState = {}, incoming: UnknownAction): Weig
   }
 }
 
-export const loadWeights = (dispatch?: DataDispatch): DataThunk<void> =>
-  loadUserCollection(KIND.weight, dispatch, loadWeightsAction, isEntityList);
+export const loadWeights = (): DataThunk<void> =>
+  loadUserCollection(KIND.weight, loadWeightsAction, isEntityList);
 
 /**
  * Keeps one weigh-in on the device and sends it through the write queue; gives true once kept
  * (the log and the graph show it at once), false without a user to keep it for.
  */
 export const saveWeight =
-  (weight: { value: number; localDate: string }, dispatch?: DataDispatch): DataThunk<boolean> =>
-  async (thunkDispatch, getState) => {
+  (weight: { value: number; localDate: string }): DataThunk<boolean> =>
+  async (dispatch, getState) => {
     const clientId = newClientId();
     const fields = { value: weight.value, localDate: weight.localDate, timestamp: currentTime() };
     const { userId } = readSession(getState);
     const shown = { ...fields, userId, id: clientId, clientId, pending: true };
     const slice = (getState() as { weights?: WeightsState }).weights ?? {};
     const before = Object.values(slice).filter((w) => w?.localDate === weight.localDate);
-    const kept = await queueChange({
-      kind: KIND.weight,
-      type: 'save',
-      data: (user) => ({ ...fields, userId: user, clientId }),
-      show: updateWeightAction(shown as unknown as Weight),
-      undo: dropPending(KIND.weight, clientId, before),
-      accepts: (answer) => updatedWeights(answer) !== null,
-      dispatch,
-    })(thunkDispatch, getState);
-    return kept === true;
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.weight,
+        type: 'save',
+        data: (user) => ({ ...fields, userId: user, clientId }),
+        show: updateWeightAction(shown as unknown as Weight),
+        undo: dropPending(KIND.weight, clientId, before),
+        accepts: (answer) => updatedWeights(answer) !== null,
+      }),
+    );
+    return keptOrNot(outcome) === true;
   };

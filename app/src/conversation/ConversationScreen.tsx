@@ -158,14 +158,14 @@ function useReplySender(
     logFacebook('sentChat', { chatType: chat.type, ...analytics });
     let finished = false;
     try {
-      await dispatch(sendReply({ chat, specialDispatch: dispatch, protocolId }));
+      await dispatch(sendReply({ chat, protocolId }));
       finished = true;
     } catch {
       // `reply` has reported the failure and told the user.
     }
     if (finished && completeType(chat.type)) {
       try {
-        await dispatch(completeSetup(dispatch));
+        await dispatch(completeSetup());
       } catch {
         // completeSetup reports its own failures and moves on
       }
@@ -309,7 +309,7 @@ export function ConversationScreen({
     if (fullScreen) track(MIX_EVENT.load, undefined, 'setup');
     else logFacebook('viewedLesson', { contentId });
     if (lastStart === false) {
-      void dispatch(startChat({ specialDispatch: dispatch, protocolId }));
+      void dispatch(startChat({ protocolId }));
     }
     delayTyping();
     const frame = requestAnimationFrame(() => setAllDrawn(true));

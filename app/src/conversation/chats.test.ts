@@ -244,13 +244,9 @@ describe('startChat', () => {
   it('sends one request for two starts 4 seconds apart, both with override', async () => {
     const store = makeStore();
     api.callEndpoint.mockResolvedValue({ chats: [msg(1, 't1', 'system')] });
-    await expect(
-      startChat({ specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).resolves.toBe(true);
+    await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(true);
     vi.advanceTimersByTime(4000);
-    await expect(
-      startChat({ specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).resolves.toBe(true);
+    await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(true);
     expect(api.callEndpoint).toHaveBeenCalledTimes(1);
     expect(api.callEndpoint).toHaveBeenCalledWith({
       kind: 'Chat',
@@ -260,17 +256,14 @@ describe('startChat', () => {
     });
     expect(store.getState().chats.global['1'].toAnimate).toBe(true);
 
-    await startChat({ specialDispatch: store.dispatch, override: true })(
-      store.dispatch,
-      store.getState,
-    );
+    await startChat({ override: true })(store.dispatch, store.getState);
     expect(api.callEndpoint).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1000);
     // Five whole seconds after the last recorded start the delay has passed again.
-    await startChat({ specialDispatch: store.dispatch })(store.dispatch, store.getState);
+    await startChat({})(store.dispatch, store.getState);
     expect(api.callEndpoint).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(4000);
-    await startChat({ specialDispatch: store.dispatch })(store.dispatch, store.getState);
+    await startChat({})(store.dispatch, store.getState);
     expect(api.callEndpoint).toHaveBeenCalledTimes(3);
   });
 
@@ -279,11 +272,7 @@ describe('startChat', () => {
     async (sentinel) => {
       const store = makeStore({ login: { connected: false } });
       api.callEndpoint.mockResolvedValue(sentinel);
-      const go = () =>
-        startChat({ specialDispatch: store.dispatch, protocolId: 'p1' })(
-          store.dispatch,
-          store.getState,
-        );
+      const go = () => startChat({ protocolId: 'p1' })(store.dispatch, store.getState);
       await expect(go()).resolves.toBe(false);
       expect(store.getState().start.p1).toBe(false);
       expect(api.callEndpoint).toHaveBeenCalledWith({
@@ -305,9 +294,7 @@ describe('startChat', () => {
   ])('reports %s and restores the earlier start', async (_name, arrange) => {
     const store = makeStore({ start: { global: '2026-03-01T09:00:00Z' } });
     arrange();
-    await expect(
-      startChat({ specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).resolves.toBe(false);
+    await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(false);
     expect(telemetry.report).toHaveBeenCalledTimes(1);
     expect(store.getState().start.global).toBe('2026-03-01T09:00:00Z');
     expect(store.getState().chats).toEqual({});
@@ -320,9 +307,7 @@ describe('startChat', () => {
       store.dispatch({ type: BULK_CREATE_CHATS, chats: [msg(9, 't9', 'user')] });
       return { chats: [msg(1, 't1', 'system')] };
     });
-    await expect(
-      startChat({ specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).resolves.toBe(false);
+    await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(false);
     expect(Object.keys(store.getState().chats.global)).toEqual(['1', '9']);
   });
 });
@@ -348,9 +333,7 @@ describe('reply', () => {
       msg(12, 't12', 'system'),
       msg(13, 't13', 'system'),
     ]);
-    await expect(
-      reply({ chat: offered, specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).resolves.toBe(true);
+    await expect(reply({ chat: offered })(store.dispatch, store.getState)).resolves.toBe(true);
     expect(api.callEndpoint).toHaveBeenCalledWith({
       kind: 'Chat',
       type: 'reply',
@@ -366,10 +349,7 @@ describe('reply', () => {
   it('replies in another protocol through replyProtocol', async () => {
     const store = makeStore();
     api.callEndpoint.mockResolvedValue([]);
-    await reply({ chat: offered, specialDispatch: store.dispatch, protocolId: 44 })(
-      store.dispatch,
-      store.getState,
-    );
+    await reply({ chat: offered, protocolId: 44 })(store.dispatch, store.getState);
     expect(api.callEndpoint.mock.calls[0][0].type).toBe('replyProtocol');
     expect(store.getState().chats['44']).toEqual({});
   });
@@ -380,9 +360,7 @@ describe('reply', () => {
   ])('on %s tells the user and stores nothing', async (sentinel, notice) => {
     const store = makeStore();
     api.callEndpoint.mockResolvedValue(sentinel);
-    await expect(
-      reply({ chat: offered, specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).resolves.toBe(false);
+    await expect(reply({ chat: offered })(store.dispatch, store.getState)).resolves.toBe(false);
     expect(notices.showNotice).toHaveBeenCalledWith(notice, { color: '#D0021B' });
     expect(store.getState().chats).toEqual({});
     expect(telemetry.report).not.toHaveBeenCalled();
@@ -394,9 +372,7 @@ describe('reply', () => {
   ])('reports %s, tells the user and passes it on', async (_name, arrange) => {
     const store = makeStore();
     arrange();
-    await expect(
-      reply({ chat: offered, specialDispatch: store.dispatch })(store.dispatch, store.getState),
-    ).rejects.toThrow();
+    await expect(reply({ chat: offered })(store.dispatch, store.getState)).rejects.toThrow();
     expect(telemetry.report).toHaveBeenCalledTimes(1);
     expect(notices.showNotice).toHaveBeenCalledWith('Error sending reply, please try again', {
       color: '#D0021B',

@@ -210,14 +210,14 @@ function newestFirst(a: ChatMessage, b: ChatMessage): number {
 
 /**
  * Brings the local conversation in line with the server's list. Gives false, applying nothing,
- * when they already agree; otherwise applies one BULK_MANAGE_CHATS through `specialDispatch`.
+ * when they already agree; otherwise applies one BULK_MANAGE_CHATS through `dispatch`.
  * Only coach messages newer than the user's last changed message are marked for reveal.
  */
 export function mergeChats(
   serverList: unknown,
   localConversation: Conversation | null | undefined,
   protocolId: ProtocolId | undefined,
-  specialDispatch: Dispatch,
+  dispatch: Dispatch,
 ): boolean {
   const index: Record<string, ChatMessage> = {};
   for (const message of Array.isArray(serverList) ? serverList : []) {
@@ -245,7 +245,7 @@ export function mergeChats(
     if (message.origin === CHAT_ORIGIN.system) message.toAnimate = true;
   }
 
-  specialDispatch({
+  dispatch({
     type: BULK_MANAGE_CHATS,
     newChats: changed,
     trashChats,
@@ -262,15 +262,7 @@ export function mergeChats(
  * previous entry back so the next try is not held back.
  */
 export const startChat =
-  ({
-    specialDispatch,
-    override = false,
-    protocolId,
-  }: {
-    specialDispatch: Dispatch;
-    override?: boolean;
-    protocolId?: ProtocolId;
-  }) =>
+  ({ override = false, protocolId }: { override?: boolean; protocolId?: ProtocolId }) =>
   async (dispatch: Dispatch, getState: GetState): Promise<boolean> => {
     const id = protocolId === undefined || protocolId === '' ? DEFAULT_PROTOCOL_ID : protocolId;
     const key = protocolKey(id);
@@ -301,7 +293,7 @@ export const startChat =
       if (!isRecord(answer) || !Array.isArray(answer.chats)) {
         throw new Error(`Unexpected conversation answer: ${JSON.stringify(answer)}`);
       }
-      return mergeChats(answer.chats, localConversation, id, specialDispatch);
+      return mergeChats(answer.chats, localConversation, id, dispatch);
     } catch (error) {
       report(error);
       dispatch(recordStart(id, restore));
@@ -353,16 +345,8 @@ const noticeRed = { color: colors.red };
  * reported, told and passed on.
  */
 export const reply =
-  ({
-    chat,
-    specialDispatch,
-    protocolId,
-  }: {
-    chat: ReplyRecord;
-    specialDispatch: Dispatch;
-    protocolId?: ProtocolId;
-  }) =>
-  async (_dispatch: Dispatch, getState: GetState): Promise<boolean> => {
+  ({ chat, protocolId }: { chat: ReplyRecord; protocolId?: ProtocolId }) =>
+  async (dispatch: Dispatch, getState: GetState): Promise<boolean> => {
     const id = protocolId === undefined || protocolId === '' ? DEFAULT_PROTOCOL_ID : protocolId;
     const key = protocolKey(id);
     const state = getState();
@@ -394,7 +378,7 @@ export const reply =
         .map((message) =>
           message.origin === CHAT_ORIGIN.user ? { ...message } : { ...message, toAnimate: true },
         );
-      specialDispatch({ type: BULK_CREATE_CHATS, chats: messages, protocolId: id });
+      dispatch({ type: BULK_CREATE_CHATS, chats: messages, protocolId: id });
       return true;
     } catch (error) {
       report(error);

@@ -60,7 +60,6 @@ const run = (store: Store, signup: boolean) => {
     loginFire({
       data: { email: 'sam@example.com', password: 'secret1' },
       signup,
-      specialDispatch: dispatch,
     }),
   );
 };
@@ -198,7 +197,7 @@ describe('completeSetup', () => {
   it('moves to the tabs even when nothing can be loaded', async () => {
     const store = storeWith({ login: { connected: false }, user: { id: 42, setupStart: true } });
     const dispatch = store.dispatch as unknown as AppDispatch;
-    await dispatch(completeSetup(dispatch));
+    await dispatch(completeSetup());
     const state = store.getState();
     expect(api.seen).toEqual([]);
     expect(findRoute(state.nav[ROOT_MAIN])).toBe('ROOT_TABS');
@@ -212,7 +211,7 @@ describe('completeSetup', () => {
     }
     const store = storeWith({ login: { connected: true }, user: { id: 42, setupStart: true } });
     const dispatch = store.dispatch as unknown as AppDispatch;
-    await dispatch(completeSetup(dispatch));
+    await dispatch(completeSetup());
     expect(store.getState().user.setupComplete).toBe(true);
     expect(api.seen.map((r) => r.path).sort()).toEqual(
       ['habit/user/42', 'note/user/42', 'task/user/42', 'user/42', 'weight/user/42'].sort(),
@@ -242,7 +241,7 @@ describe('completeSetup', () => {
     }
     const store = storeWith({ login: { connected: true }, user: local });
     const dispatch = store.dispatch as unknown as AppDispatch;
-    await dispatch(completeSetup(dispatch));
+    await dispatch(completeSetup());
     const stored: Record<string, unknown> = store.getState().user;
     expect(Object.fromEntries(Object.keys(kept).map((field) => [field, stored[field]]))).toEqual(
       kept,

@@ -37,8 +37,6 @@ export interface LoginFireInput {
   signup: boolean;
   /** The token of a password-reset link: sets `data.password` as the new password and signs in. */
   resetToken?: string;
-  /** Closes the form afterwards; the form passes the store's dispatch. */
-  specialDispatch: AppDispatch;
 }
 
 /**
@@ -48,7 +46,7 @@ export interface LoginFireInput {
  * reached or its answer is unusable; the form then shows its message.
  */
 export const loginFire =
-  ({ data, signup, resetToken, specialDispatch }: LoginFireInput) =>
+  ({ data, signup, resetToken }: LoginFireInput) =>
   async (dispatch: AppDispatch, getState: GetState): Promise<true> => {
     const state = getState();
     const uid =
@@ -61,7 +59,7 @@ export const loginFire =
     if (uid === null || uid === undefined || uid === '') {
       // The device's anonymous account gained the address in place: same account, same data.
       dispatch(updateLogin({ loggedIn: true, authUpdate: true }));
-      await specialDispatch(closeAuth());
+      dispatch(closeAuth());
       return true;
     }
 
@@ -97,7 +95,7 @@ export const loginFire =
     else dispatch(resetWrites());
     const user = answer.user;
     if (user.setupStart === true && user.setupComplete !== true) {
-      dispatch(startChat({ specialDispatch, override: true, protocolId: DEFAULT_PROTOCOL_ID }));
+      dispatch(startChat({ override: true, protocolId: DEFAULT_PROTOCOL_ID }));
     }
     if (user.setupComplete === true) dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
     else if (user.setupStart === true) dispatch(navigateJumpToKey(ROOT_SETUP, ROOT_MAIN));
@@ -109,7 +107,7 @@ export const loginFire =
       const hadUser = state.user.id !== undefined && state.user.id !== null;
       dispatch(updateLogin({ loggedIn: true, authUpdate: hadUser }));
     }
-    await specialDispatch(closeAuth());
+    dispatch(closeAuth());
     return true;
   };
 
@@ -118,7 +116,7 @@ export const loginFire =
  * server's `setupComplete`) and moves to the tabs once every load has ended, whatever they gave.
  */
 export const completeSetup =
-  (specialDispatch: AppDispatch) =>
+  () =>
   async (dispatch: AppDispatch): Promise<void> => {
     logFacebook('completedTutorial', { contentType: 'setup', contentId: 'setup', success: 1 });
 
@@ -129,7 +127,6 @@ export const completeSetup =
         startAccountLoads(dispatch, {
           writes: false,
           collections: COLLECTIONS.filter((name) => name !== 'meals'),
-          specialDispatch,
         }),
       );
     } catch (error) {

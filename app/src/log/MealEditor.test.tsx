@@ -32,8 +32,8 @@ const otherDay = computeDate({ add: -2 });
 let settle: (ok: boolean | undefined) => void;
 const pending =
   (deliver: (meal: MealDraft) => unknown) =>
-  (meal: MealDraft, dispatch: (action: unknown) => void) =>
-  () =>
+  (meal: MealDraft) =>
+  (dispatch: (action: unknown) => void) =>
     new Promise((resolve) => {
       settle = (ok) => {
         if (ok === true) dispatch(deliver(meal));

@@ -250,9 +250,7 @@ export function MealEditor() {
       setForm((f) => ({ ...f, error: null, sending: true }));
       let saved: unknown;
       try {
-        saved = await dispatch(
-          editing ? updateMeal(record, dispatch) : createMeal(record, dispatch),
-        );
+        saved = await dispatch(editing ? updateMeal(record) : createMeal(record));
       } catch (error) {
         report(error);
       }
@@ -276,7 +274,7 @@ export function MealEditor() {
           void (async () => {
             let deleted: unknown;
             try {
-              deleted = await dispatch(deleteMeal(stored, dispatch));
+              deleted = await dispatch(deleteMeal(stored));
             } catch (error) {
               report(error);
             }

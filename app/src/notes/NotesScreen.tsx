@@ -175,7 +175,7 @@ export function NotesScreen() {
     trackCompose(body, user?.coachName);
     let stored: boolean | undefined;
     try {
-      stored = await dispatch(createNote(body, dispatch));
+      stored = await dispatch(createNote(body));
     } catch {
       stored = undefined;
     }

@@ -20,7 +20,7 @@ const storedId = (slice: HabitsState, habitId: string | number): string | number
  */
 export function removeHabit(habitId: string | number, dispatch: AppDispatch): Promise<void> {
   void trackEvent({ eventType: MIX_EVENT.actions.deleteHabit, properties: { habitId } });
-  return Promise.resolve(dispatch(deleteHabit({ id: habitId }, dispatch)));
+  return Promise.resolve(dispatch(deleteHabit({ id: habitId })));
 }
 
 /** Asks before removing the habit. */

@@ -36,6 +36,6 @@ function openLesson(data: TaskData | null | undefined, dispatch: PlanDispatch): 
 
 /** Back from a lesson: the lesson may have moved its task on, so the tasks load again. */
 export function planBack(dispatch: PlanDispatch): void {
-  void dispatch(loadTasks(dispatch));
+  void dispatch(loadTasks());
   dispatch(navigatePop(ROOT_PLAN));
 }

@@ -53,17 +53,17 @@ function startLoads(tab: string, dispatch: TabDispatch): void {
   // The switch never waits for these; each page shows the store until its load lands.
   switch (tab) {
     case ROOT_NOTES:
-      void dispatch(loadNotes(dispatch));
+      void dispatch(loadNotes());
       break;
     case ROOT_PLAN:
-      void dispatch(loadTasks(dispatch));
+      void dispatch(loadTasks());
       break;
     case ROOT_LOG:
-      void dispatch(loadMeals(dispatch));
-      void dispatch(loadWeights(dispatch));
+      void dispatch(loadMeals());
+      void dispatch(loadWeights());
       break;
     case ROOT_HABITS:
-      void dispatch(loadHabits(dispatch));
+      void dispatch(loadHabits());
       break;
     default:
       break;

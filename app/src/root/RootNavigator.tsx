@@ -92,7 +92,7 @@ export const refreshUser =
     fire(dispatch, updateTimezone());
     fire(dispatch, updateAppVersion());
     if (setupStart === true && setupComplete !== true) {
-      fire(dispatch, startChat({ specialDispatch: dispatch, protocolId: DEFAULT_PROTOCOL_ID }));
+      fire(dispatch, startChat({ protocolId: DEFAULT_PROTOCOL_ID }));
     }
     if (setupComplete === true) dispatch(recordStart(DEFAULT_PROTOCOL_ID));
   };

@@ -29,14 +29,14 @@ export function usePushEvents(): void {
     if (launched) open(launched);
     return notificationLayer.onEvent((event) => {
       if (event.type === 'opened') open(event.tab);
-      else if (event.kind === 'note') void dispatch(loadNotes(dispatch));
+      else if (event.kind === 'note') void dispatch(loadNotes());
     });
   }, [dispatch, store]);
 
   useEffect(() => {
     if (pushes) return;
     const timer = setInterval(() => {
-      if (currentAppState() === 'active') void dispatch(loadNotes(dispatch));
+      if (currentAppState() === 'active') void dispatch(loadNotes());
     }, NOTES_POLL_MS);
     return () => clearInterval(timer);
   }, [pushes, dispatch]);

@@ -131,7 +131,7 @@ export async function runStartup(
     const s1 = read();
     dispatch(updateLogin({ authUpdate: false, scaleUpdate: false }));
     if (inSetup(s1)) {
-      fire(dispatch, startChat({ specialDispatch: dispatch, protocolId: DEFAULT_PROTOCOL_ID }));
+      fire(dispatch, startChat({ protocolId: DEFAULT_PROTOCOL_ID }));
     }
     if (setUp(s1)) {
       reportFailures(startAccountLoads(dispatch));

@@ -180,7 +180,6 @@ export function ResetPasswordScreen({
           data: { email: '', password: secret },
           signup: false,
           resetToken: link,
-          specialDispatch: dispatch,
         }),
       );
       onDone();

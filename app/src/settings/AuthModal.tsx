@@ -110,7 +110,6 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
         loginFire({
           data: { email: address, password: secret },
           signup: signupMode,
-          specialDispatch: dispatch,
         }),
       );
       logFacebook('completedRegistration', {
