@@ -16,7 +16,7 @@ export const calorieBalanceLesson = lesson({
     {
       messages: [
         'Eating about 500 fewer calories a day can lead to losing about 1 pound a week.',
-        'That could be one can of soda, one small bag of chips and one big spoon of butter. Small cuts add up.',
+        'That is about one can of soda, one small bag of chips and one candy bar. Small cuts add up.',
       ],
       next: 'What about exercise?',
     },
