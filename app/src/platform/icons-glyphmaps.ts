@@ -34,6 +34,7 @@ f1e1 line-graph link
 f1eb login
 f1f5 medium
 f1fa message
+f205 new
 f209 note
 f21a plus
 f230 reply
@@ -59,6 +60,7 @@ e1a7 bluetooth
 e312 keyboard
 e3f4 image
 e5c9 cancel
+e7ef group
 e80d share
 e85d assignment
 e872 delete description
