@@ -20,6 +20,7 @@ import {
   frameworkError,
   registerErrorHandler,
 } from './http/errors';
+import { capConnectionsPerClient } from './http/connections';
 import { registerLegalPages } from './http/legal';
 import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
@@ -150,6 +151,18 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole in time, and an idle connection does not stay open for long:
+    // connections cost descriptors, which stalled ones would otherwise hold until none are left.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often the server looks for connections past those times (Node's default: 30 s).
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(settings.headersTimeoutMs / 4)),
+      ),
+    },
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
@@ -157,6 +170,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
   app.decorate('settings', settings);
   app.decorateRequest('uid', '');
+  // Behind a proxy every client arrives through the proxy's few addresses: no cap there.
+  if (settings.connectionsPerClient > 0 && !settings.trustProxy) {
+    capConnectionsPerClient(app.server, settings.connectionsPerClient);
+  }
   registerErrorHandler(app);
 
   // Bodies are JSON only. Clients send "Content-Type: application/json" on every request, DELETE

@@ -23,6 +23,20 @@ export interface Settings {
    * whose X-Forwarded-For names the client, whom the rate limits count by. None when absent.
    */
   trustProxy?: string;
+  /**
+   * The longest a request may take to arrive, headers and body; a connection still sending past
+   * it gets 408 and is closed, so stalled bodies do not hold descriptors for ever.
+   */
+  requestTimeoutMs: number;
+  /** The longest the request line and headers may take to arrive (at most `requestTimeoutMs`). */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests before it is closed. */
+  keepAliveTimeoutMs: number;
+  /**
+   * Open connections allowed at once from one client address; further ones are closed at once
+   * (0: no cap). Not applied behind a trusted proxy, whose connections carry many clients.
+   */
+  connectionsPerClient: number;
   /** Lifetime of an ID token, in seconds. */
   idTokenSeconds: number;
   /**
@@ -156,6 +170,7 @@ function smtpAddress(env: Env, name: string): string | undefined {
 export function readSettings(env: Env = process.env): Settings {
   const authRateLimit = int(env, 'KELVANA_AUTH_RATE_LIMIT', 10, 1);
   const port = int(env, 'PORT', 8080);
+  const requestTimeoutMs = int(env, 'KELVANA_REQUEST_TIMEOUT_MS', 30_000, 1);
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -167,6 +182,13 @@ export function readSettings(env: Env = process.env): Settings {
     signingKey: text(env, 'KELVANA_SIGNING_KEY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: text(env, 'KELVANA_TRUST_PROXY'),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(
+      requestTimeoutMs,
+      int(env, 'KELVANA_HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 1),
+    ),
+    keepAliveTimeoutMs: int(env, 'KELVANA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+    connectionsPerClient: int(env, 'KELVANA_CONNECTIONS_PER_CLIENT', 64),
     idTokenSeconds: int(env, 'KELVANA_ID_TOKEN_SECONDS', 3600, 1),
     authRateLimit,
     authClientRateLimit: int(env, 'KELVANA_AUTH_CLIENT_RATE_LIMIT', 10 * authRateLimit, 1),

@@ -47,6 +47,9 @@ function resetMail(settings: Settings, to: string, token: string) {
   };
 }
 
+/** Account requests hold a few short fields (addresses, passwords, tokens): room for the longest. */
+export const ACCOUNT_BODY_LIMIT = 16 * 1024;
+
 const Empty = Type.Object({}, { additionalProperties: false });
 
 const isGuessFailure = (error: unknown) =>
@@ -65,24 +68,27 @@ export function accountRoutes(settings: Settings) {
       slowDownMs: settings.authSlowDownMs,
       resetMails: settings.resetMailLimit,
     });
-    const admit = (request: FastifyRequest) => limits.admit(request.ip);
+    // Counted when the request arrives, before its body is read or parsed: a client past its
+    // limit costs no more than its headers. Account bodies are a few short fields.
+    const admitted = {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      onRequest: async (request: FastifyRequest) => limits.admit(request.ip),
+    };
     const session = { response: { 200: AuthSession } };
 
     r.post(
       `/${AUTH_PATHS.signUp}`,
-      { schema: { body: EmailPassword, ...session } },
+      { schema: { body: EmailPassword, ...session }, ...admitted },
       async (request) => {
-        await admit(request);
         return accounts.signUp(request.body.email, request.body.password);
       },
     );
 
     r.post(
       `/${AUTH_PATHS.signIn}`,
-      { schema: { body: EmailPassword, ...session } },
+      { schema: { body: EmailPassword, ...session }, ...admitted },
       async (request) => {
         const { email, password } = request.body;
-        await admit(request);
         await limits.beforeCheck(request.ip, email);
         try {
           const signedIn = await accounts.signIn(email, password);
@@ -97,41 +103,37 @@ export function accountRoutes(settings: Settings) {
 
     // Each new account costs a row and a session, and linking costs a password hash: both count
     // against the client like the other account requests.
-    r.post(`/${AUTH_PATHS.anonymous}`, { schema: session }, async (request) => {
-      await admit(request);
+    r.post(`/${AUTH_PATHS.anonymous}`, { schema: session, ...admitted }, async () => {
       return accounts.createAnonymous();
     });
 
     r.post(
       `/${AUTH_PATHS.link}`,
-      { schema: { body: EmailPassword, ...session }, preHandler: requireUser },
+      { schema: { body: EmailPassword, ...session }, preHandler: requireUser, ...admitted },
       async (request) => {
-        await admit(request);
         return accounts.link(request.uid, request.body.email, request.body.password);
       },
     );
 
     r.post(
       `/${AUTH_PATHS.methods}`,
-      { schema: { body: MethodsRequest, response: { 200: MethodsAnswer } } },
+      { schema: { body: MethodsRequest, response: { 200: MethodsAnswer } }, ...admitted },
       async (request) => {
-        await admit(request);
         return { methods: await accounts.methods(request.body.email) };
       },
     );
 
     r.post(
       `/${AUTH_PATHS.token}`,
-      { schema: { body: RefreshRequest, ...session } },
+      { schema: { body: RefreshRequest, ...session }, bodyLimit: ACCOUNT_BODY_LIMIT },
       async (request) => accounts.refresh(request.body.refreshToken),
     );
 
     // The same answer, as fast, for every well-formed address: the mail goes out after it.
     r.post(
       `/${AUTH_PATHS.passwordReset}`,
-      { schema: { body: PasswordResetRequest, response: { 200: Empty } } },
+      { schema: { body: PasswordResetRequest, response: { 200: Empty } }, ...admitted },
       async (request) => {
-        await admit(request);
         await limits.resetMail(request.body.email);
         const reset = await accounts.newPasswordReset(request.body.email);
         if (reset) {
@@ -145,9 +147,8 @@ export function accountRoutes(settings: Settings) {
 
     r.post(
       `/${AUTH_PATHS.passwordResetConfirm}`,
-      { schema: { body: PasswordResetConfirm, ...session } },
+      { schema: { body: PasswordResetConfirm, ...session }, ...admitted },
       async (request) => {
-        await admit(request);
         return accounts.confirmPasswordReset(request.body.token, request.body.password);
       },
     );
@@ -156,7 +157,6 @@ export function accountRoutes(settings: Settings) {
     // sign-ins, by account.
     const checkedPassword = async (request: FastifyRequest, password: string) => {
       const who = `account:${request.uid}`;
-      await admit(request);
       await limits.beforeCheck(request.ip, who);
       try {
         await accounts.checkOwnPassword(request.uid, password);
@@ -169,7 +169,7 @@ export function accountRoutes(settings: Settings) {
 
     r.post(
       `/${AUTH_PATHS.changePassword}`,
-      { schema: { body: ChangePasswordRequest, ...session }, preHandler: requireUser },
+      { schema: { body: ChangePasswordRequest, ...session }, preHandler: requireUser, ...admitted },
       async (request) => {
         await checkedPassword(request, request.body.currentPassword);
         return accounts.changePassword(request.uid, request.body.newPassword);
@@ -181,6 +181,7 @@ export function accountRoutes(settings: Settings) {
       {
         schema: { body: DeleteAccountRequest, response: { 200: Empty } },
         preHandler: requireUser,
+        ...admitted,
       },
       async (request) => {
         await checkedPassword(request, request.body.password);
@@ -196,7 +197,7 @@ export function accountRoutes(settings: Settings) {
 
     r.post(
       `/${AUTH_PATHS.signOut}`,
-      { schema: { body: RefreshRequest, response: { 200: Empty } } },
+      { schema: { body: RefreshRequest, response: { 200: Empty } }, bodyLimit: ACCOUNT_BODY_LIMIT },
       async (request) => {
         await accounts.signOut(request.body.refreshToken);
         return {};

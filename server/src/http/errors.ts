@@ -48,10 +48,11 @@ const FRAMEWORK: Record<string, (request: FastifyRequest) => [code: string, mess
     `Send the body as JSON with "Content-Type: application/json" (this one came as ` +
       `"${request.headers['content-type'] ?? 'no type'}")`,
   ],
-  FST_ERR_CTP_BODY_TOO_LARGE: () => [
-    'body-too-large',
-    `The body is larger than the limit of ${BODY_LIMIT / 1024 / 1024} MiB`,
-  ],
+  FST_ERR_CTP_BODY_TOO_LARGE: (request) => {
+    const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+    const size = limit >= 1024 * 1024 ? `${limit / 1024 / 1024} MiB` : `${limit / 1024} KiB`;
+    return ['body-too-large', `The body is larger than the limit of ${size}`];
+  },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: () => [
     'invalid-request',
     'The Content-Length header does not match the length of the body',
