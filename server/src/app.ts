@@ -8,6 +8,7 @@ import { loadSigningKey } from './accounts/keys';
 import { accountRoutes } from './accounts/routes';
 import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
+import { runAlertsOnClientWrites } from './coach/alertHook';
 import { coachRoutes } from './coach/routes';
 import { migrateToLatest, openDatabase, pingDatabase, type Db, type OpenedDatabase } from './db';
 import { requireUser } from './http/auth';
@@ -205,6 +206,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     async (api) => {
       // onRequest: a request without a valid token is refused before its body is even read.
       api.addHook('onRequest', requireUser);
+      runAlertsOnClientWrites(api);
       await api.register(apiRoutes);
     },
     { prefix: '/api' },

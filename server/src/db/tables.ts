@@ -13,6 +13,9 @@ declare module './schema' {
     chat_messages: ChatMessageTable;
     coaches: CoachTable;
     coach_audit: CoachAuditTable;
+    coach_alerts: CoachAlertTable;
+    coach_replies: CoachReplyTable;
+    scheduled_notes: ScheduledNoteTable;
   }
 }
 
@@ -119,6 +122,13 @@ export interface CoachTable {
   /** A data address; null while the generated picture stands. */
   picture: string | null;
   added_at: string;
+  /** Most clients the coach takes; null for no limit (migration 013). */
+  cap: number | null;
+  /** The coach's away days ("YYYY-MM-DD", both included) and who covers them. */
+  away_from: string | null;
+  away_to: string | null;
+  cover_id: number | null;
+  replies_seeded: Generated<number>;
 }
 
 export interface CoachAuditTable {
@@ -129,4 +139,41 @@ export interface CoachAuditTable {
   client_id: number | null;
   /** JSON of what was done. */
   detail: string | null;
+}
+
+export interface CoachAlertTable {
+  id: Serial;
+  client_id: number;
+  coach_id: number | null;
+  reason: string;
+  level: number;
+  since: string;
+  /** JSON of the figures behind it. */
+  detail: string | null;
+  created_at: string;
+  state: string;
+  snoozed_until: string | null;
+  handled_at: string | null;
+  handled_by: number | null;
+}
+
+export interface CoachReplyTable {
+  id: Serial;
+  coach_id: number;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface ScheduledNoteTable {
+  id: Serial;
+  client_id: number;
+  coach_id: number | null;
+  body: string;
+  send_at: string;
+  local_date: string;
+  local_time: string;
+  state: string;
+  note_id: number | null;
+  created_at: string;
 }

@@ -3,6 +3,8 @@
 import type { Agent } from 'node:https';
 import type { Note } from '@kelvana/contract';
 import type { Db } from '../db';
+import { claimAlertRound, runAlertRound } from '../coaching/alertRound';
+import { sendDueNotes } from '../coaching/coachNotes';
 import { getUser } from '../repos/users';
 import type { Settings } from '../settings';
 import { loadVapidKeys, type VapidKeys } from './keys';
@@ -50,13 +52,23 @@ export async function createPush({ db, settings, agent, log }: PushOptions): Pro
     agent,
     log,
   });
+  const underWay = new Set<Promise<unknown>>();
   const scheduler = new ReminderScheduler({
     db,
     sender,
     habitsTime: settings.habitsReminderTime,
     log,
+    rounds: [
+      async (now) => {
+        for (const { clientId, note } of await sendDueNotes(db, now)) {
+          push.announceCoachNote(clientId, note);
+        }
+      },
+      async (now, holder) => {
+        if (await claimAlertRound(db, holder, now)) await runAlertRound(db, now);
+      },
+    ],
   });
-  const underWay = new Set<Promise<unknown>>();
   const push: Push = {
     keys,
     sender,

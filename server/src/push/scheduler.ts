@@ -83,6 +83,12 @@ export interface ReminderSchedulerOptions {
   /** How long a lease lasts without renewal: an instance that died is replaced after this. */
   leaseMs?: number;
   log?: { error(data: object, message: string): void };
+  /**
+   * Further work each round does under the lease (scheduled coach notes, the alert round), after
+   * the reminders; each is given the round's time and this instance's lease holder. A failing
+   * one is logged and leaves the others to run.
+   */
+  rounds?: ((now: Date, holder: string) => Promise<unknown>)[];
 }
 
 export class ReminderScheduler {
@@ -141,6 +147,13 @@ export class ReminderScheduler {
       const habitsDay = user.pushHabits === true ? dueDay(zone, habitsTime, at) : null;
       if (habitsDay && (await hasKeptHabits(db, user.id))) {
         if (await sendOnce(db, sender, user, habitsReminder(), habitsDay, now)) sent += 1;
+      }
+    }
+    for (const round of this.options.rounds ?? []) {
+      try {
+        await round(now, this.holder);
+      } catch (error) {
+        this.options.log?.error({ err: error }, 'scheduled round failed');
       }
     }
     return sent;

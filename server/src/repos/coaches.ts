@@ -25,7 +25,16 @@ export async function findCoach(db: Q, id: number): Promise<CoachRow | undefined
 export async function insertCoach(db: Q, uid: string, name: string): Promise<CoachRow> {
   return db
     .insertInto('coaches')
-    .values({ uid, name, picture: null, added_at: nowText() })
+    .values({
+      uid,
+      name,
+      picture: null,
+      added_at: nowText(),
+      cap: null,
+      away_from: null,
+      away_to: null,
+      cover_id: null,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }

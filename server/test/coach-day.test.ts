@@ -1,0 +1,341 @@
+import { randomUUID } from 'node:crypto';
+import { expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app';
+import type { Db } from '../src/db';
+import { runAlertRound } from '../src/coaching/alertRound';
+import { handleAlert, listQueueAlerts } from '../src/repos/alerts';
+import { listNotes } from '../src/repos/notes';
+import { listScheduledNotes, cancelScheduledNote } from '../src/repos/scheduledNotes';
+import {
+  scheduleNote,
+  sendCoachNote,
+  sendDueNotes,
+  sendNoteToMany,
+} from '../src/coaching/coachNotes';
+import { coachReplies, fillReply, loadReplyFacts, STARTER_REPLIES } from '../src/coaching/replies';
+import { todayQueue } from '../src/coaching/today';
+import { describeEachDatabase } from './support';
+
+const at = (text: string) => new Date(text);
+
+async function addCoach(db: Db, name: string, extra: Record<string, unknown> = {}) {
+  const uid = randomUUID();
+  await db
+    .insertInto('accounts')
+    .values({
+      uid,
+      email: `${uid}@example.com`,
+      password_hash: null,
+      created_at: '2026-01-01T00:00:00Z',
+    })
+    .execute();
+  return db
+    .insertInto('coaches')
+    .values({
+      uid,
+      name,
+      picture: null,
+      added_at: '2026-01-01T00:00:00Z',
+      cap: null,
+      away_from: null,
+      away_to: null,
+      cover_id: null,
+      ...extra,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+async function addClient(
+  db: Db,
+  coachId: number,
+  record: Record<string, unknown>,
+  createdAt = '2026-01-05T09:00:00Z',
+): Promise<number> {
+  const uid = randomUUID();
+  await db
+    .insertInto('accounts')
+    .values({ uid, email: `${uid}@example.com`, password_hash: null, created_at: createdAt })
+    .execute();
+  const row = await db
+    .insertInto('users')
+    .values({
+      uid,
+      record: JSON.stringify({ setupComplete: true, metric: true, timezone: 'UTC', ...record }),
+      created_at: createdAt,
+      coach_id: coachId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function addNote(db: Db, userId: number, origin: 'user' | 'system', timestamp: string) {
+  const last = await db
+    .selectFrom('notes')
+    .select((eb) => eb.fn.max('position').as('max'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  await db
+    .insertInto('notes')
+    .values({
+      user_id: userId,
+      body: `${origin} note`,
+      timestamp,
+      position: Number(last?.max ?? 0) + 1,
+      origin,
+      actions: null,
+      client_id: null,
+    })
+    .execute();
+}
+
+async function weighIn(db: Db, userId: number, localDate: string, value = 80) {
+  await db
+    .insertInto('weights')
+    .values({ user_id: userId, local_date: localDate, value, timestamp: `${localDate}T08:00:00Z` })
+    .execute();
+}
+
+async function meal(db: Db, userId: number, date: string) {
+  await db
+    .insertInto('meals')
+    .values({
+      user_id: userId,
+      date,
+      type: 'lunch',
+      description: 'salad',
+      portion_score: 2,
+      healthy_score: 8,
+      score_reasons: null,
+      created: `${date}T12:00:00Z`,
+      client_id: null,
+    })
+    .execute();
+}
+
+/** Each client in the queue with its reasons, in queue order. */
+async function queue(db: Db, coachId: number, now: Date) {
+  return (await todayQueue(db, coachId, now)).map((r) => [
+    r.userId,
+    r.alerts.map((a) => a.reason).sort(),
+  ]);
+}
+
+describeEachDatabase('the coach working day', (testDb) => {
+  it('raises alerts once, lifts them when worse, snoozes, clears and closes them by a note', async () => {
+    const { db } = await testDb.newDatabase();
+    const ana = await addCoach(db, 'Ana');
+    const now = at('2026-03-20T15:00:00Z');
+
+    // Asks a question the day before, and otherwise keeps everything up.
+    const asking = await addClient(db, ana.id, { firstName: 'Ada' });
+    await addNote(db, asking, 'system', '2026-03-01T10:00:00Z');
+    await addNote(db, asking, 'user', '2026-03-19T09:00:00Z');
+    await weighIn(db, asking, '2026-03-20');
+    await meal(db, asking, '2026-03-20');
+    // Last weighed eight days ago.
+    const quiet = await addClient(db, ana.id, { firstName: 'Bo' });
+    await addNote(db, quiet, 'system', '2026-03-01T10:00:00Z');
+    await weighIn(db, quiet, '2026-03-12');
+    await meal(db, quiet, '2026-03-20');
+    // Joined this morning: waits for a first note.
+    const fresh = await addClient(db, ana.id, { firstName: 'Cy' }, '2026-03-20T07:00:00Z');
+
+    expect(await runAlertRound(db, now)).toMatchObject({ clients: 3, raised: 3 });
+    expect(await queue(db, ana.id, now)).toEqual([
+      [asking, ['unanswered']],
+      [fresh, ['newClient']],
+      [quiet, ['noWeighIn']],
+    ]);
+    expect((await todayQueue(db, ana.id, now)).map((r) => r.alerts[0])).toMatchObject([
+      { text: 'Unanswered note', waiting: '1 day' },
+      { text: 'New client: waiting for a first note', waiting: '8 hours' },
+      { text: 'No weigh-in for 7 days', waiting: '7 days' },
+    ]);
+    // A second round changes nothing.
+    expect(await runAlertRound(db, now)).toMatchObject({ raised: 0, worsened: 0, cleared: 0 });
+
+    // A note closes the asking client's alert; a done one stays away through its cooldown, and
+    // comes back worse (14 days) even so.
+    await sendCoachNote(db, { clientId: asking, coachId: ana.id, body: 'Good question!' }, now);
+    const [quietAlert] = (await listQueueAlerts(db, ana.id, now)).find(
+      (r) => r.userId === quiet,
+    )!.alerts;
+    expect(quietAlert.reason).toBe('noWeighIn');
+    expect(await handleAlert(db, quietAlert.id, ana.id, { done: true }, now)).toBe(true);
+    expect(await handleAlert(db, quietAlert.id, ana.id, { done: true }, now)).toBe(false);
+    const reasonsOf = async (client: number, now: Date) =>
+      (await queue(db, ana.id, now)).find(([id]) => id === client)?.[1] ?? [];
+    const later = at('2026-03-24T15:00:00Z');
+    await runAlertRound(db, later);
+    expect(await reasonsOf(asking, later)).not.toContain('unanswered');
+    expect(await reasonsOf(quiet, later)).not.toContain('noWeighIn');
+    expect(await reasonsOf(fresh, later)).toContain('newClient');
+    const worse = at('2026-03-26T15:00:00Z');
+    await runAlertRound(db, worse);
+    expect(await reasonsOf(quiet, worse)).toContain('noWeighIn');
+
+    // Snoozed for a day: gone until then; a weigh-in clears it.
+    const again = (await listQueueAlerts(db, ana.id, worse))
+      .find((r) => r.userId === quiet)!
+      .alerts.find((a) => a.reason === 'noWeighIn')!;
+    const snoozeEnd = '2026-03-27T15:00:00Z';
+    await handleAlert(db, again.id, ana.id, { snoozedUntil: snoozeEnd }, worse);
+    expect(await reasonsOf(quiet, worse)).not.toContain('noWeighIn');
+    expect(await reasonsOf(quiet, at(snoozeEnd))).toContain('noWeighIn');
+    await weighIn(db, quiet, '2026-03-27');
+    await runAlertRound(db, at(snoozeEnd), [quiet]);
+    expect(await reasonsOf(quiet, at(snoozeEnd))).not.toContain('noWeighIn');
+
+    // Another coach's hand reaches none of it.
+    const ben = await addCoach(db, 'Ben');
+    expect(await listQueueAlerts(db, ben.id, worse)).toEqual([]);
+    const [freshAlert] = (await listQueueAlerts(db, ana.id, worse))[0].alerts;
+    expect(await handleAlert(db, freshAlert.id, ben.id, { done: true }, worse)).toBe(false);
+  });
+
+  it('shows an away coach’s new alerts to the cover coach', async () => {
+    const { db } = await testDb.newDatabase();
+    const cover = await addCoach(db, 'Cora');
+    const away = await addCoach(db, 'Ana', {
+      away_from: '2026-03-18',
+      away_to: '2026-03-22',
+      cover_id: cover.id,
+    });
+    const client = await addClient(db, away.id, { firstName: 'Ada' });
+    await addNote(db, client, 'user', '2026-03-19T09:00:00Z');
+    await runAlertRound(db, at('2026-03-20T12:00:00Z'));
+    expect(await queue(db, cover.id, at('2026-03-20T12:00:00Z'))).toEqual([
+      [client, ['newClient', 'noMeal', 'noWeighIn', 'unanswered']],
+    ]);
+    expect(await queue(db, away.id, at('2026-03-20T12:00:00Z'))).toEqual([]);
+  });
+
+  it('sends a note at a time of the client’s day once, across zones, daylight saving, instances and a restart', async () => {
+    const settings = testDb.settings(testDb.kind === 'sqlite' ? { sqliteFile: 'day.sqlite' } : {});
+    const open = async () => {
+      const app = buildApp(settings);
+      onTestFinished(() => app.close());
+      await app.ready();
+      return app;
+    };
+    const first = await open();
+    const coach = await addCoach(first.db, 'Ana');
+    const ny = await addClient(first.db, coach.id, { timezone: 'America/New_York' });
+    const berlin = await addClient(first.db, coach.id, { timezone: 'Europe/Berlin' });
+    // Saturday 7 March, noon in New York (17:00Z); clocks there spring forward that night.
+    const now = at('2026-03-07T17:00:00Z');
+    const user = (timezone: string) => ({ timezone, utcOffset: 0 });
+    const nyNote = await scheduleNote(
+      first.db,
+      { clientId: ny, coachId: coach.id, body: 'Morning, New York!', days: 1, time: '08:00' },
+      user('America/New_York'),
+      now,
+    );
+    const gap = await scheduleNote(
+      first.db,
+      { clientId: ny, coachId: coach.id, body: 'In the lost hour', days: 1, time: '02:30' },
+      user('America/New_York'),
+      now,
+    );
+    const berlinNote = await scheduleNote(
+      first.db,
+      { clientId: berlin, coachId: coach.id, body: 'Morning, Berlin!', days: 1, time: '08:00' },
+      user('Europe/Berlin'),
+      now,
+    );
+    const cancelled = await scheduleNote(
+      first.db,
+      { clientId: berlin, coachId: coach.id, body: 'Never mind', days: 1, time: '09:00' },
+      user('Europe/Berlin'),
+      now,
+    );
+    // 08:00 EDT (after the jump) and 08:00 CET; 02:30 does not exist and goes at 03:30 EDT.
+    expect([nyNote.send_at, gap.send_at, berlinNote.send_at]).toEqual([
+      '2026-03-08T12:00:00Z',
+      '2026-03-08T07:30:00Z',
+      '2026-03-08T07:00:00Z',
+    ]);
+    expect(await cancelScheduledNote(first.db, cancelled.id, berlin)).toBe(true);
+    expect(await cancelScheduledNote(first.db, cancelled.id, berlin)).toBe(false);
+    await expect(
+      scheduleNote(
+        first.db,
+        { clientId: ny, coachId: coach.id, body: 'Too late', days: 0, time: '09:00' },
+        user('America/New_York'),
+        now,
+      ),
+    ).rejects.toThrow(/already passed/);
+
+    // The server restarts; two instances come up on the same database.
+    await first.close();
+    const [a, b] = [await open(), await open()];
+    const bodies = async (clientId: number) => (await listNotes(a.db, clientId)).map((n) => n.body);
+    // At once on PostgreSQL. In one process two SQLite connections cannot write side by side
+    // (a busy wait would hold up the very writer it waits for), so there they take turns.
+    const both = async <T>(work: (() => Promise<T>)[]): Promise<T[]> => {
+      if (testDb.kind === 'postgres') return Promise.all(work.map((w) => w()));
+      const out: T[] = [];
+      for (const w of work) out.push(await w());
+      return out;
+    };
+    const round = (time: string) =>
+      both([a, b].map((app) => () => app.push.scheduler.tick(at(time))));
+
+    await round('2026-03-08T06:59:00Z');
+    expect([await bodies(ny), await bodies(berlin)]).toEqual([[], []]);
+    await round('2026-03-08T07:00:00Z');
+    expect([await bodies(ny), await bodies(berlin)]).toEqual([[], ['Morning, Berlin!']]);
+    await round('2026-03-08T11:59:00Z');
+    expect(await bodies(ny)).toEqual(['In the lost hour']);
+    expect(await listScheduledNotes(a.db, ny)).toMatchObject([{ id: nyNote.id }]);
+    // Without the lease as well: two senders at once still send each note once.
+    const sent = await both(
+      [a, b].map((app) => () => sendDueNotes(app.db, at('2026-03-08T12:00:00Z'))),
+    );
+    expect(sent.flat().map((s) => s.note.body)).toEqual(['Morning, New York!']);
+    await round('2026-03-09T12:00:00Z');
+    expect([await bodies(ny), await bodies(berlin)]).toEqual([
+      ['In the lost hour', 'Morning, New York!'],
+      ['Morning, Berlin!'],
+    ]);
+    expect(await listScheduledNotes(a.db, ny)).toEqual([]);
+  });
+
+  it('gives a new coach the starter replies once and fills placeholders per client', async () => {
+    const { db } = await testDb.newDatabase();
+    const coach = await addCoach(db, 'Ana');
+    const replies = await coachReplies(db, coach.id);
+    expect(replies.map((r) => r.title)).toEqual(STARTER_REPLIES.map((r) => r.title));
+    await db.deleteFrom('coach_replies').where('coach_id', '=', coach.id).execute();
+    expect(await coachReplies(db, coach.id)).toEqual([]);
+
+    const kilos = await addClient(db, coach.id, { firstName: 'Ada', goalWeight: 70 });
+    await weighIn(db, kilos, '2026-03-12', 82);
+    await weighIn(db, kilos, '2026-03-19', 81.2);
+    const pounds = await addClient(db, coach.id, { metric: false });
+    await weighIn(db, pounds, '2025-11-02', 90);
+    const now = at('2026-03-20T12:00:00Z');
+    const facts = await loadReplyFacts(db, [kilos, pounds], now);
+    const text = 'Hi {firstName}: {lastWeighIn}, {weekTrend}, goal {goal}. {other}';
+    expect(fillReply(text, facts.get(kilos)!)).toBe(
+      'Hi Ada: 81.2 kg, down 0.8 kg this week, goal 70.0 kg. {other}',
+    );
+    expect(fillReply(text, facts.get(pounds)!)).toBe(
+      'Hi there: 198.4 lbs, not clear yet, goal your goal. {other}',
+    );
+
+    const notes = await sendNoteToMany(
+      db,
+      coach.id,
+      [kilos, pounds, kilos],
+      'Hi {firstName}!',
+      now,
+    );
+    expect(notes.map((n) => [n.userId, n.body])).toEqual([
+      [kilos, 'Hi Ada!'],
+      [pounds, 'Hi there!'],
+    ]);
+  });
+});
