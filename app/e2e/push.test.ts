@@ -3,7 +3,7 @@
 // shows the notification and tells the open app, which counts the note; the notification's
 // press opens the Notes tab.
 import { writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { startPushService, type PushService } from '../../server/test/support/pushService';
 import { coachWith } from './support/env';
 import { logIn, seedSetUpAccount } from './support/seed';
@@ -128,13 +128,8 @@ test('a notification press that starts the app opens its tab', async ({ page, re
   expect(new URL(page.url()).search).toBe('');
 });
 
-test("the set-up's yes to notifications switches every reminder on at the chosen time", async ({
-  page,
-  context,
-  request,
-}) => {
-  const email = `push-yes-${Date.now()}@example.com`;
-  const seeded = await seedSetUpAccount(request, email, 'remind-me', { stopAtNotifications: true });
+/** Logs an account left on the notifications question in, and answers yes. */
+async function answerYesToNotifications(page: Page, context: BrowserContext, email: string) {
   await context.grantPermissions(['notifications']);
   await page.goto('/');
   await page.getByTestId('get-started').click();
@@ -146,6 +141,16 @@ test("the set-up's yes to notifications switches every reminder on at the chosen
   const yes = page.getByTestId('reply-choice').filter({ hasText: 'Turn on notifications' });
   await expect(yes).toBeVisible({ timeout: 30_000 });
   await yes.click();
+}
+
+test("the set-up's yes to notifications switches every reminder on at the chosen time", async ({
+  page,
+  context,
+  request,
+}) => {
+  const email = `push-yes-${Date.now()}@example.com`;
+  const seeded = await seedSetUpAccount(request, email, 'remind-me', { stopAtNotifications: true });
+  await answerYesToNotifications(page, context, email);
   const go = page.getByTestId('reply-choice').filter({ hasText: "Let's go!" });
   await expect(go).toBeVisible({ timeout: 30_000 });
   await go.click();
@@ -165,4 +170,27 @@ test("the set-up's yes to notifications switches every reminder on at the chosen
       return [user.pushWeights, user.pushHabits, user.pushNotes, user.weightTime];
     })
     .toEqual([true, true, true, '07:30']);
+});
+
+test('a push service that never answers does not hold the set-up: it goes on, and says so', async ({
+  page,
+  context,
+  request,
+}) => {
+  const email = `push-silent-${Date.now()}@example.com`;
+  const seeded = await seedSetUpAccount(request, email, 'remind-me', { stopAtNotifications: true });
+  // The browser's push service takes the request and never answers.
+  await context.addInitScript(() => {
+    PushManager.prototype.subscribe = () => new Promise<PushSubscription>(() => undefined);
+  });
+  await answerYesToNotifications(page, context, email);
+  await expect(page.getByTestId('notice')).toHaveText(
+    'This device cannot get notifications now. Your reminders stay on, and come once it can.',
+    { timeout: 30_000 },
+  );
+  await expect(page.getByTestId('reply-choice').filter({ hasText: "Let's go!" })).toBeVisible();
+  const user = await (
+    await request.get(`/api/user/${seeded.id}`, { headers: seeded.headers })
+  ).json();
+  expect([user.pushWeights, user.pushHabits, user.pushNotes]).toEqual([true, true, true]);
 });

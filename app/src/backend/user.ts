@@ -9,6 +9,8 @@ import { deepEqual, isRecord } from '../app/shapes';
 import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
 import { currentTime, isDST, timezone, utcOffset } from '../app/time';
 import { device } from '../platform/device';
+import { showNotice } from '../platform/notices';
+import { colors } from '../platform/palette';
 import { notificationLayer } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
@@ -460,6 +462,17 @@ function serverPushKey(getState: () => UserRootState) {
   };
 }
 
+/** Said when notifications are allowed but this device can get no pushes. */
+export const NO_PUSH_TEXT =
+  'This device cannot get notifications now. Your reminders stay on, and come once it can.';
+let toldNoPush = false;
+/** Once a run: the user has heard it, and the settings' switches stay as chosen. */
+function tellNoPush(): void {
+  if (toldNoPush) return;
+  toldNoPush = true;
+  showNotice(NO_PUSH_TEXT, { color: colors.darkGray });
+}
+
 /**
  * Asks for the notification permission when it is wanted (the system asks the user once; later
  * calls get the answer given) and subscribes to the server's pushes. A new subscription reaches
@@ -471,7 +484,7 @@ export function requestPush(wanted: boolean, _alreadyAsked: boolean): UserThunk<
     if (!wanted) return false;
     dispatch(updateLogin({ pushRequested: true }));
     try {
-      return await notificationLayer.enable(serverPushKey(getState));
+      return await notificationLayer.enable(serverPushKey(getState), tellNoPush);
     } catch (error) {
       report(error);
       return false;

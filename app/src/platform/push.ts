@@ -55,12 +55,13 @@ const dataOf = (content: { data?: unknown }) =>
   (content.data ?? {}) as { kind?: unknown; tab?: unknown };
 
 export const notificationLayer = {
-  async enable(_serverKey: () => Promise<string | null>) {
+  async enable(_serverKey: () => Promise<string | null>, onNoPush?: () => void) {
     try {
       const { granted } = await Notifications.requestPermissionsAsync();
       if (!granted) return false;
       const token = await deviceToken();
       if (token) tellToken(token);
+      else onNoPush?.();
       return true;
     } catch {
       return false;

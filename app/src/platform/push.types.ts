@@ -24,9 +24,10 @@ export interface NotificationLayer {
   /**
    * Asks for the permission to notify, unless the user already answered, and subscribes to
    * pushes with the server's key. Gives whether notifications may be shown; a push service that
-   * cannot be reached leaves the token as it was.
+   * cannot be reached (or does not answer within a few seconds) leaves the token as it was and
+   * calls `onNoPush`.
    */
-  enable(serverKey: () => Promise<string | null>): Promise<boolean>;
+  enable(serverKey: () => Promise<string | null>, onNoPush?: () => void): Promise<boolean>;
   /** Tells `listener` of pushes and notification presses. Returns the unsubscribe. */
   onEvent(listener: (event: PushEvent) => void): () => void;
   /** The tab a notification press opened the app on; given once, then null. */

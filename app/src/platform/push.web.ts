@@ -104,10 +104,44 @@ function listenToWorker(): void {
   });
 }
 
+/** How long a push service may take to give a subscription before the device goes without. */
+export const PUSH_SUBSCRIBE_WAIT_MS = 5000;
+
+/**
+ * Subscribes with the server's key; true once the browser holds a subscription for it (or there
+ * is no worker or key to subscribe with, which is no failure of the device's push service).
+ */
+async function subscribeWith(serverKey: () => Promise<string | null>): Promise<boolean> {
+  try {
+    const manager = await pushManager();
+    const key = manager ? await serverKey() : null;
+    if (!manager || !key) return true;
+    const serverBytes = base64UrlBytes(key);
+    let sub = await manager.getSubscription();
+    // Subscribed with another server key (the keys were renewed): that one can never be used.
+    if (sub && !sameKey(sub, serverBytes)) {
+      await sub.unsubscribe();
+      sub = null;
+    }
+    const before = sub ? asText(sub) : null;
+    sub ??= await manager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: serverBytes as BufferSource,
+    });
+    const token = asText(sub);
+    if (token !== before) tell(tokenListeners, token);
+    return true;
+  } catch {
+    // No push service reachable (or it refused): notifications are allowed, pushes just
+    // cannot come, and the token stays the install identity.
+    return false;
+  }
+}
+
 let launchTab: PushTab | null | undefined;
 
 export const notificationLayer = {
-  async enable(serverKey) {
+  async enable(serverKey, onNoPush) {
     if (typeof Notification === 'undefined') return false;
     let permission = Notification.permission;
     if (permission === 'default') {
@@ -118,28 +152,17 @@ export const notificationLayer = {
       }
     }
     if (permission !== 'granted') return false;
-    try {
-      const manager = await pushManager();
-      const key = manager ? await serverKey() : null;
-      if (!manager || !key) return true;
-      const serverBytes = base64UrlBytes(key);
-      let sub = await manager.getSubscription();
-      // Subscribed with another server key (the keys were renewed): that one can never be used.
-      if (sub && !sameKey(sub, serverBytes)) {
-        await sub.unsubscribe();
-        sub = null;
-      }
-      const before = sub ? asText(sub) : null;
-      sub ??= await manager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: serverBytes as BufferSource,
-      });
-      const token = asText(sub);
-      if (token !== before) tell(tokenListeners, token);
-    } catch {
-      // No push service reachable (or it refused): notifications are allowed, pushes just
-      // cannot come, and the token stays the install identity.
-    }
+    // A push service that never answers would hold the caller (a set-up question) for good:
+    // past the wait, this device simply gets no pushes, as when the service refuses.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscribed = await Promise.race([
+      subscribeWith(serverKey),
+      new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), PUSH_SUBSCRIBE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!subscribed) onNoPush?.();
     return true;
   },
   onEvent(listener) {
