@@ -5,7 +5,7 @@ import path from 'node:path';
 import yauzl from 'yauzl';
 import { E2E_DATA_DIR } from './support/env';
 import { logIn, seedSetUpAccount } from './support/seed';
-import { expect, test } from './support/test';
+import { expect, keepLoopback, test } from './support/test';
 
 test.describe.configure({ timeout: 240_000 });
 
@@ -33,9 +33,10 @@ async function mailedLink(to: string): Promise<string> {
   return link;
 }
 
-test('a forgotten password: the log-in form, the mailed link, a new password, signed in', async ({
+test('a forgotten password: the log-in form, the mailed link opened on another device, a new password, signed in', async ({
   page,
   context,
+  browser,
   request,
 }) => {
   const email = `forgot-${Date.now()}@example.com`;
@@ -44,41 +45,49 @@ test('a forgotten password: the log-in form, the mailed link, a new password, si
   await page.goto('/');
   await page.getByTestId('get-started').click();
   await page.getByText('Log in', { exact: true }).click();
+  // The address typed on the log-in form comes along to the request form.
+  await page.getByTestId('auth-email').fill(email);
   const opened = context.waitForEvent('page');
   await page.getByText('Forgot your password?').click();
   const resetTab = await opened;
-  await expect(resetTab).toHaveURL(/\/reset-password$/);
-  await resetTab.getByTestId('reset-email').fill(email);
+  await expect(resetTab).toHaveURL(/\/reset-password/);
+  await expect(resetTab.getByTestId('reset-email')).toHaveValue(email);
   await resetTab.getByTestId('reset-request').click();
   await expect(resetTab.getByTestId('reset-message')).toContainText(
     `If there is a Kelvana account for ${email}`,
   );
   await resetTab.close();
+  await context.close();
 
+  // Another device: a browser that never had the app open.
+  const other = await browser.newContext();
+  await keepLoopback(other);
+  const away = await other.newPage();
   const link = await mailedLink(email);
-  await page.goto(link);
-  await page.getByTestId('reset-new-password').fill('the new one');
-  await page.getByTestId('reset-new-password-again').fill('the new on');
-  await page.getByTestId('reset-submit').click();
-  await expect(page.getByTestId('reset-message')).toHaveText(
+  await away.goto(link);
+  await away.getByTestId('reset-new-password').fill('the new one');
+  await away.getByTestId('reset-new-password-again').fill('the new on');
+  await away.getByTestId('reset-submit').click();
+  await expect(away.getByTestId('reset-message')).toHaveText(
     'The two passwords differ - please type the same one twice',
   );
-  await page.getByTestId('reset-new-password-again').fill('the new one');
-  await page.getByTestId('reset-submit').click();
-  await expect(page.getByTestId('main-tabs')).toBeVisible({ timeout: 30_000 });
-  await expect(page).toHaveURL(/\/$/);
+  await away.getByTestId('reset-new-password-again').fill('the new one');
+  await away.getByTestId('reset-submit').click();
+  await expect(away.getByTestId('main-tabs')).toBeVisible({ timeout: 30_000 });
+  await expect(away).toHaveURL(/\/$/);
 
   // The link is spent, and only the new password opens the account.
-  await page.goto(link);
-  await page.getByTestId('reset-new-password').fill('a third one');
-  await page.getByTestId('reset-new-password-again').fill('a third one');
-  await page.getByTestId('reset-submit').click();
-  await expect(page.getByTestId('reset-message')).toContainText('expired or was used already');
-  await expect(page.getByTestId('reset-email')).toBeVisible();
+  await away.goto(link);
+  await away.getByTestId('reset-new-password').fill('a third one');
+  await away.getByTestId('reset-new-password-again').fill('a third one');
+  await away.getByTestId('reset-submit').click();
+  await expect(away.getByTestId('reset-message')).toContainText('expired or was used already');
+  await expect(away.getByTestId('reset-email')).toBeVisible();
   const old = await request.post('/auth/v1/signIn', { data: { email, password: 'the old one' } });
   expect((await old.json()).error.code).toBe('auth/wrong-password');
   const fresh = await request.post('/auth/v1/signIn', { data: { email, password: 'the new one' } });
   expect(fresh.ok()).toBe(true);
+  await other.close();
 });
 
 test('export, restart and log in again, then delete the account', async ({ page, request }) => {

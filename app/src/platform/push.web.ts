@@ -141,7 +141,7 @@ async function subscribeWith(serverKey: () => Promise<string | null>): Promise<b
 let launchTab: PushTab | null | undefined;
 
 export const notificationLayer = {
-  async enable(serverKey, onNoPush) {
+  async enable(serverKey: () => Promise<string | null>, onNoPush?: () => void) {
     if (typeof Notification === 'undefined') return false;
     let permission = Notification.permission;
     if (permission === 'default') {

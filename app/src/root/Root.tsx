@@ -8,7 +8,7 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { systemFontScale } from '../platform/fontScale';
 import { firstScreenShown } from '../platform/idle';
 import { report } from '../telemetry/errors';
-import { RESET_PATH, resetTokenOf } from '../settings/resetLink';
+import { RESET_PATH, resetEmailOf, resetTokenOf } from '../settings/resetLink';
 import { RootNavigator } from './RootNavigator';
 import { mainScreens, pastCarousel, usePart } from './screens';
 import { runStartup, type StartupContext } from './startup';
@@ -65,10 +65,10 @@ export function Placeholder() {
 }
 
 /** The page a web address asks for instead of the app: the password-reset page, or none. */
-function pageAsked(): { token: string | null } | null {
+function pageAsked(): { token: string | null; email: string } | null {
   const address = device.pageAddress();
   if (!address || address.path.replace(/\/+$/, '') !== RESET_PATH) return null;
-  return { token: resetTokenOf(address.hash) };
+  return { token: resetTokenOf(address.hash), email: resetEmailOf(address.hash) };
 }
 
 export default function Root({ fontScale, store: given, startup = runStartup }: RootProps) {
@@ -125,7 +125,12 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
         <Placeholder />
       ) : page ? (
         ResetPage ? (
-          <ResetPage key={page.token ?? ''} token={page.token} onDone={leavePage} />
+          <ResetPage
+            key={page.token ?? ''}
+            token={page.token}
+            email={page.email}
+            onDone={leavePage}
+          />
         ) : (
           <Placeholder />
         )

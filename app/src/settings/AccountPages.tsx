@@ -15,8 +15,9 @@ import { ROOT_SETTINGS, navigatePop } from '../app/nav';
 import { colors, styles as theme } from '../app/theme';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { changePassword, checkEmail, checkPassword, requestPasswordReset } from '../backend/auth';
-import { deleteAccount, updateUser } from '../backend/user';
+import { deleteAccount, updateLogin, updateUser } from '../backend/user';
 import { loginFire } from '../conversation/setup';
+import { fetchConnected } from '../platform/connectivity';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
 import { ReplyButton } from '../ui/ReplyButton';
@@ -35,9 +36,13 @@ export const ACCOUNT_MESSAGES = {
   offline: 'Please connect to the Internet',
   wrongPassword: 'That password is not right',
   failed: 'Something went wrong - please try again',
+  resetDone: 'Your new password is set. Open Kelvana and log in with it.',
   passwordChanged: 'Your password is changed; other devices are signed out',
   profileSaved: 'Profile saved',
 } as const;
+
+const hasCode = (failure: unknown): boolean =>
+  typeof (failure as { code?: unknown } | null)?.code === 'string';
 
 /** The line a failed account request shows, by its service code. */
 export function accountFailure(failure: unknown): string {
@@ -138,14 +143,17 @@ function Page({ children, testID }: { children: ReactNode; testID: string }) {
  */
 export function ResetPasswordScreen({
   token,
+  email: typed = '',
   onDone,
 }: {
   token: string | null;
+  /** The address typed on the log-in form, for the request form. */
+  email?: string;
   onDone: () => void;
 }) {
   const dispatch = useAppDispatch();
   const [link, setLink] = useState(token);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(typed);
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [message, setMessage] = useState('');
@@ -174,6 +182,9 @@ export function ResetPasswordScreen({
     if (secret !== again.trim()) return setMessage(ACCOUNT_MESSAGES.differ);
     setBusy(true);
     setMessage('');
+    // Opened from the mail, the page may be the first of the app in this browser: nothing has
+    // asked the network yet, and the log-in after the reset must not take it for missing.
+    dispatch(updateLogin({ connected: await fetchConnected().catch(() => true) }));
     try {
       await dispatch(
         loginFire({
@@ -184,9 +195,17 @@ export function ResetPasswordScreen({
       );
       onDone();
     } catch (failure) {
-      const text = accountFailure(failure);
-      if (text === ACCOUNT_MESSAGES.expired) setLink(null);
-      setMessage(text);
+      if (!hasCode(failure)) {
+        // The account service took the new password (its own refusals carry a code); only the
+        // sign-in to the server after it failed, and the link is spent.
+        report(failure);
+        setLink(null);
+        setMessage(ACCOUNT_MESSAGES.resetDone);
+      } else {
+        const text = accountFailure(failure);
+        if (text === ACCOUNT_MESSAGES.expired) setLink(null);
+        setMessage(text);
+      }
       setBusy(false);
     }
   };

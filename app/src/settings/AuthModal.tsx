@@ -13,6 +13,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { resetAddress } from './resetLink';
 import { config } from '../app/config';
 import {
   LOGIN,
@@ -198,7 +199,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
         ) : null}
         {!signupMode ? (
           <LinkedText
-            text={`[Forgot your password?](${config.passwordResetUrl})`}
+            text={`[Forgot your password?](${resetAddress(config.passwordResetUrl, email)})`}
             style={[theme.small, theme.inactive, theme.noDecoration, form.center, form.switch]}
           />
         ) : null}
