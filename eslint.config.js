@@ -149,12 +149,14 @@ export default tseslint.config(
                 '@kelvana/contract/*',
                 '!@kelvana/contract/activityWeek',
                 '!@kelvana/contract/api',
+                '!@kelvana/contract/coach-api',
+                '!@kelvana/contract/endpoint',
                 '!@kelvana/contract/goals',
                 '!@kelvana/contract/limits',
               ],
               allowTypeImports: true,
               message:
-                'Only `@kelvana/contract/activityWeek`, `@kelvana/contract/api`, `@kelvana/contract/goals` and `@kelvana/contract/limits` hold values the app may load.',
+                'Only `@kelvana/contract/activityWeek`, `api`, `coach-api`, `endpoint`, `goals` and `limits` hold values the app may load.',
             },
           ],
         },
@@ -189,8 +191,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app loads this module at run time: it may import types only, so no schema code follows.
-    files: ['contract/src/api.ts'],
+    // The app loads these modules at run time: they may import types only, so no schema code
+    // follows.
+    files: ['contract/src/api.ts', 'contract/src/coachApi.ts', 'contract/src/endpoint.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

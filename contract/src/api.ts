@@ -1,29 +1,14 @@
 // The REST API under the API root ("/api/"): every endpoint's method, path, request and answer,
 // and the reply kinds of the coach's conversations. The app loads this module at run time, so it
 // holds plain values and types only: no schema code may enter it.
-import type {
-  ExportArchive,
-  Habit,
-  HabitPartial,
-  LoginAnswer,
-  LoginRequest,
-  Meal,
-  MealCreate,
-  MealPartial,
-  Note,
-  NoteCreate,
-  OkAnswer,
-  PushKeyAnswer,
-  ReplyAnswer,
-  ReplyRequest,
-  StartAnswer,
-  Task,
-  User,
-  UserPartial,
-  Weight,
-  WeightSave,
-} from './records';
-import type { Activity, ActivityCreate, ActivityPartial, ActivityRangeParams } from './activity';
+import type * as Activities from './activity';
+import type * as Records from './records';
+import type { EndpointTable, TableTypes } from './endpoint';
+
+export type { HttpMethod } from './endpoint';
+
+/** The schemas the table names. */
+export type ApiSchemas = typeof Records & typeof Activities;
 
 /** Entity kinds of the endpoint table. "Step" and "Exercise" have no endpoints. */
 export const KIND = {
@@ -43,124 +28,144 @@ export const KIND = {
 } as const;
 export type Kind = (typeof KIND)[keyof typeof KIND];
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-// An operation's data and answer types ride on its table entry under a key that exists only for
-// the type checker: at run time an entry holds its method and path and nothing more.
-declare const types: unique symbol;
-interface Carries<Data, Answer> {
-  readonly [types]?: { data: Data; answer: Answer };
-}
-const carries = <Data, Answer>(): Carries<Data, Answer> => ({});
-
-interface Operation extends Carries<unknown, unknown> {
-  method: HttpMethod;
-  path: string;
-}
-
-type UserId = { userId: number };
-
 /**
  * Every operation of the REST API: its method, its path relative to the API root (`{name}` is
- * filled from the request data's field of that name), and, as types only, the data it takes and
- * the answer it gives.
+ * filled from the request data's field of that name), and the names of the record schemas of its
+ * path fields, body and answer. The app sends the whole request data as the body of a POST or
+ * PUT, path fields included.
  */
 export const ENDPOINTS = {
   User: {
-    load: { method: 'GET', path: 'user/{id}', ...carries<{ id: number }, User>() },
-    partial: { method: 'PUT', path: 'user/{id}', ...carries<UserPartial, OkAnswer>() },
+    load: { method: 'GET', path: 'user/{id}', params: 'IdParams', answer: 'User' },
+    partial: {
+      method: 'PUT',
+      path: 'user/{id}',
+      params: 'IdParams',
+      body: 'UserPartial',
+      answer: 'OkAnswer',
+    },
   },
   Chat: {
-    start: { method: 'GET', path: 'chat/start/{userId}', ...carries<UserId, StartAnswer>() },
+    start: {
+      method: 'GET',
+      path: 'chat/start/{userId}',
+      params: 'UserIdParams',
+      answer: 'StartAnswer',
+    },
     startProtocol: {
       method: 'GET',
       path: 'chat/startProtocol/{userId}/{protocolId}',
-      ...carries<{ userId: number; protocolId: number | string }, StartAnswer>(),
+      params: 'ProtocolParams',
+      answer: 'StartAnswer',
     },
     reply: {
       method: 'POST',
       path: 'chat/reply/{userId}',
-      ...carries<ReplyRequest, ReplyAnswer>(),
+      params: 'UserIdParams',
+      body: 'ReplyRequest',
+      answer: 'ReplyAnswer',
     },
     replyProtocol: {
       method: 'POST',
       path: 'chat/replyProtocol/{userId}',
-      ...carries<ReplyRequest, ReplyAnswer>(),
+      params: 'UserIdParams',
+      body: 'ReplyRequest',
+      answer: 'ReplyAnswer',
     },
   },
   Habit: {
-    user: { method: 'GET', path: 'habit/user/{userId}', ...carries<UserId, Habit[]>() },
-    partial: { method: 'PUT', path: 'habit/{id}', ...carries<HabitPartial, OkAnswer>() },
+    user: { method: 'GET', path: 'habit/user/{userId}', params: 'UserIdParams', answer: 'Habit[]' },
+    partial: {
+      method: 'PUT',
+      path: 'habit/{id}',
+      params: 'IdParams',
+      body: 'HabitPartial',
+      answer: 'OkAnswer',
+    },
   },
   Meal: {
-    create: { method: 'POST', path: 'meal/', ...carries<MealCreate, Meal>() },
-    user: { method: 'GET', path: 'meal/user/{userId}', ...carries<UserId, Meal[]>() },
-    partial: { method: 'PUT', path: 'meal/{id}', ...carries<MealPartial, Meal>() },
-    delete: { method: 'DELETE', path: 'meal/{id}', ...carries<{ id: number }, OkAnswer>() },
+    create: { method: 'POST', path: 'meal/', body: 'MealCreate', answer: 'Meal' },
+    user: { method: 'GET', path: 'meal/user/{userId}', params: 'UserIdParams', answer: 'Meal[]' },
+    partial: {
+      method: 'PUT',
+      path: 'meal/{id}',
+      params: 'IdParams',
+      body: 'MealPartial',
+      answer: 'Meal',
+    },
+    delete: { method: 'DELETE', path: 'meal/{id}', params: 'IdParams', answer: 'OkAnswer' },
   },
   Note: {
-    create: { method: 'POST', path: 'note/', ...carries<NoteCreate, Note>() },
-    user: { method: 'GET', path: 'note/user/{userId}', ...carries<UserId, Note[]>() },
+    create: { method: 'POST', path: 'note/', body: 'NoteCreate', answer: 'Note' },
+    user: { method: 'GET', path: 'note/user/{userId}', params: 'UserIdParams', answer: 'Note[]' },
   },
   Task: {
-    user: { method: 'GET', path: 'task/user/{userId}', ...carries<UserId, Task[]>() },
+    user: { method: 'GET', path: 'task/user/{userId}', params: 'UserIdParams', answer: 'Task[]' },
   },
   Login: {
-    user: { method: 'POST', path: 'login/', ...carries<LoginRequest, LoginAnswer>() },
+    user: { method: 'POST', path: 'login/', body: 'LoginRequest', answer: 'LoginAnswer' },
   },
   Weight: {
-    save: { method: 'POST', path: 'weight/', ...carries<WeightSave, Weight>() },
-    user: { method: 'GET', path: 'weight/user/{userId}', ...carries<UserId, Weight[]>() },
+    save: { method: 'POST', path: 'weight/', body: 'WeightSave', answer: 'Weight' },
+    user: {
+      method: 'GET',
+      path: 'weight/user/{userId}',
+      params: 'UserIdParams',
+      answer: 'Weight[]',
+    },
   },
   Push: {
-    key: { method: 'GET', path: 'push/key', ...carries<unknown, PushKeyAnswer>() },
+    key: { method: 'GET', path: 'push/key', answer: 'PushKeyAnswer' },
   },
   Activity: {
-    create: { method: 'POST', path: 'activity/', ...carries<ActivityCreate, Activity>() },
-    user: { method: 'GET', path: 'activity/user/{userId}', ...carries<UserId, Activity[]>() },
+    create: { method: 'POST', path: 'activity/', body: 'ActivityCreate', answer: 'Activity' },
+    user: {
+      method: 'GET',
+      path: 'activity/user/{userId}',
+      params: 'UserIdParams',
+      answer: 'Activity[]',
+    },
     /** The user's activities on the days from `from` to `to`, both included. */
     range: {
       method: 'GET',
       path: 'activity/user/{userId}/{from}/{to}',
-      ...carries<ActivityRangeParams, Activity[]>(),
+      params: 'ActivityRangeParams',
+      answer: 'Activity[]',
     },
-    partial: { method: 'PUT', path: 'activity/{id}', ...carries<ActivityPartial, Activity>() },
-    delete: { method: 'DELETE', path: 'activity/{id}', ...carries<{ id: number }, OkAnswer>() },
+    partial: {
+      method: 'PUT',
+      path: 'activity/{id}',
+      params: 'IdParams',
+      body: 'ActivityPartial',
+      answer: 'Activity',
+    },
+    delete: { method: 'DELETE', path: 'activity/{id}', params: 'IdParams', answer: 'OkAnswer' },
   },
   Export: {
     /** A ZIP of everything the server holds about the user. */
-    user: { method: 'GET', path: 'export/{userId}', ...carries<UserId, ExportArchive>() },
+    user: {
+      method: 'GET',
+      path: 'export/{userId}',
+      params: 'UserIdParams',
+      answer: 'ExportArchive',
+    },
   },
-} as const satisfies Record<string, Record<string, Operation>>;
+} as const satisfies EndpointTable<ApiSchemas>;
 
 export type EndpointKind = keyof typeof ENDPOINTS;
 export type EndpointType<K extends EndpointKind> = keyof (typeof ENDPOINTS)[K];
 
 /** Request data and answer of each operation, read off the table. */
-export type Endpoints = {
-  [K in EndpointKind]: {
-    [T in EndpointType<K>]: (typeof ENDPOINTS)[K][T] extends Carries<infer Data, infer Answer>
-      ? { data: Data; answer: Answer }
-      : never;
-  };
-};
+export type Endpoints = TableTypes<ApiSchemas, typeof ENDPOINTS>;
 
 export type EndpointData<
   K extends EndpointKind,
   T extends keyof Endpoints[K],
-> = Endpoints[K][T] extends {
-  data: infer D;
-}
-  ? D
-  : never;
+> = Endpoints[K][T] extends { data: infer D } ? D : never;
 export type EndpointAnswer<
   K extends EndpointKind,
   T extends keyof Endpoints[K],
-> = Endpoints[K][T] extends {
-  answer: infer A;
-}
-  ? A
-  : never;
+> = Endpoints[K][T] extends { answer: infer A } ? A : never;
 
 // ---------------------------------------------------------------------------------------------
 // Conversations

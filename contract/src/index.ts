@@ -6,3 +6,5 @@ export * from './goals';
 export * from './limits';
 export * from './activity';
 export * from './activityWeek';
+export * from './endpoint';
+export * from './coachApi';

@@ -9,7 +9,7 @@ import { accountRoutes } from './accounts/routes';
 import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
 import { runAlertsOnClientWrites } from './coach/alertHook';
-import { coachRoutes } from './coach/routes';
+import { coachRoutes } from './coach';
 import { migrateToLatest, openDatabase, pingDatabase, type Db, type OpenedDatabase } from './db';
 import { requireUser } from './http/auth';
 import {

@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { ClientPage, ClientsAnswer, CoachProfile, Note, Task, User } from '@kelvana/contract';
+import {
+  PAGE_MEAL_DAYS,
+  type ClientPage,
+  type ClientsAnswer,
+  type CoachProfile,
+  type Note,
+  type Task,
+  type User,
+} from '@kelvana/contract';
 import { coachFor } from '../src/coaching/plans';
 import { makeCoach } from '../src/coaching/coaches';
 import { avatarPng } from '../src/coaching/avatar';
 import { listAudit } from '../src/repos/coaches';
+import { insertTasks } from '../src/repos/tasks';
 import * as wellFormedRecords from '../src/db/migrations/010_well_formed_records';
 import { parseCoachArgs, runCoachCommand, UsageError } from '../src/cli/coach';
 import { call, loggedInUser, setUpUser, type TestUser } from './api-fixtures';
@@ -368,6 +377,45 @@ describeEachDatabase('coaches and their clients', (db) => {
     expect(await unanswered()).toBe(0);
     await call(a, client, 'POST', 'note/', { userId: client.user.id, body: 'Hello?' });
     expect(await unanswered()).toBe(1);
+  });
+
+  it("shows on a client's page the meals of the last days and the newest plan week only", async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    const id = client.user.id;
+    const day = (daysAgo: number) =>
+      new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+    for (const [daysAgo, description] of [
+      [PAGE_MEAL_DAYS + 5, 'long ago'],
+      [PAGE_MEAL_DAYS - 5, 'recent'],
+      [0, 'today'],
+    ] as const) {
+      const meal = { userId: id, date: day(daysAgo), type: 'lunch', description, portionScore: 2 };
+      expect((await call(app, client, 'POST', 'meal/', meal)).statusCode).toBe(200);
+    }
+    const current = (await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>();
+    const week = current[0].week;
+    if (!week) throw new Error('The set-up plan has no week');
+    const earlier = new Date(Date.parse(week) - 7 * 86_400_000).toISOString().slice(0, 10);
+    await insertTasks(app.db, id, [
+      {
+        order: 99,
+        description: 'An earlier week',
+        kind: 'weighIns',
+        target: 3,
+        icon: 'scale',
+        weekStart: earlier,
+        weekEnd: week,
+      },
+    ]);
+
+    const page = (await coachCall(app, ana, 'GET', `clients/${id}`)).json<ClientPage>();
+    expect(page.meals.map((m) => m.description)).toEqual(['recent', 'today']);
+    expect(page.tasks.map((t) => t.id)).toEqual(current.map((t) => t.id));
+    expect((await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>()).toHaveLength(
+      current.length + 1,
+    );
   });
 
   it('gives lessons set at once places of their own, each answered with the task it made', async () => {

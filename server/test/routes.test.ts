@@ -1,37 +1,61 @@
-// The HTTP surface as a whole: the REST routes are exactly the contract's endpoint table, answers
-// carry only what the contract declares, and the OpenAPI document covers every route.
+// The HTTP surface as a whole: the REST and coach routes are exactly the contract's endpoint
+// tables, answers carry only what the contract declares, and the OpenAPI document covers every
+// route.
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, type User } from '@kelvana/contract';
+import { COACH_ENDPOINTS, ENDPOINTS, type User } from '@kelvana/contract';
 import { call, loggedInUser } from './api-fixtures';
 import { appWithRoutes, describeEachDatabase } from './support';
 
-const tableRoutes = Object.values(ENDPOINTS)
-  .flatMap((operations) => Object.values(operations))
-  .map(
-    ({ method, path }: { method: string; path: string }) =>
-      `${method} /api/${path.replace(/\{(\w+)\}/g, ':$1')}`,
-  );
+interface Entry {
+  method: string;
+  path: string;
+  params?: string;
+  querystring?: string;
+  body?: string;
+}
 
-describe('the REST routes', () => {
-  it('are exactly the endpoint table, each with its request and answer schemas', async () => {
-    const { app, routes } = await appWithRoutes();
-    try {
-      const api = routes.filter((r) => r.url.startsWith('/api/') && r.url !== '/api/openapi.json');
-      expect(api.map((r) => `${String(r.method)} ${r.url}`).sort()).toEqual(
-        [...tableRoutes].sort(),
-      );
-      for (const route of api) {
-        const where = `${String(route.method)} ${route.url}`;
-        const schema = (route.schema ?? {}) as Record<string, unknown>;
-        expect((schema.response as Record<string, unknown> | undefined)?.[200], where).toBeTruthy();
-        expect(Boolean(schema.params), where).toBe(route.url.includes(':'));
-        expect(Boolean(schema.body), where).toBe(route.method === 'POST' || route.method === 'PUT');
+const entries = (table: Record<string, Record<string, Entry>>) =>
+  Object.values(table).flatMap((operations) => Object.values(operations));
+
+describe('the routes of an endpoint table', () => {
+  it.each([
+    ['/api/', ENDPOINTS],
+    ['/coach/api/', COACH_ENDPOINTS],
+  ] as const)(
+    'under %s are exactly the table, each with the schemas it names',
+    async (root, table) => {
+      const { app, routes } = await appWithRoutes();
+      try {
+        const expected = new Map(
+          entries(table).map((e) => [
+            `${e.method} ${root}${e.path.replace(/\{(\w+)\}/g, ':$1')}`,
+            e,
+          ]),
+        );
+        const registered = routes.filter(
+          (r) => r.url.startsWith(root) && r.url !== '/api/openapi.json',
+        );
+        expect(registered.map((r) => `${String(r.method)} ${r.url}`).sort()).toEqual(
+          [...expected.keys()].sort(),
+        );
+        for (const route of registered) {
+          const where = `${String(route.method)} ${route.url}`;
+          const entry = expected.get(where);
+          const schema = (route.schema ?? {}) as Record<string, unknown>;
+          expect(
+            (schema.response as Record<string, unknown> | undefined)?.[200],
+            where,
+          ).toBeTruthy();
+          expect(Boolean(schema.params), where).toBe(route.url.includes(':'));
+          expect(Boolean(schema.querystring), where).toBe(Boolean(entry?.querystring));
+          expect(Boolean(schema.body), where).toBe(Boolean(entry?.body));
+        }
+      } finally {
+        await app.close();
       }
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });
 
 describeEachDatabase('answers', (db) => {
@@ -77,7 +101,7 @@ describe('the OpenAPI document', () => {
       const urls = documented.map((r) => r.url);
       expect(urls).toContain('/health');
       expect(urls.filter((u) => u.startsWith('/auth/v1/')).length).toBeGreaterThanOrEqual(7);
-      expect(urls.filter((u) => u.startsWith('/api/')).length).toBe(tableRoutes.length + 1);
+      expect(urls.filter((u) => u.startsWith('/api/')).length).toBe(entries(ENDPOINTS).length + 1);
 
       for (const route of documented) {
         const path = route.url.replace(/:(\w+)/g, '{$1}');

@@ -2,7 +2,7 @@
 // few seconds, so new client notes show without a reload, whichever server took them.
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ClientRow, ClientsAnswer } from '@kelvana/contract';
+import type { ClientRow } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { press } from '../platform/press';
 import {
@@ -91,9 +91,9 @@ export function ClientList({ selected, onSelect, refreshKey, onRows }: ClientLis
 
   useEffect(() => {
     let live = true;
-    const query = search.trim() ? `?search=${encodeURIComponent(search.trim())}` : '';
+    const query = search.trim() ? { search: search.trim() } : {};
     const load = async () => {
-      const answer = await coachRequest<ClientsAnswer>('GET', `clients${query}`);
+      const answer = await coachRequest('Client', 'list', query);
       if (!live) return;
       if (answer.ok && Array.isArray(answer.value?.clients)) {
         setRows(answer.value.clients);

@@ -125,7 +125,7 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
 
   useEffect(() => {
     let live = true;
-    coachRequest<ClientPage>('GET', `clients/${userId}`).then((answer) => {
+    coachRequest('Client', 'page', { userId }).then((answer) => {
       if (!live) return;
       if (answer.ok) {
         setPage(answer.value);
@@ -151,7 +151,8 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
         : action === 'protocol'
           ? [{ type: 'protocol', protocolId: lessonId(noteLesson || firstLesson) }]
           : [{ type: action }];
-    const answer = await coachRequest('POST', `clients/${userId}/notes`, {
+    const answer = await coachRequest('Client', 'note', {
+      userId,
       body: text.trim(),
       actions: chosen,
     });
@@ -162,14 +163,15 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
   };
 
   const assign = async () => {
-    const answer = await coachRequest('POST', `clients/${userId}/tasks`, {
+    const answer = await coachRequest('Client', 'task', {
+      userId,
       protocolId: lessonId(taskLesson || firstLesson),
     });
     done(answer.ok ? 'Lesson added to this week' : answer.message);
   };
 
   const markRead = async () => {
-    const answer = await coachRequest('POST', `clients/${userId}/read`);
+    const answer = await coachRequest('Client', 'read', { userId });
     done(answer.ok ? 'Marked read' : answer.message);
   };
 

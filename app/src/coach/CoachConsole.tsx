@@ -1,8 +1,9 @@
 // The coach console at /coach: sign-in, then the clients list beside the chosen client's page.
-// Loaded as a chunk of its own, so the client app's first load carries none of it.
+// It comes in the part of the web build that holds the screens past the carousel (whose pieces it
+// shares), fetched only when needed, so the client app's first load carries none of it.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ClientRow, CoachProfile, Lesson, LessonsAnswer } from '@kelvana/contract';
+import type { ClientRow, CoachProfile, Lesson } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { loadAppFonts } from '../platform/fonts';
 import { pickPicture } from '../platform/select';
@@ -29,12 +30,12 @@ export default function CoachConsole() {
   const enter = useCallback(async () => {
     await coachAccounts.ready();
     if (!coachAccounts.currentAccount()) return setStage({ kind: 'out' });
-    const me = await coachRequest<CoachProfile>('GET', 'me');
+    const me = await coachRequest('Coach', 'me');
     if (!me.ok) {
       await coachAccounts.signOut();
       return setStage({ kind: 'out', notice: me.message });
     }
-    const list = await coachRequest<LessonsAnswer>('GET', 'lessons');
+    const list = await coachRequest('Coach', 'lessons');
     if (list.ok && Array.isArray(list.value)) setLessons(list.value);
     setStage({ kind: 'in', me: me.value });
   }, []);
@@ -48,7 +49,7 @@ export default function CoachConsole() {
   const changePicture = async () => {
     const picture = await pickPicture();
     if (!picture || stage.kind !== 'in') return;
-    const answer = await coachRequest('PUT', 'me/picture', { picture });
+    const answer = await coachRequest('Coach', 'picture', { picture });
     if (answer.ok) setStage({ kind: 'in', me: { ...stage.me, picture } });
   };
 

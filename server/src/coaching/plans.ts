@@ -5,7 +5,14 @@ import type { Strategy, Task, TaskStatus, User } from '@kelvana/contract';
 import { nowText } from '../clock';
 import type { Q } from '../db';
 import type { HabitDraft } from '../repos/habits';
-import { listTaskProgress, type StoredTask, type TaskDraft, type TaskKind } from '../repos/tasks';
+import {
+  findTaskProgress,
+  listNewestWeekProgress,
+  listTaskProgress,
+  type StoredTask,
+  type TaskDraft,
+  type TaskKind,
+} from '../repos/tasks';
 import { avatarAddress } from './avatar';
 import type { Coach } from './engine';
 import type { Script } from './script';
@@ -147,6 +154,18 @@ export function taskWithStatus(draft: StoredTask, done: number): Task {
 export async function listTasks(db: Q, userId: number): Promise<Task[]> {
   const rows = await listTaskProgress(db, userId);
   return rows.map(({ task, done }) => taskWithStatus(task, done));
+}
+
+/** As `listTasks`, for the newest plan week's tasks only. */
+export async function listNewestWeekTasks(db: Q, userId: number): Promise<Task[]> {
+  const rows = await listNewestWeekProgress(db, userId);
+  return rows.map(({ task, done }) => taskWithStatus(task, done));
+}
+
+/** One of the user's tasks with its progress; undefined when the user has none of that id. */
+export async function findTask(db: Q, userId: number, id: number): Promise<Task | undefined> {
+  const row = await findTaskProgress(db, userId, id);
+  return row && taskWithStatus(row.task, row.done);
 }
 
 const TAG = { plan: '#417505', food: '#D0021B', move: '#F5A623', track: '#2E86AB' };

@@ -121,3 +121,17 @@ export async function lastNotePosition(db: Q, userId: number): Promise<number> {
     .executeTakeFirst();
   return Number(row?.max ?? 0);
 }
+
+/** The client's account address (null for none) and when the client's user record was made. */
+export async function clientAccount(
+  db: Q,
+  userId: number,
+): Promise<{ email: string | null; joined: string }> {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('accounts', 'accounts.uid', 'users.uid')
+    .select(['accounts.email', 'users.created_at'])
+    .where('users.id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { email: row.email ?? null, joined: row.created_at };
+}

@@ -41,14 +41,11 @@ const columns = (meal: MealFields) => ({
   created: meal.created,
 });
 
-export async function listMeals(db: Q, userId: number): Promise<Meal[]> {
-  const rows = await db
-    .selectFrom('meals')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('date')
-    .orderBy('id')
-    .execute();
+/** The user's meals by date, all of them or those of `from` (a local date) and later. */
+export async function listMeals(db: Q, userId: number, from?: string): Promise<Meal[]> {
+  let query = db.selectFrom('meals').selectAll().where('user_id', '=', userId);
+  if (from !== undefined) query = query.where('date', '>=', from);
+  const rows = await query.orderBy('date').orderBy('id').execute();
   return rows.map(toMeal);
 }
 

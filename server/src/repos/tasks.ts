@@ -72,13 +72,47 @@ type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[num
 // The task list is read on every plan refresh.
 const taskRows = reusedQuery<[userId: number], TaskRow>(1, tasksQuery);
 
+// The tasks of the newest plan week: the week that starts last among the user's tasks.
+const newestWeekRows = reusedQuery<[userId: number, sameUserId: number], TaskRow>(2, (db) =>
+  tasksQuery(db).where('t.week_start', '=', (eb) =>
+    eb
+      .selectFrom('tasks as n')
+      .select((n) => n.fn.max('n.week_start').as('week_start'))
+      .where('n.user_id', '=', 0),
+  ),
+);
+
+const taskRowById = reusedQuery<[userId: number, id: number], TaskRow>(2, (db) =>
+  tasksQuery(db).where('t.id', '=', 0),
+);
+
 /** The user's tasks in plan order, each with what the user has done towards it. */
-export async function listTaskProgress(
+export async function listTaskProgress(db: Q, userId: number): Promise<TaskProgress[]> {
+  return (await taskRows(db, userId)).map(progressOf);
+}
+
+/** As `listTaskProgress`, for the tasks of the newest plan week only. */
+export async function listNewestWeekProgress(db: Q, userId: number): Promise<TaskProgress[]> {
+  return (await newestWeekRows(db, userId, userId)).map(progressOf);
+}
+
+/** One of the user's tasks with its progress; undefined when the user has no task of that id. */
+export async function findTaskProgress(
   db: Q,
   userId: number,
-): Promise<{ task: StoredTask; done: number }[]> {
-  const rows = await taskRows(db, userId);
-  return rows.map((row) => ({
+  id: number,
+): Promise<TaskProgress | undefined> {
+  const [row] = await taskRowById(db, userId, id);
+  return row && progressOf(row);
+}
+
+export interface TaskProgress {
+  task: StoredTask;
+  done: number;
+}
+
+function progressOf(row: TaskRow): TaskProgress {
+  return {
     task: {
       id: row.id,
       userId: row.user_id,
@@ -99,7 +133,7 @@ export async function listTaskProgress(
       weekEnd: row.week_end,
     },
     done: Number(row.done ?? 0),
-  }));
+  };
 }
 
 /** Stores the tasks; gives their ids, in the order given. */

@@ -1,0 +1,24 @@
+// The coach's clients list, a page at a time: clients whose notes wait first, then by activity.
+import { CLIENTS_PAGE_SIZE, ROW_MEAL_DAYS, ROW_WEIGHT_DAYS } from '@kelvana/contract';
+import { listClientRows } from '../repos/clients';
+import { signedInCoach } from './access';
+import type { CoachHandler } from './endpoints';
+import { daysBefore, toRow } from './shape';
+
+export const clients: CoachHandler<'Client', 'list'> = async (request) => {
+  const coach = await signedInCoach(request);
+  const now = new Date();
+  const offset = request.query.offset ?? 0;
+  const rows = await listClientRows(request.server.db, {
+    coachId: coach.id,
+    search: request.query.search,
+    offset,
+    limit: CLIENTS_PAGE_SIZE,
+    weightsFrom: daysBefore(now, ROW_WEIGHT_DAYS),
+    mealsFrom: daysBefore(now, ROW_MEAL_DAYS),
+  });
+  return {
+    clients: rows.slice(0, CLIENTS_PAGE_SIZE).map(toRow),
+    next: rows.length > CLIENTS_PAGE_SIZE ? offset + CLIENTS_PAGE_SIZE : null,
+  };
+};

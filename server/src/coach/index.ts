@@ -1,0 +1,21 @@
+// The coach console's API under /coach/api/, registered from the contract's coach endpoint table.
+// One file per route; a new route is its entry in `COACH_ENDPOINTS`, its handler file here, and
+// its line below (the type checker asks for a handler for every operation of the table).
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../http/auth';
+import { clientPage } from './clientPage';
+import { clients } from './clients';
+import { registerCoachEndpoints } from './endpoints';
+import { lessons } from './lessons';
+import { me } from './me';
+import { note } from './note';
+import { picture } from './picture';
+import { read } from './read';
+import { task } from './task';
+
+/** The routes of the coach console; registered under /coach/api/. */
+export async function coachRoutes(api: FastifyInstance): Promise<void> {
+  api.addHook('onRequest', requireUser);
+  registerCoachEndpoints(api, 'Coach', { me, picture, lessons });
+  registerCoachEndpoints(api, 'Client', { list: clients, page: clientPage, note, task, read });
+}
