@@ -391,6 +391,10 @@ export const Task = Type.Object({
   data: Type.Optional(TaskData),
   /** The first day (local date text) of the plan week the task belongs to. */
   week: Type.Optional(DateText),
+  /** The program week the task belongs to: 1 for the week set-up makes, then 2, 3, … */
+  weekNumber: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** The task the user chose in the week's check-in as the one to focus on. */
+  focus: Type.Optional(Type.Boolean()),
 });
 export type Task = Static<typeof Task>;
 

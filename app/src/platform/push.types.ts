@@ -11,8 +11,8 @@ export interface PushLayer {
 }
 
 /** The tab of the app a notification is about. */
-export type PushTab = 'log' | 'habits' | 'notes';
-export const PUSH_TABS: readonly PushTab[] = ['log', 'habits', 'notes'];
+export type PushTab = 'log' | 'habits' | 'notes' | 'plan';
+export const PUSH_TABS: readonly PushTab[] = ['log', 'habits', 'notes', 'plan'];
 
 export type PushEvent =
   /** A push came in while the app was open (a coach note: load the notes). */

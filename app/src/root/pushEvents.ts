@@ -3,7 +3,7 @@
 // app is in the foreground.
 import { useEffect } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/hooks';
-import { ROOT_HABITS, ROOT_LOG, ROOT_NOTES, ROOT_TABS } from '../app/nav';
+import { ROOT_HABITS, ROOT_LOG, ROOT_NOTES, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { loadNotes } from '../backend/notes';
 import { onTabPress } from '../plan/tabs';
 import { currentAppState } from '../platform/appState';
@@ -12,7 +12,12 @@ import type { PushTab } from '../platform/push.types';
 
 export const NOTES_POLL_MS = 30_000;
 
-const TAB_KEYS: Record<PushTab, string> = { log: ROOT_LOG, habits: ROOT_HABITS, notes: ROOT_NOTES };
+const TAB_KEYS: Record<PushTab, string> = {
+  log: ROOT_LOG,
+  habits: ROOT_HABITS,
+  notes: ROOT_NOTES,
+  plan: ROOT_PLAN,
+};
 
 /** A push subscription is JSON text; any other token cannot bring pushes. */
 const receivesPush = (token: unknown) => typeof token === 'string' && token.startsWith('{');

@@ -1,7 +1,7 @@
 // Weigh-ins, habits, notes and tasks.
 import type { FastifyInstance } from 'fastify';
 import { nowText, utcInstant } from '../clock';
-import { listTasks } from '../coaching/plans';
+import { currentTasks } from '../coaching/plans';
 import { findHabitOwner, listHabits, setHabitAlive } from '../repos/habits';
 import { insertNote, listNotes, toNote } from '../repos/notes';
 import { listWeights, saveWeight } from '../repos/weights';
@@ -45,6 +45,6 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
   });
 
   registerEndpoints(api, 'Task', {
-    user: async (request) => listTasks(db, await ownUserId(request, request.params.userId)),
+    user: async (request) => currentTasks(db, await ownUserId(request, request.params.userId)),
   });
 }

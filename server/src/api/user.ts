@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { USER_WRITABLE_FIELDS, type User } from '@kelvana/contract';
 import { nowText, utcInstant } from '../clock';
 import { firstNameOf } from '../coaching/interpret';
-import { listTasks } from '../coaching/plans';
+import { currentTasks } from '../coaching/plans';
 import { restartProgram } from '../coaching/setup';
 import { HttpError } from '../http/errors';
 import { listHabits } from '../repos/habits';
@@ -124,7 +124,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       }
       const [habits, tasks, meals, weights, notes, activities] = await Promise.all([
         listHabits(db, user.id),
-        listTasks(db, user.id),
+        currentTasks(db, user.id),
         listMeals(db, user.id),
         listWeights(db, user.id),
         listNotes(db, user.id),

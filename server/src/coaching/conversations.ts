@@ -8,7 +8,7 @@ import {
   type ReplyRequest,
   type User,
 } from '@kelvana/contract';
-import { nowText } from '../clock';
+import { now as clockNow, nowText } from '../clock';
 import type { Db, Q } from '../db';
 import { HttpError } from '../http/errors';
 import {
@@ -74,8 +74,15 @@ async function addMessages(
   return out;
 }
 
-function context(user: User, now: Date, hasAddress = false): EngineContext {
-  return { user, coach: coachFor(user.id), today: localDate(user, now), hasAddress };
+async function context(
+  db: Q,
+  script: Script,
+  user: User,
+  now: Date,
+  hasAddress = false,
+): Promise<EngineContext> {
+  const facts = script.facts ? await script.facts(db, user, now) : undefined;
+  return { user, coach: coachFor(user.id), today: localDate(user, now), hasAddress, facts };
 }
 
 /** Every message of the conversation, starting the script on the first call. */
@@ -83,7 +90,7 @@ export async function startConversation(
   db: Db,
   userId: number,
   script: Script,
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<ChatMessage[]> {
   const protocolId = String(script.protocolId);
   return db.transaction().execute(async (trx) => {
@@ -92,7 +99,7 @@ export async function startConversation(
       return listMessages(trx, userId, protocolId);
     }
     const user = await getUser(trx, userId);
-    const drafts = stepDrafts(script, script.start, context(user, now));
+    const drafts = stepDrafts(script, script.start, await context(trx, script, user, now));
     return addMessages(trx, userId, script, undefined, drafts, now);
   });
 }
@@ -107,7 +114,7 @@ export async function replyToConversation(
   userId: number,
   script: Script,
   request: ReplyRequest,
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<ChatMessage[]> {
   const protocolId = String(script.protocolId);
   return db.transaction().execute(async (trx) => {
@@ -147,8 +154,12 @@ export async function replyToConversation(
       conv.step,
       request.replyId,
       request,
-      context(user, now, hasAddress),
+      await context(trx, script, user, now, hasAddress),
     );
+    const kept = script.steps[conv.step].replies?.[request.replyId]?.keep;
+    if (kept && script.keep && !step.retried) {
+      await script.keep(trx, user, kept.field, kept.value ?? request.body, now);
+    }
     let nextUser = mergeChanges(user, step.set);
     const completing =
       !step.retried && script.protocolId === DEFAULT_PROTOCOL_ID && completeType(request.type);

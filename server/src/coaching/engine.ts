@@ -16,16 +16,23 @@ export interface EngineContext {
   today: string;
   /** The user's account has an e-mail address. */
   hasAddress?: boolean;
+  /** The script's own facts (see `Script.facts`). */
+  facts?: Record<string, string>;
 }
 
 /** The step a reply leading to `step` arrives at: skipped steps give way to their stand-ins. */
-export function arrivalStep(script: Script, step: string, ctx: Pick<EngineContext, 'hasAddress'>) {
+export function arrivalStep(
+  script: Script,
+  step: string,
+  ctx: Pick<EngineContext, 'hasAddress' | 'facts'>,
+) {
   let at = step;
   // A bounded walk, so two steps skipping to each other cannot hang a reply.
   for (let hops = 0; hops < Object.keys(script.steps).length; hops++) {
-    const skip = script.steps[at].skipWithAddress;
-    if (!ctx.hasAddress || skip === undefined) break;
-    at = skip;
+    const { skipWithAddress, skipWithout } = script.steps[at];
+    if (ctx.hasAddress && skipWithAddress !== undefined) at = skipWithAddress;
+    else if (skipWithout && !ctx.facts?.[skipWithout.fact]) at = skipWithout.step;
+    else break;
   }
   return at;
 }
@@ -60,6 +67,7 @@ export function templateValues(ctx: EngineContext): Record<string, string> {
     weightTime: user.weightTime ? twelveHour(user.weightTime) : 'the time you chose',
     today: ctx.today,
     tomorrow: addDays(ctx.today, 1),
+    ...ctx.facts,
   };
 }
 

@@ -2,8 +2,8 @@
 // answers, and how a task's progress follows the user's own logs and lessons.
 import { randomInt } from 'node:crypto';
 import type { Strategy, Task, TaskStatus, User } from '@kelvana/contract';
-import { nowText } from '../clock';
-import type { Q } from '../db';
+import { now as clockNow, nowText } from '../clock';
+import type { Db, Q } from '../db';
 import type { HabitDraft } from '../repos/habits';
 import {
   findTaskProgress,
@@ -18,6 +18,7 @@ import type { Coach } from './engine';
 import type { Script } from './script';
 import { addDays } from './interpret';
 import { LESSONS } from './scripts';
+import { ensureWeeks } from './weeks';
 
 const COACHES: { name: string; color: string }[] = [
   { name: 'Maya', color: '#2E86AB' },
@@ -44,7 +45,7 @@ export function newReferralCode(): string {
 }
 
 /** The user's local date now, from the offset the device reports (minutes east of UTC). */
-export function localDate(user: Partial<User>, now: Date = new Date()): string {
+export function localDate(user: Partial<User>, now: Date = clockNow()): string {
   const offset = Number.isFinite(user.utcOffset) ? (user.utcOffset as number) : 0;
   return new Date(now.getTime() + offset * 60_000).toISOString().slice(0, 10);
 }
@@ -118,9 +119,14 @@ export function firstWeekTasks(user: Partial<User>, setupDay: string): TaskDraft
   return tasks;
 }
 
+const CONVERSATION_KINDS: ReadonlySet<TaskKind> = new Set(['lesson', 'checkin']);
+
 function readable(kind: TaskKind, completed: number, target: number): string {
-  if (completed >= target) return kind === 'lesson' ? 'Done! :tada:' : 'Done for this week! :tada:';
+  const conversation = CONVERSATION_KINDS.has(kind);
+  if (completed >= target) return conversation ? 'Done! :tada:' : 'Done for this week! :tada:';
   if (kind === 'lesson') return 'A few minutes with your coach';
+  if (kind === 'checkin') return 'A short chat about your week';
+  if (kind === 'activity') return `${completed} of ${target} minutes`;
   return `${completed} of ${target} ${target === 1 ? 'day' : 'days'}`;
 }
 
@@ -143,11 +149,26 @@ export function taskWithStatus(draft: StoredTask, done: number): Task {
     description: draft.description,
     status,
     week: draft.weekStart,
+    weekNumber: draft.weekNumber ?? 1,
   };
-  if (draft.kind === 'lesson') {
+  if (draft.focus) task.focus = true;
+  if (CONVERSATION_KINDS.has(draft.kind)) {
     task.data = { protocolId: draft.protocolId, title: draft.title, contentId: draft.contentId };
   }
   return task;
+}
+
+/**
+ * The plan's tasks as a request reads them: a week that has begun since the last one was made
+ * is made first, so the user's first request of a week already sees it.
+ */
+export async function currentTasks(
+  db: Db,
+  userId: number,
+  now: Date = clockNow(),
+): Promise<Task[]> {
+  await ensureWeeks(db, userId, now);
+  return listTasks(db, userId);
 }
 
 /** The plan's tasks with their progress, which follows the user's logs and finished lessons. */

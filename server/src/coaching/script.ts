@@ -1,7 +1,8 @@
 // The shape of a conversation script. Scripts are data: one file per protocol under scripts/,
 // read by the engine (engine.ts). Texts may hold {placeholders} filled from the user (see
 // `templateValues`), link markup "[label](address)" and emoji names such as ":wink:".
-import type { DataEntry, ProtocolId } from '@kelvana/contract';
+import type { DataEntry, ProtocolId, User } from '@kelvana/contract';
+import type { Q } from '../db';
 import type { AnswerName } from './interpret';
 
 export interface ScriptReply {
@@ -17,6 +18,11 @@ export interface ScriptReply {
   answer?: AnswerName;
   /** Fixed values this reply sets on the user (`male`, `plan`…). */
   set?: Record<string, unknown>;
+  /**
+   * An answer the script keeps for itself (through its `keep`): `value`, or what the user typed
+   * when there is none.
+   */
+  keep?: { field: string; value?: string };
   /** The step this reply leads to. */
   next: string;
 }
@@ -28,6 +34,8 @@ export interface ScriptStep {
   replies?: ScriptReply[];
   /** The step taken in this one's place when the user's account already has an e-mail address. */
   skipWithAddress?: string;
+  /** The step taken in this one's place when the script's fact of this name is empty. */
+  skipWithout?: { fact: string; step: string };
 }
 
 export interface Script {
@@ -38,6 +46,10 @@ export interface Script {
   contentId: string;
   start: string;
   steps: Record<string, ScriptStep>;
+  /** Values for the texts' {placeholders} beyond the user's own, looked up as a step is drawn. */
+  facts?: (db: Q, user: User, now: Date) => Promise<Record<string, string>>;
+  /** Stores the answers that replies mark with `keep`. */
+  keep?: (db: Q, user: User, field: string, value: string, now: Date) => Promise<void>;
 }
 
 /** Checks a script's internal links once, at load, so a typo fails fast and not mid-chat. */
@@ -48,6 +60,9 @@ export function checkScript(script: Script): Script {
     if (!step.messages.length) problems.push(`step "${name}" has no message`);
     if (step.skipWithAddress !== undefined && !script.steps[step.skipWithAddress]) {
       problems.push(`step "${name}" is skipped to missing "${step.skipWithAddress}"`);
+    }
+    if (step.skipWithout !== undefined && !script.steps[step.skipWithout.step]) {
+      problems.push(`step "${name}" is skipped to missing "${step.skipWithout.step}"`);
     }
     for (const reply of step.replies ?? []) {
       if (!script.steps[reply.next])

@@ -5,6 +5,7 @@ import type { Q } from '../db';
 import { insertHabits } from '../repos/habits';
 import { insertTasks } from '../repos/tasks';
 import { assignAtSetup } from './coaches';
+import { recordFirstWeek } from './weeks';
 import { deleteProgram } from '../repos/users';
 import {
   completionFields,
@@ -17,7 +18,9 @@ import {
 
 export async function completeSetup(db: Q, user: User, now: Date): Promise<User> {
   const setupDay = localDate(user, now);
-  await insertTasks(db, user.id, firstWeekTasks(user, setupDay));
+  const tasks = firstWeekTasks(user, setupDay);
+  await insertTasks(db, user.id, tasks);
+  await recordFirstWeek(db, user.id, tasks, now);
   await insertHabits(db, user.id, habitsFor(user, now));
   return assignAtSetup(
     db,

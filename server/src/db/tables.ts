@@ -16,6 +16,9 @@ declare module './schema' {
     coach_alerts: CoachAlertTable;
     coach_replies: CoachReplyTable;
     scheduled_notes: ScheduledNoteTable;
+    plan_weeks: PlanWeekTable;
+    checkins: CheckinTable;
+    milestones: MilestoneTable;
   }
 }
 
@@ -81,6 +84,10 @@ export interface TaskTable {
   content_id: string | null;
   week_start: string;
   week_end: string;
+  /** The program week (1 = the week set-up makes), migration 012. */
+  week_number: Generated<number>;
+  /** 1 for the task the user chose in the week's check-in as the one to focus on. */
+  focus: Generated<number>;
 }
 
 export interface NoteTable {
@@ -176,4 +183,34 @@ export interface ScheduledNoteTable {
   state: string;
   note_id: number | null;
   created_at: string;
+}
+
+/** A plan week made (migration 012): one row per user and week number. */
+export interface PlanWeekTable {
+  user_id: number;
+  week: number;
+  week_start: string;
+  week_end: string;
+  made_at: string;
+  /** JSON of the week summary the targets came from. */
+  last_week: string | null;
+}
+
+/** The answers of a week's check-in. */
+export interface CheckinTable {
+  user_id: number;
+  week: number;
+  feeling: string | null;
+  note: string | null;
+  focus: string | null;
+  updated_at: string;
+}
+
+/** A weight-loss milestone the user reached. */
+export interface MilestoneTable {
+  user_id: number;
+  level: string;
+  weight: number;
+  reached_on: string;
+  said: Generated<number>;
 }

@@ -2,6 +2,7 @@
 // coach-note notification that whatever posts a coach note calls.
 import type { Agent } from 'node:https';
 import type { Note } from '@kelvana/contract';
+import { now } from '../clock';
 import type { Db } from '../db';
 import { claimAlertRound, runAlertRound } from '../coaching/alertRound';
 import { sendDueNotes } from '../coaching/coachNotes';
@@ -77,7 +78,7 @@ export async function createPush({ db, settings, agent, log }: PushOptions): Pro
       const user = await getUser(db, userId);
       if (user.pushNotes !== true) return false;
       const message = coachNoteMessage(user.coachName, note.body);
-      return sendOnce(db, sender, user, message, String(note.id), new Date());
+      return sendOnce(db, sender, user, message, String(note.id), now());
     },
     announceCoachNote(userId, note, noteLog = log) {
       const sending = push

@@ -15,6 +15,13 @@ export const habitsReminder = (): PushMessage => ({
   tab: 'habits',
 });
 
+export const checkinReady = (week: number): PushMessage => ({
+  kind: 'checkin',
+  title: `Week ${week} is ready`,
+  body: 'Your new plan is here. Take two minutes for your check-in on last week.',
+  tab: 'plan',
+});
+
 const FIRST_WORDS = 80;
 
 /** The note's first words: whole words up to a length a notification shows in full. */

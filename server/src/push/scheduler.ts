@@ -4,12 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import type { User } from '@kelvana/contract';
 import type { Db } from '../db';
-import { nowText } from '../clock';
+import { now as clockNow, nowText } from '../clock';
+import { makeDueWeeks } from '../coaching/weeks';
 import { hasKeptHabits } from '../repos/habits';
-import { listUsersWithPushTokens } from '../repos/users';
+import { getUser, listUsersWithPushTokens } from '../repos/users';
 import { hasWeighIn } from '../repos/weights';
 import { dayBefore, instantOf, localDate, type UserZone } from './localTime';
-import { habitsReminder, weighInReminder } from './messages';
+import { checkinReady, habitsReminder, weighInReminder } from './messages';
 import { subscriptionOf, type PushKind, type PushMessage, type PushSender } from './sender';
 import './tables';
 
@@ -123,12 +124,23 @@ export class ReminderScheduler {
     return row?.holder === this.holder;
   }
 
-  /** One round: every reminder due at `now` is sent. Gives how many were sent. */
-  async tick(now: Date = new Date()): Promise<number> {
+  /**
+   * One round: the plan weeks that have begun are made, and every reminder due at `now` is sent.
+   * Gives how many notifications were sent.
+   */
+  async tick(now: Date = clockNow()): Promise<number> {
     const { db, sender, habitsTime } = this.options;
     if (!(await this.holdLease(now))) return 0;
     const at = now.getTime();
     let sent = 0;
+    for (const { userId, weeks } of await makeDueWeeks(db, now)) {
+      const week = Math.max(...weeks);
+      if (week < 2) continue;
+      const user = await getUser(db, userId);
+      const remindersOn = user.pushWeights === true || user.pushHabits === true;
+      if (!remindersOn || !(user.fcmToken ?? []).some((t) => subscriptionOf(t))) continue;
+      if (await sendOnce(db, sender, user, checkinReady(week), `week-${week}`, now)) sent += 1;
+    }
     for (const user of await listUsersWithPushTokens(db)) {
       if (user.setupComplete !== true) continue;
       if (!(user.fcmToken ?? []).some((t) => subscriptionOf(t))) continue;

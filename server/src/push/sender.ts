@@ -7,8 +7,8 @@ import { updateUser } from '../repos/users';
 import type { VapidKeys } from './keys';
 
 /** What a notification is about, and the tab of the app that pressing it opens. */
-export type PushKind = 'weigh-in' | 'habits' | 'note';
-export type PushTab = 'log' | 'habits' | 'notes';
+export type PushKind = 'weigh-in' | 'habits' | 'note' | 'checkin';
+export type PushTab = 'log' | 'habits' | 'notes' | 'plan';
 
 export interface PushMessage {
   kind: PushKind;

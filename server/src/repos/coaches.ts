@@ -1,6 +1,6 @@
 // Coaches, which client each has, and the audit of what coaches do.
 import { sql } from 'kysely';
-import { nowText } from '../clock';
+import { now as clockNow, nowText } from '../clock';
 import { jsonWithTexts, type Q } from '../db';
 
 export interface CoachRow {
@@ -173,7 +173,7 @@ export interface AuditEntry {
   detail?: unknown;
 }
 
-export async function audit(db: Q, entry: AuditEntry, now: Date = new Date()): Promise<void> {
+export async function audit(db: Q, entry: AuditEntry, now: Date = clockNow()): Promise<void> {
   await db
     .insertInto('coach_audit')
     .values({

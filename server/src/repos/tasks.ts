@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { reusedQuery, type Q } from '../db';
 
-export type TaskKind = 'weighIns' | 'mealDays' | 'lesson';
+export type TaskKind = 'weighIns' | 'mealDays' | 'healthyDays' | 'activity' | 'lesson' | 'checkin';
 
 /** A task as stored: its progress is worked out when the tasks are read. */
 export interface TaskDraft {
@@ -18,15 +18,20 @@ export interface TaskDraft {
   /** The plan week, local dates, both included. */
   weekStart: string;
   weekEnd: string;
+  /** The program week (1 = the week set-up makes); 1 when not given. */
+  weekNumber?: number;
+  /** The task the user chose in the week's check-in as the one to focus on. */
+  focus?: boolean;
 }
 
 export type StoredTask = TaskDraft & { id: number; userId: number };
 
 /**
  * One query, each task counting what falls in its own week: days with a weigh-in, days with a
- * meal, or the finished conversation of its lesson.
+ * meal, days with a meal scoring 7 or more, or the finished conversation of its lesson or
+ * check-in. Activity counts nothing here until activity records exist.
  */
-function tasksQuery(db: Q) {
+function progressQuery(db: Q) {
   return db
     .selectFrom('tasks as t')
     .selectAll('t')
@@ -41,6 +46,16 @@ function tasksQuery(db: Q) {
             .whereRef('w.user_id', '=', 't.user_id')
             .whereRef('w.local_date', '>=', 't.week_start')
             .whereRef('w.local_date', '<=', 't.week_end'),
+        )
+        .when('t.kind', '=', sql.lit('healthyDays'))
+        .then(
+          eb
+            .selectFrom('meals as m')
+            .select(sql<number>`count(distinct m.date)`.as('n'))
+            .whereRef('m.user_id', '=', 't.user_id')
+            .whereRef('m.date', '>=', 't.week_start')
+            .whereRef('m.date', '<=', 't.week_end')
+            .where('m.healthy_score', '>=', sql.lit(7)),
         )
         .when('t.kind', '=', sql.lit('mealDays'))
         .then(
@@ -62,15 +77,19 @@ function tasksQuery(db: Q) {
         .end()
         .as('done'),
     )
-    .where('t.user_id', '=', 0)
-    .orderBy('t.position')
-    .orderBy('t.id');
+    .where('t.user_id', '=', 0);
 }
+
+const tasksQuery = (db: Q) => progressQuery(db).orderBy('t.position').orderBy('t.id');
+const weekTasksQuery = (db: Q) =>
+  progressQuery(db).where('t.week_number', '=', 0).orderBy('t.position').orderBy('t.id');
 
 type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[number];
 
 // The task list is read on every plan refresh.
 const taskRows = reusedQuery<[userId: number], TaskRow>(1, tasksQuery);
+// One week's tasks are read when the next week is made, for every user at once at a turn.
+const weekTaskRows = reusedQuery<[userId: number, week: number], TaskRow>(2, weekTasksQuery);
 
 // The tasks of the newest plan week: the week that starts last among the user's tasks.
 const newestWeekRows = reusedQuery<[userId: number, sameUserId: number], TaskRow>(2, (db) =>
@@ -89,6 +108,15 @@ const taskRowById = reusedQuery<[userId: number, id: number], TaskRow>(2, (db) =
 /** The user's tasks in plan order, each with what the user has done towards it. */
 export async function listTaskProgress(db: Q, userId: number): Promise<TaskProgress[]> {
   return (await taskRows(db, userId)).map(progressOf);
+}
+
+/** One program week's tasks, each with what the user has done towards it. */
+export async function listWeekTaskProgress(
+  db: Q,
+  userId: number,
+  week: number,
+): Promise<TaskProgress[]> {
+  return (await weekTaskRows(db, userId, week)).map(progressOf);
 }
 
 /** As `listTaskProgress`, for the tasks of the newest plan week only. */
@@ -131,6 +159,8 @@ function progressOf(row: TaskRow): TaskProgress {
       contentId: row.content_id ?? undefined,
       weekStart: row.week_start,
       weekEnd: row.week_end,
+      weekNumber: row.week_number,
+      focus: Number(row.focus) === 1,
     },
     done: Number(row.done ?? 0),
   };
@@ -154,6 +184,7 @@ export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Pr
         content_id: t.contentId ?? null,
         week_start: t.weekStart,
         week_end: t.weekEnd,
+        week_number: t.weekNumber ?? 1,
       })),
     )
     .returning('id')

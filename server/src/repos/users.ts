@@ -150,6 +150,9 @@ export async function deleteProgram(db: Q, userId: number): Promise<void> {
   await db.deleteFrom('conversations').where('user_id', '=', userId).execute();
   await db.deleteFrom('tasks').where('user_id', '=', userId).execute();
   await db.deleteFrom('habits').where('user_id', '=', userId).execute();
+  await db.deleteFrom('plan_weeks').where('user_id', '=', userId).execute();
+  await db.deleteFrom('checkins').where('user_id', '=', userId).execute();
+  await db.deleteFrom('milestones').where('user_id', '=', userId).execute();
 }
 
 /** Every coaching row of a user, the user record last; run it inside a transaction. */

@@ -1,6 +1,7 @@
 import type { ProtocolId } from '@kelvana/contract';
 import { CURRICULUM } from '../curriculum';
 import type { Script } from '../script';
+import { checkinFor, checkinScript, checkinWeekOf } from './checkin';
 import { setupScript } from './global';
 import { mindfulLesson } from './mindful';
 import { portionsLesson } from './portions';
@@ -11,9 +12,9 @@ export { DEFAULT_PROTOCOL_ID } from '@kelvana/contract';
 /** Lessons in the order the first week's plan offers them. */
 export const LESSONS: Script[] = [portionsLesson, trendLesson, mindfulLesson];
 
-/** Every script a conversation can run: set-up, then each lesson of the program once. */
+/** Every script a conversation can run: set-up, each lesson of the program once, the check-in. */
 export const SCRIPTS: readonly Script[] = [
-  ...new Set([setupScript, ...LESSONS, ...CURRICULUM.map((entry) => entry.script)]),
+  ...new Set([setupScript, ...LESSONS, ...CURRICULUM.map((entry) => entry.script), checkinScript]),
 ];
 
 const byId = new Map<string, Script>();
@@ -24,7 +25,12 @@ for (const script of SCRIPTS) {
   byId.set(id, script);
 }
 
-/** The script of a protocol id as it arrives in a path or body ("101" and 101 are the same). */
+/**
+ * The script of a protocol id as it arrives in a path or body ("101" and 101 are the same); a
+ * week's check-in ("301-5") is the check-in script bound to that week.
+ */
 export function findScript(protocolId: ProtocolId): Script | undefined {
+  const week = checkinWeekOf(protocolId);
+  if (week !== null) return checkinFor(week);
   return byId.get(String(protocolId));
 }

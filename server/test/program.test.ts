@@ -1,0 +1,233 @@
+// The year-long program on a moved server clock: one user through 20 weeks, and two servers at a
+// week's turn.
+import { afterEach, expect, it } from 'vitest';
+import type { ChatMessage, Task } from '@kelvana/contract';
+import { setClockSource } from '../src/clock';
+import { lessonForWeek } from '../src/coaching/curriculum';
+import { nextDayTarget } from '../src/coaching/weekRules';
+import { addDays } from '../src/coaching/interpret';
+import { listCheckins } from '../src/repos/planWeeks';
+import { ReminderScheduler } from '../src/push/scheduler';
+import { call, Conversation, setUpUser, type TestUser } from './api-fixtures';
+import { describeEachDatabase } from './support';
+import type { FastifyInstance } from 'fastify';
+
+let clock = Date.parse('2027-03-01T15:00:00Z');
+const moveTo = (instant: string | number) => {
+  clock = typeof instant === 'number' ? instant : Date.parse(instant);
+};
+setClockSource(() => clock);
+afterEach(() => moveTo('2027-03-01T15:00:00Z'));
+
+/** Noon in New York on a local day (the test user's zone). */
+const noonIn = (date: string) => {
+  const utc = Date.parse(`${date}T12:00:00Z`);
+  const offset = new Date(utc).toLocaleString('en-US', {
+    timeZone: 'America/New_York',
+    timeZoneName: 'shortOffset',
+  });
+  const hours = Number(/GMT([+-]\d+)/.exec(offset)?.[1] ?? -5);
+  return utc - hours * 3_600_000;
+};
+
+async function tasksOf(app: FastifyInstance, who: TestUser): Promise<Task[]> {
+  const res = await call(app, who, 'GET', `task/user/${who.user.id}`);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<Task[]>();
+}
+
+async function logDays(
+  app: FastifyInstance,
+  who: TestUser,
+  from: string,
+  weighIns: number,
+  meals: number,
+) {
+  for (let d = 0; d < Math.max(weighIns, meals); d++) {
+    const day = addDays(from, d);
+    if (d < weighIns) {
+      const res = await call(app, who, 'POST', 'weight/', {
+        userId: who.user.id,
+        value: 80 - d * 0.1,
+        localDate: day,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    if (d < meals) {
+      const res = await call(app, who, 'POST', 'meal/', {
+        userId: who.user.id,
+        date: day,
+        type: 'lunch',
+        description: 'Grilled chicken salad',
+        portionScore: 2,
+        created: `${day}T17:00:00Z`,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+  }
+}
+
+/** Runs a week's check-in to its end; gives every message the coach sent. */
+async function runCheckin(app: FastifyInstance, who: TestUser, task: Task, focus: string) {
+  const chat = new Conversation(app, who, task.data!.protocolId!);
+  await chat.start();
+  await chat.answer('fixed', undefined, {}, 'Hard');
+  await chat.answer('text', 'Work was busy and I ate out a lot');
+  await chat.answer('fixed', undefined, {}, focus);
+  expect(chat.newest.replies).toBeUndefined();
+  return chat.messages.filter((m: ChatMessage) => m.origin === 'system').map((m) => m.body);
+}
+
+// What the user does in each week: weigh-in days and meal days.
+const DONE: [weighIns: number, meals: number][] = [
+  [7, 6],
+  [5, 5],
+  [1, 0],
+  [3, 3],
+  [4, 4],
+  [7, 7],
+  [0, 2],
+  [2, 2],
+  [6, 6],
+  [7, 7],
+  [7, 7],
+  [3, 1],
+  [5, 5],
+  [6, 6],
+  [7, 7],
+  [2, 7],
+  [4, 4],
+  [5, 5],
+  [7, 7],
+];
+
+describeEachDatabase('the program', (db) => {
+  it('walks one user through 20 weeks: one plan a week, targets from the week before, each lesson in its week', async () => {
+    const app = await db.newApp();
+    const sam = await setUpUser(app);
+    let tasks = await tasksOf(app, sam);
+    const first = tasks.filter((t) => t.weekNumber === 1);
+    expect(first.map((t) => t.description)).toContain('Weigh in every day');
+    expect(tasks.every((t) => t.weekNumber === 1)).toBe(true);
+    const week1Start = first[0].week!;
+    // "Tomorrow" was the chosen start day: week 2 begins seven days after it.
+    const week2Start = addDays(week1Start, 8);
+    let targets = { weighIns: 7, mealDays: 5 };
+    let weekStart = week1Start;
+
+    for (let week = 2; week <= 20; week++) {
+      const [weighIns, meals] = DONE[week - 2];
+      await logDays(app, sam, weekStart, weighIns, meals);
+      // The last evening of the week still shows the week.
+      const nextStart = addDays(week2Start, 7 * (week - 2));
+      moveTo(noonIn(addDays(nextStart, -1)));
+      expect(Math.max(...(await tasksOf(app, sam)).map((t) => t.weekNumber!))).toBe(week - 1);
+
+      moveTo(noonIn(nextStart));
+      tasks = await tasksOf(app, sam);
+      // A second request in the same week makes nothing more.
+      expect(await tasksOf(app, sam)).toHaveLength(tasks.length);
+      const own = tasks.filter((t) => t.weekNumber === week);
+      expect(own.every((t) => t.week === nextStart)).toBe(true);
+
+      targets = {
+        weighIns: nextDayTarget(targets.weighIns, weighIns),
+        mealDays: nextDayTarget(targets.mealDays, meals),
+      };
+      const target = (prefix: RegExp) =>
+        own.find((t) => prefix.test(t.description))?.status?.target;
+      expect(target(/^Weigh in/), `week ${week}`).toBe(targets.weighIns);
+      expect(target(/^Log your meals/), `week ${week}`).toBe(targets.mealDays);
+
+      const checkins = own.filter((t) => t.description.includes('Check-in'));
+      expect(checkins).toHaveLength(1);
+      const lesson = lessonForWeek(week);
+      const lessonTasks = own.filter((t) => t.description.startsWith('Lesson:'));
+      expect(lessonTasks.map((t) => t.data?.protocolId)).toEqual(lesson ? [lesson.protocolId] : []);
+      if (week >= 3) expect(own.some((t) => /scores 7 or more/.test(t.description))).toBe(true);
+      if (week >= 4) expect(own.some((t) => /minutes this week/.test(t.description))).toBe(true);
+
+      if (week === 2 || week === 12) {
+        const said = await runCheckin(
+          app,
+          sam,
+          checkins[0],
+          week === 2 ? 'Logging meals' : 'Being active',
+        );
+        const [lastWeighIns, lastMeals] = DONE[week - 2];
+        expect(said.join(' ')).toContain(`You weighed in on ${lastWeighIns} days.`);
+        expect(said.join(' ')).toContain(`You logged meals on ${lastMeals} days.`);
+        const after = (await tasksOf(app, sam)).filter((t) => t.weekNumber === week);
+        expect(after.filter((t) => t.focus).map((t) => t.description)).toEqual([
+          own.find((t) =>
+            (week === 2 ? /^Log your meals/ : /minutes this week/).test(t.description),
+          )!.description,
+        ]);
+        expect(after.find((t) => t.description.includes('Check-in'))?.status?.completed).toBe(1);
+      }
+      weekStart = nextStart;
+    }
+
+    const byWeek = new Map<number, number>();
+    for (const t of tasks) byWeek.set(t.weekNumber!, (byWeek.get(t.weekNumber!) ?? 0) + 1);
+    expect([...byWeek.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    const rows = await app.db
+      .selectFrom('plan_weeks')
+      .selectAll()
+      .where('user_id', '=', sam.user.id)
+      .execute();
+    expect(rows.map((r) => r.week).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    expect(await listCheckins(app.db, sam.user.id)).toEqual([
+      expect.objectContaining({
+        week: 2,
+        feeling: 'hard',
+        note: 'Work was busy and I ate out a lot',
+        focus: 'mealDays',
+      }),
+      expect.objectContaining({ week: 12, feeling: 'hard', focus: 'activity' }),
+    ]);
+  });
+
+  it('makes a week once when two servers and their schedulers meet its turn', async () => {
+    const [one, two] = await db.newApps(2);
+    const sam = await setUpUser(one);
+    const start = (await tasksOf(one, sam))[0].week!;
+    moveTo(noonIn(addDays(start, 15)));
+    const schedulers = [one, two].map(
+      (app, i) =>
+        new ReminderScheduler({
+          db: app.db,
+          sender: { sendToUser: async () => ({ delivered: 0, dropped: 0, failed: 0 }) },
+          habitsTime: '12:00',
+          holder: `s${i}`,
+          leaseMs: 1,
+        }),
+    );
+    // PostgreSQL: everything at once. SQLite: two servers are two processes taking turns at the
+    // file's write lock; inside one process, the requests and the scheduler race freely.
+    const race = (app: FastifyInstance, i: number) => [
+      tasksOf(app, sam),
+      tasksOf(app, sam),
+      schedulers[i].tick(new Date(clock + 5)),
+    ];
+    if (db.kind === 'postgres') await Promise.all([...race(one, 0), ...race(two, 1)]);
+    else for (const [i, app] of [one, two].entries()) await Promise.all(race(app, i));
+    const tasks = await tasksOf(two, sam);
+    const weeks = await one.db
+      .selectFrom('plan_weeks')
+      .select('week')
+      .where('user_id', '=', sam.user.id)
+      .orderBy('week')
+      .execute();
+    expect(weeks.map((w) => w.week)).toEqual([1, 2, 3]);
+    for (const kind of [/^Check-in/, /^Weigh in/, /^Log your meals/]) {
+      expect(tasks.filter((t) => kind.test(t.description)).map((t) => t.weekNumber)).toEqual(
+        kind.source.includes('Check') ? [2, 3] : [1, 2, 3],
+      );
+    }
+  });
+});
