@@ -1,9 +1,30 @@
 // Cold restore of a two-year store and the storage cost of one meal change, in plain Node.
 // The slices here are stand-ins with the same record shapes: a restore never runs slice logic
 // (stored records replace initial ones whole), so the persistence code measured is the app's own.
+// The record kinds' modules load the platform's layers, which plain Node cannot run: the saved
+// slices are described here with the same field readers the kinds name.
 import { combineReducers, type UnknownAction } from '@reduxjs/toolkit';
 import { performance } from 'node:perf_hooks';
-import { createPersistedStore, SAVED_SLICES, storageKey } from '../src/app/persist';
+import {
+  collectionShape,
+  createPersistedStore,
+  recordShape,
+  storageKey,
+  WRITES_SHAPE,
+  type SavedShapes,
+} from '../src/app/persist';
+import {
+  body,
+  boolean,
+  listOf,
+  number,
+  orNull,
+  record,
+  recordOf,
+  text,
+  textList,
+  USER_FIELDS,
+} from '../src/app/records';
 import { createMemoryStorage } from '../src/platform/storage.memory';
 
 type Rec = Record<string, unknown>;
@@ -135,6 +156,66 @@ const slices = combineReducers({
   notes: keep({}),
 });
 
+const SAVED: SavedShapes = {
+  user: recordShape(USER_FIELDS),
+  writes: WRITES_SHAPE,
+  login: recordShape(),
+  habits: collectionShape({
+    type: text,
+    title: text,
+    instruction: text,
+    ongoing: boolean,
+    alive: boolean,
+    tags: record,
+    strategies: record,
+  }),
+  tasks: collectionShape({
+    description: text,
+    order: number,
+    status: record,
+    data: record,
+    week: text,
+  }),
+  meals: collectionShape(
+    {
+      date: text,
+      type: text,
+      description: text,
+      portionScore: number,
+      healthyScore: orNull(number),
+      scoreReasons: textList,
+    },
+    ['date', 'type', 'description', 'portionScore'],
+  ),
+  notes: collectionShape({
+    body,
+    timestamp: text,
+    origin: text,
+    order: number,
+    actions: listOf({ type: text, body: text, data: record }),
+  }),
+  weights: collectionShape({ value: number, localDate: text, timestamp: text }, [
+    'value',
+    'localDate',
+  ]),
+  chats: collectionShape(
+    {
+      body,
+      displayTime: text,
+      origin: text,
+      type: text,
+      toAnimate: boolean,
+      replies: recordOf({ type: text, body: text, data: record, appData: record }, [
+        'type',
+        'body',
+      ]),
+    },
+    [],
+    true,
+  ),
+};
+const SAVED_SLICES = Object.keys(SAVED);
+
 const data = twoYears();
 const seeded = Object.fromEntries(
   SAVED_SLICES.map((slice) => [storageKey(slice), JSON.stringify(data[slice])]),
@@ -147,7 +228,10 @@ async function main() {
   const restoreTimes: number[] = [];
   for (let run = 0; run < 25; run++) {
     const storage = createMemoryStorage(seeded);
-    const store = createPersistedStore(slices, storage, { report: (e) => console.error(e) });
+    const store = createPersistedStore(slices, storage, {
+      saved: SAVED,
+      report: (e) => console.error(e),
+    });
     const t0 = performance.now();
     await store.restore();
     restoreTimes.push(performance.now() - t0);
@@ -165,7 +249,7 @@ async function main() {
     written[key] = (written[key] ?? 0) + Buffer.byteLength(value);
     return setItem(key, value);
   };
-  const store = createPersistedStore(slices, storage, { coalesceMs: 60_000 });
+  const store = createPersistedStore(slices, storage, { saved: SAVED, coalesceMs: 60_000 });
   await store.restore();
   const changeTimes: number[] = [];
   for (let i = 0; i < 25; i++) {

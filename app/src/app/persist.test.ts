@@ -7,14 +7,27 @@ import { findRoute, initialNavState, navigateJumpToKey, ROOT_MAIN, ROOT_TABS } f
 import { setOverlay } from './overlay';
 import {
   BadEntryError,
-  readSavedSlices,
-  SAVED_SLICES,
-  startPersisting,
+  readSavedSlices as readSlices,
+  startPersisting as startWatching,
   storageKey,
-  UNSAVED_SLICES,
+  type PersistedStore,
+  type PersistOptions,
   type SavedSlice,
 } from './persist';
-import { createAppStore } from '../root/store';
+import { SAVED_SHAPES, SAVED_SLICES } from '../backend/registry';
+import { createAppStore, UNSAVED_SLICES } from '../root/store';
+
+// The app's own saved slices, read and written as the app's store does.
+const readSavedSlices = (
+  storage: KeyValueStorage,
+  initial: Record<SavedSlice, unknown>,
+  report: (failure: unknown) => void,
+) => readSlices(storage, SAVED_SHAPES, initial, report);
+const startPersisting = (
+  store: PersistedStore,
+  storage: KeyValueStorage,
+  options: Omit<PersistOptions, 'saved'>,
+) => startWatching(store, storage, { ...options, saved: SAVED_SHAPES });
 
 const meal = (id: string, description = 'Oatmeal') => ({
   id,
@@ -49,7 +62,7 @@ beforeEach(() => resetErrorReporting());
 afterEach(() => vi.useRealTimers());
 
 describe('saved and unsaved slices', () => {
-  it('classifies every slice of the store, in the store order', () => {
+  it('classifies every slice of the store', () => {
     const expectedSaved = [
       'user',
       'writes',
@@ -63,22 +76,7 @@ describe('saved and unsaved slices', () => {
     ];
     const expectedUnsaved = ['nav', 'overlay', 'icons', 'start', 'scale'];
     const slices = Object.keys(createAppStore(createMemoryStorage()).getState());
-    expect(slices).toEqual([
-      'user',
-      'writes',
-      'nav',
-      'overlay',
-      'icons',
-      'chats',
-      'habits',
-      'meals',
-      'tasks',
-      'login',
-      'start',
-      'scale',
-      'weights',
-      'notes',
-    ]);
+    expect([...slices].sort()).toEqual([...expectedSaved, ...expectedUnsaved].sort());
     for (const slice of slices) {
       const saved = (SAVED_SLICES as readonly string[]).includes(slice);
       const unsaved = (UNSAVED_SLICES as readonly string[]).includes(slice);

@@ -2,10 +2,10 @@
 // because the queue's promise of durability rests on it; the others are coalesced, and flushed
 // whenever the app may be about to stop.
 // Kept free of platform and telemetry imports, so benchmarks can run it in plain Node.
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { RESTORE_SLICES } from './actions';
-import { RECORD_FIELDS, REQUIRED_FIELDS, readRecord, type Fields } from './records';
+import { readRecord, type Fields } from './records';
 import { isRecord } from './shapes';
 
 /** Where failures of storage go; the app hands in its crash reporting. */
@@ -13,27 +13,10 @@ export type Report = (failure: unknown) => void;
 
 const logReport: Report = (failure) => console.warn('[persist]', failure);
 
-export const SAVED_SLICES = [
-  'user',
-  'writes',
-  'chats',
-  'login',
-  'habits',
-  'weights',
-  'tasks',
-  'meals',
-  'notes',
-] as const;
-
-/** Slices that start from their initial records at every launch. */
-export const UNSAVED_SLICES = ['nav', 'overlay', 'icons', 'start', 'scale'] as const;
-
-export type SavedSlice = (typeof SAVED_SLICES)[number];
-
-/** Slices whose every change goes to storage at once. */
-export const IMMEDIATE_SLICES: readonly SavedSlice[] = ['writes'];
-
 export const COALESCE_MS = 250;
+
+/** A saved slice's name; which slices are saved is the store's `SavedShapes`. */
+export type SavedSlice = string;
 
 export const storageKey = (slice: SavedSlice): string => `kelvana:${slice}`;
 
@@ -59,31 +42,30 @@ type EntryCheck = (entry: unknown, key: string) => boolean;
  * How a stored entry is read. A record slice is taken whole; a collection slice is taken entry
  * by entry, so one damaged entry costs only itself.
  */
-interface Shape {
+export interface Shape {
   entry?: EntryCheck;
   nested?: boolean;
   fields?: Fields;
   required?: readonly string[];
+  /** Every change goes to storage at once, not coalesced. */
+  immediate?: boolean;
 }
 
-const collection = (name: keyof typeof RECORD_FIELDS, extra: Shape = {}): Shape => ({
-  entry: hasId,
-  fields: RECORD_FIELDS[name],
-  required: REQUIRED_FIELDS[name],
-  ...extra,
-});
+/** The saved slices of a store, each with how its entry is read back. */
+export type SavedShapes = Readonly<Record<SavedSlice, Shape>>;
 
-const SHAPES: Record<SavedSlice, Shape> = {
-  user: { fields: RECORD_FIELDS.user },
-  login: {},
-  writes: { entry: isWriteEntry },
-  habits: collection('habits'),
-  weights: collection('weights'),
-  tasks: collection('tasks'),
-  meals: collection('meals'),
-  notes: collection('notes'),
-  chats: collection('chats', { nested: true }),
-};
+/** A slice kept as one record, read by its fields. */
+export const recordShape = (fields: Fields = {}): Shape => ({ fields });
+
+/** A slice of records keyed by id, each read by its fields. */
+export const collectionShape = (
+  fields: Fields,
+  required: readonly string[] = [],
+  nested = false,
+): Shape => ({ entry: hasId, fields, required, nested });
+
+/** The write queue's slice: each entry must be sendable as it stands, and is written at once. */
+export const WRITES_SHAPE: Shape = { entry: isWriteEntry, immediate: true };
 
 /**
  * The readable entries of a collection, each read by its fields; the keys of the entries that
@@ -141,13 +123,13 @@ export class BadEntryError extends Error {
  * out and reported.
  */
 export function readStoredSlice(
+  shape: Shape,
   slice: SavedSlice,
   value: unknown,
   initial: unknown,
   report: Report = logReport,
 ): unknown {
   if (!isRecord(value)) throw new BadEntryError(slice, 'wrong shape');
-  const shape = SHAPES[slice];
   if (shape.entry) {
     const { kept, dropped, leftOut } = readableEntries(value, shape);
     // Reported, not thrown: the readable entries still come back.
@@ -172,12 +154,13 @@ export function readStoredSlice(
  */
 export async function readSavedSlices(
   storage: KeyValueStorage,
+  shapes: SavedShapes,
   initial: Record<SavedSlice, unknown>,
   report: Report = logReport,
 ): Promise<Partial<Record<SavedSlice, unknown>>> {
   const restored: Partial<Record<SavedSlice, unknown>> = {};
   await Promise.all(
-    SAVED_SLICES.map(async (slice) => {
+    Object.entries(shapes).map(async ([slice, shape]) => {
       try {
         const text = await storage.getItem(storageKey(slice));
         if (isEmptyText(text)) return;
@@ -188,7 +171,7 @@ export async function readSavedSlices(
           throw new BadEntryError(slice, 'not readable');
         }
         if (value === null || value === '') return;
-        const read = readStoredSlice(slice, value, initial[slice], report);
+        const read = readStoredSlice(shape, slice, value, initial[slice], report);
         if (read !== undefined) restored[slice] = read;
       } catch (error) {
         report(error);
@@ -204,6 +187,10 @@ export interface PersistedStore {
 }
 
 export interface PersistOptions {
+  /** The slices kept in storage, and how each is read back. */
+  saved: SavedShapes;
+  /** Added after the default middleware. */
+  middleware?: readonly Middleware[];
   coalesceMs?: number;
   onLeave?: (listener: () => void) => () => void;
   report?: Report;
@@ -222,15 +209,17 @@ export interface Persistor {
 export function startPersisting(
   store: PersistedStore,
   storage: KeyValueStorage,
-  { coalesceMs = COALESCE_MS, onLeave, report = logReport }: PersistOptions = {},
+  { saved, coalesceMs = COALESCE_MS, onLeave, report = logReport }: PersistOptions,
 ): Persistor {
+  const savedSlices = Object.keys(saved);
+  const immediate = (slice: SavedSlice) => saved[slice]?.immediate === true;
   const written = new Map<SavedSlice, unknown>();
   const dirty = new Set<SavedSlice>();
   const inFlight = new Map<SavedSlice, Promise<void>>();
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const state0 = store.getState();
-  for (const slice of SAVED_SLICES) written.set(slice, state0[slice]);
+  for (const slice of savedSlices) written.set(slice, state0[slice]);
 
   // Writes of one key run one after another, so an older value can never land last. The first
   // write of a key starts at once: on the web that means before the page is gone.
@@ -251,7 +240,7 @@ export function startPersisting(
     const before = inFlight.get(slice);
     // The queue's entry is handed to storage at once even behind an earlier write: a queued
     // write is sent right after it is stored, and both storage layers apply calls in order.
-    const next = before && !IMMEDIATE_SLICES.includes(slice) ? before.then(run) : run();
+    const next = before && !immediate(slice) ? before.then(run) : run();
     inFlight.set(slice, next);
     void next.then(() => {
       if (inFlight.get(slice) === next) inFlight.delete(slice);
@@ -272,11 +261,11 @@ export function startPersisting(
 
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
-    for (const slice of SAVED_SLICES) {
+    for (const slice of savedSlices) {
       const value = state[slice];
       if (written.get(slice) === value) continue;
       written.set(slice, value);
-      if (IMMEDIATE_SLICES.includes(slice)) {
+      if (immediate(slice)) {
         dirty.delete(slice);
         write(slice, value);
       } else {
@@ -311,7 +300,7 @@ export type RestoreSlicesAction = {
 export function createPersistedStore<S extends Record<string, unknown>>(
   slices: (state: S | undefined, action: UnknownAction) => S,
   storage: KeyValueStorage,
-  options: PersistOptions = {},
+  options: PersistOptions,
 ) {
   const rootReducer = (state: S | undefined, action: UnknownAction): S => {
     if (action.type === RESTORE_SLICES && state) {
@@ -324,7 +313,10 @@ export function createPersistedStore<S extends Record<string, unknown>>(
     reducer: rootReducer,
     // Slices never change records in place (tested per slice), and a two-year store makes
     // the development-time checks cost more than a frame per action.
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false }).concat(
+        ...(options.middleware ?? []),
+      ),
   });
   let restoring: Promise<void> | null = null;
   let persistor: Persistor | null = null;
@@ -332,11 +324,10 @@ export function createPersistedStore<S extends Record<string, unknown>>(
   const restore = () => {
     restoring ??= (async () => {
       const state: Record<string, unknown> = base.getState();
-      const initial = Object.fromEntries(SAVED_SLICES.map((s) => [s, state[s]])) as Record<
-        SavedSlice,
-        unknown
-      >;
-      const restored = await readSavedSlices(storage, initial, options.report);
+      const initial = Object.fromEntries(
+        Object.keys(options.saved).map((s) => [s, state[s]]),
+      ) as Record<SavedSlice, unknown>;
+      const restored = await readSavedSlices(storage, options.saved, initial, options.report);
       if (Object.keys(restored).length > 0)
         base.dispatch({ type: RESTORE_SLICES, slices: restored } satisfies RestoreSlicesAction);
       persistor = startPersisting(base as unknown as PersistedStore, storage, options);

@@ -6,29 +6,14 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apiRoot } from '../app/config';
 import { nav } from '../app/nav';
-import { habits } from './habits';
-import { meals } from './meals';
-import { notes } from './notes';
+import { KIND_REDUCERS, REGISTRY } from './registry';
 import { scale } from './scale';
-import { tasks } from './tasks';
 import { login, user } from './user';
-import { weights } from './weights';
 import { writes } from './writes';
 
 export const API = apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`;
 
-const reducer = combineReducers({
-  user,
-  login,
-  writes,
-  nav,
-  habits,
-  tasks,
-  weights,
-  notes,
-  meals,
-  scale,
-});
+const reducer = combineReducers({ user, login, writes, nav, scale, ...KIND_REDUCERS });
 
 type DataTestState = ReturnType<typeof reducer>;
 
@@ -41,6 +26,7 @@ export function dataStore(preloaded: { [K in keyof DataTestState]?: unknown } = 
       login: { connected: true },
       ...preloaded,
     } as Partial<DataTestState>,
+    middleware: (getDefault) => getDefault().concat(REGISTRY.droppedNotices),
   });
 }
 

@@ -5,6 +5,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { navigatePop, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
+import { boolean, record, text } from '../app/records';
 import { KIND } from './api';
 import {
   emptied,
@@ -17,14 +18,8 @@ import {
   type DataThunk,
   type EntityId,
 } from './collections';
-import {
-  applyAnswer,
-  dropPending,
-  followQueue,
-  pendingOf,
-  queueChange,
-  type PendingFields,
-} from './pending';
+import { applyAnswer, dropPending, pendingOf, queueChange, type PendingFields } from './pending';
+import { defineRecordKind } from './recordKind';
 import type { Write } from './writes';
 
 export type { Habit };
@@ -71,7 +66,7 @@ const applyHabit = (
   return { ...state, [key]: { ...shown, pending: false } };
 };
 
-export function habits(state: HabitsState = {}, incoming: UnknownAction): HabitsState {
+function habitsSlice(state: HabitsState = {}, incoming: UnknownAction): HabitsState {
   const action = incoming as HabitsAction | ResetAction;
   switch (action.type) {
     case LOAD_HABITS:
@@ -87,7 +82,7 @@ export function habits(state: HabitsState = {}, incoming: UnknownAction): Habits
     case RESET:
       return emptied(state);
     default:
-      return followQueue(state, incoming, { kind: KIND.habit, anyAnswer: true, apply: applyHabit });
+      return state;
   }
 }
 
@@ -123,3 +118,25 @@ export const deleteHabit =
     dispatch(navigatePop(ROOT_HABITS));
     dispatch(deleteHabitAction(habit));
   };
+
+export const habitsKind = defineRecordKind({
+  slice: 'habits',
+  kind: KIND.habit,
+  reducer: habitsSlice,
+  pending: { anyAnswer: true, apply: applyHabit },
+  stored: {
+    fields: {
+      type: text,
+      title: text,
+      instruction: text,
+      ongoing: boolean,
+      alive: boolean,
+      tags: record,
+      strategies: record,
+    },
+  },
+  load: loadHabits,
+  fromLogin: (list) => loadHabitsAction(list as Habit[]),
+});
+
+export const habits = habitsKind.reducer;

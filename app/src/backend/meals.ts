@@ -4,6 +4,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Meal } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
+import { number, orNull, text, textList } from '../app/records';
 import { KIND } from './api';
 import {
   emptied,
@@ -19,7 +20,6 @@ import {
 import {
   applyAnswer,
   dropPending,
-  followQueue,
   isPending,
   isUnsent,
   keptOrNot,
@@ -27,6 +27,7 @@ import {
   queueChange,
   type PendingFields,
 } from './pending';
+import { defineRecordKind } from './recordKind';
 
 /** Keys in the order in which every screen lists meals: the snacks come after dinner. */
 export const MEAL_TYPES = {
@@ -106,7 +107,7 @@ export function computeAllowableMealTypes(
   return (Object.keys(MEAL_TYPES) as MealType[]).filter((type) => !used.has(type));
 }
 
-export function meals(state: MealsState = {}, incoming: UnknownAction): MealsState {
+function mealsSlice(state: MealsState = {}, incoming: UnknownAction): MealsState {
   const action = incoming as MealsAction | ResetAction;
   switch (action.type) {
     case LOAD_MEALS: {
@@ -127,7 +128,7 @@ export function meals(state: MealsState = {}, incoming: UnknownAction): MealsSta
     case RESET:
       return emptied(state);
     default:
-      return followQueue(state, incoming, { kind: KIND.meal, apply: applyAnswer });
+      return state;
   }
 }
 
@@ -219,3 +220,26 @@ export const deleteMeal =
     );
     return keptOrNot(outcome);
   };
+
+export const mealsKind = defineRecordKind({
+  slice: 'meals',
+  kind: KIND.meal,
+  reducer: mealsSlice,
+  pending: { apply: applyAnswer },
+  stored: {
+    fields: {
+      date: text,
+      type: text,
+      description: text,
+      portionScore: number,
+      healthyScore: orNull(number),
+      scoreReasons: textList,
+    },
+    required: ['date', 'type', 'description', 'portionScore'],
+  },
+  load: loadMeals,
+  fromLogin: (list) => loadMealsAction(list as Meal[]),
+  droppedText: 'A meal you logged could not be saved on the server and was removed.',
+});
+
+export const meals = mealsKind.reducer;

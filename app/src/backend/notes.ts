@@ -3,6 +3,7 @@
 import type { Note } from '@kelvana/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
+import { body as bodyText, listOf, number, record, text } from '../app/records';
 import { KIND } from './api';
 import {
   emptied,
@@ -17,13 +18,13 @@ import { currentTime } from '../app/time';
 import {
   applyAnswer,
   dropPending,
-  followQueue,
   keptOrNot,
   newClientId,
   pendingOf,
   queueChange,
   type PendingFields,
 } from './pending';
+import { defineRecordKind } from './recordKind';
 
 type Slice = Record<string, Record<string, unknown>>;
 
@@ -40,7 +41,7 @@ export type NotesAction =
 export const loadNotesAction = (list: Note[]): NotesAction => ({ type: LOAD_NOTES, notes: list });
 export const updateNoteAction = (note: Note): NotesAction => ({ type: UPDATE_NOTE, note });
 
-export function notes(state: NotesState = {}, incoming: UnknownAction): NotesState {
+function notesSlice(state: NotesState = {}, incoming: UnknownAction): NotesState {
   const action = incoming as NotesAction | ResetAction;
   switch (action.type) {
     case LOAD_NOTES: {
@@ -58,7 +59,7 @@ export function notes(state: NotesState = {}, incoming: UnknownAction): NotesSta
     case RESET:
       return emptied(state);
     default:
-      return followQueue(state, incoming, { kind: KIND.note, apply: applyAnswer });
+      return state;
   }
 }
 
@@ -95,3 +96,26 @@ export const createNote =
     );
     return keptOrNot(outcome);
   };
+
+const NOTE_ACTION = { type: text, body: text, data: record };
+
+export const notesKind = defineRecordKind({
+  slice: 'notes',
+  kind: KIND.note,
+  reducer: notesSlice,
+  pending: { apply: applyAnswer },
+  stored: {
+    fields: {
+      body: bodyText,
+      timestamp: text,
+      origin: text,
+      order: number,
+      actions: listOf(NOTE_ACTION),
+    },
+  },
+  load: loadNotes,
+  fromLogin: (list) => loadNotesAction(list as Note[]),
+  droppedText: 'A note you wrote could not be sent to your coach and was removed.',
+});
+
+export const notes = notesKind.reducer;

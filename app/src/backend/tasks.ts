@@ -3,8 +3,10 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Task as ServerTask } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
 import { randomId } from '../platform/device.shared';
+import { number, record, text } from '../app/records';
 import { KIND } from './api';
 import { emptied, isRecordList, loadUserCollection, type DataThunk } from './collections';
+import { defineRecordKind } from './recordKind';
 
 /** A task as the server sends it, under the key that the last load gave it. */
 export type Task = Omit<ServerTask, 'id'> & { id: string };
@@ -23,7 +25,7 @@ export const loadTasksAction = (list: Record<string, unknown>[]): TasksAction =>
 /** A random version 4 UUID, made as the install id is, where the engine lacks `randomUUID` too. */
 export const uuidV4: () => string = randomId;
 
-export function tasks(state: TasksState = {}, incoming: UnknownAction): TasksState {
+function tasksSlice(state: TasksState = {}, incoming: UnknownAction): TasksState {
   const action = incoming as TasksAction | ResetAction;
   switch (action.type) {
     case LOAD_TASKS: {
@@ -45,3 +47,16 @@ export function tasks(state: TasksState = {}, incoming: UnknownAction): TasksSta
 
 export const loadTasks = (): DataThunk<void> =>
   loadUserCollection(KIND.task, loadTasksAction, isRecordList);
+
+export const tasksKind = defineRecordKind({
+  slice: 'tasks',
+  kind: KIND.task,
+  reducer: tasksSlice,
+  stored: {
+    fields: { description: text, order: number, status: record, data: record, week: text },
+  },
+  load: loadTasks,
+  fromLogin: loadTasksAction,
+});
+
+export const tasks = tasksKind.reducer;

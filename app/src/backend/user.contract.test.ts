@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The app's own user actions against the real server, built in-process on a fresh database.
 import { configureStore } from '@reduxjs/toolkit';
+import { setupUser } from './refresh';
 import type { FastifyInstance } from 'fastify';
 import type { User } from '@kelvana/contract';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -8,16 +9,7 @@ import { describeEachDatabase, signedInAccount } from '../../../server/test/supp
 import { report } from '../telemetry/errors';
 import { callEndpoint, KIND, ServerError } from './api';
 import { getToken } from './auth';
-import {
-  INITIAL_LOGIN,
-  PROTO_USER,
-  loadUser,
-  login,
-  setupUser,
-  updateFCM,
-  updateUser,
-  user,
-} from './user';
+import { INITIAL_LOGIN, PROTO_USER, loadUser, login, updateFCM, updateUser, user } from './user';
 import { writes } from './writes';
 
 vi.mock('./auth', () => ({ getToken: vi.fn() }));

@@ -1,4 +1,5 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { setupUser } from './refresh';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESET, type Action } from '../app/actions';
 import { NAV_JUMP_TO_KEY, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
@@ -18,7 +19,6 @@ import {
   login,
   requestPush,
   reset,
-  setupUser,
   updateAppVersion,
   updateFCM,
   updateLogin,
@@ -379,8 +379,8 @@ describe('setupUser', () => {
       UPDATE_USER,
       'LOAD_HABITS',
       'LOAD_TASKS',
-      'LOAD_NOTES',
       'LOAD_MEALS',
+      'LOAD_NOTES',
       'LOAD_WEIGHTS',
     ]);
     expect(store.getState().user).toEqual(exampleUser());

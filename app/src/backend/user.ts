@@ -15,13 +15,8 @@ import { notificationLayer } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { callEndpoint, KIND } from './api';
-import { isEntityList, isSentinel, reportShape, type Entity } from './collections';
+import { isSentinel, reportShape } from './collections';
 import { deleteAccount as eraseAccount, signOut } from './auth';
-import { loadHabitsAction, type Habit } from './habits';
-import { loadMealsAction, type Meal } from './meals';
-import { loadNotesAction, type Note } from './notes';
-import { loadTasksAction } from './tasks';
-import { loadWeightsAction, type Weight } from './weights';
 import { tryWrite, type WritesRootState } from './writes';
 
 export const UPDATE_USER = 'UPDATE_USER';
@@ -167,7 +162,7 @@ export const updateLocalUser = (changes: UserState): UserAction => ({
 });
 
 /** Analytics never changes behaviour: each call is guarded on its own. */
-function refreshAnalytics(record: Rec): void {
+export function refreshAnalytics(record: Rec): void {
   try {
     void Promise.resolve(updateMixpanelProps({ user: record })).catch(() => undefined);
   } catch {
@@ -180,7 +175,7 @@ function refreshAnalytics(record: Rec): void {
   }
 }
 
-function refreshCrashUser(id: unknown): void {
+export function refreshCrashUser(id: unknown): void {
   try {
     refreshSentryUserContext(id as string | number);
   } catch {
@@ -226,46 +221,9 @@ export function PROTO_USER(
 // ---------------------------------------------------------------------------------------------
 // Asynchronous actions
 
-// The check is shallow, as for every collection load: entities are stored as the server sends them.
-const ENTITY_LOADS: readonly [string, (list: Entity[]) => UnknownAction][] = [
-  ['habits', (list) => loadHabitsAction(list as Habit[])],
-  ['tasks', loadTasksAction],
-  ['notes', (list) => loadNotesAction(list as Note[])],
-  ['meals', (list) => loadMealsAction(list as Meal[])],
-  ['weights', (list) => loadWeightsAction(list as Weight[])],
-];
-
 /** A user record the store can take: a record with an id. */
-const isUserRecord = (value: unknown): value is UserState => isRecord(value) && isUserId(value.id);
-
-/**
- * Takes a server answer with `user`, `habits`, `tasks`, `meals`, `weights` and `notes` (each
- * optional) into the store. A part of the wrong shape is reported and left out, so it can never
- * corrupt its slice.
- */
-export function setupUser(answer: unknown): UserThunk {
-  return async (dispatch) => {
-    if (!isRecord(answer)) {
-      reportShape('setupUser', answer);
-      return;
-    }
-    if (has(answer, 'user') && answer.user !== undefined) {
-      if (isUserRecord(answer.user)) {
-        refreshCrashUser(answer.user.id);
-        refreshAnalytics(answer.user);
-        dispatch({ type: UPDATE_USER, user: answer.user });
-      } else {
-        report(new Error(`setupUser: user without an id ${JSON.stringify(answer.user)}`));
-      }
-    }
-    for (const [field, toAction] of ENTITY_LOADS) {
-      const list = answer[field];
-      if (list === undefined || list === null) continue;
-      if (isEntityList(list)) dispatch(toAction(list));
-      else report(new Error(`setupUser: ${field} is not a list of records with ids`));
-    }
-  };
-}
+export const isUserRecord = (value: unknown): value is UserState =>
+  isRecord(value) && isUserId(value.id);
 
 const isFalseOrEmpty = (value: unknown) =>
   value === false || value === null || value === undefined || value === '';

@@ -4,6 +4,7 @@ import type { Weight } from '@kelvana/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 import { currentTime } from '../app/time';
+import { number, text } from '../app/records';
 import { KIND } from './api';
 import {
   emptied,
@@ -16,7 +17,6 @@ import {
 } from './collections';
 import {
   dropPending,
-  followQueue,
   isPending,
   keptOrNot,
   newClientId,
@@ -24,6 +24,7 @@ import {
   queueChange,
   type PendingFields,
 } from './pending';
+import { defineRecordKind } from './recordKind';
 import type { Write } from './writes';
 
 type Rec = Record<string, unknown>;
@@ -87,7 +88,7 @@ const applySave = (state: Slice, write: Write, answer: Rec | Rec[]): Slice => {
   return (waiting ? next : keyById([answer as unknown as Weight], next)) as unknown as Slice;
 };
 
-export function weights(state: WeightsState = {}, incoming: UnknownAction): WeightsState {
+function weightsSlice(state: WeightsState = {}, incoming: UnknownAction): WeightsState {
   const action = incoming as WeightsAction | ResetAction;
   switch (action.type) {
     case LOAD_WEIGHTS: {
@@ -108,11 +109,7 @@ export function weights(state: WeightsState = {}, incoming: UnknownAction): Weig
     case RESET:
       return emptied(state);
     default:
-      return followQueue(state, incoming, {
-        kind: KIND.weight,
-        lists: true,
-        apply: (slice, write, answer) => applySave(slice, write, answer),
-      });
+      return state;
   }
 }
 
@@ -144,3 +141,19 @@ export const saveWeight =
     );
     return keptOrNot(outcome) === true;
   };
+
+export const weightsKind = defineRecordKind({
+  slice: 'weights',
+  kind: KIND.weight,
+  reducer: weightsSlice,
+  pending: { lists: true, apply: (slice, write, answer) => applySave(slice, write, answer) },
+  stored: {
+    fields: { value: number, localDate: text, timestamp: text },
+    required: ['value', 'localDate'],
+  },
+  load: loadWeights,
+  fromLogin: (list) => loadWeightsAction(list as Weight[]),
+  droppedText: 'A weigh-in you logged could not be saved on the server and was removed.',
+});
+
+export const weights = weightsKind.reducer;

@@ -3,7 +3,6 @@
 // the two loses nothing; it leaves the queue when the server accepts it.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
-import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
 import type { EndpointKind } from '@kelvana/contract/api';
 import {
@@ -64,6 +63,8 @@ export interface WriteOutcome {
   answer?: unknown;
   /** Given up (attempt limit, or its record was never created): nothing reached the server. */
   dropped?: boolean;
+  /** Given up at the attempt limit: the user is told (see `registry.ts`). */
+  gaveUp?: boolean;
   /** No other queued write changes the same record, so the answer is its latest state. */
   settled: boolean;
 }
@@ -130,12 +131,20 @@ export function waitingRecords(queue: WritesState): Set<string> {
   return records;
 }
 
-function outcome(getState: () => WritesRootState, write: Write, answer: unknown, dropped = false) {
+function outcome(
+  getState: () => WritesRootState,
+  write: Write,
+  answer: unknown,
+  dropped?: 'no record' | 'attempts',
+): WriteOutcome {
   const record = recordOf(write);
   const settled = !Object.values(queueOf(getState().writes)).some(
     (other) => other !== write && isWrite(other) && recordOf(other) === record,
   );
-  return dropped ? { write, dropped, settled } : { write, answer, settled };
+  if (dropped === undefined) return { write, answer, settled };
+  return dropped === 'attempts'
+    ? { write, dropped: true, gaveUp: true, settled }
+    : { write, dropped: true, settled };
 }
 
 export type WritesAction =
@@ -313,9 +322,13 @@ async function sendQueued(
     // Its record's create went before it and left without a server id: nothing to change.
     const orphan = write.ref !== undefined;
     if (orphan || attemptsOf(write) >= WRITE_ATTEMPT_LIMIT) {
-      dispatch(completeWrite(write.id, outcome(getState, write, undefined, true)));
+      dispatch(
+        completeWrite(
+          write.id,
+          outcome(getState, write, undefined, orphan ? 'no record' : 'attempts'),
+        ),
+      );
       if (orphan) report(new Error(`Dropped a queued ${write.kind} ${write.type} of no record`));
-      else tellDropped(write);
       continue;
     }
     const held = await replay(dispatch, getState, write);
@@ -396,18 +409,6 @@ export function retryWrites(): WritesThunk<void> {
     lane.waitingReplay = replaying;
     return replaying;
   };
-}
-
-const DROPPED_TEXT: Record<string, string> = {
-  Meal: 'A meal you logged could not be saved on the server and was removed.',
-  Weight: 'A weigh-in you logged could not be saved on the server and was removed.',
-  Note: 'A note you wrote could not be sent to your coach and was removed.',
-};
-
-/** A record the user made leaves only with a word to them. */
-function tellDropped(write: Write): void {
-  const text = DROPPED_TEXT[write.kind];
-  if (text) showNotice(text);
 }
 
 /** Sends one stored write again; null when the server took it, else what it waits with. */

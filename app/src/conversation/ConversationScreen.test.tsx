@@ -8,7 +8,7 @@ import { login, updateLogin, user } from '../backend/user';
 import { tasks } from '../backend/tasks';
 import { chats, start, type ChatMessage, type ReplyRecord } from './chats';
 import { ConversationScreen } from './ConversationScreen';
-import { fromStorage } from '../app/persistTesting';
+import { fromStorage } from '../backend/persistTesting';
 
 // The server side of a reply is the conversation module's business; here each reply is held
 // until the test lets it end.

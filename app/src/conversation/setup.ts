@@ -11,14 +11,8 @@ import {
 } from '../app/nav';
 import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
 import { confirmPasswordReset, signIn, signUp } from '../backend/auth';
-import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
-import {
-  PROTO_USER,
-  requestPush,
-  setupUser,
-  updateLogin,
-  type UserRootState,
-} from '../backend/user';
+import { COLLECTIONS, setupUser, startAccountLoads } from '../backend/refresh';
+import { PROTO_USER, requestPush, updateLogin, type UserRootState } from '../backend/user';
 import { endedSignIn } from '../backend/endedSignIn';
 import { resetWrites, retryWrites } from '../backend/writes';
 import { showNotice } from '../platform/notices';

@@ -18,7 +18,7 @@ import { user } from '../backend/user';
 import { weights } from '../backend/weights';
 import { EMPTY_STATE_SETS, FLUCTUATIONS_COPY } from '../plan/copy';
 import { LogScreen } from './LogScreen';
-import { fromStorage } from '../app/persistTesting';
+import { fromStorage } from '../backend/persistTesting';
 import { WAITING_MARK } from './MealRow';
 
 afterEach(cleanup);

@@ -13,7 +13,7 @@ import {
   WAITING_LOGIN_LINE,
 } from './NotesScreen';
 import { noteSections } from './sections';
-import { fromStorage } from '../app/persistTesting';
+import { fromStorage } from '../backend/persistTesting';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../backend/auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
