@@ -14,6 +14,7 @@ import {
 } from '../src/coaching/coachNotes';
 import { coachReplies, fillReply, loadReplyFacts, STARTER_REPLIES } from '../src/coaching/replies';
 import { todayQueue } from '../src/coaching/today';
+import { runCoachCommand } from '../src/cli/coach';
 import { describeEachDatabase } from './support';
 
 const at = (text: string) => new Date(text);
@@ -336,6 +337,76 @@ describeEachDatabase('the coach working day', (testDb) => {
     expect(notes.map((n) => [n.userId, n.body])).toEqual([
       [kilos, 'Hi Ada!'],
       [pounds, 'Hi there!'],
+    ]);
+  });
+
+  it('caps caseloads, hands clients off with a note, marks a coach away and prints the audit', async () => {
+    const { db } = await testDb.newDatabase();
+    const settings = testDb.settings();
+    const ana = await addCoach(db, 'Ana', { cap: 0 });
+    const ben = await addCoach(db, 'Ben', { cap: 2 });
+    const emailOf = async (uid: string) =>
+      (await db.selectFrom('accounts').select('email').where('uid', '=', uid).executeTakeFirst())!
+        .email!;
+    const waiting = [];
+    for (const firstName of ['Ada', 'Bo', 'Cy', 'Di']) {
+      const id = await addClient(db, ana.id, { firstName });
+      await db.updateTable('users').set({ coach_id: null }).where('id', '=', id).execute();
+      waiting.push(id);
+    }
+    const run = (command: Parameters<typeof runCoachCommand>[2]) =>
+      runCoachCommand(db, settings, command, at('2026-03-20T12:00:00Z'));
+    const [anaEmail, benEmail] = [await emailOf(ana.uid), await emailOf(ben.uid)];
+    // Ana has room for one, Ben for two: the most room first, one client left waiting.
+    expect(await run({ command: 'set-cap', coach: anaEmail, cap: 1 })).toEqual([
+      'Ana takes at most 1 clients',
+      '3 waiting clients assigned',
+    ]);
+    const coachOf = async (id: number) =>
+      (await db.selectFrom('users').select('coach_id').where('id', '=', id).executeTakeFirst())!
+        .coach_id;
+    expect(await Promise.all(waiting.map(coachOf))).toEqual([ben.id, ana.id, ben.id, null]);
+
+    expect(await run({ command: 'hand-off', from: benEmail, to: anaEmail, clients: 1 })).toEqual([
+      '1 clients handed from Ben to Ana, each with a note',
+    ]);
+    expect(await coachOf(waiting[0])).toBe(ana.id);
+    const [intro] = await listNotes(db, waiting[0]);
+    expect(intro.body).toMatch(/^Hi Ada, I'm Ana, your new coach\. Ben has passed on/);
+    const record = await db
+      .selectFrom('users')
+      .select('record')
+      .where('id', '=', waiting[0])
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(record.record)).toMatchObject({ coachName: 'Ana' });
+
+    expect(
+      await run({
+        command: 'away',
+        coach: anaEmail,
+        away: { from: '2026-03-18', to: '2026-03-22', cover: benEmail },
+      }),
+    ).toEqual(['Ana is away 2026-03-18 to 2026-03-22; Ben covers']);
+    await expect(
+      run({
+        command: 'away',
+        coach: anaEmail,
+        away: { from: '2026-03-22', to: '2026-03-18', cover: benEmail },
+      }),
+    ).rejects.toThrow(/not after/);
+
+    const clientEmail = (
+      await db
+        .selectFrom('users')
+        .innerJoin('accounts', 'accounts.uid', 'users.uid')
+        .select('accounts.email')
+        .where('users.id', '=', waiting[0])
+        .executeTakeFirstOrThrow()
+    ).email!;
+    const lines = await run({ command: 'audit', client: clientEmail });
+    expect(lines.map((l) => l.replace(/^\S+ {2}/, ''))).toEqual([
+      `the operator  moved the client to Ben <${benEmail}>`,
+      `the operator  handed the client to Ana <${anaEmail}>`,
     ]);
   });
 });

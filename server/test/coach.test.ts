@@ -50,6 +50,15 @@ describe('coach command arguments', () => {
     [['add-coach', 'ana@example.com', '--name', 'Ana'], { command: 'add-coach', name: 'Ana' }],
     [['list-coaches'], { command: 'list-coaches' }],
     [['assign', 'sam@example.com', 'ana@example.com'], { command: 'assign' }],
+    [['set-cap', 'ana@example.com', '120'], { command: 'set-cap', cap: 120 }],
+    [['set-cap', 'ana@example.com', 'none'], { command: 'set-cap', cap: null }],
+    [['hand-off', 'ana@example.com', 'ben@example.com', '--clients', '5'], { clients: 5 }],
+    [
+      ['away', 'ana@example.com', '2026-08-01', '2026-08-14', '--cover', 'ben@example.com'],
+      { away: { from: '2026-08-01', to: '2026-08-14', cover: 'ben@example.com' } },
+    ],
+    [['away', 'ana@example.com', '--back'], { away: null }],
+    [['audit', 'sam@example.com'], { command: 'audit', client: 'sam@example.com' }],
   ])('reads %j', (args, expected) => {
     expect(parseCoachArgs(args)).toMatchObject(expected);
   });
@@ -60,6 +69,10 @@ describe('coach command arguments', () => {
     [['add-coach', 'ana', '--name', 'Ana']],
     [['list-coaches', 'extra']],
     [['assign', 'sam@example.com']],
+    [['set-cap', 'ana@example.com', 'lots']],
+    [['hand-off', 'ana@example.com', 'ben@example.com', '--clients', '0']],
+    [['away', 'ana@example.com', '2026-08-01', '--cover', 'ben@example.com']],
+    [['audit']],
   ])('refuses %j', (args) => {
     expect(() => parseCoachArgs(args)).toThrow(UsageError);
   });

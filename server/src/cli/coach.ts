@@ -4,6 +4,11 @@
 //   npm run coach -- add-coach <email> --name "<display name>"
 //   npm run coach -- list-coaches
 //   npm run coach -- assign <client-email> <coach-email>
+//   npm run coach -- set-cap <coach-email> <n|none>
+//   npm run coach -- hand-off <from-coach-email> <to-coach-email> [--clients N]
+//   npm run coach -- away <coach-email> <from-day> <to-day> --cover <cover-coach-email>
+//   npm run coach -- away <coach-email> --back
+//   npm run coach -- audit <client-email>
 //   npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...
 //   npm run coach -- migrate-to <postgres-url> [--schema <name>]
 //
@@ -17,6 +22,7 @@ import { loadSigningKey } from '../accounts/keys';
 import { AccountService } from '../accounts/service';
 import { IdTokens } from '../accounts/tokens';
 import { assignClient, makeCoach } from '../coaching/coaches';
+import { CaseloadError, accessLog, handOff, setAway, setCap } from '../coaching/caseloads';
 import { findCoachByUid, listCoaches } from '../repos/coaches';
 import { NoteActionError, noteAction } from '../coaching/coaches';
 import { migrateToLatest, openDatabase, type Db } from '../db';
@@ -30,6 +36,11 @@ export const USAGE =
   'usage: npm run coach -- add-coach <email> --name "<display name>"\n' +
   '       npm run coach -- list-coaches\n' +
   '       npm run coach -- assign <client-email> <coach-email>\n' +
+  '       npm run coach -- set-cap <coach-email> <n|none>\n' +
+  '       npm run coach -- hand-off <from-coach-email> <to-coach-email> [--clients N]\n' +
+  '       npm run coach -- away <coach-email> <YYYY-MM-DD> <YYYY-MM-DD> --cover <coach-email>\n' +
+  '       npm run coach -- away <coach-email> --back\n' +
+  '       npm run coach -- audit <client-email>\n' +
   '       npm run coach -- note <email> "<text>" [--action <type>[:<protocolId>][=<label>]]...\n' +
   `       action types: ${NOTE_ACTION_TYPES.join(', ')}\n` +
   '       npm run coach -- migrate-to <postgres-url> [--schema <name>]\n' +
@@ -116,12 +127,54 @@ async function migrate(args: string[]): Promise<number> {
 export type CoachCommand =
   | { command: 'add-coach'; email: string; name: string }
   | { command: 'list-coaches' }
-  | { command: 'assign'; client: string; coach: string };
+  | { command: 'assign'; client: string; coach: string }
+  | { command: 'set-cap'; coach: string; cap: number | null }
+  | { command: 'hand-off'; from: string; to: string; clients?: number }
+  | { command: 'away'; coach: string; away: { from: string; to: string; cover: string } | null }
+  | { command: 'audit'; client: string };
 
-export const COACH_COMMANDS = ['add-coach', 'list-coaches', 'assign'];
+export const COACH_COMMANDS = [
+  'add-coach',
+  'list-coaches',
+  'assign',
+  'set-cap',
+  'hand-off',
+  'away',
+  'audit',
+];
+
+const isEmail = (a: string | undefined): a is string => !!a && a.includes('@');
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export function parseCoachArgs(args: string[]): CoachCommand {
   const [command, ...rest] = args;
+  if (command === 'set-cap' && rest.length === 2 && isEmail(rest[0])) {
+    if (rest[1] === 'none') return { command, coach: rest[0], cap: null };
+    if (/^\d+$/.test(rest[1])) return { command, coach: rest[0], cap: Number(rest[1]) };
+    throw new UsageError(`A cap is a whole number of clients or "none", not "${rest[1]}"`);
+  }
+  if (command === 'hand-off' && isEmail(rest[0]) && isEmail(rest[1])) {
+    if (rest.length === 2) return { command, from: rest[0], to: rest[1] };
+    if (rest.length === 4 && rest[2] === '--clients' && /^[1-9]\d*$/.test(rest[3])) {
+      return { command, from: rest[0], to: rest[1], clients: Number(rest[3]) };
+    }
+  }
+  if (command === 'away' && isEmail(rest[0])) {
+    if (rest.length === 2 && rest[1] === '--back') return { command, coach: rest[0], away: null };
+    const [, from, to, flag, cover] = rest;
+    if (
+      rest.length === 5 &&
+      DAY.test(from) &&
+      DAY.test(to) &&
+      flag === '--cover' &&
+      isEmail(cover)
+    ) {
+      return { command, coach: rest[0], away: { from, to, cover } };
+    }
+  }
+  if (command === 'audit' && rest.length === 1 && isEmail(rest[0])) {
+    return { command, client: rest[0] };
+  }
   if (command === 'list-coaches' && rest.length === 0) return { command };
   if (command === 'assign' && rest.length === 2 && rest.every((a) => a.includes('@'))) {
     return { command, client: rest[0], coach: rest[1] };
@@ -155,6 +208,54 @@ export async function runCoachCommand(
     return coaches.map(
       (c) => `${c.email ?? c.uid}  "${c.name}"  ${c.clients} clients, ${c.active} active`,
     );
+  }
+  const coachOf = async (email: string) => {
+    const coachUid = await accountUid(db, email);
+    const coach = coachUid ? await findCoachByUid(db, coachUid) : undefined;
+    if (!coach) throw new UsageError(`${email} is not a coach: add it with add-coach`);
+    return coach;
+  };
+  const clientOf = async (email: string) => {
+    const clientId = await findUserIdByEmail(db, normalizeEmail(email));
+    if (clientId === null) throw new UsageError(`No user has logged in as ${email}`);
+    return clientId;
+  };
+  try {
+    if (command.command === 'set-cap') {
+      const coach = await coachOf(command.coach);
+      const assigned = await setCap(db, coach.id, command.cap, now);
+      return [
+        command.cap === null
+          ? `${coach.name} takes clients without a cap`
+          : `${coach.name} takes at most ${command.cap} clients`,
+        ...(assigned ? [`${assigned} waiting clients assigned`] : []),
+      ];
+    }
+    if (command.command === 'hand-off') {
+      const [from, to] = [await coachOf(command.from), await coachOf(command.to)];
+      const moved = await handOff(db, from.id, to.id, command.clients, now);
+      return [`${moved.length} clients handed from ${from.name} to ${to.name}, each with a note`];
+    }
+    if (command.command === 'away') {
+      const coach = await coachOf(command.coach);
+      if (!command.away) {
+        await setAway(db, coach.id, null);
+        return [`${coach.name} is back`];
+      }
+      const cover = await coachOf(command.away.cover);
+      await setAway(db, coach.id, { ...command.away, coverId: cover.id });
+      return [
+        `${coach.name} is away ${command.away.from} to ${command.away.to}; ${cover.name} covers`,
+      ];
+    }
+    if (command.command === 'audit') {
+      const entries = await accessLog(db, await clientOf(command.client));
+      if (entries.length === 0) return [`Nobody has viewed or changed ${command.client} yet`];
+      return entries.map((e) => `${e.at}  ${e.who}  ${e.text}`);
+    }
+  } catch (error) {
+    if (error instanceof CaseloadError) throw new UsageError(error.message);
+    throw error;
   }
   if (command.command === 'assign') {
     const clientId = await findUserIdByEmail(db, normalizeEmail(command.client));

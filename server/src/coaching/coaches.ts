@@ -37,12 +37,43 @@ const forClients = (coach: CoachRow) => ({
   picture: coachPicture(coach),
 });
 
-/** The coach a new client gets: the fewest active clients, and of equals the first added. */
+/** Clients a coach may still take: unlimited without a cap, none at or over it. */
+const roomOf = (c: { cap: number | null; clients: number }) =>
+  c.cap === null ? Infinity : c.cap - c.clients;
+
+/**
+ * The coach a new client gets: the most room under their cap (a coach without a cap has room
+ * without end), then the fewest active clients, and of equals the first added. A coach at or
+ * over their cap gets none; with no room anywhere the client waits.
+ */
 export async function nextCoach(db: Q, now: Date): Promise<CoachRow | undefined> {
-  const coaches = await listCoaches(db, now);
+  const coaches = (await listCoaches(db, now)).filter((c) => roomOf(c) > 0);
   let best: (typeof coaches)[number] | undefined;
-  for (const c of coaches) if (!best || c.active < best.active) best = c;
+  for (const c of coaches) {
+    if (
+      !best ||
+      roomOf(c) > roomOf(best) ||
+      (roomOf(c) === roomOf(best) && c.active < best.active)
+    ) {
+      best = c;
+    }
+  }
   return best;
+}
+
+/** Gives clients who finished set-up and wait for a coach to coaches with room; how many went. */
+export async function assignWaitingClients(db: Db, now: Date): Promise<number> {
+  const waiting = (await listUsersWithoutCoach(db))
+    .filter((u) => fromJson<Partial<User>>(u.record)?.setupComplete === true)
+    .map((u) => u.id);
+  let assigned = 0;
+  for (const clientId of waiting) {
+    const coach = await nextCoach(db, now);
+    if (!coach) break;
+    await assignClient(db, clientId, coach.id);
+    assigned += 1;
+  }
+  return assigned;
 }
 
 /**

@@ -9,6 +9,10 @@ export interface CoachRow {
   name: string;
   picture: string | null;
   added_at: string;
+  cap: number | null;
+  away_from: string | null;
+  away_to: string | null;
+  cover_id: number | null;
 }
 
 /** A client counts as active when it joined or logged anything in this many days. */
