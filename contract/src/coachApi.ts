@@ -4,10 +4,11 @@
 // path fields are taken out of its data, and what is left is the query of a GET or the body of a
 // POST or PUT.
 import type * as Coach from './coach';
+import type * as CoachDay from './coachDay';
 import type * as Records from './records';
 import type { EndpointTable, TableTypes } from './endpoint';
 
-export type CoachSchemas = typeof Records & typeof Coach;
+export type CoachSchemas = typeof Records & typeof Coach & typeof CoachDay;
 
 export const COACH_ENDPOINTS = {
   Coach: {
@@ -24,6 +25,57 @@ export const COACH_ENDPOINTS = {
       path: 'lessons',
       summary: 'The lessons a coach may send',
       answer: 'LessonsAnswer',
+    },
+    today: {
+      method: 'GET',
+      path: 'today',
+      summary: 'Who needs the coach today and why: most urgent reason first, longest wait first',
+      answer: 'TodayAnswer',
+    },
+    week: {
+      method: 'GET',
+      path: 'me/week',
+      summary: "The coach's week in figures",
+      answer: 'MyWeek',
+    },
+  },
+  Alert: {
+    done: {
+      method: 'POST',
+      path: 'alerts/{alertId}/done',
+      summary: 'Marks an alert of the queue handled',
+      params: 'AlertParams',
+      answer: 'OkAnswer',
+    },
+    snooze: {
+      method: 'POST',
+      path: 'alerts/{alertId}/snooze',
+      summary: 'Takes an alert off the queue for 1 or 3 days',
+      params: 'AlertParams',
+      body: 'AlertSnooze',
+      answer: 'OkAnswer',
+    },
+  },
+  Reply: {
+    list: {
+      method: 'GET',
+      path: 'replies',
+      summary: "The coach's saved replies, placeholders as written",
+      answer: 'SavedRepliesAnswer',
+    },
+    create: {
+      method: 'POST',
+      path: 'replies',
+      summary: 'A new saved reply',
+      body: 'SavedReplyCreate',
+      answer: 'SavedReply',
+    },
+    remove: {
+      method: 'DELETE',
+      path: 'replies/{replyId}',
+      summary: 'Deletes a saved reply',
+      params: 'ReplyParams',
+      answer: 'OkAnswer',
     },
   },
   Client: {
@@ -63,6 +115,49 @@ export const COACH_ENDPOINTS = {
       summary: "Marks the client's notes so far as read",
       params: 'ClientParams',
       answer: 'OkAnswer',
+    },
+    replies: {
+      method: 'GET',
+      path: 'clients/{userId}/replies',
+      summary: "The coach's saved replies filled with this client's figures",
+      params: 'ClientParams',
+      answer: 'SavedRepliesAnswer',
+    },
+    scheduled: {
+      method: 'GET',
+      path: 'clients/{userId}/scheduled',
+      summary: 'Notes to the client waiting for their time',
+      params: 'ClientParams',
+      answer: 'ScheduledNotesAnswer',
+    },
+    schedule: {
+      method: 'POST',
+      path: 'clients/{userId}/scheduled',
+      summary: "A note sent later, at a time of the client's own day",
+      params: 'ClientParams',
+      body: 'ScheduledNoteCreate',
+      answer: 'ScheduledNote',
+    },
+    unschedule: {
+      method: 'DELETE',
+      path: 'clients/{userId}/scheduled/{scheduledId}',
+      summary: 'Cancels a scheduled note before it goes',
+      params: 'ScheduledParams',
+      answer: 'OkAnswer',
+    },
+    bulkNote: {
+      method: 'POST',
+      path: 'notes',
+      summary: 'One note to many clients, each filled with its own figures',
+      body: 'BulkNoteCreate',
+      answer: 'BulkNoteAnswer',
+    },
+    accessLog: {
+      method: 'GET',
+      path: 'clients/{userId}/access-log',
+      summary: 'Who viewed or changed what of the client, when',
+      params: 'ClientParams',
+      answer: 'AccessLogAnswer',
     },
   },
 } as const satisfies EndpointTable<CoachSchemas>;

@@ -2,6 +2,7 @@ export * from './records';
 export * from './api';
 export * from './auth';
 export * from './coach';
+export * from './coachDay';
 export * from './goals';
 export * from './limits';
 export * from './activity';

@@ -6,6 +6,9 @@ import {
   type ClientPage,
   type ClientsAnswer,
   type CoachProfile,
+  type SavedReply,
+  type ScheduledNote,
+  type TodayAnswer,
   type Note,
   type Task,
   type User,
@@ -26,10 +29,12 @@ async function coach(app: FastifyInstance, name: string) {
   return { ...account, id: made.coach.id, assigned: made.assigned };
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
 const coachCall = (
   app: FastifyInstance,
   who: { headers: Record<string, string> } | null,
-  method: 'GET' | 'POST' | 'PUT',
+  method: Method,
   url: string,
   payload?: unknown,
 ) =>
@@ -158,53 +163,89 @@ describeEachDatabase('coaches and their clients', (db) => {
     const ben = await coach(app, 'Ben');
     const id = client.user.id;
     const missing = id + 1000;
-    const routes: [method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown][] = [
-      ['GET', 'me'],
-      ['PUT', 'me/picture', { picture: png }],
-      ['GET', 'lessons'],
-      ['GET', 'clients'],
-      ['GET', `clients/${id}`],
-      ['POST', `clients/${id}/notes`, { body: 'Hello' }],
-      ['POST', `clients/${id}/tasks`, { protocolId: 101 }],
-      ['POST', `clients/${id}/read`],
+    // The client asks something: with the first note still to come, two alerts wait on the queue.
+    await call(app, client, 'POST', 'note/', { userId: id, body: 'A question' });
+    const queue = (await coachCall(app, ana, 'GET', 'today')).json<TodayAnswer>();
+    const [first, second] = queue.rows[0].alerts.map((a) => a.id);
+    const scheduled = (
+      await coachCall(app, ana, 'POST', `clients/${id}/scheduled`, {
+        body: 'Later',
+        days: 1,
+        time: '08:00',
+      })
+    ).json<ScheduledNote>().id;
+    const reply = (
+      await coachCall(app, ana, 'POST', 'replies', { title: 'Hi', body: 'Hi {firstName}' })
+    ).json<SavedReply>().id;
+    const fill: Record<string, number> = {
+      userId: id,
+      first,
+      second,
+      scheduled,
+      reply,
+    };
+    // What another coach gets: routes about a client are refused alike for a client of another
+    // coach and one that does not exist; the coach's own alerts and replies are not found.
+    const routes: [method: Method, template: string, other: number, body?: unknown][] = [
+      ['GET', 'me', 200],
+      ['PUT', 'me/picture', 200, { picture: png }],
+      ['GET', 'me/week', 200],
+      ['GET', 'lessons', 200],
+      ['GET', 'today', 200],
+      ['POST', 'alerts/:first/done', 404],
+      ['POST', 'alerts/:second/snooze', 404, { days: 3 }],
+      ['GET', 'replies', 200],
+      ['POST', 'replies', 200, { title: 'Mine', body: 'Text' }],
+      ['DELETE', 'replies/:reply', 404],
+      ['GET', 'clients', 200],
+      ['GET', 'clients/:userId', 403],
+      ['GET', 'clients/:userId/replies', 403],
+      ['GET', 'clients/:userId/scheduled', 403],
+      ['POST', 'clients/:userId/scheduled', 403, { body: 'Soon', days: 2, time: '09:00' }],
+      ['DELETE', 'clients/:userId/scheduled/:scheduled', 403],
+      ['GET', 'clients/:userId/access-log', 403],
+      ['POST', 'clients/:userId/notes', 403, { body: 'Hello' }],
+      ['POST', 'notes', 403, { userIds: [id], body: 'Hello all' }],
+      ['POST', 'clients/:userId/tasks', 403, { protocolId: 101 }],
+      ['POST', 'clients/:userId/read', 403],
     ];
+    const urlOf = (template: string, values = fill) =>
+      template.replace(/:(\w+)/g, (_w, name: string) => String(values[name]));
     // Every route of the console is in the list, so a new one cannot be left out.
     const registered = await appWithRoutes();
     await registered.app.close();
-    expect(
-      routes
-        .map(([method, url]) => `${method} /coach/api/${url}`.replace(String(id), ':userId'))
-        .sort(),
-    ).toEqual(
+    const shapeOf = (template: string) =>
+      template.replace(/:(\w+)/g, (_w, name: string) => (name === 'userId' ? ':userId' : ':id'));
+    expect(routes.map(([method, t]) => `${method} /coach/api/${shapeOf(t)}`).sort()).toEqual(
       registered.routes
         .filter((r) => r.url.startsWith('/coach/api/'))
-        .map((r) => `${r.method} ${r.url}`)
+        .map((r) => `${r.method} ${shapeOf(r.url)}`)
         .sort(),
     );
-    for (const [method, url, body] of routes) {
-      const own = await coachCall(app, ana, method, url, body);
-      expect(own.statusCode, `${method} ${url} by its coach: ${own.body}`).toBe(200);
+    for (const [method, template, other, body] of routes) {
+      const url = urlOf(template);
       expect((await coachCall(app, null, method, url, body)).statusCode, `${url} unsigned`).toBe(
         401,
       );
       const byClient = await coachCall(app, client, method, url, body);
       expect(byClient.statusCode, `${url} by a client`).toBe(403);
       expect(byClient.json().error.message).toMatch(/only a coach/i);
+      // Before the coach's own call, so that nothing the coach's call did can be why.
       const byOther = await coachCall(app, ben, method, url, body);
-      if (url.startsWith('clients/')) {
-        expect(byOther.statusCode, `${url} by another coach`).toBe(403);
+      expect(byOther.statusCode, `${method} ${url} by another coach: ${byOther.body}`).toBe(other);
+      if (template.includes(':userId') || template === 'notes') {
         // A client that does not exist gets the very same answer.
         const none = await coachCall(
           app,
           ana,
           method,
-          url.replace(String(id), String(missing)),
-          body,
+          template === 'notes' ? url : urlOf(template, { ...fill, userId: missing }),
+          template === 'notes' ? { userIds: [missing], body: 'Hello all' } : body,
         );
         expect([none.statusCode, none.json()]).toEqual([403, byOther.json()]);
-      } else {
-        expect(byOther.statusCode).toBe(200);
       }
+      const own = await coachCall(app, ana, method, url, body);
+      expect(own.statusCode, `${method} ${url} by its coach: ${own.body}`).toBe(200);
     }
     const benList = (await coachCall(app, ben, 'GET', 'clients')).json<ClientsAnswer>();
     expect(benList.clients).toEqual([]);

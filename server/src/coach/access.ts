@@ -3,7 +3,7 @@
 // that does not exist, so nothing leaks about other clients.
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
-import { coachIdOf, findCoachByUid, type CoachRow } from '../repos/coaches';
+import { coachIdOf, findCoach, findCoachByUid, type CoachRow } from '../repos/coaches';
 
 const notCoach = () =>
   new HttpError(403, 'forbidden', 'Only a coach may use the coach console: this account is none');
@@ -17,9 +17,27 @@ export async function signedInCoach(request: FastifyRequest): Promise<CoachRow> 
   return coach;
 }
 
-/** The coach, when the client is theirs. */
+/**
+ * The coach, when the client is theirs, or the client's coach is away today and this coach is
+ * the named cover.
+ */
 export async function ownClient(request: FastifyRequest, userId: number): Promise<CoachRow> {
+  const { db } = request.server;
   const coach = await signedInCoach(request);
-  if ((await coachIdOf(request.server.db, userId)) !== coach.id) throw notYours();
-  return coach;
+  const clientsCoach = await coachIdOf(db, userId);
+  if (clientsCoach === coach.id) return coach;
+  if (typeof clientsCoach === 'number') {
+    const today = new Date().toISOString().slice(0, 10);
+    const away = await findCoach(db, clientsCoach);
+    if (
+      away?.cover_id === coach.id &&
+      away.away_from !== null &&
+      away.away_to !== null &&
+      away.away_from <= today &&
+      today <= away.away_to
+    ) {
+      return coach;
+    }
+  }
+  throw notYours();
 }

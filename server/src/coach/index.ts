@@ -12,10 +12,35 @@ import { note } from './note';
 import { picture } from './picture';
 import { read } from './read';
 import { task } from './task';
+import { accessLog } from './accessLog';
+import { alertDone, alertSnooze } from './alerts';
+import { bulkNote } from './bulkNote';
+import { clientReplies, replyCreate, replyList, replyRemove } from './replies';
+import { schedule, scheduledList, unschedule } from './scheduled';
+import { today } from './today';
+import { week } from './week';
 
 /** The routes of the coach console; registered under /coach/api/. */
 export async function coachRoutes(api: FastifyInstance): Promise<void> {
   api.addHook('onRequest', requireUser);
-  registerCoachEndpoints(api, 'Coach', { me, picture, lessons });
-  registerCoachEndpoints(api, 'Client', { list: clients, page: clientPage, note, task, read });
+  registerCoachEndpoints(api, 'Coach', { me, picture, lessons, today, week });
+  registerCoachEndpoints(api, 'Alert', { done: alertDone, snooze: alertSnooze });
+  registerCoachEndpoints(api, 'Reply', {
+    list: replyList,
+    create: replyCreate,
+    remove: replyRemove,
+  });
+  registerCoachEndpoints(api, 'Client', {
+    list: clients,
+    page: clientPage,
+    note,
+    task,
+    read,
+    replies: clientReplies,
+    scheduled: scheduledList,
+    schedule,
+    unschedule,
+    bulkNote,
+    accessLog,
+  });
 }

@@ -1,8 +1,8 @@
-// A note from the coach to a client, with buttons the app understands; the client is told of it.
+// A note from the coach to a client, with buttons the app understands; the client is told of it,
+// and the client's alerts on the queue are closed by it.
+import { sendCoachNote } from '../coaching/coachNotes';
 import { NoteActionError, noteAction } from '../coaching/coaches';
 import { HttpError } from '../http/errors';
-import { audit } from '../repos/coaches';
-import { insertNote, toNote } from '../repos/notes';
 import { ownClient } from './access';
 import type { CoachHandler } from './endpoints';
 
@@ -18,12 +18,11 @@ export const note: CoachHandler<'Client', 'note'> = async (request) => {
       throw new HttpError(400, 'invalid-request', error.message);
     throw error;
   }
-  const note = toNote(await insertNote(db, userId, request.body.body.trim(), 'system', actions));
-  await audit(db, {
-    coachId: coach.id,
-    action: 'note',
+  const note = await sendCoachNote(db, {
     clientId: userId,
-    detail: { noteId: note.id, actions: actions.map((a) => a.type) },
+    coachId: coach.id,
+    body: request.body.body.trim(),
+    actions,
   });
   // The note is stored either way; a failed notification only leaves the client to find it.
   push.announceCoachNote(userId, note, request.log);

@@ -1,17 +1,10 @@
 // Who needs their coach today, and why: the alert rules over one client's history. Pure: the
 // caller gathers the history and stores what comes out, so the rules read the same in a table of
 // cases as on the server's schedule.
+import { ALERT_REASON_NAMES } from '@kelvana/contract';
 
 /** The reasons, most urgent first: the Today queue sorts its rows by their most urgent one. */
-export const ALERT_REASONS = [
-  'unanswered',
-  'checkIn',
-  'newClient',
-  'trendUp',
-  'noWeighIn',
-  'missedWeek',
-  'noMeal',
-] as const;
+export const ALERT_REASONS = ALERT_REASON_NAMES;
 export type AlertReason = (typeof ALERT_REASONS)[number];
 
 /**
@@ -21,7 +14,6 @@ export type AlertReason = (typeof ALERT_REASONS)[number];
 const EVENTS: ReadonlySet<AlertReason> = new Set(['unanswered', 'checkIn', 'newClient']);
 
 export const COOLDOWN_DAYS = 7;
-export const SNOOZE_DAYS = [1, 3] as const;
 /** Days without a weigh-in that raise the alert, one level each. */
 export const WEIGH_IN_DAYS = [3, 7, 14] as const;
 export const MEAL_DAYS = 3;
