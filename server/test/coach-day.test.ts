@@ -1,4 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type {
+  AccessEntry,
+  BulkNoteAnswer,
+  MyWeek,
+  SavedReply,
+  ScheduledNote,
+  TodayAnswer,
+} from '@kelvana/contract';
 import { expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db';
@@ -15,7 +23,9 @@ import {
 import { coachReplies, fillReply, loadReplyFacts, STARTER_REPLIES } from '../src/coaching/replies';
 import { todayQueue } from '../src/coaching/today';
 import { runCoachCommand } from '../src/cli/coach';
-import { describeEachDatabase } from './support';
+import { makeCoach } from '../src/coaching/coaches';
+import { call, setUpUser } from './api-fixtures';
+import { describeEachDatabase, signedInAccount } from './support';
 
 const at = (text: string) => new Date(text);
 
@@ -408,5 +418,96 @@ describeEachDatabase('the coach working day', (testDb) => {
       `the operator  moved the client to Ben <${benEmail}>`,
       `the operator  handed the client to Ana <${anaEmail}>`,
     ]);
+  });
+
+  it('works the queue through the console routes', async () => {
+    const app = await testDb.newApp();
+    const account = await signedInAccount(app);
+    await makeCoach(app.db, account.uid, 'Ana');
+    const client = await setUpUser(app);
+    const other = await setUpUser(app);
+    const id = client.user.id;
+    const coach = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+      app.inject({
+        method,
+        url: `/coach/api/${url}`,
+        headers: account.headers,
+        ...(payload ? { payload } : {}),
+      });
+    const today = async () => (await coach('GET', 'today')).json<TodayAnswer>().rows;
+
+    await call(app, client, 'POST', 'note/', { userId: id, body: 'Is rice fine?' });
+    const row = (await today()).find((r) => r.userId === id)!;
+    expect(row.alerts.map((a) => [a.text, a.waiting])).toEqual([
+      ['Unanswered note', '1 minute'],
+      ['New client: waiting for a first note', expect.stringMatching(/minute/)],
+    ]);
+
+    const replies = (await coach('GET', `clients/${id}/replies`)).json<SavedReply[]>();
+    expect(replies[0].body).toMatch(/^Hi Sam! /);
+    expect(replies.map((r) => r.body).join(' ')).not.toMatch(/\{firstName\}|\{goal\}/);
+
+    const later = await coach('POST', `clients/${id}/scheduled`, {
+      body: 'Morning!',
+      days: 1,
+      time: '08:00',
+    });
+    expect(later.statusCode, later.body).toBe(200);
+    const waiting = (await coach('GET', `clients/${id}/scheduled`)).json<ScheduledNote[]>();
+    expect(waiting).toMatchObject([{ body: 'Morning!', localTime: '08:00' }]);
+    expect((await coach('DELETE', `clients/${id}/scheduled/${waiting[0].id}`)).statusCode).toBe(
+      200,
+    );
+    expect((await coach('DELETE', `clients/${id}/scheduled/${waiting[0].id}`)).statusCode).toBe(
+      404,
+    );
+    expect(await coach('GET', `clients/${id}/scheduled`).then((r) => r.json())).toEqual([]);
+
+    const newClient = row.alerts.find((a) => a.reason === 'newClient')!;
+    expect((await coach('POST', `alerts/${newClient.id}/snooze`, { days: 2 })).statusCode).toBe(
+      400,
+    );
+    expect(
+      (await coach('POST', `clients/${id}/scheduled`, { body: 'x', days: 1, time: '25:00' }))
+        .statusCode,
+    ).toBe(400);
+    expect((await coach('POST', `alerts/${newClient.id}/snooze`, { days: 1 })).statusCode).toBe(
+      200,
+    );
+    expect((await today()).find((r) => r.userId === id)!.alerts.map((a) => a.reason)).toEqual([
+      'unanswered',
+    ]);
+    expect(
+      (await coach('POST', `clients/${id}/notes`, { body: 'Yes, brown rice is great.' }))
+        .statusCode,
+    ).toBe(200);
+    expect((await today()).map((r) => r.userId)).toEqual([other.user.id]);
+
+    const bulk = await coach('POST', 'notes', {
+      userIds: [id, other.user.id],
+      body: 'Hi {firstName}, weigh in tomorrow?',
+    });
+    expect(bulk.json<BulkNoteAnswer>().notes.map((n) => [n.userId, n.body])).toEqual([
+      [id, 'Hi Sam, weigh in tomorrow?'],
+      [other.user.id, 'Hi Sam, weigh in tomorrow?'],
+    ]);
+    expect(await today()).toEqual([]);
+
+    expect((await coach('GET', 'me/week')).json<MyWeek>()).toMatchObject({
+      medianAnswerMinutes: 0,
+      notesSent: 3,
+      clientsActive: 1,
+      alertsHandled: 3,
+      clients: 2,
+    });
+    const log = (await coach('GET', `clients/${id}/access-log`)).json<AccessEntry[]>();
+    expect(log.map((e) => e.text)).toEqual([
+      'scheduled a note',
+      'cancelled a scheduled note',
+      'snoozed an alert',
+      'sent a note',
+      'sent a note',
+    ]);
+    expect(log.every((e) => e.who === `Ana <${account.email}>`)).toBe(true);
   });
 });
