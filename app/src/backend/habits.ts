@@ -136,6 +136,7 @@ export const habitsKind = defineRecordKind({
     },
   },
   load: loadHabits,
+  tab: ROOT_HABITS,
   fromLogin: (list) => loadHabitsAction(list as Habit[]),
 });
 

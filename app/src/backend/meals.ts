@@ -4,6 +4,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Meal } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
+import { ROOT_LOG } from '../app/nav';
 import { number, orNull, text, textList } from '../app/records';
 import { KIND } from './api';
 import {
@@ -238,6 +239,7 @@ export const mealsKind = defineRecordKind({
     required: ['date', 'type', 'description', 'portionScore'],
   },
   load: loadMeals,
+  tab: ROOT_LOG,
   fromLogin: (list) => loadMealsAction(list as Meal[]),
   droppedText: 'A meal you logged could not be saved on the server and was removed.',
 });

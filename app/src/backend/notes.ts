@@ -3,6 +3,7 @@
 import type { Note } from '@kelvana/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
+import { ROOT_NOTES } from '../app/nav';
 import { body as bodyText, listOf, number, record, text } from '../app/records';
 import { KIND } from './api';
 import {
@@ -114,6 +115,7 @@ export const notesKind = defineRecordKind({
     },
   },
   load: loadNotes,
+  tab: ROOT_NOTES,
   fromLogin: (list) => loadNotesAction(list as Note[]),
   droppedText: 'A note you wrote could not be sent to your coach and was removed.',
 });

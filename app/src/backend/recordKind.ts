@@ -32,6 +32,8 @@ export interface RecordKindInput<Name extends string, S> {
   stored?: StoredRecords;
   /** Loads the whole collection: at start-up, at a refresh and at the end of set-up. */
   load?: () => DataThunk<void>;
+  /** The tab (a root of `app/nav`) whose press loads the collection again. */
+  tab?: string;
   /** Takes the kind's list from the log-in answer (under `slice`). */
   fromLogin?: (list: Entity[]) => UnknownAction;
   /** Said to the user when one of its waiting writes is given up. */

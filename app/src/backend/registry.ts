@@ -53,6 +53,12 @@ export function registryOf<const Kinds extends readonly RecordKind[]>(kinds: Kin
     list.flatMap((kind) => (kind.load ? [[kind.slice, kind.load]] : [])),
   ) as Record<string, NonNullable<RecordKind['load']>>;
 
+  /** What a tab's press loads again, by tab. */
+  const tabLoads: Record<string, NonNullable<RecordKind['load']>[]> = {};
+  for (const kind of list) {
+    if (kind.tab !== undefined && kind.load) (tabLoads[kind.tab] ??= []).push(kind.load);
+  }
+
   /** How the log-in answer's lists reach their slices, by the answer's field. */
   const loginLoads = list.flatMap((kind) =>
     kind.fromLogin ? [[kind.slice, kind.fromLogin] as const] : [],
@@ -83,7 +89,7 @@ export function registryOf<const Kinds extends readonly RecordKind[]>(kinds: Kin
     return result;
   };
 
-  return { reducers, saved, loads, loginLoads, droppedNotices };
+  return { reducers, saved, loads, tabLoads, loginLoads, droppedNotices };
 }
 
 export type Registry = ReturnType<typeof registryOf>;

@@ -2,6 +2,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Task as ServerTask } from '@kelvana/contract';
 import { RESET, type ResetAction } from '../app/actions';
+import { ROOT_PLAN } from '../app/nav';
 import { randomId } from '../platform/device.shared';
 import { number, record, text } from '../app/records';
 import { KIND } from './api';
@@ -56,6 +57,7 @@ export const tasksKind = defineRecordKind({
     fields: { description: text, order: number, status: record, data: record, week: text },
   },
   load: loadTasks,
+  tab: ROOT_PLAN,
   fromLogin: loadTasksAction,
 });
 

@@ -3,6 +3,7 @@
 import type { Weight } from '@kelvana/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
+import { ROOT_LOG } from '../app/nav';
 import { currentTime } from '../app/time';
 import { number, text } from '../app/records';
 import { KIND } from './api';
@@ -152,6 +153,7 @@ export const weightsKind = defineRecordKind({
     required: ['value', 'localDate'],
   },
   load: loadWeights,
+  tab: ROOT_LOG,
   fromLogin: (list) => loadWeightsAction(list as Weight[]),
   droppedText: 'A weigh-in you logged could not be saved on the server and was removed.',
 });

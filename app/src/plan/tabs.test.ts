@@ -1,18 +1,24 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { started, loader } = vi.hoisted(() => {
+// Each kind keeps its own definition (the tab it names), with a load that only says it started.
+const { started, withLoad } = vi.hoisted(() => {
   const started: string[] = [];
   const loader = (name: string) => () => async () => {
     started.push(name);
   };
-  return { started, loader };
+  const withLoad = (name: string) => async (actual: () => Promise<Record<string, unknown>>) => {
+    const module = await actual();
+    const key = `${name}Kind`;
+    return { ...module, [key]: { ...(module[key] as object), load: loader(name) } };
+  };
+  return { started, withLoad };
 });
-vi.mock('../backend/notes', () => ({ loadNotes: loader('notes') }));
-vi.mock('../backend/tasks', () => ({ loadTasks: loader('tasks') }));
-vi.mock('../backend/meals', () => ({ loadMeals: loader('meals') }));
-vi.mock('../backend/weights', () => ({ loadWeights: loader('weights') }));
-vi.mock('../backend/habits', () => ({ loadHabits: loader('habits') }));
+vi.mock('../backend/notes', withLoad('notes'));
+vi.mock('../backend/tasks', withLoad('tasks'));
+vi.mock('../backend/meals', withLoad('meals'));
+vi.mock('../backend/weights', withLoad('weights'));
+vi.mock('../backend/habits', withLoad('habits'));
 
 import {
   dayState,

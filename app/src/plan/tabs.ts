@@ -14,11 +14,7 @@ import {
   type Stack,
 } from '../app/nav';
 import type { DataDispatch } from '../backend/collections';
-import { loadHabits } from '../backend/habits';
-import { loadMeals } from '../backend/meals';
-import { loadNotes } from '../backend/notes';
-import { loadTasks } from '../backend/tasks';
-import { loadWeights } from '../backend/weights';
+import { REGISTRY } from '../backend/registry';
 
 export type TabDispatch = DataDispatch & ((action: UnknownAction) => unknown);
 
@@ -51,23 +47,7 @@ export function tabViewModifier(key: string): string {
 
 function startLoads(tab: string, dispatch: TabDispatch): void {
   // The switch never waits for these; each page shows the store until its load lands.
-  switch (tab) {
-    case ROOT_NOTES:
-      void dispatch(loadNotes());
-      break;
-    case ROOT_PLAN:
-      void dispatch(loadTasks());
-      break;
-    case ROOT_LOG:
-      void dispatch(loadMeals());
-      void dispatch(loadWeights());
-      break;
-    case ROOT_HABITS:
-      void dispatch(loadHabits());
-      break;
-    default:
-      break;
-  }
+  for (const load of REGISTRY.tabLoads[tab] ?? []) void dispatch(load());
 }
 
 /**
