@@ -110,3 +110,52 @@ test('the weight graph plots the weigh-ins; the calendar brings back a past day'
   await expect(calendar).toHaveCount(0);
   await expect(log.getByRole('heading').first()).toContainText(title);
 });
+
+test('weigh-ins of days before the joining day show, and a mistaken one can be deleted', async ({
+  page,
+  request,
+}) => {
+  const address = `past-days-${Date.now()}@example.com`;
+  const { id, headers } = await seedSetUpAccount(request, address, password);
+  for (const [add, value] of [
+    [-4, 82.5],
+    [-2, 81.9],
+  ]) {
+    const saved = await request.post('/api/weight/', {
+      headers,
+      data: { userId: id, value, localDate: localDate(add) },
+    });
+    expect(saved.ok(), await saved.text()).toBe(true);
+  }
+  const serverDays = async () =>
+    (
+      (await (await request.get(`/api/weight/user/${id}`, { headers })).json()) as {
+        localDate: string;
+      }[]
+    ).map((w) => w.localDate);
+
+  await logIn(page, address, password);
+  await page.getByTestId('tab-ROOT_LOG').click();
+  const log = page.getByTestId('page-ROOT_LOG');
+  await log.getByTestId('log-history').click();
+  const calendar = page.getByTestId('log-history-screen');
+  await expect(calendar.getByTestId(`history-day-${localDate(-4)}`)).toBeAttached();
+  await calendar.getByTestId(`history-day-${localDate(-2)}`).click();
+  await expect(calendar).toHaveCount(0);
+
+  // From the day log.
+  await log.getByTestId('delete-weigh-in').click();
+  await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  await expect(log.getByTestId('weight-row')).toHaveCount(0);
+  await expect.poll(serverDays).toEqual([localDate(-4)]);
+
+  // From the graph's table, the other one.
+  await log.getByTestId('log-graph').click();
+  const graph = page.getByTestId('weight-graph');
+  await graph.getByText('Table', { exact: true }).click();
+  const rows = graph.getByTestId('weight-table-row');
+  await expect(rows).toHaveCount(1);
+  await rows.getByTestId('weight-table-delete').click();
+  await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  await expect.poll(serverDays).toEqual([]);
+});

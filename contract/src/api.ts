@@ -113,6 +113,7 @@ export const ENDPOINTS = {
       params: 'UserIdParams',
       answer: 'Weight[]',
     },
+    delete: { method: 'DELETE', path: 'weight/{id}', params: 'IdParams', answer: 'OkAnswer' },
   },
   Push: {
     key: { method: 'GET', path: 'push/key', answer: 'PushKeyAnswer' },

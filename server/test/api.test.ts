@@ -172,6 +172,13 @@ describeEachDatabase('REST API', (db) => {
       ['2026-12-20', 80.1],
       ['2026-12-21', 79.9],
     ]);
+    // A delete, and its replay once the weigh-in is gone, both answer ok.
+    for (let i = 0; i < 2; i++) {
+      const gone = await call(app, sam, 'DELETE', `weight/${first.id}`);
+      expect(gone.statusCode, gone.body).toBe(200);
+    }
+    const left = (await call(app, sam, 'GET', `weight/user/${sam.user.id}`)).json<Weight[]>();
+    expect(left.map((w) => w.localDate)).toEqual(['2026-12-21']);
     const bad = await call(app, sam, 'POST', 'weight/', {
       userId: sam.user.id,
       value: 0,
@@ -275,6 +282,13 @@ describeEachDatabase('REST API', (db) => {
     const alice = await loggedInUser(app);
     const bob = await loggedInUser(app);
     const bobMeal = (await call(app, bob, 'POST', 'meal/', meal(bob.user.id))).json<Meal>();
+    const bobWeight = (
+      await call(app, bob, 'POST', 'weight/', {
+        userId: bob.user.id,
+        value: 90,
+        localDate: '2026-12-20',
+      })
+    ).json<Weight>();
     const bobHabit = await app.db
       .insertInto('habits')
       .values({
@@ -322,6 +336,7 @@ describeEachDatabase('REST API', (db) => {
       ['task user', 'GET', `task/user/${b}`],
       ['weight save', 'POST', 'weight/', { userId: b, value: 80, localDate: '2026-12-20' }],
       ['weight user', 'GET', `weight/user/${b}`],
+      ['weight delete', 'DELETE', `weight/${bobWeight.id}`],
       ['login', 'POST', 'login/', { protoUser: protoUser(bob.account.uid) }],
     ];
     const forged = { headers: { authorization: `Bearer ${alice.account.idToken}x` } };
@@ -337,6 +352,8 @@ describeEachDatabase('REST API', (db) => {
     // Bob's records are as they were.
     const meals = (await call(app, bob, 'GET', `meal/user/${b}`)).json<Meal[]>();
     expect(meals).toEqual([bobMeal]);
+    const weights = (await call(app, bob, 'GET', `weight/user/${b}`)).json<Weight[]>();
+    expect(weights).toEqual([bobWeight]);
     const habits = (await call(app, bob, 'GET', `habit/user/${b}`)).json<Habit[]>();
     expect(habits).toHaveLength(1);
     expect((await call(app, bob, 'GET', `user/${b}`)).json<User>().metric).toBeUndefined();

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
-import { saveWeight, UPDATE_WEIGHT, weights } from './weights';
+import { updateLogin } from './user';
+import { deleteWeight, saveWeight, UPDATE_WEIGHT, weights } from './weights';
+import { retryWrites } from './writes';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('./auth', () => ({ getToken: vi.fn(async () => 'token-1') }));
@@ -74,5 +76,42 @@ describe('saveWeight', () => {
     const store = dataStore({ weights: { 1: weighIn(1) } });
     await store.dispatch(saveWeight({ value: 77, localDate: '2026-03-04' }));
     expect(store.getState().weights).toEqual({ 1: weighIn(1, 77), 2: weighIn(2) });
+  });
+});
+
+describe('deleteWeight', () => {
+  const api = listeningFakeApi();
+
+  it.each([
+    ['taken by the server, it stays gone', 200, {}],
+    ['refused, it comes back', 403, { 7: weighIn(7) }],
+  ])('takes a weigh-in off at once and sends its removal: %s', async (_label, status, left) => {
+    api.route('delete', 'weight/7', { status, body: status === 200 ? { ok: true } : {} });
+    const store = dataStore({ weights: { 7: weighIn(7) } });
+    const done = store.dispatch(deleteWeight('7'));
+    expect(store.getState().weights).toEqual({});
+    await done;
+    expect(api.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE weight/7']);
+    expect(store.getState().weights).toEqual(left);
+    expect(store.getState().writes).toEqual({});
+  });
+
+  it('removes a weigh-in saved offline once its save has reached the server', async () => {
+    const store = dataStore({ login: { connected: false } });
+    await store.dispatch(saveWeight({ value: 78, localDate: '2026-03-04' }));
+    const [key] = Object.keys(store.getState().weights);
+    await expect(store.dispatch(deleteWeight(key))).resolves.toBe(true);
+    expect(store.getState().weights).toEqual({});
+
+    api.route('post', 'weight/', { status: 200, body: weighIn(9, 78) });
+    api.route('delete', 'weight/9', { status: 200, body: { ok: true } });
+    store.dispatch(updateLogin({ connected: true }));
+    await store.dispatch(retryWrites());
+    expect(api.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST weight/',
+      'DELETE weight/9',
+    ]);
+    expect(store.getState().weights).toEqual({});
+    expect(store.getState().writes).toEqual({});
   });
 });

@@ -19,6 +19,7 @@ import {
 import {
   dropPending,
   isPending,
+  isUnsent,
   keptOrNot,
   newClientId,
   pendingOf,
@@ -37,10 +38,12 @@ export type WeightsState = Record<string, Weight & PendingFields>;
 
 export const LOAD_WEIGHTS = 'LOAD_WEIGHTS';
 export const UPDATE_WEIGHT = 'UPDATE_WEIGHT';
+export const DELETE_WEIGHT = 'DELETE_WEIGHT';
 
 export type WeightsAction =
   | { type: typeof LOAD_WEIGHTS; weights: Weight[] }
-  | { type: typeof UPDATE_WEIGHT; weight: Weight | Weight[] };
+  | { type: typeof UPDATE_WEIGHT; weight: Weight | Weight[] }
+  | { type: typeof DELETE_WEIGHT; key: string };
 
 export const loadWeightsAction = (list: Weight[]): WeightsAction => ({
   type: LOAD_WEIGHTS,
@@ -50,6 +53,8 @@ export const updateWeightAction = (weight: Weight | Weight[]): WeightsAction => 
   type: UPDATE_WEIGHT,
   weight,
 });
+
+export const deleteWeightAction = (key: string): WeightsAction => ({ type: DELETE_WEIGHT, key });
 
 /** The weigh-ins an `UPDATE_WEIGHT` carries, or null when any of them lacks an id. */
 const updatedWeights = (given: unknown): Weight[] | null => {
@@ -82,6 +87,8 @@ const applySave = (state: Slice, write: Write, answer: Rec | Rec[]): Slice => {
     delete next[clientId];
     return keyById(answer as unknown as Weight[], next) as unknown as Slice;
   }
+  // Removed on the device while its save was on the way: its removal follows the save.
+  if (!(clientId in weights)) return state;
   const day = String(answer.localDate);
   const waiting = pendingDays(weights, clientId).has(day);
   const next = waiting ? { ...weights } : withoutDays(weights, new Set([day]));
@@ -106,6 +113,12 @@ function weightsSlice(state: WeightsState = {}, incoming: UnknownAction): Weight
       const base =
         kept.length > 0 ? withoutDays(state, new Set(kept.map((w) => w.localDate))) : state;
       return keyById(list, base);
+    }
+    case DELETE_WEIGHT: {
+      if (typeof action.key !== 'string' || !(action.key in state)) return state;
+      const next = { ...state };
+      delete next[action.key];
+      return next;
     }
     case RESET:
       return emptied(state);
@@ -159,3 +172,26 @@ export const weightsKind = defineRecordKind({
 });
 
 export const weights = weightsKind.reducer;
+
+/**
+ * Takes a weigh-in off the device at once and sends its removal through the write queue (a
+ * weigh-in not sent yet is removed once its save is answered); the weigh-in comes back when
+ * the server refuses. Gives true once kept, nothing when refused, false without a user.
+ */
+export const deleteWeight =
+  (key: string): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    const stored = ((getState() as { weights?: WeightsState }).weights ?? {})[key];
+    if (!stored || !hasId(stored)) return false;
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.weight,
+        type: 'delete',
+        data: () => ({ id: stored.id }),
+        ref: isUnsent(stored) ? String(stored.clientId) : undefined,
+        show: deleteWeightAction(key),
+        undo: dropPending(KIND.weight, key, [stored]),
+      }),
+    );
+    return keptOrNot(outcome);
+  };

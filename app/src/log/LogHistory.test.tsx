@@ -76,6 +76,18 @@ describe('buildMonths', () => {
     expect(score('2026-05-12')).toBeNull();
     expect(score('2026-05-13')).toBeNull();
   });
+
+  it('begins at the earliest weigh-in or meal of a day before the joining day', () => {
+    const firstShown = (meals: object, weights: object) =>
+      buildMonths(joinedAt(2026, 5, 10), meals as never, '2026-05-13', weights as never)
+        .flatMap((m) => m.data.flat())
+        .filter((c) => c.label !== 0)
+        .map((c) => c.date)[0];
+    expect(firstShown({}, {})).toBe('2026-05-10');
+    const early = { 1: { id: 1, localDate: '2026-04-28', value: 80 }, 2: null };
+    expect(firstShown({}, early)).toBe('2026-04-28');
+    expect(firstShown({ a: { id: 'a', date: '2026-05-02' } }, {})).toBe('2026-05-02');
+  });
 });
 
 const reducer = combineReducers({ nav, user, meals });

@@ -56,6 +56,7 @@ const firstOfNextMonth = (day: number) => {
 };
 
 type MealsInput = Record<string, MealDraft | null | undefined> | null | undefined;
+type WeightsInput = Record<string, { localDate?: unknown } | null | undefined> | null | undefined;
 
 function mealsByDate(meals: MealsInput): Map<string, MealDraft[]> {
   const grouped = new Map<string, MealDraft[]>();
@@ -73,11 +74,25 @@ function mealsByDate(meals: MealsInput): Map<string, MealDraft[]> {
  * the calendar, so the shown cells are exactly the joining day to today + 14, whatever the time
  * of day the user joined at and whatever daylight-saving change lies between.
  */
-export function buildMonths(joined: unknown, meals: MealsInput, today: string): MonthRecord[] {
+export function buildMonths(
+  joined: unknown,
+  meals: MealsInput,
+  today: string,
+  weights?: WeightsInput,
+): MonthRecord[] {
   const joinedDate = joinedLocalDate(joined);
-  const start = dayNumber(joinedDate);
+  const joinedDay = dayNumber(joinedDate);
   const todayNumber = dayNumber(today);
-  if (start === null || todayNumber === null) return [];
+  if (joinedDay === null || todayNumber === null) return [];
+  // Days logged before the joining day (a weigh-in of a past day) are shown too.
+  let start = joinedDay;
+  for (const record of [...Object.values(meals ?? {}), ...Object.values(weights ?? {})]) {
+    const date =
+      (record as { date?: unknown; localDate?: unknown } | null)?.localDate ??
+      (record as { date?: unknown } | null)?.date;
+    const day = dayNumber(date);
+    if (day !== null && day < start) start = day;
+  }
   const end = todayNumber + DAYS_AHEAD + 1;
   const grouped = mealsByDate(meals);
   const scoreOf = (date: string) => {
@@ -276,8 +291,12 @@ function WeekdayHeader() {
 function HistoryCalendar({ onChoose }: { onChoose: (date: string) => void }) {
   const joined = useAppSelector((s) => s.user?.joined);
   const meals = useAppSelector((s) => s.meals);
+  const weights = useAppSelector((s) => s.weights);
   const today = currentDate();
-  const months = useMemo(() => buildMonths(joined, meals, today), [joined, meals, today]);
+  const months = useMemo(
+    () => buildMonths(joined, meals, today, weights),
+    [joined, meals, today, weights],
+  );
   const scroll = useRef<ScrollView>(null);
   const opened = useRef(false);
   const [viewHeight, setViewHeight] = useState(0);

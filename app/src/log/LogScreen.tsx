@@ -1,6 +1,12 @@
 // The Log tab's page: one calendar day with its daily score, its meals in their fixed order, and
 // its weigh-in. Editing happens in the meal and weigh-in modals; this page only opens them.
-import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../app/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  type AppDispatch,
+  type RootState,
+} from '../app/hooks';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
@@ -24,6 +30,7 @@ import {
 } from '../backend/meals';
 import { deepEqual } from '../app/shapes';
 import { fluctuationsCopy, logEmptyState, mealsEmptyState } from '../plan/copy';
+import { askDeleteWeighIn } from '../weights/deleteWeighIn';
 import { weightString } from '../weights/units';
 import { PressableArrow, PressableCentered } from '../ui/controls';
 import { EmptyStateWithButtons } from './EmptyState';
@@ -166,6 +173,7 @@ export interface LogScreenProps {
 
 export function LogScreen({ date }: LogScreenProps) {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   // Only a change in content redraws the day, and each redraw picks its random lines anew.
   const meals = useAppSelector((s) => mealsOfDay(s.meals, date), deepEqual);
   const weight = useAppSelector((s) => weightOfDay(s.weights, date));
@@ -234,6 +242,24 @@ export function LogScreen({ date }: LogScreenProps) {
               onPress={addWeight}
             />
           )}
+          {weight !== null ? (
+            <PressableCentered
+              text="Delete weigh-in"
+              onPress={() =>
+                askDeleteWeighIn(
+                  dispatch,
+                  store.getState().weights,
+                  date,
+                  weightString({
+                    value: weight,
+                    toMetric: metric ? undefined : false,
+                    decimals: 1,
+                  }),
+                )
+              }
+              testID="delete-weigh-in"
+            />
+          ) : null}
           {weight !== null && date === today ? (
             <View testID="fluctuation-line">
               <ListFooterText text={lines.fluctuation} />

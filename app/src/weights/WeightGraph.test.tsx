@@ -164,7 +164,7 @@ describe('the weight graph modal', () => {
   });
 
   it('plots nothing without weigh-ins in the window, and its back arrow closes it', async () => {
-    const store = open(true, [weighIn(1, -20, 80)], 10);
+    const store = open(true, [weighIn(1, 60, 80)], 10);
     await act(async () => undefined);
     expect(screen.queryByTestId('weight-chart')).toBeNull();
     expect(loads()).toBe(1);

@@ -20,6 +20,7 @@ import {
   type WeightGraphData,
   type WeightProgress,
 } from './trend';
+import { askDeleteWeighIn } from './deleteWeighIn';
 import { WeightChart } from './WeightChart';
 
 export function graphFromState(
@@ -125,6 +126,8 @@ const weighInCount = (s: RootState) => Object.keys(s.weights).length;
 const FALLBACK_SIZE = { width: 360, height: 580 };
 
 function GraphTable({ graph }: { graph: WeightGraphData }) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const cell = [theme.paragraph, local.cell];
   return (
     <ScrollView style={local.body} testID="weight-table" role="table">
@@ -134,6 +137,7 @@ function GraphTable({ graph }: { graph: WeightGraphData }) {
             {title}
           </Text>
         ))}
+        <Text role="columnheader" style={[...cell, local.action]} aria-label="Delete" />
       </View>
       {graphTable(graph).map((row) => (
         <View key={row.date} role="row" style={local.row} testID="weight-table-row">
@@ -146,6 +150,24 @@ function GraphTable({ graph }: { graph: WeightGraphData }) {
           <Text role="cell" style={cell}>
             {row.trend}
           </Text>
+          <View role="cell" style={[local.cell, local.action]}>
+            <Text
+              role="button"
+              aria-label={`Delete the weigh-in of ${row.date}`}
+              testID="weight-table-delete"
+              style={[theme.paragraph, theme.main]}
+              onPress={() =>
+                askDeleteWeighIn(
+                  dispatch,
+                  store.getState().weights,
+                  row.localDate,
+                  `${row.date}: ${row.weight}`,
+                )
+              }
+            >
+              Delete
+            </Text>
+          </View>
         </View>
       ))}
     </ScrollView>
@@ -206,6 +228,7 @@ const local = StyleSheet.create({
     borderBottomColor: colors.gray,
   },
   cell: { flex: 1, paddingHorizontal: 15, paddingVertical: 10 },
+  action: { flex: 0, minWidth: 80, alignItems: 'flex-end' },
   numbers: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -114,7 +114,7 @@ describe('buildWeightGraph', () => {
   it('draws nothing without weigh-ins, or with none in the window', () => {
     expect(buildWeightGraph({ ...base, weights: {} })).toBeNull();
     expect(buildWeightGraph({ ...base, weights: null })).toBeNull();
-    expect(buildWeightGraph({ ...base, weights: byId(w('2026-02-20', 80)) })).toBeNull();
+    expect(buildWeightGraph({ ...base, weights: byId(w('2026-06-20', 80)) })).toBeNull();
   });
 
   it('gives the value range in whole tens around the values', () => {
@@ -143,16 +143,20 @@ describe('buildWeightGraph', () => {
     expect(graph).toMatchObject({ lastDate: '2026-04-01', lastDay: 31 });
   });
 
-  it('leaves out weigh-ins before the join date from dots and trend', () => {
+  it('starts at a weigh-in of a day before the join date (one entered for a past day)', () => {
     const graph = buildWeightGraph({
       ...base,
       weights: byId(w('2026-02-27', 120), w('2026-03-03', 80)),
     });
-    expect(graph?.dots).toEqual([{ x: 2, y: 80 }]);
-    expect(graph?.trend).toEqual([
-      { x: 0, y: 80 },
-      { x: 1, y: 80 },
-      { x: 2, y: 80 },
+    expect(graph?.firstDate).toBe('2026-02-27');
+    expect(graph?.dots).toEqual([
+      { x: 0, y: 120 },
+      { x: 4, y: 80 },
+    ]);
+    expect(graph?.trend[0]).toEqual({ x: 0, y: 120 });
+    expect(graph && graphTable(graph).map((row) => row.localDate)).toEqual([
+      '2026-03-03',
+      '2026-02-27',
     ]);
   });
 
@@ -266,8 +270,8 @@ describe('the graph in words', () => {
         ),
       ),
     ).toEqual([
-      { date: 'Dec 24', weight: '182.4 lbs', trend: '182.6 lbs' },
-      { date: 'Dec 3', weight: '185.0 lbs', trend: '185.7 lbs' },
+      { localDate: '2026-12-24', date: 'Dec 24', weight: '182.4 lbs', trend: '182.6 lbs' },
+      { localDate: '2026-12-03', date: 'Dec 3', weight: '185.0 lbs', trend: '185.7 lbs' },
     ]);
   });
 });

@@ -151,7 +151,9 @@ export function buildWeightGraph({
   }
   if (all.length === 0) return null;
 
-  const first = dayNumber(joinedDate) ?? all.reduce((m, w) => Math.min(m, w.day), Infinity);
+  // From the joining day, or from the earliest weigh-in when one is of a day before it.
+  const earliest = all.reduce((m, w) => Math.min(m, w.day), Infinity);
+  const first = Math.min(dayNumber(joinedDate) ?? earliest, earliest);
   const todayNumber = dayNumber(today) ?? first;
   const last = Math.max(todayNumber, first + MIN_SPAN_DAYS);
   const toMetric = metric ? undefined : false;
@@ -224,6 +226,8 @@ export function graphSummary(graph: WeightGraphData): string {
 }
 
 export interface GraphRow {
+  /** The day as "YYYY-MM-DD". */
+  localDate: string;
   date: string;
   weight: string;
   trend: string;
@@ -236,6 +240,7 @@ export function graphTable(graph: WeightGraphData): GraphRow[] {
     .map((dot) => {
       const trend = graph.trend.find((p) => p.x === dot.x);
       return {
+        localDate: dayText((dayNumber(graph.firstDate) ?? 0) + dot.x),
         date: dayLabel(graph.firstDate, dot.x),
         weight: amount(dot.y, graph.metric),
         trend: trend ? amount(trend.y, graph.metric) : '',

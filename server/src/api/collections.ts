@@ -4,7 +4,7 @@ import { nowText, utcInstant } from '../clock';
 import { currentTasks } from '../coaching/plans';
 import { findHabitOwner, listHabits, setHabitAlive } from '../repos/habits';
 import { insertNote, listNotes, toNote } from '../repos/notes';
-import { listWeights, saveWeight } from '../repos/weights';
+import { deleteWeight, findWeightOwner, listWeights, saveWeight } from '../repos/weights';
 import { callerUserId, checkPathId, ownRow, ownUserId } from './access';
 import { OK, registerEndpoints } from './endpoints';
 
@@ -20,6 +20,15 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
       return saveWeight(db, userId, { localDate: body.localDate, value: body.value, timestamp });
     },
     user: async (request) => listWeights(db, await ownUserId(request, request.params.userId)),
+    // Replayed by the app's write queue until it succeeds: a weigh-in already gone is no
+    // failure; another user's is refused.
+    delete: async (request) => {
+      const userId = await callerUserId(request);
+      const owner = await findWeightOwner(db, request.params.id);
+      if (owner) ownRow(owner, userId, 'This weigh-in');
+      await deleteWeight(db, userId, request.params.id);
+      return OK;
+    },
   });
 
   registerEndpoints(api, 'Habit', {

@@ -48,3 +48,17 @@ export async function saveWeight(
     .executeTakeFirstOrThrow();
   return toWeight(row);
 }
+
+export async function findWeightOwner(db: Q, id: number): Promise<{ user_id: number } | undefined> {
+  return db.selectFrom('weights').select('user_id').where('id', '=', id).executeTakeFirst();
+}
+
+/** Removes one of the user's weigh-ins; false when the user has none with this id. */
+export async function deleteWeight(db: Q, userId: number, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('weights')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
