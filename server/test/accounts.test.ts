@@ -28,6 +28,8 @@ async function failure(app: FastifyInstance, route: string, payload: Body, heade
   return { status: res.statusCode, code: res.json().error?.code as string, body: res.json() };
 }
 
+const wrongPassword = () => Promise.reject(new Error('wrong'));
+
 describeEachDatabase('accounts', (db) => {
   describe('sign-up and sign-in', () => {
     it('signs up, then signs in with the address in any case and spacing', async () => {
@@ -355,8 +357,9 @@ describeEachDatabase('accounts', (db) => {
       });
       // Each failure from a new client, as a guesser with many addresses would send them.
       for (let i = 0; i < 9; i++) {
-        await limits.beforeCheck(`203.0.113.${i}`, 'Owner@example.com');
-        await limits.failed('owner@example.com');
+        await expect(
+          limits.check(`203.0.113.${i}`, 'Owner@example.com', wrongPassword, () => true),
+        ).rejects.toThrow('wrong');
       }
       expect(waits).toEqual([100, 200, 400, 800, 800, 800]);
       expect(await limits.slowDown('someone.else@example.com')).toBe(0);

@@ -89,15 +89,12 @@ export function accountRoutes(settings: Settings) {
       { schema: { body: EmailPassword, ...session }, ...admitted },
       async (request) => {
         const { email, password } = request.body;
-        await limits.beforeCheck(request.ip, email);
-        try {
-          const signedIn = await accounts.signIn(email, password);
-          await limits.succeeded(request.ip, email);
-          return signedIn;
-        } catch (error) {
-          if (isGuessFailure(error)) await limits.failed(email);
-          throw error;
-        }
+        return limits.check(
+          request.ip,
+          email,
+          () => accounts.signIn(email, password),
+          isGuessFailure,
+        );
       },
     );
 
@@ -157,14 +154,12 @@ export function accountRoutes(settings: Settings) {
     // sign-ins, by account.
     const checkedPassword = async (request: FastifyRequest, password: string) => {
       const who = `account:${request.uid}`;
-      await limits.beforeCheck(request.ip, who);
-      try {
-        await accounts.checkOwnPassword(request.uid, password);
-        await limits.succeeded(request.ip, who);
-      } catch (error) {
-        if (isGuessFailure(error)) await limits.failed(who);
-        throw error;
-      }
+      await limits.check(
+        request.ip,
+        who,
+        () => accounts.checkOwnPassword(request.uid, password),
+        isGuessFailure,
+      );
     };
 
     r.post(
