@@ -1,5 +1,5 @@
 // Exports the web app into app/dist: first the icon tables and the web fonts from the current
-// sources, then the export, the fonts' preload links, what makes it installable (manifest, icons,
+// sources, then the export, the fonts' preload links, the first screen drawn into the page, what makes it installable (manifest, icons,
 // service worker), and last compressed copies of every text file, the service worker's included.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { expo, root } from './expo.mjs';
 import { precompress } from './precompress.mjs';
 import { makeInstallable } from './web-pwa.mjs';
 import { preloadFonts } from './web-preload.mjs';
+import { prerenderFirstScreen } from './web-prerender.mjs';
 
 const appDir = path.join(root, 'app');
 // The icon glyph tables and the web fonts, both cut down to the glyphs the sources name.
@@ -28,5 +29,6 @@ const r = expo(
 );
 if (!r.ok) process.exit(1);
 console.log(`preloading ${preloadFonts(path.join(appDir, 'dist'))} fonts`);
+console.log(`prerendered the first screen: ${await prerenderFirstScreen(appDir)} bytes of markup`);
 await makeInstallable(appDir);
 console.log(`compressed ${precompress(path.join(appDir, 'dist'))} files`);

@@ -16,6 +16,9 @@ const SLOW_4G = {
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const FIRST_SCREEN = '[data-testid="get-started"]';
+/** The carousel's button as the page itself draws it, before the script. */
+const PRERENDERED = '#kv-first #kv-button [role="button"]';
+const SIGN_UP = '[data-testid="auth-email"]';
 const TABS = '[data-testid="main-tabs"]';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
@@ -34,9 +37,13 @@ async function visit(page: Page, cdp: CDPSession, url: string, selector: string)
   let requests = 0;
   const names = new Map<string, string>();
   const files: Array<[string, number]> = [];
-  const sent = ({ requestId, request }: { requestId: string; request: { url: string } }) =>
-    names.set(requestId, new URL(request.url).pathname.split('/').pop() || '/');
+  const sent = ({ requestId, request }: { requestId: string; request: { url: string } }) => {
+    if (!request.url.startsWith('data:'))
+      names.set(requestId, new URL(request.url).pathname.split('/').pop() || '/');
+  };
   const finished = (e: { requestId: string; encodedDataLength: number }) => {
+    // The page's inlined fonts are "loaded" from data addresses: their bytes came with the page.
+    if (!names.has(e.requestId)) return;
     bytes += e.encodedDataLength;
     requests++;
     files.push([names.get(e.requestId) ?? '?', e.encodedDataLength]);
@@ -48,6 +55,36 @@ async function visit(page: Page, cdp: CDPSession, url: string, selector: string)
   cdp.off('Network.requestWillBeSent', sent);
   files.sort((a, b) => b[1] - a[1]);
   return { bytes, ms, requests, files };
+}
+
+/**
+ * Navigates and waits until `selector` is in the page and the carousel's two faces have loaded:
+ * the moment its text can be read. Gives the time from the navigation.
+ */
+async function drawnUntil(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (s) => {
+      if (!document.querySelector(s)) return 0;
+      const faces = [...document.fonts].filter((f) =>
+        f.family.replace(/"/g, '').startsWith('OpenSans'),
+      );
+      return faces.length > 0 && faces.every((f) => f.status === 'loaded') ? performance.now() : 0;
+    },
+    selector,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The time from the navigation at which `selector` is in the page. */
+async function shownBy(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (s) => (document.querySelector(s) ? performance.now() : 0),
+    selector,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 async function open(context: BrowserContext, throttled: boolean) {
@@ -80,15 +117,34 @@ benchmark('wire', async (base) => {
       `repeat visit, bytes on the wire to the first screen: ${kb(repeat.bytes)} KB in ${repeat.requests} responses (budget 20 KB)`,
     );
 
+    const drawn: number[] = [];
     const newUser: number[] = [];
+    const signUp: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await fresh();
-      const { page, cdp } = await open(context, true);
-      newUser.push((await visit(page, cdp, base, FIRST_SCREEN)).ms);
+      const { page } = await open(context, true);
+      drawn.push(await drawnUntil(page, base, PRERENDERED));
+      newUser.push(await shownBy(page, FIRST_SCREEN));
       await context.close();
     }
+    for (let i = 0; i < RUNS; i++) {
+      const context = await fresh();
+      const { page } = await open(context, true);
+      await drawnUntil(page, base, PRERENDERED);
+      // Pressed as soon as it is drawn, script or not.
+      await page.click(PRERENDERED.replace('#kv-first ', ''), { timeout: 120_000 });
+      signUp.push(await shownBy(page, SIGN_UP));
+      await context.close();
+    }
+    const throttled = `Slow 4G and ${CPU_SLOWDOWN}× CPU`;
     console.log(
-      `new user, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first screen (median of ${RUNS}): ${median(newUser).toFixed(0)} ms (goal 3000 ms)`,
+      `new user, ${throttled}, the carousel drawn with its fonts (median of ${RUNS}): ${median(drawn).toFixed(0)} ms (goal 1200 ms)`,
+    );
+    console.log(
+      `new user, ${throttled}, the app's own first screen (median of ${RUNS}): ${median(newUser).toFixed(0)} ms (goal 3000 ms)`,
+    );
+    console.log(
+      `new user, ${throttled}, "Get started" pressed as soon as drawn, to the sign-up form (median of ${RUNS}): ${median(signUp).toFixed(0)} ms (goal 2000 ms)`,
     );
 
     // A returning user: the app's files are in the cache from an earlier visit, and the

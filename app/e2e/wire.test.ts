@@ -21,6 +21,8 @@ test('the first screen comes compressed, its fonts load, and a second visit reus
 
   await page.goto('/');
   await expect(page.getByTestId('get-started')).toBeVisible();
+  // The page's own picture of the carousel, with its inlined faces, goes once the app is up.
+  await expect(page.locator('#kv-first')).toHaveCount(0);
   const faces = await page.evaluate(() =>
     [...document.fonts].map((face) => `${face.family.replace(/"/g, '')} ${face.status}`).sort(),
   );

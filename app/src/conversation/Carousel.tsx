@@ -1,6 +1,9 @@
 // The onboarding carousel: four pages on a strip that follows horizontal drags and settles on a
 // page, page dots (each a button to its page, for those without a drag), and the "Get started"
-// button that opens the sign-up form.
+// button that opens the sign-up form. The page carries this screen prerendered until the script
+// takes over; there the `kv-` ids mark what the page's own CSS sizes to the window meanwhile (the
+// rules of app/src/root/prerender.tsx, which follow `getStartedBottom`, `showsDots` and the
+// picture's place below: keep them together).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Animated } from '../platform/animated';
@@ -34,7 +37,7 @@ export const carouselPages = [
 
 const PAGES = carouselPages.length;
 const DOT_TARGET = 24;
-const DOTS_WIDTH = DOT_TARGET * PAGES;
+export const DOTS_WIDTH = DOT_TARGET * PAGES;
 const TOSS = 0.3;
 
 /** Distance of the "Get started" button from the bottom for a window height. */
@@ -76,9 +79,12 @@ export interface CarouselProps {
   onGetStarted: () => void;
   /** Told once when the carousel opens. */
   onOpen?: () => void;
+  /** Drawn into the exported page: marks what the page's CSS sizes to the window. */
+  prerendered?: boolean;
 }
 
-export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
+export function Carousel({ onGetStarted, onOpen, prerendered = false }: CarouselProps) {
+  const mark = (name: string) => (prerendered ? `kv-${name}` : undefined);
   const { width: W, height: H } = useWindowDimensions();
   const strip = useRef(new Animated.Value(0)).current;
   const page = useRef(0);
@@ -145,14 +151,17 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
     <View style={carouselStyles.fill} testID="carousel">
       <Animated.View
         {...responder.panHandlers}
+        nativeID={mark('strip')}
         style={[carouselStyles.strip, { width: PAGES * W, transform: [{ translateX: strip }] }]}
       >
         {carouselPages.map((p) => (
           <View
             key={p.picture}
+            nativeID={mark(`page-${p.picture}`)}
             style={[carouselStyles.page, { width: W, paddingHorizontal: dim.largePadding }]}
           >
             <View
+              nativeID={mark(`picture-${p.picture}`)}
               style={{ marginTop: pictureTop, marginBottom: pictureBottom, alignItems: 'center' }}
             >
               <SetupImage name={p.picture} height={dim.largeIcon} />
@@ -173,7 +182,11 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
         ))}
       </Animated.View>
       {showsDots(H) ? (
-        <View testID="carousel-dots" style={[carouselStyles.dots, { left: (W - DOTS_WIDTH) / 2 }]}>
+        <View
+          testID="carousel-dots"
+          nativeID={mark('dots')}
+          style={[carouselStyles.dots, { left: (W - DOTS_WIDTH) / 2 }]}
+        >
           {carouselPages.map((p, i) => {
             const range = dotInterpolation(i + 1, W);
             return (
@@ -197,7 +210,10 @@ export function Carousel({ onGetStarted, onOpen }: CarouselProps) {
           })}
         </View>
       ) : null}
-      <View style={[carouselStyles.button, { bottom: getStartedBottom(H) }]}>
+      <View
+        nativeID={mark('button')}
+        style={[carouselStyles.button, { bottom: getStartedBottom(H) }]}
+      >
         <ReplyButton
           reply={{ body: 'Get started' }}
           active

@@ -1,11 +1,13 @@
 // The shell that holds the first screen inside the navigation state: the onboarding shell with
 // the carousel (the set-up conversation's shell is ConversationShell.tsx).
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CAROUSEL, ROOT_ONBOARD, navigatePop, openAuth, signupStartState } from '../app/nav';
 import { CardStack } from '../ui/CardStack';
 import { Carousel } from './Carousel';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
+import { takeEarlyGetStarted } from '../platform/prerendered';
 
 export interface OnboardingShellProps {
   /** Told at the first touch or focus on the carousel: the visitor is about to go on. */
@@ -15,6 +17,12 @@ export interface OnboardingShellProps {
 export function OnboardingShell({ onEngage }: OnboardingShellProps) {
   const dispatch = useAppDispatch();
   const stack = useAppSelector((s) => s.nav[ROOT_ONBOARD]);
+  // "Get started" pressed on the page's own picture of the carousel, before the app ran.
+  useEffect(() => {
+    if (!takeEarlyGetStarted()) return;
+    onEngage?.();
+    void dispatch(openAuth(signupStartState));
+  }, []);
   if (!stack) return null;
   return (
     <CardStack

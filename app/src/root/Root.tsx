@@ -7,6 +7,7 @@ import { device } from '../platform/device';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { systemFontScale } from '../platform/fontScale';
 import { firstScreenShown } from '../platform/idle';
+import { dropPrerenderedScreen } from '../platform/prerendered';
 import { report } from '../telemetry/errors';
 import { RESET_PATH, resetEmailOf, resetTokenOf } from '../settings/resetLink';
 import { RootNavigator } from './RootNavigator';
@@ -110,6 +111,7 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
   // hold that screen back.
   useEffect(() => {
     if (!rehydrated) return;
+    dropPrerenderedScreen();
     firstScreenShown();
     void registerServiceWorker();
   }, [rehydrated]);

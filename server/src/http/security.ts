@@ -1,4 +1,7 @@
 import helmet from 'helmet';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import { shared } from './plugin';
@@ -6,14 +9,31 @@ import { shared } from './plugin';
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 /**
+ * The hashes of the inline scripts of the exported page: its one small script in the head decides,
+ * before anything is drawn, whether the prerendered first screen shows. Only those exact scripts
+ * may run inline.
+ */
+export function inlineScriptHashes(webDir: string): string[] {
+  const file = path.join(webDir, 'index.html');
+  if (!existsSync(file)) return [];
+  const page = readFileSync(file, 'utf8');
+  return [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
+}
+
+/**
  * Security headers on every answer. The content security policy lets only scripts of our own
- * origin run: the web export loads its bundles from files and has no inline script. Styles may be
+ * origin run, and the page's own inline scripts by their hashes. Styles may be
  * inline, since react-native-web writes its styles at run time. Pages of the maker's site (legal
  * pages, help) open in a frame, and crash reports and analytics go to the services the build
  * names, so frames and connections may also reach HTTPS addresses.
  */
 export const securityHeaders = shared(
-  async (app: FastifyInstance, { settings }: { settings: Pick<Settings, 'behindTls'> }) => {
+  async (
+    app: FastifyInstance,
+    { settings }: { settings: Pick<Settings, 'behindTls'> & Partial<Pick<Settings, 'webDir'>> },
+  ) => {
     // Built once: the headers are the same for every answer, and building the middleware parses
     // the whole policy again each time.
     const setHeaders = helmet({
@@ -21,7 +41,7 @@ export const securityHeaders = shared(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
+          scriptSrc: ["'self'", ...(settings.webDir ? inlineScriptHashes(settings.webDir) : [])],
           scriptSrcAttr: ["'none'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],

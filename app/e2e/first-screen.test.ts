@@ -1,0 +1,104 @@
+// The page itself draws the carousel's first page, before its script has come; the app then
+// takes over in the same place, a press made meanwhile is carried out, and a device that starts
+// past the carousel never sees it.
+import type { Browser, Page } from '@playwright/test';
+import { expect, keepLoopback, test } from './support/test';
+
+/** The boxes of what the first page shows, to the pixel. */
+async function layout(page: Page) {
+  const box = async (locator: ReturnType<Page['locator']>) => {
+    const b = await locator.boundingBox();
+    return b && [b.x, b.y, b.width, b.height].map(Math.round);
+  };
+  const dots = page.getByRole('button', { name: /^Page 1 of 4/ });
+  return {
+    title: await box(page.getByText('Team up with a coach', { exact: true })),
+    text: await box(page.getByText(/^Don't struggle on your own/)),
+    picture: await box(page.locator('svg').first()),
+    button: await box(page.getByRole('button', { name: 'Get started' })),
+    dot: (await dots.count()) > 0 ? await box(dots) : null,
+  };
+}
+
+/** A page whose app script is held back until the test lets it through. */
+async function withScriptHeld(browser: Browser, init?: () => void) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await keepLoopback(context);
+  if (init) await context.addInitScript(init);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  // The page's load waits for the script held.
+  await page.goto('/', { waitUntil: 'commit' });
+  return { context, page, release };
+}
+
+for (const viewport of [
+  { width: 420, height: 860 },
+  { width: 1280, height: 800 },
+  { width: 700, height: 420 },
+  { width: 320, height: 340 },
+]) {
+  test(`the app takes over the page's carousel in place at ${viewport.width}×${viewport.height}`, async ({
+    browser,
+  }) => {
+    const still = await browser.newContext({ viewport, javaScriptEnabled: false });
+    await keepLoopback(still);
+    const before = await still.newPage();
+    await before.goto('/');
+    await expect(before.getByRole('button', { name: 'Get started' })).toBeVisible();
+    const drawn = await layout(before);
+    await still.close();
+
+    const live = await browser.newContext({ viewport });
+    await keepLoopback(live);
+    await live.addInitScript(() => {
+      // Layout shifts over the whole load, the app's taking over included.
+      (window as unknown as { shifts: number }).shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+          (window as unknown as { shifts: number }).shifts += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await live.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('get-started')).toBeVisible();
+    await expect(page.locator('#kv-first')).toHaveCount(0);
+    expect(await layout(page)).toEqual(drawn);
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+    expect(shifts).toBeLessThanOrEqual(0.01);
+    await live.close();
+  });
+}
+
+test('"Get started" pressed before the script has come opens the sign-up form once it has', async ({
+  browser,
+}) => {
+  const { context, page, release } = await withScriptHeld(browser);
+  await page.getByRole('button', { name: 'Get started' }).click();
+  release();
+  await expect(page.getByTestId('auth-email')).toBeVisible();
+  await context.close();
+});
+
+test('a device that starts past the carousel never shows the page’s picture of it', async ({
+  browser,
+}) => {
+  const { context, page } = await withScriptHeld(browser, () => {
+    if (!localStorage.getItem('kelvana:user'))
+      localStorage.setItem(
+        'kelvana:user',
+        JSON.stringify({ id: 1, setupStart: true, setupComplete: true }),
+      );
+  });
+  await expect(page.locator('#kv-first')).toBeHidden();
+  await context.close();
+
+  const fresh = await withScriptHeld(browser);
+  await expect(fresh.page.locator('#kv-first')).toBeVisible();
+  await fresh.context.close();
+});

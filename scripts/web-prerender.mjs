@@ -1,0 +1,146 @@
+// Writes the first screen into the exported page: its markup, react-native-web's styles for it,
+// its two fonts cut down to its own characters, and the rules that size it to the window, so a new visitor sees the
+// carousel as soon as the page arrives, before the script (app/src/root/prerender.tsx renders
+// it). A small script in the page's head hides it where the app will not start on the carousel
+// (a signed-in device, another address), so those never see it flash by; the app drops it once
+// its own first screen is up.
+import { build } from 'esbuild';
+import subsetFont from 'subset-font';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/**
+ * The saved user of the web app's storage (app/src/app/persist.ts): the app starts past the
+ * carousel when it has begun or finished set-up (app/src/root/startup.ts), and so does the page.
+ * Read as text, so that it holds whatever the entry's wrapping.
+ */
+const USER_KEY = 'kelvana:user';
+const PAST_CAROUSEL = /"setup(Start|Complete)":true/;
+const SCOPE = '#kv-first';
+
+/**
+ * The page's head script. The picture shows only at the app's own address, to a device whose
+ * saved user has not begun set-up. A touch or a press on it starts the download of the screens past the carousel (which
+ * the app would only ask for once its own script has run), and a press on its "Get started"
+ * before the app has come is kept for the app to carry out (app/src/platform/prerendered.web.ts).
+ */
+export function headScript(mainPart) {
+  return (
+    `try{if(!/^\\/(index\\.html)?$/.test(location.pathname)||${PAST_CAROUSEL}.test(localStorage.getItem(${JSON.stringify(USER_KEY)})||''))` +
+    `document.documentElement.classList.add('kv-app')}catch(e){}` +
+    `(function(){var asked=0;function ask(e){var t=e.target;if(asked||!t||!t.closest||!t.closest('#kv-first'))return;` +
+    `asked=1;var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(mainPart)};` +
+    `document.head.appendChild(l)}` +
+    `['pointerdown','touchstart','focusin'].forEach(function(n){document.addEventListener(n,ask,true)});` +
+    `document.addEventListener('click',function(e){var t=e.target;ask(e);` +
+    `if(t&&t.closest&&t.closest('#kv-first #kv-button [role=button]'))window.__kvGetStarted=1},true)})()`
+  );
+}
+
+/** The address of the screens past the carousel, one script of the export. */
+function mainPartAddress(dist) {
+  const dir = path.join(dist, '_expo/static/js/web');
+  const name = readdirSync(dir).find((f) => /^MainScreens-[0-9a-f]+\.js$/.test(f));
+  if (!name) throw new Error('the export has no MainScreens part');
+  return `/${path.relative(dist, path.join(dir, name))}`;
+}
+
+/** The value a content security policy names an inline script by. */
+export const scriptHash = (code) =>
+  `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+async function render(appDir) {
+  const out = mkdtempSync(path.join(tmpdir(), 'kelvana-prerender-'));
+  try {
+    const file = path.join(out, 'prerender.mjs');
+    await build({
+      entryPoints: [path.join(appDir, 'src/root/prerender.tsx')],
+      outfile: file,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      jsx: 'automatic',
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+      mainFields: ['module', 'main'],
+      define: {
+        __DEV__: 'false',
+        'process.env.EXPO_OS': '"web"',
+        'process.env.NODE_ENV': '"production"',
+      },
+      // Expo publishes JSX in .js files; the screen draws no images or fonts of its own files.
+      loader: { '.js': 'jsx', '.png': 'empty', '.ttf': 'empty', '.woff2': 'empty' },
+      banner: {
+        js: "import { createRequire } from 'module'; const require = createRequire(import.meta.url);",
+      },
+      logLevel: 'error',
+    });
+    const module = await import(pathToFileURL(file).href);
+    return { ...module.renderFirstScreen(), sizeRules: module.sizeRules(SCOPE) };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The characters a page of markup shows. */
+function shownText(html) {
+  const text = html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#x27;|&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+  return [...new Set(text)].sort().join('');
+}
+
+/**
+ * A face of the font cut down to the characters given, as a data address: it comes with the page
+ * itself, so the text is drawn with the page and not one round trip later. The app's own faces,
+ * added later, take over from it (the later face of a family wins).
+ */
+async function inlineFace(appDir, family, text) {
+  const source = readFileSync(path.join(appDir, `assets/fonts/${family}.ttf`));
+  const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+  const src = `url(data:font/woff2;base64,${Buffer.from(woff2).toString('base64')}) format("woff2")`;
+  return `@font-face{font-family:${JSON.stringify(family)};src:${src};font-display:block}`;
+}
+
+export async function prerenderFirstScreen(appDir) {
+  const dist = path.join(appDir, 'dist');
+  const file = path.join(dist, 'index.html');
+  const page = readFileSync(file, 'utf8');
+  if (!page.includes('</head>') || !page.includes('<div id="root"></div>'))
+    throw new Error('index.html has no </head> or empty root to prerender into');
+  const rendered = await render(appDir);
+  const { styleSheet, sizeRules } = rendered;
+  // The app's own screen carries the test ids; the picture of it before the script carries none,
+  // so that nothing finds its button, which does nothing, in place of the app's.
+  const html = rendered.html.replace(/ data-testid="[^"]*"/g, '');
+  // The text is drawn in its own faces from the start: a swap from another font would move the
+  // lines under it.
+  const text = shownText(html);
+  const faces = await Promise.all(
+    ['OpenSans-Regular', 'OpenSans-Bold'].map((family) => inlineFace(appDir, family, text)),
+  );
+  const own = [
+    ...faces,
+    `${SCOPE}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}`,
+    `.kv-app ${SCOPE}{display:none}`,
+    sizeRules,
+  ].join('\n');
+  const head = `${styleSheet}\n    <style id="kv-first-style">${own}</style>\n    <script>${headScript(mainPartAddress(dist))}</script>\n  </head>`;
+  writeFileSync(
+    file,
+    page
+      .replace('</head>', head)
+      .replace(
+        '<div id="root"></div>',
+        `<div id="kv-first">${html}</div>\n    <div id="root"></div>`,
+      ),
+  );
+  return Buffer.byteLength(html);
+}
