@@ -101,6 +101,13 @@ export const ENDPOINTS = {
   },
   Task: {
     user: { method: 'GET', path: 'task/user/{userId}', params: 'UserIdParams', answer: 'Task[]' },
+    /** The program week, past weeks' results, the lessons and the milestones. */
+    program: {
+      method: 'GET',
+      path: 'task/program/{userId}',
+      params: 'UserIdParams',
+      answer: 'ProgramAnswer',
+    },
   },
   Login: {
     user: { method: 'POST', path: 'login/', body: 'LoginRequest', answer: 'LoginAnswer' },

@@ -1,7 +1,7 @@
 // The year-long program on a moved server clock: one user through 20 weeks, and two servers at a
 // week's turn.
 import { afterEach, expect, it } from 'vitest';
-import type { ChatMessage, Task } from '@kelvana/contract';
+import type { ChatMessage, ProgramAnswer, Task } from '@kelvana/contract';
 import { setClockSource } from '../src/clock';
 import { lessonForWeek } from '../src/coaching/curriculum';
 import { nextDayTarget } from '../src/coaching/weekRules';
@@ -181,6 +181,15 @@ describeEachDatabase('the program', (db) => {
     expect(rows.map((r) => r.week).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 20 }, (_, i) => i + 1),
     );
+    const program = (
+      await call(app, sam, 'GET', `task/program/${sam.user.id}`)
+    ).json<ProgramAnswer>();
+    expect(program.week).toBe(20);
+    expect(program.results.map((r) => r.week)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(program.results[1]).toMatchObject({ tasksTotal: byWeek.get(2), weekStart: week2Start });
+    for (const lesson of program.lessons) {
+      expect(lesson.state).toBe(lesson.week > 20 ? 'coming' : 'open');
+    }
     expect(await listCheckins(app.db, sam.user.id)).toEqual([
       expect.objectContaining({
         week: 2,
@@ -189,6 +198,42 @@ describeEachDatabase('the program', (db) => {
         focus: 'mealDays',
       }),
       expect.objectContaining({ week: 12, feeling: 'hard', focus: 'activity' }),
+    ]);
+  });
+
+  it('says the first goal once, then each milestone once when a weigh-in reaches it', async () => {
+    const app = await db.newApp();
+    const sam = await setUpUser(app); // starts at 176.4 lbs (80 kg), goal 150 lbs
+    const start = (await tasksOf(app, sam))[0].week!;
+    const checkinOf = async (week: number) => {
+      moveTo(noonIn(addDays(start, 8 + 7 * (week - 2))));
+      const task = (await tasksOf(app, sam)).find(
+        (t) => t.weekNumber === week && t.description.includes('Check-in'),
+      )!;
+      return (await runCheckin(app, sam, task, 'Weighing in')).join(' ');
+    };
+    expect(await checkinOf(2)).toContain(
+      'Your first goal is to lose 5% of your start weight. That means getting to 167.6 lbs.',
+    );
+    const reached = addDays(start, 10);
+    await call(app, sam, 'POST', 'weight/', {
+      userId: sam.user.id,
+      value: 75.9,
+      localDate: reached,
+    });
+    const third = await checkinOf(3);
+    expect(third).toContain(
+      `You reached a big goal on ${reached}: you lost 5% of your start weight!`,
+    );
+    expect(third).toContain('Your next goal is 7% of your start weight: 164 lbs.');
+    expect(await checkinOf(4)).not.toMatch(/goal/);
+    const program = (
+      await call(app, sam, 'GET', `task/program/${sam.user.id}`)
+    ).json<ProgramAnswer>();
+    expect(program.milestones).toEqual([
+      { level: '5%', weight: expect.closeTo(76, 1), reachedOn: reached },
+      { level: '7%', weight: expect.closeTo(74.4, 1), reachedOn: null },
+      { level: 'goal', weight: expect.closeTo(68.04, 1), reachedOn: null },
     ]);
   });
 

@@ -1,7 +1,8 @@
 // Weigh-ins, habits, notes and tasks.
 import type { FastifyInstance } from 'fastify';
-import { nowText, utcInstant } from '../clock';
+import { now, nowText, utcInstant } from '../clock';
 import { currentTasks } from '../coaching/plans';
+import { programOf } from '../coaching/program';
 import { findHabitOwner, listHabits, setHabitAlive } from '../repos/habits';
 import { insertNote, listNotes, toNote } from '../repos/notes';
 import { deleteWeight, findWeightOwner, listWeights, saveWeight } from '../repos/weights';
@@ -55,5 +56,7 @@ export async function collectionRoutes(api: FastifyInstance): Promise<void> {
 
   registerEndpoints(api, 'Task', {
     user: async (request) => currentTasks(db, await ownUserId(request, request.params.userId)),
+    program: async (request) =>
+      programOf(db, await ownUserId(request, request.params.userId), now()),
   });
 }

@@ -11,6 +11,7 @@ import {
   type CheckinField,
 } from '../../repos/planWeeks';
 import { lbsText } from '../interpret';
+import { milestoneLine } from '../milestones';
 import { checkScript, type Script, type ScriptReply } from '../script';
 import type { WeekSummary } from '../weekRules';
 
@@ -61,6 +62,7 @@ export async function checkinFacts(
   db: Q,
   user: User,
   week: number,
+  now: Date,
 ): Promise<Record<string, string>> {
   const stored = (await storedLastWeek(db, user.id, week)) as Partial<WeekSummary> | null;
   const kinds = new Set(await weekTaskKinds(db, user.id, week));
@@ -70,7 +72,12 @@ export async function checkinFacts(
     weighInDays: days(num(stored?.weighInDays)),
     mealDays: days(num(stored?.mealDays)),
     weightLine: weightLine(change, user.metric === true),
-    lessonsLine: lessonsLine(num(stored?.lessonsSet), num(stored?.lessonsDone)),
+    closing: [
+      lessonsLine(num(stored?.lessonsSet), num(stored?.lessonsDone)),
+      await milestoneLine(db, user, now),
+    ]
+      .filter(Boolean)
+      .join(' '),
     hasHealthy: kinds.has('healthyDays') ? 'yes' : '',
     hasActivity: kinds.has('activity') ? 'yes' : '',
   };
@@ -107,7 +114,7 @@ export const checkinScript: Script = checkScript({
     numbers: {
       messages: [
         'Hi {firstName}! It is time to look back at week {lastWeek}.',
-        'Here is your week in numbers. You weighed in on {weighInDays}. You logged meals on {mealDays}. {weightLine} {lessonsLine}',
+        'Here is your week in numbers. You weighed in on {weighInDays}. You logged meals on {mealDays}. {weightLine} {closing}',
         'How did the week feel?',
       ],
       replies: Object.entries(FEELINGS).map(([label, value]): ScriptReply => ({
@@ -147,7 +154,7 @@ export function checkinFor(week: number): Script {
       ...checkinScript,
       protocolId: checkinProtocolId(week),
       title: `Week ${week} check-in`,
-      facts: (db, user) => checkinFacts(db, user, week),
+      facts: (db, user, now) => checkinFacts(db, user, week, now),
       keep: async (db, user, field, value, now) => {
         if (!KEPT_FIELDS.has(field)) return;
         // What the user typed is kept as they wrote it, up to a length a coach reads at a glance.
