@@ -159,3 +159,43 @@ describe('viewProtocol', () => {
     expect(plan.index).toBe(1);
   });
 });
+
+describe('PlanScreen weeks', () => {
+  it('shows the newest week with its focus first, and past weeks with their results on press', () => {
+    show([
+      {
+        order: 1,
+        weekNumber: 1,
+        description: 'Weigh in every day',
+        status: { target: 7, completed: 7 },
+      },
+      {
+        order: 2,
+        weekNumber: 1,
+        description: 'Log your meals on 5 days',
+        status: { target: 5, completed: 2 },
+      },
+      {
+        order: 3,
+        weekNumber: 2,
+        description: 'Check-in: how did week 1 go?',
+        status: { target: 1, completed: 1 },
+      },
+      {
+        order: 4,
+        weekNumber: 2,
+        description: 'Log your meals on 5 days',
+        focus: true,
+        status: { target: 5, completed: 0 },
+      },
+    ]);
+    expect(screen.getByTestId('plan-week').textContent).toBe('Week 2 of 52');
+    const words = rows().map((r) => r.textContent?.replace(/[\uE000-\uF8FF]/g, ''));
+    expect(words).toEqual(['Log your meals on 5 days', 'Check-in: how did week 1 go?']);
+    expect(screen.getByText('Your focus this week')).toBeTruthy();
+    const week1 = screen.getByTestId('past-week');
+    expect(week1.textContent).toContain('1 of 2 tasks done');
+    fireEvent.click(week1);
+    expect(rows()).toHaveLength(4);
+  });
+});

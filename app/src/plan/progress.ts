@@ -20,6 +20,12 @@ export interface Task {
   status?: TaskStatus | null;
   data?: TaskData | null;
   order?: number | null;
+  /** The first day of the task's plan week. */
+  week?: string | null;
+  /** The program week: 1 for the week set-up made. */
+  weekNumber?: number | null;
+  /** The task the user chose in the week's check-in to focus on. */
+  focus?: boolean | null;
 }
 
 /**
