@@ -24,7 +24,10 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 const jsDir = (out: string) => path.join(out, '_expo', 'static', 'js', 'web');
 const firstLoadFiles = (out: string) => {
   const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-  return readdirSync(jsDir(out)).filter((f) => f.endsWith('.js') && html.includes(f));
+  // The page's scripts; the head script names the screens past the carousel only to preload them.
+  return readdirSync(jsDir(out)).filter(
+    (f) => f.endsWith('.js') && new RegExp(`<script src="[^"]*/${f}"`).test(html),
+  );
 };
 
 // Browsers take brotli; the export writes the copies the server sends.

@@ -107,8 +107,13 @@ benchmark('wire', async (base) => {
     const first = await visit(page, cdp, base, FIRST_SCREEN);
     const repeat = await visit(page, cdp, base, FIRST_SCREEN);
     await wire.close();
+    // The page alone draws the carousel; the rest is what the app's own first screen needs.
+    const pageBytes = first.files.find(([name]) => name === '/')?.[1] ?? 0;
     console.log(
-      `first visit, bytes on the wire to the first screen: ${kb(first.bytes)} KB in ${first.requests} responses (budget 250 KB)`,
+      `first visit, bytes on the wire of the page, which draws the carousel by itself: ${kb(pageBytes)} KB`,
+    );
+    console.log(
+      `first visit, bytes on the wire to the app's own first screen: ${kb(first.bytes)} KB in ${first.requests} responses (budget 250 KB, goal 160 KB)`,
     );
     console.log(
       `first visit, by file: ${first.files.map(([name, n]) => `${name} ${kb(n)} KB`).join(', ')}`,

@@ -31,6 +31,7 @@ f1c1 help
 f1c7 image
 f1d1 key keyboard
 f1e1 line-graph link
+f1e5 list
 f1eb login
 f1f5 medium
 f1fa message
@@ -69,6 +70,7 @@ e878 event
 e87f feedback
 e887 help
 e890 input
+e896 list
 e8b8 settings
 e8d8 tab
 e8df today
