@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRoot } from '../app/config';
-import { callEndpoint, DISCONNECTED, KIND, REVOKED, ServerError } from './api';
+import { callEndpoint, failureOf, KIND, ServerError } from './api';
 import { getToken } from './auth';
 
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
@@ -42,7 +42,7 @@ beforeEach(() => {
 afterEach(() => server.resetHandlers());
 
 describe('callEndpoint', () => {
-  it('gives DISCONNECTED without touching the network when the store says offline', async () => {
+  it('gives offline without touching the network when the store says offline', async () => {
     answerWith(() => HttpResponse.json({}));
     const result = await callEndpoint({
       kind: KIND.user,
@@ -50,7 +50,7 @@ describe('callEndpoint', () => {
       data: { id: 1, metric: true },
       connected: false,
     });
-    expect(result).toBe(DISCONNECTED);
+    expect(result).toEqual({ kind: 'offline' });
     expect(seen).toHaveLength(0);
     expect(getToken).not.toHaveBeenCalled();
   });
@@ -63,7 +63,7 @@ describe('callEndpoint', () => {
       data: { userId: 42 },
       connected: true,
     });
-    expect(result).toEqual([{ id: 7, title: 'Walk' }]);
+    expect(result).toEqual({ kind: 'ok', value: [{ id: 7, title: 'Walk' }] });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'GET', url: `${root}habit/user/42`, body: '' });
     expect(seen[0].headers).toMatchObject({
@@ -99,9 +99,9 @@ describe('callEndpoint', () => {
   });
 
   it.each([
-    ['a 401', () => HttpResponse.json({ error: 'expired' }, { status: 401 }), REVOKED],
-    ['no answer at all', () => HttpResponse.error(), DISCONNECTED],
-  ])('maps %s to its sentinel', async (_label, reply, sentinel) => {
+    ['a 401', () => HttpResponse.json({ error: 'expired' }, { status: 401 }), 'signed-out'],
+    ['no answer at all', () => HttpResponse.error(), 'offline'],
+  ])('gives %s as %s', async (_label, reply, kind) => {
     answerWith(reply);
     const result = await callEndpoint({
       kind: KIND.task,
@@ -109,38 +109,37 @@ describe('callEndpoint', () => {
       data: { userId: 1 },
       connected: true,
     });
-    expect(result).toBe(sentinel);
+    expect(result).toEqual({ kind });
   });
 
-  it('fails a 500 with the status and the body in its message, status and data', async () => {
+  it('gives a 500 as refused with its status and body, reported with both', async () => {
     const body = { error: { message: 'boom' }, display: false };
     answerWith(() => HttpResponse.json(body, { status: 500 }));
-    const call = callEndpoint({
+    const result = await callEndpoint({
       kind: KIND.note,
       type: 'create',
       data: {} as never,
       connected: true,
     });
-    await expect(call).rejects.toBeInstanceOf(ServerError);
-    await call.catch((error: ServerError) => {
-      expect(error.message).toBe(`500: ${JSON.stringify(body)}`);
-      expect(error.status).toBe(500);
-      expect(error.data).toEqual(body);
-    });
+    expect(result).toEqual({ kind: 'refused', status: 500, body });
+    const failure = failureOf(result);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect(failure).toMatchObject({ status: 500, data: body });
+    expect(failure?.message).toBe(`500: ${JSON.stringify(body)}`);
   });
 
-  it('keeps a body that is not JSON as text in the error of a failed status', async () => {
+  it('keeps a body that is not JSON as text in a refusal', async () => {
     answerWith(() => new HttpResponse('Bad gateway', { status: 502 }));
     await expect(
       callEndpoint({ kind: KIND.login, type: 'user', data: {} as never, connected: true }),
-    ).rejects.toMatchObject({ status: 502, data: 'Bad gateway', message: '502: "Bad gateway"' });
+    ).resolves.toEqual({ kind: 'refused', status: 502, body: 'Bad gateway' });
   });
 
   it('gives null for an empty success and fails on a success that is not JSON', async () => {
     answerWith(() => new HttpResponse(null, { status: 204 }));
     await expect(
       callEndpoint({ kind: KIND.meal, type: 'delete', data: { id: 1 }, connected: true }),
-    ).resolves.toBeNull();
+    ).resolves.toEqual({ kind: 'ok', value: null });
     server.resetHandlers();
     answerWith(() => new HttpResponse('<html>', { status: 200 }));
     await expect(
@@ -148,12 +147,12 @@ describe('callEndpoint', () => {
     ).rejects.toThrow(/not JSON/);
   });
 
-  it('turns a network error of the token service into DISCONNECTED', async () => {
+  it('turns a network error of the token service into offline', async () => {
     vi.mocked(getToken).mockRejectedValue(new Error('auth/network-request-failed: network error'));
     answerWith(() => HttpResponse.json({}));
     await expect(
       callEndpoint({ kind: KIND.user, type: 'load', data: { id: 1 }, connected: true }),
-    ).resolves.toBe(DISCONNECTED);
+    ).resolves.toEqual({ kind: 'offline' });
     expect(seen).toHaveLength(0);
   });
 

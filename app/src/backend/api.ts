@@ -1,5 +1,7 @@
-// The one road to the REST server. Lost connections and revoked tokens come back as values
-// (`DISCONNECTED`, `REVOKED`) that callers branch on; only real errors are thrown.
+// The one road to the REST server. Every call gives an `ApiResult`: the answer, or why there is
+// none (no connection or no answer, a sign-in the server refused, a refusal with its status and
+// body). Only faults of the app itself (an operation the table lacks, a path field missing, a 2xx
+// that is not JSON) are thrown.
 import {
   ENDPOINTS,
   type EndpointAnswer,
@@ -11,9 +13,22 @@ import {
 import { apiRoot } from '../app/config';
 import { getToken } from './auth';
 
-export const DISCONNECTED = 'DISCONNECTED';
-export const REVOKED = 'REVOKED';
-export type Sentinel = typeof DISCONNECTED | typeof REVOKED;
+/** What a call gives. */
+export type ApiResult<T> =
+  | { kind: 'ok'; value: T }
+  /** Offline, or no answer came (a lost connection, an aborted or timed-out request). */
+  | { kind: 'offline' }
+  /** The server refused the sign-in (401): the token is gone or revoked. */
+  | { kind: 'signed-out' }
+  /** Any other answer outside 2xx: its status and parsed body (the text when not JSON). */
+  | { kind: 'refused'; status: number; body: unknown };
+
+/** A call that reached nobody, or nobody who would take it: no answer to show. */
+export type NoAnswer = Exclude<ApiResult<never>, { kind: 'ok' } | { kind: 'refused' }>;
+
+export const OFFLINE: NoAnswer = Object.freeze({ kind: 'offline' });
+export const SIGNED_OUT: NoAnswer = Object.freeze({ kind: 'signed-out' });
+export const ok = <T>(value: T): ApiResult<T> => ({ kind: 'ok', value });
 
 export { ENDPOINTS, KIND, type Kind } from '@kelvana/contract/api';
 
@@ -49,9 +64,10 @@ export interface EndpointRequest<
   signal?: AbortSignal;
 }
 
-/** What a call gives: the operation's answer, or the sentinel of a call that reached nobody. */
-export type EndpointResult<K extends EndpointKind, T extends Operation<K>> =
-  EndpointAnswer<K, T> | Sentinel;
+/** What a call of the operation gives. */
+export type EndpointResult<K extends EndpointKind, T extends Operation<K>> = ApiResult<
+  EndpointAnswer<K, T>
+>;
 
 /** A request read back from storage, whose kind and operation are checked only when it is sent. */
 export interface StoredRequest {
@@ -62,7 +78,7 @@ export interface StoredRequest {
   signal?: AbortSignal;
 }
 
-/** A server answer outside 2xx (401 aside): `status` and the parsed body as `data`. */
+/** A refusal as a failure to report: its status and body in the message. */
 export class ServerError extends Error {
   readonly status: number;
   readonly data: unknown;
@@ -72,6 +88,13 @@ export class ServerError extends Error {
     this.status = status;
     this.data = data;
   }
+}
+
+/** The failure of a result that is not an answer, for a report; null for an answer. */
+export function failureOf(result: ApiResult<unknown>): Error | null {
+  if (result.kind === 'ok') return null;
+  if (result.kind === 'refused') return new ServerError(result.status, result.body);
+  return new Error(result.kind === 'offline' ? 'No connection' : 'Signed out');
 }
 
 export function findEndpoint(kind: string, type: string): Endpoint | undefined {
@@ -118,9 +141,9 @@ function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
- * Sends one request of the endpoint table. Gives the parsed answer of a 2xx, `DISCONNECTED`
- * when offline or when no answer came, `REVOKED` on 401, and fails with a `ServerError` on any
- * other status. The client sets no time-out of its own.
+ * Sends one request of the endpoint table. Gives the parsed answer of a 2xx as `ok`, `offline`
+ * when offline or when no answer came, `signed-out` on 401 and `refused` on any other status.
+ * The client sets no time-out of its own.
  */
 export function callEndpoint<K extends EndpointKind, T extends Operation<K>>(
   request: EndpointRequest<K, T>,
@@ -130,26 +153,21 @@ export function callEndpoint<K extends EndpointKind, T extends Operation<K>>(
   return send({ ...rest, data: data as object }) as Promise<EndpointResult<K, T>>;
 }
 
-/**
- * As `callEndpoint`, for an operation whose answer is a file: gives its bytes on a 2xx, with the
- * same `DISCONNECTED`, `REVOKED` and failures.
- */
+/** As `callEndpoint`, for an operation whose answer is a file: its bytes on a 2xx. */
 export function callFileEndpoint<K extends EndpointKind, T extends Operation<K>>(
   request: EndpointRequest<K, T>,
-): Promise<ArrayBuffer | typeof DISCONNECTED | typeof REVOKED> {
+): Promise<ApiResult<ArrayBuffer>> {
   const { data, ...rest } = request;
-  return send({ ...rest, data: data as object }, true) as Promise<
-    ArrayBuffer | typeof DISCONNECTED | typeof REVOKED
-  >;
+  return send({ ...rest, data: data as object }, true) as Promise<ApiResult<ArrayBuffer>>;
 }
 
 /** As `callEndpoint`, for a stored request: an operation the table lacks fails the call. */
-export function callStoredEndpoint(request: StoredRequest): Promise<unknown> {
+export function callStoredEndpoint(request: StoredRequest): Promise<ApiResult<unknown>> {
   return send(request);
 }
 
-async function send(request: StoredRequest, file = false): Promise<unknown> {
-  if (!request.connected) return DISCONNECTED;
+async function send(request: StoredRequest, file = false): Promise<ApiResult<unknown>> {
+  if (!request.connected) return OFFLINE;
 
   const endpoint = findEndpoint(request.kind, request.type);
   if (!endpoint) throw new Error(`No endpoint ${request.kind} ${request.type}`);
@@ -163,7 +181,7 @@ async function send(request: StoredRequest, file = false): Promise<unknown> {
   try {
     token = await getToken();
   } catch (error) {
-    if (isNetworkError(error)) return DISCONNECTED;
+    if (isNetworkError(error)) return OFFLINE;
     throw error;
   }
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -183,16 +201,16 @@ async function send(request: StoredRequest, file = false): Promise<unknown> {
     if (file && status >= 200 && status <= 299) bytes = await response.arrayBuffer();
     else text = await response.text();
   } catch (error) {
-    if (isNoAnswer(error)) return DISCONNECTED;
+    if (isNoAnswer(error)) return OFFLINE;
     throw error;
   }
 
-  if (status === 401) return REVOKED;
-  if (bytes) return bytes;
+  if (status === 401) return SIGNED_OUT;
+  if (bytes) return ok(bytes);
   const body = parseBody(text);
   if (status >= 200 && status <= 299) {
     if (!body.ok) throw new Error(`${status}: answer is not JSON: ${text.slice(0, 200)}`);
-    return body.value;
+    return ok(body.value);
   }
-  throw new ServerError(status, body.ok ? body.value : text);
+  return { kind: 'refused', status, body: body.ok ? body.value : text };
 }

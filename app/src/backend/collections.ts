@@ -3,7 +3,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { isRecord, requireId } from '../app/shapes';
 import { report } from '../telemetry/errors';
 import type { EndpointAnswer, EndpointData, EndpointKind } from '@kelvana/contract/api';
-import { callEndpoint, DISCONNECTED, REVOKED, type Operation, type Sentinel } from './api';
+import { callEndpoint, failureOf, type Operation } from './api';
 
 export type EntityId = string | number;
 
@@ -34,9 +34,6 @@ export const isEntityList = (value: unknown): value is Entity[] =>
 
 export const isRecordList = (value: unknown): value is Record<string, unknown>[] =>
   Array.isArray(value) && value.every(isRecord);
-
-export const isSentinel = (answer: unknown): answer is Sentinel =>
-  answer === DISCONNECTED || answer === REVOKED;
 
 /** A new record holding a copy of every entity under its id; a later duplicate wins. */
 export function keyById<T extends Entity>(list: readonly T[], into: Record<string, T> = {}) {
@@ -82,8 +79,8 @@ export type CollectionKind = {
 }[EndpointKind];
 
 /**
- * A GET of one user's collection whose answer replaces or merges into its slice. Sentinels leave
- * the slice alone; an answer of the wrong shape is reported and dropped.
+ * A GET of one user's collection whose answer replaces or merges into its slice. No answer
+ * leaves the slice alone; a refusal, and an answer of the wrong shape, are reported and dropped.
  */
 export function loadUserCollection<K extends CollectionKind>(
   kind: K,
@@ -94,14 +91,15 @@ export function loadUserCollection<K extends CollectionKind>(
     const { userId, connected } = readSession(getState);
     try {
       const data = { userId: requireId(userId, 'userId') } as EndpointData<K, 'user'>;
-      const answer = await callEndpoint<K, 'user'>({ kind, type: 'user', data, connected });
-      if (isSentinel(answer)) return;
+      const result = await callEndpoint<K, 'user'>({ kind, type: 'user', data, connected });
+      if (result.kind === 'refused') report(failureOf(result));
+      if (result.kind !== 'ok') return;
       // The check is shallow: entities are stored just as the server sends them.
-      if (!accepts(answer)) {
-        reportShape(`${kind} load`, answer);
+      if (!accepts(result.value)) {
+        reportShape(`${kind} load`, result.value);
         return;
       }
-      dispatch(toAction(answer));
+      dispatch(toAction(result.value));
     } catch (error) {
       report(error);
     }

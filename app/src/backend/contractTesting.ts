@@ -59,10 +59,13 @@ export async function openSession(db: TestDatabase): Promise<ServerSession> {
 }
 
 /** The app's log-in request: opens the user record, or answers an existing one with its lists. */
-export const logIn = async (account: TestAccount): Promise<LoginAnswer> =>
-  (await callEndpoint({
+export async function logIn(account: TestAccount): Promise<LoginAnswer> {
+  const result = await callEndpoint({
     kind: KIND.login,
     type: 'user',
     data: { protoUser: { firebaseUserId: account.uid } },
     connected: true,
-  })) as LoginAnswer;
+  });
+  if (result.kind !== 'ok') throw new Error(`log-in failed: ${JSON.stringify(result)}`);
+  return result.value as LoginAnswer;
+}

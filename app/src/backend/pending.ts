@@ -9,12 +9,11 @@ import {
   hasId,
   isEntityList,
   isRecord,
-  isSentinel,
   readSession,
   reportShape,
   type DataThunk,
 } from './collections';
-import { ServerError } from './api';
+import { failureOf, type ApiResult } from './api';
 import {
   completeWrite,
   COMPLETE_WRITE,
@@ -96,23 +95,30 @@ export function queueChange(request: {
       data: request.data(userId),
       ref: request.ref,
     } as WriteRequest);
+    let result: ApiResult<unknown>;
     try {
       // The answer reaches the slice through the queue's outcome.
-      const answer = await (dispatch as unknown as (thunk: typeof send) => Promise<unknown>)(send);
-      if (isSentinel(answer)) return 'waiting';
-      // Taken, but with nothing to show for it: the next load brings the server's record.
-      if (creates && !(request.accepts ?? hasId)(answer)) {
-        reportShape(`${request.kind} ${request.type}`, answer);
-        if (request.undo) dispatch(request.undo);
-      }
-      return 'sent';
+      result = await (dispatch as unknown as (thunk: typeof send) => Promise<ApiResult<unknown>>)(
+        send,
+      );
     } catch (error) {
+      // A fault of the app's own: the write stays queued, shown as waiting.
       report(error);
-      if (!(error instanceof ServerError)) return 'waiting';
+      return 'waiting';
+    }
+    if (result.kind === 'offline' || result.kind === 'signed-out') return 'waiting';
+    if (result.kind === 'refused') {
+      report(failureOf(result));
       dispatch(completeWrite(id));
       if (request.undo) dispatch(request.undo);
       return 'refused';
     }
+    // Taken, but with nothing to show for it: the next load brings the server's record.
+    if (creates && !(request.accepts ?? hasId)(result.value)) {
+      reportShape(`${request.kind} ${request.type}`, result.value);
+      if (request.undo) dispatch(request.undo);
+    }
+    return 'sent';
   };
 }
 

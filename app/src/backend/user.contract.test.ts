@@ -58,15 +58,19 @@ describeEachDatabase('user record against the server', (db) => {
       },
       connected: true,
     });
-    await store.dispatch(setupUser(answer));
+    expect(answer.kind).toBe('ok');
+    await store.dispatch(setupUser(answer.kind === 'ok' ? answer.value : null));
     const id = store.getState().user.id as number;
-    const serverUser = async () =>
-      (await callEndpoint({
+    const serverUser = async (): Promise<User> => {
+      const result = await callEndpoint({
         kind: KIND.user,
         type: 'load',
         data: { id },
         connected: true,
-      })) as User;
+      });
+      if (result.kind !== 'ok') throw new Error(`user load: ${JSON.stringify(result)}`);
+      return result.value as User;
+    };
     return { store, id, serverUser, account };
   }
 

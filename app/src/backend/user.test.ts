@@ -13,7 +13,6 @@ import {
   INITIAL_LOGIN,
   PROTO_USER,
   UPDATE_LOGIN,
-  UPDATE_PERMISSIONS,
   UPDATE_USER,
   loadUser,
   login,
@@ -114,15 +113,11 @@ describe('user and login slices', () => {
     const after = user(before, { type: UPDATE_USER, user: { goalWeight: 70 } });
     expect(after).toEqual({ ...before, goalWeight: 70 });
     expect(user(after, { type: UPDATE_USER, user: { goalWeight: 70, id: 42 } })).toBe(after);
-    expect(
-      user(before, { type: UPDATE_PERMISSIONS, permissions: { alert: 1 } }).permissions,
-    ).toEqual({ alert: 1 });
   });
 
   it.each([
     ['a user that is a list', { type: UPDATE_USER, user: [1, 2] }],
     ['a user that is null', { type: UPDATE_USER, user: null }],
-    ['permissions that are text', { type: UPDATE_PERMISSIONS, permissions: 'all' }],
   ])('ignores %s', (_label, action) => {
     const before = Object.freeze(exampleUser());
     expect(user(before, action)).toBe(before);

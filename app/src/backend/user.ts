@@ -14,13 +14,12 @@ import { colors } from '../platform/palette';
 import { notificationLayer } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
-import { callEndpoint, KIND } from './api';
-import { isSentinel, reportShape } from './collections';
+import { callEndpoint, failureOf, KIND, type ApiResult } from './api';
+import { reportShape } from './collections';
 import { deleteAccount as eraseAccount, signOut } from './auth';
 import { tryWrite, type WritesRootState } from './writes';
 
 export const UPDATE_USER = 'UPDATE_USER';
-export const UPDATE_PERMISSIONS = 'UPDATE_PERMISSIONS';
 export const UPDATE_LOGIN = 'UPDATE_LOGIN';
 
 /** The device's value always wins over a loaded one, and is sent back. */
@@ -95,7 +94,6 @@ export { deepEqual };
 
 export type UserAction =
   | { type: typeof UPDATE_USER; user: UserState }
-  | { type: typeof UPDATE_PERMISSIONS; permissions: Record<string, number> }
   | { type: typeof UPDATE_LOGIN; loginData: Partial<LoginState> };
 
 /** `fields` laid over `state`; the same record when no field changes. */
@@ -116,10 +114,6 @@ export function user(state: UserState = {}, incoming: UnknownAction): UserState 
   switch (action.type) {
     case UPDATE_USER:
       return isRecord(action.user) ? layOver(current, action.user) : state;
-    case UPDATE_PERMISSIONS:
-      return isRecord(action.permissions)
-        ? { ...current, permissions: { ...action.permissions } }
-        : state;
     case RESET: {
       if (!has(current, 'permissions')) return Object.keys(current).length === 0 ? state : {};
       return { permissions: current.permissions };
@@ -183,11 +177,6 @@ export function refreshCrashUser(id: unknown): void {
   }
 }
 
-export function augmentUser(changes: UserState): UserAction {
-  refreshAnalytics(changes);
-  return { type: UPDATE_USER, user: changes };
-}
-
 // In UTC the offset can come as -0, which no stored or sent value should carry.
 const presentOffset = (): number => utcOffset() || 0;
 
@@ -221,6 +210,11 @@ export function PROTO_USER(
 // ---------------------------------------------------------------------------------------------
 // Asynchronous actions
 
+/** A refusal is a failure to report; no answer is expected, and waits for the next send. */
+function reportRefusal(result: ApiResult<unknown>): void {
+  if (result.kind === 'refused') report(failureOf(result));
+}
+
 /** A user record the store can take: a record with an id. */
 export const isUserRecord = (value: unknown): value is UserState =>
   isRecord(value) && isUserId(value.id);
@@ -234,9 +228,9 @@ export function loadUser(): UserThunk {
     const state = getState();
     const local = state.user;
     if (!isUserId(local.id)) return;
-    let answer: unknown;
+    let result: ApiResult<unknown>;
     try {
-      answer = await callEndpoint({
+      result = await callEndpoint({
         kind: KIND.user,
         type: 'load',
         data: { id: local.id },
@@ -246,7 +240,9 @@ export function loadUser(): UserThunk {
       report(error);
       return;
     }
-    if (isSentinel(answer)) return;
+    reportRefusal(result);
+    if (result.kind !== 'ok') return;
+    const answer = result.value;
     // Another account's record, or no record at all, must never replace this one.
     if (!isUserRecord(answer) || String(answer.id) !== String(local.id)) {
       reportShape('loadUser', answer);
@@ -312,7 +308,9 @@ export function updateUser(changes: UserState, { once = false } = {}): UserThunk
               type: 'partial',
               data: { ...device, ...other, id: record.id },
               connected,
-            }).catch(report),
+            })
+              .then(reportRefusal)
+              .catch(report),
           );
         }
       } else {
@@ -324,7 +322,9 @@ export function updateUser(changes: UserState, { once = false } = {}): UserThunk
               data: { ...other, id: record.id },
               optionalData: device,
             }),
-          ).catch(report),
+          )
+            .then(reportRefusal)
+            .catch(report),
         );
       }
     }
@@ -342,12 +342,14 @@ export function updateFCM(token: string, replaces?: string): UserThunk {
     // A renewed push subscription takes the place of the device's old token on the server.
     const replacing = replaces && replaces !== token ? { replacesFcmToken: replaces } : {};
     try {
-      await callEndpoint({
-        kind: KIND.user,
-        type: 'partial',
-        data: { fcmToken: token, id, ...replacing },
-        connected: state.login?.connected === true,
-      });
+      reportRefusal(
+        await callEndpoint({
+          kind: KIND.user,
+          type: 'partial',
+          data: { fcmToken: token, id, ...replacing },
+          connected: state.login?.connected === true,
+        }),
+      );
     } catch (error) {
       report(error);
     }
@@ -378,39 +380,19 @@ export function updateAppVersion(): UserThunk {
   };
 }
 
-/** Stores the system's notification permissions (an iOS build asks for them). */
-export function updatePermissions(permissions: Record<string, number>): UserThunk {
-  return async (dispatch, getState) => {
-    dispatch({ type: UPDATE_PERMISSIONS, permissions });
-    const state = getState();
-    const { id } = state.user;
-    if (isUserId(id)) {
-      try {
-        await callEndpoint({
-          kind: KIND.user,
-          type: 'partial',
-          data: { permissions, id },
-          connected: state.login?.connected === true,
-        });
-      } catch (error) {
-        report(error);
-      }
-    }
-    refreshAnalytics({ permissions });
-  };
-}
-
 /** The server's public push key, which the browser subscribes with; null when it cannot be had. */
 function serverPushKey(getState: () => UserRootState) {
   return async (): Promise<string | null> => {
     try {
-      const answer = await callEndpoint({
+      const result = await callEndpoint({
         kind: KIND.push,
         type: 'key',
         data: {},
         connected: getState().login?.connected === true,
       });
-      if (isSentinel(answer)) return null;
+      reportRefusal(result);
+      if (result.kind !== 'ok') return null;
+      const answer: unknown = result.value;
       if (isRecord(answer) && typeof answer.publicKey === 'string') return answer.publicKey;
       reportShape('push key', answer);
     } catch (error) {

@@ -2,7 +2,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESET, type Action } from '../app/actions';
 import { report } from '../telemetry/errors';
-import { DISCONNECTED, KIND, REVOKED, ServerError } from './api';
+import { KIND } from './api';
 import {
   COMPLETE_WRITE,
   RETRY_WRITE,
@@ -124,7 +124,7 @@ describe('tryWrite', () => {
     );
     expect(Object.keys(store.getState().writes)).toEqual(['0', '1']);
     expect(store.getState().writes[0]).toEqual(userWrite(0, 1, { goalWeight: 70 }));
-    await expect(pending).resolves.toEqual({ ok: true });
+    await expect(pending).resolves.toEqual({ kind: 'ok', value: { ok: true } });
     await vi.waitFor(() => expect(store.getState().writes).toEqual({}));
     expect(sent[0]).toMatchObject({ method: 'PUT', body: { id: 42, goalWeight: 70 } });
   });
@@ -135,7 +135,7 @@ describe('tryWrite', () => {
       store.dispatch(
         tryWrite({ kind: KIND.user, type: 'partial', data: { id: 42, metric: true } }),
       ),
-    ).resolves.toBe(DISCONNECTED);
+    ).resolves.toEqual({ kind: 'offline' });
     for (let launch = 0; launch < 12; launch++) await store.dispatch(retryWrites());
     expect(store.getState().writes[0].attempts).toBe(1);
     expect(sent).toHaveLength(0);
@@ -158,7 +158,7 @@ describe('tryWrite', () => {
           optionalData: { metric: false, timezone: 'Europe/Paris' },
         }),
       ),
-    ).rejects.toBeInstanceOf(ServerError);
+    ).resolves.toMatchObject({ kind: 'refused', status: 503 });
     expect(store.getState().writes[0].data).toEqual({ id: 42, goalWeight: 70 });
     await store.dispatch(retryWrites());
     expect(sent.map((s) => s.body)).toEqual([
@@ -171,17 +171,17 @@ describe('tryWrite', () => {
     const store = makeStore();
     answers.push(status(500));
     const result = store.dispatch(tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3 } }));
-    await expect(result).rejects.toMatchObject({ status: 500, data: { error: 500 } });
+    await expect(result).resolves.toEqual({ kind: 'refused', status: 500, body: { error: 500 } });
     expect(report).not.toHaveBeenCalled();
     expect(store.getState().writes[0]).toMatchObject({ kind: KIND.habit, attempts: 1 });
   });
 
-  it('keeps the write on a 401 and gives REVOKED', async () => {
+  it('keeps the write on a 401 and gives signed-out', async () => {
     const store = makeStore();
     answers.push(status(401));
     await expect(
       store.dispatch(tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3 } })),
-    ).resolves.toBe(REVOKED);
+    ).resolves.toEqual({ kind: 'signed-out' });
     expect(store.getState().writes[0].attempts).toBe(1);
   });
 
@@ -251,9 +251,9 @@ describe('retryWrites', () => {
   });
 
   it.each([
-    ['a 500', status(500), DISCONNECTED, 2],
-    ['a 401', status(401), REVOKED, 2],
-    ['no answer', noAnswer, DISCONNECTED, 1],
+    ['a 500', status(500), 'offline', 2],
+    ['a 401', status(401), 'signed-out', 2],
+    ['no answer', noAnswer, 'offline', 1],
   ])(
     'sends the earlier queued writes before a new one, which waits when %s holds them',
     async (_label, answer, result, attempts) => {
@@ -264,7 +264,7 @@ describe('retryWrites', () => {
         type: 'partial' as const,
         data: { id: 42, goalWeight: 75 },
       };
-      await expect(store.dispatch(tryWrite(request))).resolves.toBe(result);
+      await expect(store.dispatch(tryWrite(request))).resolves.toEqual({ kind: result });
       expect(sent.map((s) => s.body?.goalWeight)).toEqual([70]);
       expect(store.getState().writes[0].attempts).toBe(attempts);
       expect(store.getState().writes[1]).toEqual(userWrite(1, 1, { goalWeight: 75 }));
@@ -272,7 +272,7 @@ describe('retryWrites', () => {
       // Once the earlier write is taken, the new one follows it.
       await expect(
         store.dispatch(tryWrite({ ...request, data: { id: 42, age: 3 } as never })),
-      ).resolves.toEqual({ ok: true });
+      ).resolves.toEqual({ kind: 'ok', value: { ok: true } });
       expect(sent.map((s) => s.body?.goalWeight ?? s.body?.age)).toEqual([70, 70, 75, 3]);
       expect(store.getState().writes).toEqual({});
     },
@@ -316,7 +316,7 @@ describe('retryWrites', () => {
     for (let i = 0; i < 3; i++) await store.dispatch(retryWrites());
     await expect(
       store.dispatch(tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3 } })),
-    ).resolves.toBe(REVOKED);
+    ).resolves.toEqual({ kind: 'signed-out' });
     expect(sent).toHaveLength(0);
     expect([store.getState().writes[0].attempts, store.getState().writes[1].attempts]).toEqual([
       9, 1,

@@ -7,17 +7,19 @@ import { report } from '../telemetry/errors';
 import type { EndpointKind } from '@kelvana/contract/api';
 import {
   callStoredEndpoint,
-  DISCONNECTED,
+  failureOf,
   findEndpoint,
-  REVOKED,
-  ServerError,
+  ok,
+  OFFLINE,
+  SIGNED_OUT,
+  type ApiResult,
+  type NoAnswer,
   type Operation,
   type OperationCall,
-  type Sentinel,
   type StoredRequest,
 } from './api';
 import { endedSignIn } from './endedSignIn';
-import { isRecord, isSentinel } from './collections';
+import { isRecord } from './collections';
 
 export const TRY_WRITE = 'TRY_WRITE';
 export const COMPLETE_WRITE = 'COMPLETE_WRITE';
@@ -273,24 +275,26 @@ const queued = (getState: () => WritesRootState, write: Write): boolean =>
  * One request of the queue, bounded in time: a hung request would otherwise hold every write
  * behind it. Once given up, its request is aborted so that it cannot land after a later one.
  */
-async function send(request: StoredRequest): Promise<unknown> {
+async function send(request: StoredRequest): Promise<ApiResult<unknown>> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const giveUp = new Promise<typeof DISCONNECTED>((resolve) => {
+  const giveUp = new Promise<ApiResult<unknown>>((resolve) => {
     timer = setTimeout(() => {
       abort.abort();
-      resolve(DISCONNECTED);
+      resolve(OFFLINE);
     }, WRITE_SEND_TIMEOUT_MS);
   });
   try {
     // Sent as it is stored, so that the first send and every replay are the same request.
-    return await Promise.race([callStoredEndpoint({ ...request, signal: abort.signal }), giveUp]);
-  } catch (error) {
+    const result = await Promise.race([
+      callStoredEndpoint({ ...request, signal: abort.signal }),
+      giveUp,
+    ]);
     // A removal sent again after its answer was lost finds nothing left to remove: it is done.
-    if (request.type === 'delete' && error instanceof ServerError && error.status === 404) {
-      return { ok: true };
+    if (request.type === 'delete' && result.kind === 'refused' && result.status === 404) {
+      return ok({ ok: true });
     }
-    throw error;
+    return result;
   } finally {
     clearTimeout(timer);
   }
@@ -300,14 +304,14 @@ async function send(request: StoredRequest): Promise<unknown> {
  * Sends the stored writes one at a time in rising order of id, up to the first write still
  * waiting for its first send, and stops at the first one the server did not take: sending a
  * later write first could let the earlier one overwrite it at its next replay. Gives null when
- * every such write has left the queue, else the sentinel a write behind them waits with.
+ * every such write has left the queue, else why a write behind them waits.
  */
 async function sendQueued(
   lane: Lane,
   dispatch: WritesDispatch,
   getState: () => WritesRootState,
-): Promise<Sentinel | null> {
-  if (signedOutByService(getState)) return REVOKED;
+): Promise<NoAnswer | null> {
+  if (signedOutByService(getState)) return SIGNED_OUT;
   for (const [key, entry] of queuedWrites(getState().writes)) {
     if (lane.own.has(entry as Write)) break;
     if (!isWrite(entry) || String(entry.id) !== key) {
@@ -339,13 +343,13 @@ async function sendQueued(
 
 /**
  * Stores the write and sends it once, after the writes queued before it. Gives the server's
- * answer, `DISCONNECTED` or `REVOKED` (the write then waits for the next replay; so it does
- * when an earlier write is still waiting), or fails with the send's failure, which the caller
- * reports; the write stays queued in that case too.
+ * answer as `ok`; `offline` or `signed-out` when it waits for the next replay (so it does when
+ * an earlier write is still waiting); `refused` when the server refused it, which the caller
+ * reports or takes back: the write stays queued in that case too.
  */
 export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
   request: WriteRequest<K, T>,
-): WritesThunk<unknown> {
+): WritesThunk<ApiResult<unknown>> {
   return async (dispatch, getState) => {
     // A write no endpoint can carry would be replayed in vain: refuse it before storing it.
     if (!findEndpoint(request.kind, request.type)) {
@@ -363,7 +367,7 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
     lane.own.add(write);
 
     return inLane(lane, async () => {
-      let held: Sentinel | null;
+      let held: NoAnswer | null;
       try {
         held = await sendQueued(lane, dispatch, getState);
       } finally {
@@ -373,25 +377,25 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
       if (held) return held;
       // Only reached once every earlier write has left: a create it waited for has resolved it.
       const current = currentOf(getState, write);
-      if (!current || current.ref !== undefined) return DISCONNECTED;
-      if (signedOutByService(getState)) return REVOKED;
-      const answer = await send({
+      if (!current || current.ref !== undefined) return OFFLINE;
+      if (signedOutByService(getState)) return SIGNED_OUT;
+      const result = await send({
         kind: request.kind,
         type: request.type,
         data: { ...current.data, ...(request.optionalData ?? {}) },
         connected: getState().login?.connected === true,
       });
-      if (!isSentinel(answer) && queued(getState, current)) {
-        dispatch(completeWrite(id, outcome(getState, current, answer)));
+      if (result.kind === 'ok' && queued(getState, current)) {
+        dispatch(completeWrite(id, outcome(getState, current, result.value)));
       }
-      return answer;
+      return result;
     });
   };
 }
 
 /**
  * Replays the stored writes one at a time, in rising order of id, up to the first that the
- * server does not take. A replay that never reached the server (`DISCONNECTED`) is not counted,
+ * server does not take. A replay that never reached the server (`offline`) is not counted,
  * so a change made offline is not dropped by launches without a connection; every answer of the
  * server counts, and a write the server has refused up to the limit is dropped unsent at the
  * next replay. Replays never overlap: one asked for while another waits for its turn joins it.
@@ -411,30 +415,32 @@ export function retryWrites(): WritesThunk<void> {
   };
 }
 
-/** Sends one stored write again; null when the server took it, else what it waits with. */
+/** Sends one stored write again; null when the server took it, else why it waits. */
 async function replay(
   dispatch: WritesDispatch,
   getState: () => WritesRootState,
   write: Write,
-): Promise<Sentinel | null> {
+): Promise<NoAnswer | null> {
   try {
-    const answer = await send({
+    const result = await send({
       kind: write.kind,
       type: write.type,
       data: write.data,
       connected: getState().login?.connected === true,
     });
-    if (answer === DISCONNECTED) return DISCONNECTED;
+    if (result.kind === 'offline') return OFFLINE;
     const stillQueued = queued(getState, write);
-    if (answer === REVOKED) {
-      if (stillQueued) dispatch(retryWrite(write.id));
-      return REVOKED;
+    if (result.kind === 'ok') {
+      if (stillQueued) dispatch(completeWrite(write.id, outcome(getState, write, result.value)));
+      return null;
     }
-    if (stillQueued) dispatch(completeWrite(write.id, outcome(getState, write, answer)));
-    return null;
+    if (stillQueued) dispatch(retryWrite(write.id));
+    if (result.kind === 'signed-out') return SIGNED_OUT;
+    report(failureOf(result));
+    return OFFLINE;
   } catch (error) {
     if (queued(getState, write)) dispatch(retryWrite(write.id));
     report(error);
-    return DISCONNECTED;
+    return OFFLINE;
   }
 }

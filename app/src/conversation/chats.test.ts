@@ -3,12 +3,11 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET } from '../app/actions';
 
 const api = vi.hoisted(() => ({ callEndpoint: vi.fn() }));
-vi.mock('../backend/api', () => ({
-  DISCONNECTED: 'DISCONNECTED',
-  REVOKED: 'REVOKED',
-  KIND: { chat: 'Chat' },
+vi.mock('../backend/api', async (actual) => ({
+  ...(await actual<Record<string, unknown>>()),
   callEndpoint: api.callEndpoint,
 }));
+const answer = (value: unknown) => ({ kind: 'ok', value });
 const telemetry = vi.hoisted(() => ({ report: vi.fn() }));
 vi.mock('../telemetry/errors', () => telemetry);
 const notices = vi.hoisted(() => ({ showNotice: vi.fn() }));
@@ -243,7 +242,7 @@ describe('startChat', () => {
 
   it('sends one request for two starts 4 seconds apart, both with override', async () => {
     const store = makeStore();
-    api.callEndpoint.mockResolvedValue({ chats: [msg(1, 't1', 'system')] });
+    api.callEndpoint.mockResolvedValue(answer({ chats: [msg(1, 't1', 'system')] }));
     await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(true);
     vi.advanceTimersByTime(4000);
     await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(true);
@@ -267,30 +266,30 @@ describe('startChat', () => {
     expect(api.callEndpoint).toHaveBeenCalledTimes(3);
   });
 
-  it.each([['DISCONNECTED'], ['REVOKED']])(
-    'puts the previous start back on %s',
-    async (sentinel) => {
-      const store = makeStore({ login: { connected: false } });
-      api.callEndpoint.mockResolvedValue(sentinel);
-      const go = () => startChat({ protocolId: 'p1' })(store.dispatch, store.getState);
-      await expect(go()).resolves.toBe(false);
-      expect(store.getState().start.p1).toBe(false);
-      expect(api.callEndpoint).toHaveBeenCalledWith({
-        kind: 'Chat',
-        type: 'startProtocol',
-        data: { userId: 7, protocolId: 'p1' },
-        connected: false,
-      });
-      await go();
-      expect(api.callEndpoint).toHaveBeenCalledTimes(2);
-      expect(notices.showNotice).not.toHaveBeenCalled();
-      expect(telemetry.report).not.toHaveBeenCalled();
-    },
-  );
+  it.each([['offline'], ['signed-out']])('puts the previous start back on %s', async (sentinel) => {
+    const store = makeStore({ login: { connected: false } });
+    api.callEndpoint.mockResolvedValue({ kind: sentinel });
+    const go = () => startChat({ protocolId: 'p1' })(store.dispatch, store.getState);
+    await expect(go()).resolves.toBe(false);
+    expect(store.getState().start.p1).toBe(false);
+    expect(api.callEndpoint).toHaveBeenCalledWith({
+      kind: 'Chat',
+      type: 'startProtocol',
+      data: { userId: 7, protocolId: 'p1' },
+      connected: false,
+    });
+    await go();
+    expect(api.callEndpoint).toHaveBeenCalledTimes(2);
+    expect(notices.showNotice).not.toHaveBeenCalled();
+    expect(telemetry.report).not.toHaveBeenCalled();
+  });
 
   it.each([
-    ['a failure', () => api.callEndpoint.mockRejectedValue(new Error('500: {}'))],
-    ['a malformed answer', () => api.callEndpoint.mockResolvedValue({ chat: 'no list' })],
+    [
+      'a refusal',
+      () => api.callEndpoint.mockResolvedValue({ kind: 'refused', status: 500, body: {} }),
+    ],
+    ['a malformed answer', () => api.callEndpoint.mockResolvedValue(answer({ chat: 'no list' }))],
   ])('reports %s and restores the earlier start', async (_name, arrange) => {
     const store = makeStore({ start: { global: '2026-03-01T09:00:00Z' } });
     arrange();
@@ -305,7 +304,7 @@ describe('startChat', () => {
     api.callEndpoint.mockImplementation(async () => {
       // A reply lands while the start is out; the merge must neither compare nor trash it.
       store.dispatch({ type: BULK_CREATE_CHATS, chats: [msg(9, 't9', 'user')] });
-      return { chats: [msg(1, 't1', 'system')] };
+      return answer({ chats: [msg(1, 't1', 'system')] });
     });
     await expect(startChat({})(store.dispatch, store.getState)).resolves.toBe(false);
     expect(Object.keys(store.getState().chats.global)).toEqual(['1', '9']);
@@ -327,12 +326,14 @@ describe('reply', () => {
 
   it('sends the filled reply and stores the answer, coach messages marked for reveal', async () => {
     const store = makeStore();
-    api.callEndpoint.mockResolvedValue([
-      msg(10, 't10', 'user'),
-      msg(11, 't11', 'system'),
-      msg(12, 't12', 'system'),
-      msg(13, 't13', 'system'),
-    ]);
+    api.callEndpoint.mockResolvedValue(
+      answer([
+        msg(10, 't10', 'user'),
+        msg(11, 't11', 'system'),
+        msg(12, 't12', 'system'),
+        msg(13, 't13', 'system'),
+      ]),
+    );
     await expect(reply({ chat: offered })(store.dispatch, store.getState)).resolves.toBe(true);
     expect(api.callEndpoint).toHaveBeenCalledWith({
       kind: 'Chat',
@@ -348,18 +349,18 @@ describe('reply', () => {
 
   it('replies in another protocol through replyProtocol', async () => {
     const store = makeStore();
-    api.callEndpoint.mockResolvedValue([]);
+    api.callEndpoint.mockResolvedValue(answer([]));
     await reply({ chat: offered, protocolId: 44 })(store.dispatch, store.getState);
     expect(api.callEndpoint.mock.calls[0][0].type).toBe('replyProtocol');
     expect(store.getState().chats['44']).toEqual({});
   });
 
   it.each([
-    ['DISCONNECTED', 'Please connect to the Internet'],
-    ['REVOKED', 'Error sending reply, please try again'],
+    ['offline', 'Please connect to the Internet'],
+    ['signed-out', 'Error sending reply, please try again'],
   ])('on %s tells the user and stores nothing', async (sentinel, notice) => {
     const store = makeStore();
-    api.callEndpoint.mockResolvedValue(sentinel);
+    api.callEndpoint.mockResolvedValue({ kind: sentinel });
     await expect(reply({ chat: offered })(store.dispatch, store.getState)).resolves.toBe(false);
     expect(notices.showNotice).toHaveBeenCalledWith(notice, { color: '#D0021B' });
     expect(store.getState().chats).toEqual({});
@@ -367,8 +368,11 @@ describe('reply', () => {
   });
 
   it.each([
-    ['a failure', () => api.callEndpoint.mockRejectedValue(new Error('500: {"x":1}'))],
-    ['a malformed answer', () => api.callEndpoint.mockResolvedValue({ not: 'a list' })],
+    [
+      'a refusal',
+      () => api.callEndpoint.mockResolvedValue({ kind: 'refused', status: 500, body: { x: 1 } }),
+    ],
+    ['a malformed answer', () => api.callEndpoint.mockResolvedValue(answer({ not: 'a list' }))],
   ])('reports %s, tells the user and passes it on', async (_name, arrange) => {
     const store = makeStore();
     arrange();

@@ -4,7 +4,7 @@
 import { isRecord, requireId } from '../app/shapes';
 import { colors } from '../app/theme';
 import { pastDelay } from '../app/time';
-import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
+import { KIND, callEndpoint, failureOf } from '../backend/api';
 import {
   BULK_CREATE_CHATS,
   CHAT_ORIGIN,
@@ -121,7 +121,7 @@ export const startChat =
     try {
       const userId = requireId(state.user.id, 'userId');
       const { connected } = state.login;
-      const answer =
+      const result =
         key === DEFAULT_PROTOCOL_ID
           ? await callEndpoint({ kind: KIND.chat, type: 'start', data: { userId }, connected })
           : await callEndpoint({
@@ -130,10 +130,12 @@ export const startChat =
               data: { userId, protocolId: id },
               connected,
             });
-      if (answer === DISCONNECTED || answer === REVOKED) {
+      if (result.kind === 'offline' || result.kind === 'signed-out') {
         dispatch(recordStart(id, restore));
         return false;
       }
+      if (result.kind === 'refused') throw failureOf(result);
+      const answer = result.value;
       // The server's answer is the edge: only its messages go on to the merge.
       if (!isRecord(answer) || !Array.isArray(answer.chats)) {
         throw new Error(`Unexpected conversation answer: ${JSON.stringify(answer)}`);
@@ -200,21 +202,23 @@ export const reply =
       if (isRecord(record.data) && Object.keys(record.data).length > 0) {
         record.data = resolveReplyData(record.data, state);
       }
-      const answer = await callEndpoint({
+      const result = await callEndpoint({
         kind: KIND.chat,
         type: key === DEFAULT_PROTOCOL_ID ? 'reply' : 'replyProtocol',
         // The screen stamps the message, reply and protocol on the reply it offers.
         data: record as ReplyRequest,
         connected: state.login.connected,
       });
-      if (answer === DISCONNECTED) {
+      if (result.kind === 'offline') {
         showNotice('Please connect to the Internet', noticeRed);
         return false;
       }
-      if (answer === REVOKED) {
+      if (result.kind === 'signed-out') {
         showNotice('Error sending reply, please try again', noticeRed);
         return false;
       }
+      if (result.kind === 'refused') throw failureOf(result);
+      const answer = result.value;
       if (!Array.isArray(answer)) {
         throw new Error(`Unexpected reply answer: ${JSON.stringify(answer)}`);
       }

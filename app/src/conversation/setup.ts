@@ -9,7 +9,7 @@ import {
   navigateJumpToKey,
   setDayView,
 } from '../app/nav';
-import { DISCONNECTED, KIND, REVOKED, callEndpoint } from '../backend/api';
+import { KIND, callEndpoint, failureOf } from '../backend/api';
 import { confirmPasswordReset, signIn, signUp } from '../backend/auth';
 import { COLLECTIONS, setupUser, startAccountLoads } from '../backend/refresh';
 import { PROTO_USER, requestPush, updateLogin, type UserRootState } from '../backend/user';
@@ -57,7 +57,7 @@ export const loginFire =
       return true;
     }
 
-    const answer = await callEndpoint({
+    const result = await callEndpoint({
       kind: KIND.login,
       type: 'user',
       data: {
@@ -67,11 +67,13 @@ export const loginFire =
       },
       connected: state.login.connected,
     });
-    if (answer === DISCONNECTED) {
+    if (result.kind === 'offline') {
       showNotice('Please connect to the Internet');
       throw new Error('No connection');
     }
-    if (answer === REVOKED) throw new Error('The account token was revoked');
+    if (result.kind === 'signed-out') throw new Error('The account token was revoked');
+    if (result.kind === 'refused') throw failureOf(result);
+    const answer = result.value;
     // A malformed answer must not leave half an account on the device.
     if (!isRecord(answer) || !isRecord(answer.user)) {
       throw new Error(`Unexpected log-in answer: ${JSON.stringify(answer)}`);

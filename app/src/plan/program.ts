@@ -3,8 +3,8 @@
 // with care so a malformed answer shows nothing rather than breaking the screen.
 import type { ProgramAnswer } from '@kelvana/contract';
 import { isRecord } from '../app/shapes';
-import { callEndpoint, KIND } from '../backend/api';
-import { isSentinel, readSession, type DataThunk } from '../backend/collections';
+import { callEndpoint, failureOf, KIND } from '../backend/api';
+import { readSession, type DataThunk } from '../backend/collections';
 import { report } from '../telemetry/errors';
 import { convertWeight } from '../weights/units';
 import { sortedTasks, type Task } from './progress';
@@ -79,14 +79,15 @@ export const loadProgram = (): DataThunk<Program | null> => async (_dispatch, ge
   const { userId, connected } = readSession(getState);
   if (typeof userId !== 'number') return null;
   try {
-    const answer = await callEndpoint({
+    const result = await callEndpoint({
       kind: KIND.task,
       type: 'program',
       data: { userId },
       connected,
     });
-    if (isSentinel(answer)) return null;
-    const program = readProgram(answer);
+    if (result.kind === 'refused') report(failureOf(result));
+    if (result.kind !== 'ok') return null;
+    const program = readProgram(result.value);
     if (!program) report(new Error('program load: unexpected answer'));
     return program;
   } catch (error) {

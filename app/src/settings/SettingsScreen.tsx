@@ -25,7 +25,7 @@ import {
 } from '../app/nav';
 import { colors, styles as theme } from '../app/theme';
 import { getEmailAddress, subscribe } from '../backend/auth';
-import { DISCONNECTED, KIND, REVOKED, callFileEndpoint } from '../backend/api';
+import { KIND, callFileEndpoint, failureOf } from '../backend/api';
 import { requestPush, reset, signOutUser, updateUser } from '../backend/user';
 import type { StackRoute } from '../ui/CardStack';
 import {
@@ -150,15 +150,18 @@ async function exportData(userId: unknown, connected: boolean) {
   if (typeof userId !== 'number') return;
   showNotice('Preparing your data…', DONE);
   try {
-    const bytes = await callFileEndpoint({
+    const result = await callFileEndpoint({
       kind: KIND.export,
       type: 'user',
       data: { userId },
       connected,
     });
-    if (bytes === DISCONNECTED) return showNotice('Please connect to the Internet');
-    if (bytes === REVOKED) return showNotice('Please log in again to export your data');
-    if (await saveFile(EXPORT_FILE_NAME, bytes, 'application/zip')) {
+    if (result.kind === 'offline') return showNotice('Please connect to the Internet');
+    if (result.kind === 'signed-out') {
+      return showNotice('Please log in again to export your data');
+    }
+    if (result.kind === 'refused') throw failureOf(result);
+    if (await saveFile(EXPORT_FILE_NAME, result.value, 'application/zip')) {
       showNotice('Your data is downloaded', DONE);
     } else {
       showNotice('Export is not available on this device yet');
