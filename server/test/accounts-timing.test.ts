@@ -1,5 +1,5 @@
-// Sign-in must not tell by its time whether an address has an account: the unknown address gets
-// the same password hashing work as a known one.
+// Sign-in and password reset must not tell by their time whether an address has an account: the
+// unknown address gets the same work as a known one.
 import { describe, expect, it, vi } from 'vitest';
 import type * as passwords from '../src/accounts/passwords';
 import { checkPassword } from '../src/accounts/passwords';
@@ -38,6 +38,29 @@ describeEachDatabase('sign-in time', (db) => {
       expect(knownHash).toBe(stored.password_hash);
       expect(cost(unknownHash!)).toBe(cost(stored.password_hash!));
       expect(cost(unknownHash!)).toBeDefined();
+    });
+  });
+
+  describe('a password reset', () => {
+    it('runs the same statements for an unknown address as for a known one', async () => {
+      const app = await db.newApp();
+      await signedInAccount(app, 'known@example.com', 'secret');
+      const executor = app.db.getExecutor();
+      const run = vi.spyOn(executor, 'executeQuery');
+      const statements: string[][] = [];
+      for (const email of ['known@example.com', 'unknown@example.com']) {
+        run.mockClear();
+        const res = await app.inject({
+          method: 'POST',
+          url: '/auth/v1/passwordReset',
+          payload: { email },
+        });
+        expect(res.statusCode).toBe(200);
+        statements.push(run.mock.calls.map(([query]) => query.sql));
+      }
+      run.mockRestore();
+      expect(statements[0]!.some((text) => /password_resets/.test(text))).toBe(true);
+      expect(statements[1]).toEqual(statements[0]);
     });
   });
 });

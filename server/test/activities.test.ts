@@ -109,7 +109,11 @@ describeEachDatabase('activities', (db) => {
     ];
     for (const [what, method, url, body] of tries) {
       const res = await call(app, kim, method, url, body);
-      expect([what, res.statusCode]).toEqual([what, 403]);
+      // Another's record answers as a missing one would.
+      expect([what, res.statusCode]).toEqual([
+        what,
+        url.startsWith('activity/user') || method === 'POST' ? 403 : 404,
+      ]);
     }
     const missing = await call(app, kim, 'PUT', `activity/${mine.id + 100}`, {
       id: mine.id + 100,

@@ -277,7 +277,7 @@ describeEachDatabase('REST API', (db) => {
     ]);
   });
 
-  it('needs a valid bearer token on every route, and refuses another user’s ids with 403', async () => {
+  it('needs a valid bearer token on every route, and refuses another user’s ids', async () => {
     const app = await db.newApp();
     const alice = await loggedInUser(app);
     const bob = await loggedInUser(app);
@@ -315,8 +315,9 @@ describeEachDatabase('REST API', (db) => {
     const b = bob.user.id;
     const a = alice.user.id;
 
-    // Each route with bob's ids, called by alice (403) and by nobody (401).
-    const cases: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, object?][] = [
+    // Each route with bob's ids, called by alice (403 for his user id, 404 for his records, as
+    // for records of no one) and by nobody (401).
+    const cases: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, object?, number?][] = [
       ['user load', 'GET', `user/${b}`],
       ['user partial', 'PUT', `user/${b}`, { id: b, metric: true }],
       ['chat start', 'GET', `chat/start/${b}`],
@@ -325,29 +326,48 @@ describeEachDatabase('REST API', (db) => {
       ['chat reply, body only', 'POST', `chat/reply/${a}`, bobChat],
       ['chat replyProtocol', 'POST', `chat/replyProtocol/${b}`, bobChat],
       ['habit user', 'GET', `habit/user/${b}`],
-      ['habit partial', 'PUT', `habit/${bobHabit.id}`, { id: bobHabit.id, alive: false }],
+      ['habit partial', 'PUT', `habit/${bobHabit.id}`, { id: bobHabit.id, alive: false }, 404],
       ['meal create', 'POST', 'meal/', meal(b)],
       ['meal user', 'GET', `meal/user/${b}`],
       ['meal partial', 'PUT', `meal/${bobMeal.id}`, { ...bobMeal, description: 'Mine now' }],
-      ['meal partial, body only', 'PUT', `meal/${bobMeal.id}`, { id: bobMeal.id, userId: a }],
-      ['meal delete', 'DELETE', `meal/${bobMeal.id}`],
+      ['meal partial, body only', 'PUT', `meal/${bobMeal.id}`, { id: bobMeal.id, userId: a }, 404],
+      ['meal delete', 'DELETE', `meal/${bobMeal.id}`, undefined, 404],
       ['note create', 'POST', 'note/', { userId: b, body: 'Hi' }],
       ['note user', 'GET', `note/user/${b}`],
       ['task user', 'GET', `task/user/${b}`],
       ['weight save', 'POST', 'weight/', { userId: b, value: 80, localDate: '2026-12-20' }],
       ['weight user', 'GET', `weight/user/${b}`],
-      ['weight delete', 'DELETE', `weight/${bobWeight.id}`],
+      ['weight delete', 'DELETE', `weight/${bobWeight.id}`, undefined, 404],
       ['login', 'POST', 'login/', { protoUser: protoUser(bob.account.uid) }],
     ];
     const forged = { headers: { authorization: `Bearer ${alice.account.idToken}x` } };
-    for (const [name, method, url, body] of cases) {
+    for (const [name, method, url, body, refusal = 403] of cases) {
       const asAlice = await call(app, alice, method, url, body);
-      expect(asAlice.statusCode, `${name} as another user: ${asAlice.body}`).toBe(403);
+      expect(asAlice.statusCode, `${name} as another user: ${asAlice.body}`).toBe(refusal);
       expect(asAlice.body, name).not.toMatch(/Bob|Grilled/);
       for (const who of [null, forged] as (TestUser | typeof forged | null)[]) {
         const res = await call(app, who, method, url, body);
         expect(res.statusCode, `${name} without a valid token`).toBe(401);
       }
+    }
+    // A record of bob's and a record of no one's answer alike, so ids cannot be probed.
+    const none = bobMeal.id + bobHabit.id + 1000;
+    const alike: [string, 'PUT' | 'DELETE', (id: number) => object | undefined][] = [
+      ['habit', 'PUT', (id) => ({ id, alive: false })],
+      ['meal', 'PUT', (id) => ({ id, description: 'Mine now' })],
+      ['meal', 'DELETE', () => undefined],
+    ];
+    for (const [kind, method, body] of alike) {
+      const bobs = kind === 'meal' ? bobMeal.id : bobHabit.id;
+      const [theirs, missing] = await Promise.all(
+        [bobs, none].map((id) => call(app, alice, method, `${kind}/${id}`, body(id))),
+      );
+      expect([kind, method, missing.statusCode, missing.json()]).toEqual([
+        kind,
+        method,
+        theirs.statusCode,
+        theirs.json(),
+      ]);
     }
     // Bob's records are as they were.
     const meals = (await call(app, bob, 'GET', `meal/user/${b}`)).json<Meal[]>();

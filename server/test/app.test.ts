@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -503,6 +503,35 @@ describe('signing key', () => {
     const given = await loadSigningKey({ dataDir, signingKey: TEST_SIGNING_KEY });
     expect(new TextDecoder().decode(given)).toBe(TEST_SIGNING_KEY);
     await expect(loadSigningKey({ dataDir, signingKey: 'short' })).rejects.toThrow(/32/);
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (file: string) => statSync(file).mode & 0o777;
+
+  it("is its owner's alone, with the database, its log and the keys", async () => {
+    const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'kelvana-data-')), 'data');
+    const app = buildApp(
+      testSettings({ dataDir, sqliteFile: 'kelvana.sqlite', signingKey: undefined }),
+    );
+    await app.ready();
+    await signedInAccount(app);
+    const files = ['kelvana.sqlite', 'kelvana.sqlite-wal', 'kelvana.sqlite-shm', 'signing-key'];
+    expect([mode(dataDir), ...files.map((f) => mode(path.join(dataDir, f)))]).toEqual([
+      0o700, 0o600, 0o600, 0o600, 0o600,
+    ]);
+    await app.close();
+  });
+
+  it('makes the database files of an older install private', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvana-data-'));
+    const file = path.join(dataDir, 'kelvana.sqlite');
+    const first = await openDatabase({ dataDir, sqliteFile: 'kelvana.sqlite' });
+    await first.close();
+    chmodSync(file, 0o644);
+    const again = await openDatabase({ dataDir, sqliteFile: 'kelvana.sqlite' });
+    expect(mode(file)).toBe(0o600);
+    await again.close();
   });
 });
 

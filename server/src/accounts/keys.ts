@@ -22,7 +22,7 @@ export async function loadSigningKey(
   const file = path.join(settings.dataDir, KEY_FILE);
   const existing = await readKey(file);
   if (existing) return existing;
-  await mkdir(settings.dataDir, { recursive: true });
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     // 'wx' fails when another process wrote the key first; then that key is the one.
     await writeFile(file, randomBytes(32).toString('base64url') + '\n', {

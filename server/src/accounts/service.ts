@@ -184,17 +184,16 @@ export class AccountService {
    */
   async newPasswordReset(emailText: string): Promise<{ email: string; token: string } | null> {
     const email = this.checkedEmail(emailText);
-    const account = await this.findByEmail(email);
-    if (!account?.password_hash) return null;
+    // The same work for an address without an account: a token made, and one statement that
+    // stores it only when there is one, so the time taken does not tell which.
     const token = newRefreshToken();
     const now = this.now();
-    await repo.insertPasswordReset(this.db, {
+    const uid = await repo.insertPasswordResetFor(this.db, email, {
       token_hash: hashRefreshToken(token),
-      uid: account.uid,
       created_at: now.toISOString(),
       expires_at: now.getTime() + PASSWORD_RESET_MINUTES * 60_000,
     });
-    return { email, token };
+    return uid === undefined ? null : { email, token };
   }
 
   /**

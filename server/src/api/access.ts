@@ -1,6 +1,7 @@
 // Who may touch what. Every API route finds the caller's user through `callerUserId` and refuses
-// ids that are not the caller's with 403, the same answer whether the id belongs to someone else
-// or to no one, so nothing about other users leaks.
+// user ids that are not the caller's with 403; a record id that is not the caller's answers 404,
+// the same answer whether the record belongs to someone else or to no one, so nothing about other
+// users leaks.
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import { userIdOf } from '../repos/userIds';
@@ -10,14 +11,16 @@ export const forbidden = (what = 'This record') =>
 
 const notFound = (what: string) => new HttpError(404, 'not-found', `${what} was not found`);
 
-/** The row when it is the caller's; 404 when there is none, 403 when it is someone else's. */
+/**
+ * The row when it is the caller's; 404 otherwise, whether it is someone else's or there is none,
+ * so that probing ids tells nothing (and a removal sent again finds its record gone, as before).
+ */
 export function ownRow<R extends { user_id: number }>(
   row: R | undefined,
   userId: number,
   what: string,
 ): R {
-  if (!row) throw notFound(what);
-  if (row.user_id !== userId) throw forbidden(what);
+  if (!row || row.user_id !== userId) throw notFound(what);
   return row;
 }
 

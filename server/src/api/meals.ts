@@ -7,7 +7,7 @@ import { changeMeal, deleteMeal, findMeal, insertMeal, listMeals } from '../repo
 import { callerUserId, checkPathId, forbidden, ownRow, ownUserId } from './access';
 import { OK, registerEndpoints } from './endpoints';
 
-/** The meal with this id when it is the caller's; 404 when there is none, 403 when not theirs. */
+/** The meal with this id when it is the caller's; 404 otherwise, theirs or no one's. */
 async function ownMeal(db: Db, id: number, userId: number) {
   return ownRow(await findMeal(db, id), userId, 'This meal');
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -154,8 +154,19 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
     settings.sqliteFile === ':memory:'
       ? ':memory:'
       : path.join(settings.dataDir, settings.sqliteFile);
-  if (file !== ':memory:') mkdirSync(settings.dataDir, { recursive: true });
+  if (file !== ':memory:') {
+    // The folder and the database hold password hashes and health data: its owner's alone.
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  }
   const { db, stats } = openSqlite<Database>(file, settings.sqliteSynchronous ?? 'FULL');
+  if (file !== ':memory:') {
+    // SQLite gives its log and shared-memory files the database's mode; an older install's files
+    // are made private here too.
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(part)) chmodSync(part, 0o600);
+    }
+  }
   return { db, kind: 'sqlite', commitStats: stats, close: () => db.destroy() };
 }
 

@@ -44,7 +44,7 @@ export function createMailer(options: MailerOptions): Mailer {
   return {
     async send(mail) {
       const { message } = await writer.sendMail({ from, ...mail });
-      await mkdir(outbox, { recursive: true });
+      await mkdir(outbox, { recursive: true, mode: 0o700 });
       // Time first, so the files list in the order they were written.
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);

@@ -36,7 +36,7 @@ export async function loadVapidKeys(
   const file = path.join(settings.dataDir, VAPID_FILE);
   const existing = await readKeys(file);
   if (existing) return existing;
-  await mkdir(settings.dataDir, { recursive: true });
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     // 'wx' fails when another process wrote the keys first; then those are the keys.
     await writeFile(file, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', {

@@ -212,14 +212,35 @@ export async function revokeAccountTokens(trx: Q, uid: string, at: string): Prom
     .execute();
 }
 
-export async function insertPasswordReset(
+/**
+ * Stores a reset link for the account with this address when it has a password, in one
+ * statement that does the same work whether or not it does: gives the account's uid, or
+ * undefined when nothing was stored.
+ */
+export async function insertPasswordResetFor(
   db: Q,
-  reset: { token_hash: string; uid: string; created_at: string; expires_at: number },
-): Promise<void> {
-  await db
+  email: string,
+  reset: { token_hash: string; created_at: string; expires_at: number },
+): Promise<string | undefined> {
+  const row = await db
     .insertInto('password_resets')
-    .values({ ...reset, used_at: null })
-    .execute();
+    .columns(['token_hash', 'uid', 'created_at', 'expires_at', 'used_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('accounts')
+        .select([
+          sql<string>`cast(${reset.token_hash} as text)`.as('token_hash'),
+          'uid',
+          sql<string>`cast(${reset.created_at} as text)`.as('created_at'),
+          sql<number>`cast(${reset.expires_at} as bigint)`.as('expires_at'),
+          sql<null>`null`.as('used_at'),
+        ])
+        .where('email', '=', email)
+        .where('password_hash', 'is not', null),
+    )
+    .returning('uid')
+    .executeTakeFirst();
+  return row?.uid;
 }
 
 export function findPasswordReset(
