@@ -44,3 +44,6 @@ export const DateText = Type.String({ pattern: DATE_TEXT, format: 'date' });
 export const ClientId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 /** A time of day, 24-hour. */
 export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
+
+/** A weight in kilograms that a person may have. */
+export const Kilograms = Type.Number({ minimum: 10, maximum: 700 });
