@@ -434,8 +434,11 @@ describeEachDatabase('every route under random requests', (db) => {
     });
     const what = `${who}: ${route.method} ${url} ${sent.slice(0, 300)}\n${res.body.slice(0, 500)}`;
     expect(res.statusCode, what).toBeLessThan(500);
-    // The coach's routes answer no client, and a client's page no other coach.
-    if (route.coach && (who === 'own' || (who === 'otherCoach' && isClientRoute(route)))) {
+    // The coach's routes answer no client, and a client's page no other coach. A ".." for the
+    // client's id takes the address up to the coach's own routes ("clients/../replies" is
+    // "replies"), which a coach may use.
+    const ownClientRoute = isClientRoute(route) && !values.includes('..');
+    if (route.coach && (who === 'own' || (who === 'otherCoach' && ownClientRoute))) {
       expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
     }
     if (res.statusCode >= 400) {
