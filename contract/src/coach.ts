@@ -79,6 +79,8 @@ export const ClientRow = Type.Object({
   /** The time of the oldest of those. */
   waitingSince: Nullable(Type.String()),
   lastActivity: Type.String(),
+  /** The client's eating plan ("Low-carb"), when set-up chose one. */
+  planName: Type.Optional(Nullable(Type.String())),
 });
 export type ClientRow = Static<typeof ClientRow>;
 

@@ -1,6 +1,8 @@
 // The coach's clients list at size: one coach with 500 clients, each with two years of weigh-ins,
 // meals, notes and weekly plans, on SQLite. Prints the time per request of the list's pages, of a
-// search and of one client's page, and how many queries each request makes.
+// search and of one client's page, and how many queries each request makes. Then the working day
+// at size: 10,000 clients over 70 coaches with two years of history each; the alert round over
+// every client (time and queries), and the Today queue of a coach with 150 clients.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
+import { runAlertRound } from '../src/coaching/alertRound';
 import { makeCoach } from '../src/coaching/coaches';
 import { migrateToLatest, openDatabase, withStatementCache, type Database } from '../src/db';
 import { readSettings } from '../src/settings';
@@ -26,7 +29,18 @@ function random(seed: number) {
   return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
-function seed(file: string, coachId: number): void {
+interface SeedPlan {
+  clients: number;
+  /** The coach of the c-th client. */
+  coachOf: (c: number) => number;
+  mealsPerDay: number;
+  /** Account and user id prefix, unique per seeding. */
+  prefix: string;
+}
+
+function seed(file: string, plan: SeedPlan): void {
+  const { clients, coachOf, prefix } = plan;
+  const types = ['breakfast', 'lunch', 'dinner'].slice(0, plan.mealsPerDay);
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -50,24 +64,28 @@ function seed(file: string, coachId: number): void {
     "insert into tasks (user_id, position, description, kind, target, icon, week_start, week_end) values (?, ?, ?, ?, ?, 'ios-list-box-outline', ?, ?)",
   );
   db.transaction(() => {
-    for (let c = 0; c < CLIENTS; c++) {
-      const uid = `bench-${c}`;
-      account.run(uid, `client${c}@example.com`, instant(start));
+    for (let c = 0; c < clients; c++) {
+      const uid = `${prefix}-${c}`;
+      account.run(uid, `${prefix}${c}@example.com`, instant(start));
       const record = JSON.stringify({
         firstName: `Client${c}`,
         metric: c % 3 === 0,
         utcOffset: -300,
         setupComplete: true,
       });
-      const { id } = user.get(uid, record, instant(start), coachId) as { id: number };
+      const { id } = user.get(uid, record, instant(start), coachOf(c)) as { id: number };
       let kg = 95 - rand() * 10;
       let position = 0;
       for (let d = 0; d < DAYS; d++) {
         const ms = start + d * DAY_MS;
         const date = dayText(ms);
         kg += (rand() - 0.55) * 0.3;
-        weight.run(id, date, Math.round(kg * 10) / 10, instant(ms));
-        for (const type of ['breakfast', 'lunch', 'dinner']) {
+        if (!(c % 20 === 2 && d > DAYS - 9)) {
+          weight.run(id, date, Math.round(kg * 10) / 10, instant(ms));
+        }
+        // A client in ten stopped logging meals a few days ago, one in twenty weighing in.
+        if (c % 10 === 1 && d > DAYS - 5) continue;
+        for (const type of types) {
           meal.run(
             id,
             date,
@@ -110,7 +128,7 @@ async function main(): Promise<void> {
     const { coach } = await makeCoach(first.db, 'bench-coach', 'Bench');
     await first.close();
     const seeding = performance.now();
-    seed(file, coach.id);
+    seed(file, { clients: CLIENTS, coachOf: () => coach.id, mealsPerDay: 3, prefix: 'bench' });
     console.log(
       `seeded ${CLIENTS} clients × ${DAYS} days in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
@@ -172,4 +190,106 @@ async function main(): Promise<void> {
   }
 }
 
+const CASELOAD_CLIENTS = Number(process.env.BENCH_CASELOAD_CLIENTS ?? 10_000);
+const COACHES = 70;
+/** The coach whose queue is timed has this many clients; the others share the rest. */
+const QUEUE_CLIENTS = 150;
+
+async function caseloads(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelvana-caseload-bench-'));
+  const file = path.join(dir, 'bench.sqlite');
+  try {
+    const first = await openDatabase({ dataDir: dir, sqliteFile: 'bench.sqlite' });
+    await migrateToLatest(first.db);
+    const coachIds: number[] = [];
+    for (let k = 0; k < COACHES; k++) {
+      const uid = `caseload-coach-${k}`;
+      await first.db
+        .insertInto('accounts')
+        .values({ uid, email: `coach${k}@example.com`, created_at: instant(Date.now()) })
+        .execute();
+      coachIds.push((await makeCoach(first.db, uid, `Coach ${k}`)).coach.id);
+    }
+    await first.close();
+    const seeding = performance.now();
+    const rest = Math.ceil((CASELOAD_CLIENTS - QUEUE_CLIENTS) / (COACHES - 1));
+    seed(file, {
+      clients: CASELOAD_CLIENTS,
+      coachOf: (c) =>
+        c < QUEUE_CLIENTS ? coachIds[0] : coachIds[1 + Math.floor((c - QUEUE_CLIENTS) / rest)],
+      mealsPerDay: 1,
+      prefix: 'caseload',
+    });
+    console.log(
+      `seeded ${CASELOAD_CLIENTS} clients over ${COACHES} coaches × ${DAYS} days ` +
+        `(a weigh-in and a meal a day, a note pair and two tasks a week) in ` +
+        `${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+    );
+
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    let queries = 0;
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      log: () => {
+        queries++;
+      },
+    });
+    for (const label of ['first alert round (raises)', 'second alert round (steady)']) {
+      const before = queries;
+      const t = performance.now();
+      const result = await runAlertRound(db, new Date());
+      console.log(
+        `${label}: ${((performance.now() - t) / 1000).toFixed(2)} s, ${queries - before} queries; ` +
+          `${result.clients} clients, ${result.raised} raised, ${result.worsened} worse, ` +
+          `${result.cleared} cleared`,
+      );
+    }
+    const one = performance.now();
+    const q0 = queries;
+    await runAlertRound(db, new Date(), [QUEUE_CLIENTS + 7]);
+    console.log(
+      `alert round for one client (after a write): ${(performance.now() - one).toFixed(1)} ms, ` +
+        `${queries - q0} queries`,
+    );
+
+    const settings = {
+      ...readSettings({}),
+      dataDir: dir,
+      logLevel: 'silent',
+      signingKey: 'bench-signing-key-that-is-long-enough-0123',
+      reminderIntervalMs: 0,
+    };
+    const app = buildApp(settings, {
+      database: { db, kind: 'sqlite', close: () => db.destroy() },
+      migrated: true,
+    });
+    await app.ready();
+    const headers = { authorization: `Bearer ${await app.idTokens.issue('caseload-coach-0')}` };
+    const times: number[] = [];
+    let perRequest = 0;
+    let rows = 0;
+    for (let i = 0; i < ROUNDS + 2; i++) {
+      const before = queries;
+      const t = performance.now();
+      const res = await app.inject({ method: 'GET', url: '/coach/api/today', headers });
+      const ms = performance.now() - t;
+      if (res.statusCode !== 200) throw new Error(`today: ${res.statusCode} ${res.body}`);
+      if (i < 2) continue;
+      times.push(ms);
+      perRequest = queries - before;
+      rows = (res.json() as { rows: unknown[] }).rows.length;
+    }
+    console.log(
+      `Today queue of a coach with ${QUEUE_CLIENTS} clients: median ${median(times).toFixed(1)} ms, ` +
+        `slowest ${Math.max(...times).toFixed(1)} ms over ${ROUNDS} requests; ` +
+        `${perRequest} queries a request; ${rows} rows`,
+    );
+    await app.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await main();
+await caseloads();

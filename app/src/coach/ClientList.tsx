@@ -1,10 +1,22 @@
-// The coach's inbox: one row per client, clients waiting for an answer first. It asks again every
-// few seconds, so new client notes show without a reload, whichever server took them.
-import { useEffect, useState } from 'react';
+// The coach's clients list: one row per client, clients waiting for an answer first, with filters,
+// sorting by any column, and a note to many selected clients. It asks again every few seconds, so
+// new client notes show without a reload, whichever server took them.
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ClientRow } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { press } from '../platform/press';
+import { Select } from '../platform/select';
+import { PressableCentered } from '../ui/controls';
+import {
+  FILTERS,
+  SORTS,
+  filterRows,
+  planNames,
+  sortRows,
+  type ListFilter,
+  type ListSort,
+} from './listView';
 import {
   clientToday,
   daysSince,
@@ -23,10 +35,16 @@ export const LIST_REFRESH_MS = 3000;
 function Row({
   row,
   selected,
+  cursor,
+  picked,
+  onPick,
   onPress,
 }: {
   row: ClientRow;
   selected: boolean;
+  cursor: boolean;
+  picked: boolean;
+  onPick: () => void;
   onPress: () => void;
 }) {
   const now = new Date();
@@ -38,40 +56,59 @@ function Row({
   const dots = weekDots(row.recentMeals, today);
   // The grey of the details does not read on the selected row's blue.
   const detail = [styles.detail, selected && { color: colors.text }];
+  const name = row.firstName || row.email || `Client ${row.userId}`;
   return (
-    <Pressable
-      testID={`coach-client-${row.userId}`}
-      accessibilityRole="button"
-      {...press.chosen(selected)}
-      onPress={onPress}
-      style={[styles.row, selected && styles.selected]}
-    >
-      <View style={styles.line}>
-        <Text style={styles.name} numberOfLines={1}>
-          {row.firstName || row.email || `Client ${row.userId}`}
-        </Text>
-        {row.unanswered > 0 ? <Text style={styles.badge}>{row.unanswered} unanswered</Text> : null}
-      </View>
-      <Text style={detail}>
-        {days === null ? '' : `Day ${days}`}
-        {weighIn ? ` · ${weighIn.value.toFixed(1)} ${unit}` : ' · no weigh-in'}
-        {change === null ? '' : ` · trend ${signed(change)} ${unit} in 7 days`}
-      </Text>
-      <View style={styles.line}>
-        <View
-          style={styles.dots}
-          accessibilityRole="image"
-          accessibilityLabel={weekDotsLabel(dots)}
-        >
-          {dots.map((d) => (
-            <View key={d.date} style={[styles.dot, { backgroundColor: d.color ?? colors.gray }]} />
-          ))}
+    <View style={[styles.pickRow, cursor && styles.cursor]}>
+      <Pressable
+        testID={`coach-pick-${row.userId}`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Select ${name}`}
+        accessibilityState={{ checked: picked }}
+        onPress={onPick}
+        style={styles.pick}
+      >
+        <Text style={styles.pickMark}>{picked ? '☑' : '☐'}</Text>
+      </Pressable>
+      <Pressable
+        testID={`coach-client-${row.userId}`}
+        accessibilityRole="button"
+        {...press.chosen(selected)}
+        onPress={onPress}
+        style={[styles.row, selected && styles.selected]}
+      >
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {row.unanswered > 0 ? (
+            <Text style={styles.badge}>{row.unanswered} unanswered</Text>
+          ) : null}
         </View>
         <Text style={detail}>
-          Plan {row.plan.completed}/{row.plan.target}
+          {days === null ? '' : `Day ${days}`}
+          {weighIn ? ` · ${weighIn.value.toFixed(1)} ${unit}` : ' · no weigh-in'}
+          {change === null ? '' : ` · trend ${signed(change)} ${unit} in 7 days`}
         </Text>
-      </View>
-    </Pressable>
+        <View style={styles.line}>
+          <View
+            style={styles.dots}
+            accessibilityRole="image"
+            accessibilityLabel={weekDotsLabel(dots)}
+          >
+            {dots.map((d) => (
+              <View
+                key={d.date}
+                style={[styles.dot, { backgroundColor: d.color ?? colors.gray }]}
+              />
+            ))}
+          </View>
+          <Text style={detail}>
+            Plan {row.plan.completed}/{row.plan.target}
+            {row.planName ? ` · ${row.planName}` : ''}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -82,24 +119,56 @@ export interface ClientListProps {
   refreshKey: number;
   /** Every answer's rows, as they arrive. */
   onRows?: (rows: readonly ClientRow[]) => void;
+  /** The clients shown, in the order shown (for the keys that move through them). */
+  onShown?: (ids: readonly number[]) => void;
+  /** The row the keyboard is on. */
+  cursor?: number | null;
+  /** Clients on the Today queue: "needs attention" takes them in. */
+  needsYou?: ReadonlySet<number>;
 }
 
-export function ClientList({ selected, onSelect, refreshKey, onRows }: ClientListProps) {
+/** Pages the list asks for at most in one refresh (50 clients each). */
+const MAX_PAGES = 10;
+
+export function ClientList({
+  selected,
+  onSelect,
+  refreshKey,
+  onRows,
+  onShown,
+  cursor = null,
+  needsYou = new Set(),
+}: ClientListProps) {
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<ClientRow[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [filter, setFilter] = useState<ListFilter>('all');
+  const [sort, setSort] = useState<ListSort>('attention');
+  const [rising, setRising] = useState(true);
+  const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());
+  const [bulk, setBulk] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
-    const query = search.trim() ? { search: search.trim() } : {};
     const load = async () => {
-      const answer = await coachRequest('Client', 'list', query);
-      if (!live) return;
-      if (answer.ok && Array.isArray(answer.value?.clients)) {
-        setRows(answer.value.clients);
-        onRows?.(answer.value.clients);
-        setFailure(null);
-      } else if (!answer.ok) setFailure(answer.message);
+      // Every page, so that filters and sorting take in the whole caseload.
+      const all: ClientRow[] = [];
+      let offset: number | null = 0;
+      for (let page = 0; offset !== null && page < MAX_PAGES; page++) {
+        const query: { search?: string; offset?: number } = search.trim()
+          ? { search: search.trim(), offset }
+          : { offset };
+        const answer = await coachRequest('Client', 'list', query);
+        if (!live) return;
+        if (!answer.ok) return setFailure(answer.message);
+        if (!Array.isArray(answer.value?.clients)) return;
+        all.push(...answer.value.clients);
+        offset = answer.value.next;
+      }
+      setRows(all);
+      onRows?.(all);
+      setFailure(null);
     };
     void load();
     const timer = setInterval(load, LIST_REFRESH_MS);
@@ -108,6 +177,38 @@ export function ClientList({ selected, onSelect, refreshKey, onRows }: ClientLis
       clearInterval(timer);
     };
   }, [search, refreshKey, onRows]);
+
+  const shown = useMemo(
+    () => sortRows(filterRows(rows ?? [], filter, new Date(), needsYou), sort, rising),
+    [rows, filter, sort, rising, needsYou],
+  );
+  const shownKey = shown.map((r) => r.userId).join(',');
+  useEffect(() => {
+    onShown?.(shownKey ? shownKey.split(',').map(Number) : []);
+  }, [shownKey, onShown]);
+
+  const filterOptions = [
+    ...FILTERS,
+    ...planNames(rows ?? []).map((p) => ({ value: `plan:${p}`, label: `Plan: ${p}` })),
+  ];
+  const toggle = (id: number) =>
+    setPicked((now) => {
+      const next = new Set(now);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const sendBulk = async () => {
+    if (!bulk.trim()) return setNotice('Write the note first');
+    const answer = await coachRequest('Client', 'bulkNote', {
+      userIds: [...picked],
+      body: bulk.trim(),
+    });
+    if (!answer.ok) return setNotice(answer.message);
+    setNotice(`Sent to ${answer.value.notes.length} clients`);
+    setBulk('');
+    setPicked(new Set());
+  };
 
   return (
     <View style={styles.list}>
@@ -118,17 +219,76 @@ export function ClientList({ selected, onSelect, refreshKey, onRows }: ClientLis
         value={search}
         onChangeText={setSearch}
       />
+      <View style={styles.tools}>
+        <Select
+          testID="coach-filter"
+          accessibilityLabel="Show"
+          options={filterOptions}
+          value={filter}
+          onChange={(v) => setFilter(v as ListFilter)}
+        />
+        <Select
+          testID="coach-sort"
+          accessibilityLabel="Sort by"
+          options={SORTS}
+          value={sort}
+          onChange={(v) => setSort(v as ListSort)}
+        />
+        <Pressable
+          testID="coach-sort-direction"
+          accessibilityRole="button"
+          accessibilityLabel={rising ? 'Sorted rising: reverse' : 'Sorted falling: reverse'}
+          onPress={() => setRising((r) => !r)}
+        >
+          <Text style={styles.link}>{rising ? '↑' : '↓'}</Text>
+        </Pressable>
+        <Pressable
+          testID="coach-pick-all"
+          accessibilityRole="button"
+          onPress={() => setPicked(new Set(shown.map((r) => r.userId)))}
+        >
+          <Text style={styles.link}>Select all shown</Text>
+        </Pressable>
+      </View>
+      {picked.size > 0 ? (
+        <View style={styles.bulk}>
+          <Text style={styles.detail}>
+            One note to {picked.size} clients, each its own; {'{firstName}'} and the other
+            placeholders take each client&apos;s figures.
+          </Text>
+          <TextInput
+            testID="coach-bulk-input"
+            accessibilityLabel="Note to the selected clients"
+            style={styles.search}
+            multiline
+            value={bulk}
+            onChangeText={setBulk}
+          />
+          <View style={styles.tools}>
+            <PressableCentered testID="coach-bulk-send" text="Send to all" onPress={sendBulk} />
+            <Pressable accessibilityRole="button" onPress={() => setPicked(new Set())}>
+              <Text style={styles.link}>Clear</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {notice ? <Text style={styles.detail}>{notice}</Text> : null}
       {failure ? <Text style={styles.failure}>{failure}</Text> : null}
-      {rows && rows.length === 0 ? (
-        <Text style={styles.detail}>{search ? 'No client matches.' : 'No clients yet.'}</Text>
+      {rows && shown.length === 0 ? (
+        <Text style={styles.detail}>
+          {search || filter !== 'all' ? 'No client matches.' : 'No clients yet.'}
+        </Text>
       ) : null}
       <FlatList
-        data={rows ?? []}
+        data={shown}
         keyExtractor={(r) => String(r.userId)}
         renderItem={({ item }) => (
           <Row
             row={item}
             selected={item.userId === selected}
+            cursor={item.userId === cursor}
+            picked={picked.has(item.userId)}
+            onPick={() => toggle(item.userId)}
             onPress={() => onSelect(item.userId)}
           />
         )}
@@ -149,7 +309,21 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.white,
   },
+  tools: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 10,
+    flexWrap: 'wrap',
+  },
+  link: { fontFamily: fonts.main, fontSize: 14, color: colors.mainText },
+  bulk: { margin: 10, gap: 6 },
+  pickRow: { flexDirection: 'row', alignItems: 'stretch' },
+  cursor: { borderLeftWidth: 4, borderLeftColor: colors.mainText },
+  pick: { justifyContent: 'center', paddingHorizontal: 8, backgroundColor: colors.white },
+  pickMark: { fontSize: 18, color: colors.text },
   row: {
+    flex: 1,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderBottomWidth: 1,

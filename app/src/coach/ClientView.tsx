@@ -1,8 +1,25 @@
 // One client's page: the set-up answers, the weight graph, the day log with its scores, habits,
 // this week's tasks and the notes thread, with the coach's note, lesson and read controls.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ClientPage, CoachNoteAction, Lesson, Meal } from '@kelvana/contract';
+import type {
+  AccessEntry,
+  ClientPage,
+  CoachNoteAction,
+  Lesson,
+  Meal,
+  SavedReply,
+  ScheduledNote,
+  TodayAlert,
+} from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { dailyScoreCalculator } from '../backend/meals';
 import { scoreTextColor } from '../log/score';
@@ -110,9 +127,28 @@ export interface ClientViewProps {
   stamp: string;
   /** Tells the list that what it shows has changed. */
   onChanged: () => void;
+  /** The client's alerts on the Today queue, to mark done or snooze. */
+  alerts?: readonly TodayAlert[];
 }
 
-export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProps) {
+/** What the console's keys do on the open client. */
+export interface ClientViewHandle {
+  focusNote(): void;
+  send(): void;
+}
+
+const SCHEDULE_DAYS = [
+  { value: '0', label: 'Today' },
+  { value: '1', label: 'Tomorrow' },
+  { value: '2', label: 'In 2 days' },
+] as const;
+
+const DAY_WORDS = ['today', 'tomorrow', 'in 2 days'];
+
+export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function ClientView(
+  { userId, lessons, stamp, onChanged, alerts = [] },
+  ref,
+) {
   const [page, setPage] = useState<ClientPage | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [text, setText] = useState('');
@@ -121,7 +157,33 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
   const [taskLesson, setTaskLesson] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   const [version, setVersion] = useState(0);
+  const [replies, setReplies] = useState<readonly SavedReply[]>([]);
+  const [scheduled, setScheduled] = useState<readonly ScheduledNote[]>([]);
+  const [laterDay, setLaterDay] = useState('1');
+  const [laterTime, setLaterTime] = useState('08:00');
+  const [log, setLog] = useState<readonly AccessEntry[] | null>(null);
+  const input = useRef<TextInput>(null);
   const firstLesson = lessons[0] ? String(lessons[0].protocolId) : '';
+
+  useEffect(() => {
+    let live = true;
+    coachRequest('Client', 'replies', { userId }).then((answer) => {
+      if (live && answer.ok && Array.isArray(answer.value)) setReplies(answer.value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+
+  useEffect(() => {
+    let live = true;
+    coachRequest('Client', 'scheduled', { userId }).then((answer) => {
+      if (live && answer.ok && Array.isArray(answer.value)) setScheduled(answer.value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId, version, stamp]);
 
   useEffect(() => {
     let live = true;
@@ -162,6 +224,57 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
     done('Note sent');
   };
 
+  const pickReply = (id: string) => {
+    const reply = replies.find((r) => String(r.id) === id);
+    if (!reply) return;
+    setText(reply.body);
+    input.current?.focus();
+  };
+
+  const sendLater = async () => {
+    if (!text.trim()) return setNotice('Write the note first');
+    const days = Number(laterDay);
+    const answer = await coachRequest('Client', 'schedule', {
+      userId,
+      body: text.trim(),
+      days,
+      time: laterTime.trim(),
+    });
+    if (!answer.ok) return setNotice(answer.message);
+    setText('');
+    done(
+      `Note scheduled for ${DAY_WORDS[days] ?? answer.value.localDate} at ${answer.value.localTime} their time`,
+    );
+  };
+
+  const unschedule = async (scheduledId: number) => {
+    const answer = await coachRequest('Client', 'unschedule', { userId, scheduledId });
+    done(answer.ok ? 'Scheduled note cancelled' : answer.message);
+  };
+
+  const handle = async (how: 'done' | 1 | 3) => {
+    for (const a of alerts) {
+      const answer =
+        how === 'done'
+          ? await coachRequest('Alert', 'done', { alertId: a.id })
+          : await coachRequest('Alert', 'snooze', { alertId: a.id, days: how });
+      if (!answer.ok && answer.status !== 404) return setNotice(answer.message);
+    }
+    done(how === 'done' ? 'Marked done' : `Snoozed for ${how === 1 ? '1 day' : '3 days'}`);
+  };
+
+  const showLog = async () => {
+    if (log) return setLog(null);
+    const answer = await coachRequest('Client', 'accessLog', { userId });
+    if (answer.ok) setLog(answer.value);
+    else setNotice(answer.message);
+  };
+
+  useImperativeHandle(ref, () => ({
+    focusNote: () => input.current?.focus(),
+    send: () => void send(),
+  }));
+
   const assign = async () => {
     const answer = await coachRequest('Client', 'task', {
       userId,
@@ -191,6 +304,32 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
     >
       <Text style={styles.title}>{c.firstName ?? c.email ?? `Client ${c.userId}`}</Text>
       <Text style={styles.text}>{c.email}</Text>
+      {alerts.length > 0 ? (
+        <View style={styles.alerts} testID="coach-client-alerts">
+          {alerts.map((a) => (
+            <Text key={a.id} style={styles.label}>
+              {a.text} · waiting {a.waiting}
+            </Text>
+          ))}
+          <View style={styles.controls}>
+            <PressableCentered
+              testID="coach-alert-done"
+              text="Done"
+              onPress={() => handle('done')}
+            />
+            <PressableCentered
+              testID="coach-snooze"
+              text="Snooze 1 day"
+              onPress={() => handle(1)}
+            />
+            <PressableCentered
+              testID="coach-snooze-3"
+              text="Snooze 3 days"
+              onPress={() => handle(3)}
+            />
+          </View>
+        </View>
+      ) : null}
 
       <Section title="Set-up answers">
         <Fact label="Age" value={c.age === null ? null : String(c.age)} />
@@ -274,11 +413,38 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
             ))}
           </View>
         ))}
+        {scheduled.map((n) => (
+          <View key={n.id} style={styles.scheduled} testID={`coach-scheduled-${n.id}`}>
+            <Text style={styles.reason}>
+              Scheduled for {n.localDate} at {n.localTime} their time
+            </Text>
+            <MessageBubble id={n.id} origin="system" body={n.body} />
+            <PressableCentered
+              testID={`coach-unschedule-${n.id}`}
+              text="Cancel"
+              onPress={() => unschedule(n.id)}
+            />
+          </View>
+        ))}
         {page.unanswered > 0 ? (
           <PressableCentered testID="coach-mark-read" text="Mark read" onPress={markRead} />
         ) : null}
+        <View style={styles.controls}>
+          <Select
+            testID="coach-reply-pick"
+            accessibilityLabel="Saved reply"
+            options={[
+              { value: '', label: 'Saved reply…' },
+              ...replies.map((r) => ({ value: String(r.id), label: r.title })),
+            ]}
+            value=""
+            onChange={pickReply}
+          />
+        </View>
         <TextInput
+          ref={input}
           testID="coach-note-input"
+          accessibilityLabel="Note to the client"
           style={styles.input}
           multiline
           placeholder="Write to your client"
@@ -304,11 +470,47 @@ export function ClientView({ userId, lessons, stamp, onChanged }: ClientViewProp
           ) : null}
           <PressableCentered testID="coach-note-send" text="Send" onPress={send} />
         </View>
+        <View style={styles.controls}>
+          <Select
+            testID="coach-schedule-day"
+            accessibilityLabel="Day to send on, the client's day"
+            options={SCHEDULE_DAYS}
+            value={laterDay}
+            onChange={setLaterDay}
+          />
+          <TextInput
+            testID="coach-schedule-time"
+            accessibilityLabel="Time of the client's day, like 08:00"
+            style={styles.time}
+            value={laterTime}
+            onChangeText={setLaterTime}
+          />
+          <Text style={styles.reason}>their time</Text>
+          <PressableCentered testID="coach-schedule" text="Send later" onPress={sendLater} />
+        </View>
         {notice ? <Text style={styles.text}>{notice}</Text> : null}
+      </Section>
+
+      <Section title="Access log">
+        <PressableCentered
+          testID="coach-access-log-open"
+          text={log ? 'Hide the access log' : 'Show who viewed or changed what'}
+          onPress={showLog}
+        />
+        {log ? (
+          <View testID="coach-access-log">
+            {log.length === 0 ? <Text style={styles.text}>Nothing yet.</Text> : null}
+            {log.map((e, i) => (
+              <Text key={i} style={styles.text}>
+                {e.at.replace('T', ' ').replace('Z', ' UTC')} · {e.who} · {e.text}
+              </Text>
+            ))}
+          </View>
+        ) : null}
       </Section>
     </ScrollView>
   );
-}
+});
 
 /** Lesson ids are numbers in the lesson list; a select gives them back as text. */
 const lessonId = (value: string): number | string => (/^\d+$/.test(value) ? Number(value) : value);
@@ -348,5 +550,25 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   failure: { color: colors.red },
+  alerts: {
+    marginTop: 12,
+    padding: 10,
+    gap: 4,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.red,
+  },
+  scheduled: { alignItems: 'flex-end', opacity: 0.75 },
+  time: {
+    fontFamily: fonts.main,
+    fontSize: 15,
+    width: 70,
+    padding: 6,
+    borderWidth: 1,
+    borderColor: colors.gray,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
   picture: { width: 40, height: 40, borderRadius: 20 },
 });

@@ -58,6 +58,7 @@ export function toRow(row: ClientListRow): ClientRow {
     unanswered: row.unanswered,
     waitingSince: row.waiting_since,
     lastActivity: row.last_activity,
+    planName: textOr(user.plan),
   };
 }
 

@@ -1,0 +1,203 @@
+// The coach's working day against a server of its own, whose scheduler looks for due notes every
+// second: three clients wait on the Today queue; the coach answers one with a saved reply, sends
+// one a note for later in the client's day and snoozes the third. The queue keeps what is left;
+// the first client sees the answer, and the second sees the scheduled note once its time comes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import {
+  request as http,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { violations } from './support/axe';
+import { REPO_ROOT, coachWith, serverEnv } from './support/env';
+import { logIn, seedSetUpAccount, type Seeded } from './support/seed';
+import { expect, keepLoopback, test } from './support/test';
+
+test.describe.configure({ mode: 'serial', timeout: 300_000 });
+
+let server: ChildProcess;
+let base: string;
+let dataDir: string;
+let api: APIRequestContext;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+test.beforeAll(async () => {
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  dataDir = path.join(REPO_ROOT, '.tmp', `e2e-coach-day-${port}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      ...serverEnv,
+      PORT: String(port),
+      KELVANA_DATA_DIR: dataDir,
+      KELVANA_REMINDER_INTERVAL_MS: '1000',
+    },
+    stdio: 'inherit',
+  });
+  api = await http.newContext({ baseURL: base });
+  await expect
+    .poll(async () => (await api.get('/health').catch(() => null))?.ok() ?? false, {
+      timeout: 60_000,
+    })
+    .toBe(true);
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  server?.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function contextOn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 1280, height: 900 },
+  });
+  await keepLoopback(context);
+  return { context, page: await context.newPage() };
+}
+
+/** The client's own clock as "YYYY-MM-DD" and "HH:mm" (the seeded clients have this zone). */
+const localParts = (instant: number) => {
+  const text = new Date(instant - new Date(instant).getTimezoneOffset() * 60_000).toISOString();
+  return { date: text.slice(0, 10), time: text.slice(11, 16) };
+};
+
+test('a coach works the Today queue: a saved reply, a note for later and a snooze', async ({
+  browser,
+}) => {
+  const stamp = Date.now();
+  const coachEmail = `coach-day-${stamp}@example.com`;
+  const added = await coachWith(
+    { KELVANA_DATA_DIR: dataDir },
+    'add-coach',
+    coachEmail,
+    '--name',
+    'Dana',
+  );
+  const coachPassword = /password \(shown this once\): (\S+)/.exec(added)?.[1];
+  expect(coachPassword, added).toBeTruthy();
+
+  const password = 'my-coach-day';
+  const clients: (Seeded & { email: string })[] = [];
+  for (const name of ['answered', 'later', 'snoozed']) {
+    const email = `${name}-${stamp}@example.com`;
+    const seeded = await seedSetUpAccount(api, email, password);
+    const wrote = await api.post('/api/note/', {
+      headers: seeded.headers,
+      data: { userId: seeded.id, body: `A question from the ${name} one` },
+    });
+    expect(wrote.ok(), await wrote.text()).toBe(true);
+    clients.push({ ...seeded, email });
+  }
+  const [answered, later, snoozed] = clients;
+
+  const coach = await contextOn(browser);
+  await coach.page.goto('/coach');
+  await coach.page.getByTestId('coach-email').fill(coachEmail);
+  await coach.page.getByTestId('coach-password').fill(coachPassword!);
+  await coach.page.getByTestId('coach-submit').click();
+
+  // Today is the first screen: the three, the longest waiting first, each naming its reasons.
+  const queue = coach.page.getByTestId('coach-today');
+  const rows = queue.locator('[data-testid^="coach-today-row-"]');
+  await expect(rows).toHaveCount(3);
+  expect(await rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-testid')))).toEqual(
+    clients.map((c) => `coach-today-row-${c.id}`),
+  );
+  for (const c of clients) {
+    const row = coach.page.getByTestId(`coach-today-row-${c.id}`);
+    await expect(row).toContainText(/Unanswered note · waiting \d+ minutes?/);
+    await expect(row).toContainText('New client: waiting for a first note');
+  }
+  expect(await violations(coach.page)).toEqual([]);
+
+  // The keys: ? shows them; j goes to the first row and Enter opens it; r goes to the note box.
+  await coach.page.keyboard.press('?');
+  await expect(coach.page.getByTestId('coach-help')).toContainText('Ctrl+Enter');
+  await coach.page.keyboard.press('Escape');
+  await expect(coach.page.getByTestId('coach-help')).toHaveCount(0);
+  await coach.page.keyboard.press('j');
+  await coach.page.keyboard.press('Enter');
+  const page = coach.page.getByTestId('coach-client-page');
+  await expect(page).toContainText('A question from the answered one');
+
+  // A saved reply, filled with the client's name, edited and sent with Ctrl+Enter.
+  await page.getByTestId('coach-reply-pick').selectOption({ label: 'Welcome' });
+  const input = page.getByTestId('coach-note-input');
+  await expect(input).toHaveValue(/^Hi Robin! I'm glad you're here\./);
+  await input.blur();
+  await coach.page.keyboard.press('r');
+  await expect(input).toBeFocused();
+  await coach.page.keyboard.press('End');
+  await coach.page.keyboard.type(' Your question: yes, it is fine.');
+  await coach.page.keyboard.press('Control+Enter');
+  await expect(page).toContainText('Note sent');
+  await expect(coach.page.getByTestId(`coach-today-row-${answered.id}`)).toHaveCount(0);
+
+  // A note for later in the second client's day: a whole minute at least 15 seconds ahead.
+  await coach.page.getByTestId(`coach-today-row-${later.id}`).click();
+  await expect(page).toContainText('A question from the later one');
+  const now = Date.now();
+  const due = Math.ceil((now + 15_000) / 60_000) * 60_000;
+  const [today, then] = [localParts(now), localParts(due)];
+  await page.getByTestId('coach-note-input').fill('Good morning, Robin! Weigh-in day today.');
+  await page.getByTestId('coach-schedule-day').selectOption(today.date === then.date ? '0' : '1');
+  await page.getByTestId('coach-schedule-time').fill(then.time);
+  await page.getByTestId('coach-schedule').click();
+  await expect(page).toContainText(`at ${then.time} their time`);
+  await expect(page.locator('[data-testid^="coach-scheduled-"]')).toContainText(
+    'Weigh-in day today.',
+  );
+
+  // The third is snoozed for a day.
+  await coach.page.getByTestId(`coach-today-row-${snoozed.id}`).click();
+  await expect(page).toContainText('A question from the snoozed one');
+  await page.getByTestId('coach-snooze').click();
+  await expect(coach.page.getByTestId(`coach-today-row-${snoozed.id}`)).toHaveCount(0);
+
+  // What is left: the client whose note has not gone yet.
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveAttribute('data-testid', `coach-today-row-${later.id}`);
+
+  // The answered client reads the answer.
+  const first = await contextOn(browser);
+  await logIn(first.page, answered.email, password);
+  await first.page.getByTestId('tab-ROOT_NOTES').click();
+  await expect(
+    first.page.getByTestId('note-row').filter({ hasText: 'Your question: yes, it is fine.' }),
+  ).toBeVisible();
+
+  // The second sees the scheduled note once its time has come, and the queue empties.
+  const second = await contextOn(browser);
+  await logIn(second.page, later.email, password);
+  await expect(async () => {
+    await second.page.getByTestId('tab-ROOT_PLAN').click();
+    await second.page.getByTestId('tab-ROOT_NOTES').click();
+    await expect(
+      second.page.getByTestId('note-row').filter({ hasText: 'Weigh-in day today.' }),
+    ).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 150_000 });
+  expect(Date.now()).toBeGreaterThanOrEqual(due);
+  await expect(rows).toHaveCount(0);
+  await expect(queue).toContainText('Nobody is waiting for you');
+
+  await first.context.close();
+  await second.context.close();
+  await coach.context.close();
+});
