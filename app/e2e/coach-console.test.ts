@@ -135,6 +135,11 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await coach.page.getByTestId('coach-email').fill(coachEmail);
   await coach.page.getByTestId('coach-password').fill(coachPassword!);
   await coach.page.getByTestId('coach-submit').click();
+  // The console opens on Today; the full list is one press away.
+  await expect(coach.page.getByTestId(`coach-today-row-${seeded.id}`)).toContainText(
+    'Unanswered note',
+  );
+  await coach.page.getByTestId('coach-view-clients').click();
   const rows = coach.page.locator('[data-testid^="coach-client-"]');
   await expect(rows.first()).toHaveAttribute('data-testid', `coach-client-${seeded.id}`);
   const row = coach.page.getByTestId(`coach-client-${seeded.id}`);

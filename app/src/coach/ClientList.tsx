@@ -61,9 +61,9 @@ function Row({
     <View style={[styles.pickRow, cursor && styles.cursor]}>
       <Pressable
         testID={`coach-pick-${row.userId}`}
-        accessibilityRole="checkbox"
+        accessibilityRole="button"
         accessibilityLabel={`Select ${name}`}
-        accessibilityState={{ checked: picked }}
+        {...press.chosen(picked)}
         onPress={onPick}
         style={styles.pick}
       >
