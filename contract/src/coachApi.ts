@@ -47,7 +47,7 @@ export const COACH_ENDPOINTS = {
       params: 'AlertParams',
       answer: 'OkAnswer',
     },
-    snooze: {
+    snoozeFor: {
       method: 'POST',
       path: 'alerts/{alertId}/snooze',
       summary: 'Takes an alert off the queue for 1 or 3 days',
@@ -130,7 +130,7 @@ export const COACH_ENDPOINTS = {
       params: 'ClientParams',
       answer: 'ScheduledNotesAnswer',
     },
-    schedule: {
+    sendLater: {
       method: 'POST',
       path: 'clients/{userId}/scheduled',
       summary: "A note sent later, at a time of the client's own day",

@@ -234,7 +234,7 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
   const sendLater = async () => {
     if (!text.trim()) return setNotice('Write the note first');
     const days = Number(laterDay);
-    const answer = await coachRequest('Client', 'schedule', {
+    const answer = await coachRequest('Client', 'sendLater', {
       userId,
       body: text.trim(),
       days,
@@ -257,7 +257,7 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
       const answer =
         how === 'done'
           ? await coachRequest('Alert', 'done', { alertId: a.id })
-          : await coachRequest('Alert', 'snooze', { alertId: a.id, days: how });
+          : await coachRequest('Alert', 'snoozeFor', { alertId: a.id, days: how });
       if (!answer.ok && answer.status !== 404) return setNotice(answer.message);
     }
     done(how === 'done' ? 'Marked done' : `Snoozed for ${how === 1 ? '1 day' : '3 days'}`);

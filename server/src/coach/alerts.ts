@@ -25,7 +25,7 @@ export const alertDone: CoachHandler<'Alert', 'done'> = async (request) => {
   return { ok: true as const };
 };
 
-export const alertSnooze: CoachHandler<'Alert', 'snooze'> = async (request) => {
+export const alertSnooze: CoachHandler<'Alert', 'snoozeFor'> = async (request) => {
   const { db } = request.server;
   const coach = await signedInCoach(request);
   const alert = await findLiveAlert(db, request.params.alertId, coach.id);

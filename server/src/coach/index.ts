@@ -24,7 +24,7 @@ import { week } from './week';
 export async function coachRoutes(api: FastifyInstance): Promise<void> {
   api.addHook('onRequest', requireUser);
   registerCoachEndpoints(api, 'Coach', { me, picture, lessons, today, week });
-  registerCoachEndpoints(api, 'Alert', { done: alertDone, snooze: alertSnooze });
+  registerCoachEndpoints(api, 'Alert', { done: alertDone, snoozeFor: alertSnooze });
   registerCoachEndpoints(api, 'Reply', {
     list: replyList,
     create: replyCreate,
@@ -38,7 +38,7 @@ export async function coachRoutes(api: FastifyInstance): Promise<void> {
     read,
     replies: clientReplies,
     scheduled: scheduledList,
-    schedule,
+    sendLater: schedule,
     unschedule,
     bulkNote,
     accessLog,

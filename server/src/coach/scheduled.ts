@@ -25,7 +25,7 @@ export const scheduledList: CoachHandler<'Client', 'scheduled'> = async (request
   return (await listScheduledNotes(request.server.db, request.params.userId)).map(shape);
 };
 
-export const schedule: CoachHandler<'Client', 'schedule'> = async (request) => {
+export const schedule: CoachHandler<'Client', 'sendLater'> = async (request) => {
   const { db } = request.server;
   const { userId } = request.params;
   const coach = await ownClient(request, userId);
