@@ -119,7 +119,13 @@ test('export, restart and log in again, then delete the account', async ({ page,
       }),
     ),
   );
-  expect(files).toEqual(['kelvana-export.json', 'meals.csv', 'notes.csv', 'weights.csv']);
+  expect(files).toEqual([
+    'activity.csv',
+    'kelvana-export.json',
+    'meals.csv',
+    'notes.csv',
+    'weights.csv',
+  ]);
 
   // Restart, then log in: the set-up conversation begins again; the weigh-in is still there.
   await settings.getByTestId('settings-restart').click();
