@@ -8,6 +8,8 @@ export const REPO_ROOT = path.resolve(__dirname, '../../..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_DATA_DIR = path.join(REPO_ROOT, '.tmp', `e2e-data-${E2E_PORT}`);
+/** How far ahead of the system's time the server's clock runs (milliseconds), while it exists. */
+export const E2E_CLOCK_FILE = path.join(REPO_ROOT, '.tmp', `e2e-clock-${E2E_PORT}`);
 
 /** Environment of the server under test; the coach console needs the same to reach its data. */
 export const serverEnv: Record<string, string> = {
@@ -20,6 +22,7 @@ export const serverEnv: Record<string, string> = {
   // Mailed links lead back to this server; without SMTP the mails land in the data folder.
   KELVANA_PUBLIC_URL: E2E_BASE_URL,
   LOG_LEVEL: 'warn',
+  KELVANA_E2E_CLOCK_FILE: E2E_CLOCK_FILE,
 };
 
 export function findChromium(): string | undefined {

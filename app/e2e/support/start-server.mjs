@@ -7,7 +7,12 @@ if (dataDir) {
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
 }
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The test clock: a module of the browser suite's own moves the server's "now" when a test asks.
+const clock = process.env.KELVANA_E2E_CLOCK_FILE
+  ? ['--import', './app/e2e/support/server-clock.mjs']
+  : [];
+if (process.env.KELVANA_E2E_CLOCK_FILE) rmSync(process.env.KELVANA_E2E_CLOCK_FILE, { force: true });
+const child = spawn(process.execPath, ['--import', 'tsx', ...clock, 'server/src/main.ts'], {
   stdio: 'inherit',
   env: process.env,
 });

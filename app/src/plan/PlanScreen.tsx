@@ -114,7 +114,6 @@ export function PlanScreen() {
                 key={String(lesson.protocolId)}
                 style={local.row}
                 testID="lesson-row"
-                accessibilityLabel={`${lesson.title}, ${state}, locked`}
               >
                 {body}
               </View>
@@ -123,7 +122,6 @@ export function PlanScreen() {
                 key={String(lesson.protocolId)}
                 testID="lesson-row"
                 accessibilityRole="button"
-                accessibilityLabel={`${lesson.title}, ${state}`}
                 style={({ pressed }) => [local.row, pressed ? local.pressed : null]}
                 onPress={() => open({ protocolId: lesson.protocolId, title: lesson.title })}
               >
@@ -148,7 +146,6 @@ export function PlanScreen() {
                   testID="past-week"
                   accessibilityRole="button"
                   accessibilityState={{ expanded: opened === week }}
-                  accessibilityLabel={`Week ${week}, ${line}`}
                   style={({ pressed }) => [local.row, pressed ? local.pressed : null]}
                   onPress={() => setOpened(opened === week ? null : week)}
                 >

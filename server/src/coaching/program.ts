@@ -9,7 +9,7 @@ import { CURRICULUM } from './curriculum';
 import { milestonesOf } from './milestones';
 import { currentTasks } from './plans';
 import { PROGRAM_WEEKS } from './weekRules';
-import { currentWeek, weekResults } from './weeks';
+import { weekResults } from './weeks';
 
 /** The program's lessons, each marked by what the user has done with it. */
 export function programLessons(week: number, tasks: Task[]): ProgramLesson[] {
@@ -34,7 +34,7 @@ export function programLessons(week: number, tasks: Task[]): ProgramLesson[] {
 /** The whole program answer for one user, making any week that has begun first. */
 export async function programOf(db: Db, userId: number, now: Date): Promise<ProgramAnswer> {
   const tasks = await currentTasks(db, userId, now);
-  return programFromTasks(db, userId, tasks, now);
+  return programFromTasks(db, userId, tasks);
 }
 
 /** As `programOf`, from the tasks already read (with their progress). */
@@ -42,7 +42,6 @@ export async function programFromTasks(
   db: Q,
   userId: number,
   tasks: Task[],
-  now: Date,
 ): Promise<ProgramAnswer> {
   const [state, user, weights, results] = await Promise.all([
     programState(db, userId),
@@ -50,7 +49,8 @@ export async function programFromTasks(
     listWeights(db, userId),
     weekResults(db, userId, tasks),
   ]);
-  const week = state ? Math.min(currentWeek(state, now), Math.max(state.made, 1)) : 1;
+  // The weeks up to now were made just before (`programOf`): the newest is the current one.
+  const week = state ? Math.max(state.made, 1) : 1;
   return {
     week,
     weeks: PROGRAM_WEEKS,
