@@ -110,11 +110,7 @@ export function PlanScreen() {
               </>
             );
             return lesson.state === 'coming' ? (
-              <View
-                key={String(lesson.protocolId)}
-                style={local.row}
-                testID="lesson-row"
-              >
+              <View key={String(lesson.protocolId)} style={local.row} testID="lesson-row">
                 {body}
               </View>
             ) : (
