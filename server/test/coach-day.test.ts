@@ -206,6 +206,25 @@ describeEachDatabase('the coach working day', (testDb) => {
     expect(await handleAlert(db, freshAlert.id, ben.id, { done: true }, worse)).toBe(false);
   });
 
+  it('raises a check-in answered since the coach last wrote, and a note closes it', async () => {
+    const { db } = await testDb.newDatabase();
+    const ana = await addCoach(db, 'Ana');
+    const client = await addClient(db, ana.id, {});
+    await addNote(db, client, 'system', '2026-03-16T09:00:00Z');
+    await weighIn(db, client, '2026-03-20');
+    await meal(db, client, '2026-03-20');
+    await db
+      .insertInto('checkins')
+      .values({ user_id: client, week: 3, feeling: 'good', updated_at: '2026-03-20T07:10:00Z' })
+      .execute();
+    const now = at('2026-03-20T12:00:00Z');
+    await runAlertRound(db, now);
+    expect(await queue(db, ana.id, now)).toEqual([[client, ['checkIn']]]);
+    await sendCoachNote(db, { clientId: client, coachId: ana.id, body: 'Glad to hear!' }, now);
+    await runAlertRound(db, at('2026-03-20T12:05:00Z'));
+    expect(await queue(db, ana.id, at('2026-03-20T12:05:00Z'))).toEqual([]);
+  });
+
   it('shows an away coach’s new alerts to the cover coach', async () => {
     const { db } = await testDb.newDatabase();
     const cover = await addCoach(db, 'Cora');

@@ -87,6 +87,7 @@ export async function loadClientFacts(
     last_coach_note: string | null;
     last_weigh_in: string | null;
     last_meal: string | null;
+    checkin_at: string | null;
   }>`
     select u.id, u.coach_id, u.record, u.created_at,
       (select min(n.timestamp) from notes n where n.user_id = u.id and n.origin = 'user'
@@ -95,7 +96,8 @@ export async function loadClientFacts(
         order by n.position desc limit 1) as last_coach_note,
       (select w.local_date from weights w where w.user_id = u.id
         order by w.local_date desc limit 1) as last_weigh_in,
-      (select m.date from meals m where m.user_id = u.id order by m.date desc limit 1) as last_meal
+      (select m.date from meals m where m.user_id = u.id order by m.date desc limit 1) as last_meal,
+      (select max(c.updated_at) from checkins c where c.user_id = u.id) as checkin_at
     from users u
     where u.coach_id is not null ${among('u.id', clientIds)}`.execute(db);
 
@@ -151,8 +153,11 @@ export async function loadClientFacts(
         lastWeighIn: r.last_weigh_in,
         lastMeal: r.last_meal,
         weeks,
-        // Check-ins are not stored yet: nothing answers one.
-        checkInAnswered: null,
+        // A check-in answered since the coach last wrote waits for the coach.
+        checkInAnswered:
+          r.checkin_at && (!r.last_coach_note || r.checkin_at > r.last_coach_note)
+            ? r.checkin_at
+            : null,
       },
     };
   });
