@@ -23,11 +23,11 @@ import { AccountService } from '../accounts/service';
 import { IdTokens } from '../accounts/tokens';
 import { assignClient, makeCoach } from '../coaching/coaches';
 import { CaseloadError, accessLog, handOff, setAway, setCap } from '../coaching/caseloads';
+import { sendCoachNote } from '../coaching/coachNotes';
 import { findCoachByUid, listCoaches } from '../repos/coaches';
 import { NoteActionError, noteAction } from '../coaching/coaches';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { copySqliteToPostgres } from '../db/copy';
-import { insertNote, toNote } from '../repos/notes';
 import { findUserIdByEmail } from '../repos/users';
 import { createPush } from '../push';
 import { readSettings, type Settings } from '../settings';
@@ -87,7 +87,13 @@ export async function writeCoachNote(db: Db, command: NoteCommand) {
   if (userId === null) {
     throw new UsageError(`No user has logged in with the address ${command.email}`);
   }
-  return toNote(await insertNote(db, userId, command.text, 'system', command.actions));
+  // As a coach's note does, it closes the client's alerts on the Today queue.
+  return sendCoachNote(db, {
+    clientId: userId,
+    coachId: null,
+    body: command.text,
+    actions: command.actions,
+  });
 }
 
 /** `migrate-to <url> [--schema <name>]`: the target of a move to PostgreSQL. */
