@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
@@ -237,10 +237,15 @@ async function caseloads(): Promise<void> {
     });
     for (const label of ['first alert round (raises)', 'second alert round (steady)']) {
       const before = queries;
+      // The longest the round keeps the process from anything else (its chunks take turns).
+      const stalls = monitorEventLoopDelay({ resolution: 5 });
+      stalls.enable();
       const t = performance.now();
       const result = await runAlertRound(db, new Date());
+      stalls.disable();
       console.log(
         `${label}: ${((performance.now() - t) / 1000).toFixed(2)} s, ${queries - before} queries; ` +
+          `longest stall ${(stalls.max / 1e6).toFixed(0)} ms; ` +
           `${result.clients} clients, ${result.raised} raised, ${result.worsened} worse, ` +
           `${result.cleared} cleared`,
       );

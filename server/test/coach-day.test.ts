@@ -153,7 +153,8 @@ describeEachDatabase('the coach working day', (testDb) => {
     // Joined this morning: waits for a first note.
     const fresh = await addClient(db, ana.id, { firstName: 'Cy' }, '2026-03-20T07:00:00Z');
 
-    expect(await runAlertRound(db, now)).toMatchObject({ clients: 3, raised: 3 });
+    // Two clients a chunk: the round takes them in turns and misses none.
+    expect(await runAlertRound(db, now, undefined, 2)).toMatchObject({ clients: 3, raised: 3 });
     expect(await queue(db, ana.id, now)).toEqual([
       [asking, ['unanswered']],
       [fresh, ['newClient']],

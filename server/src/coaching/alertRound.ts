@@ -36,16 +36,53 @@ async function queueOwners(db: Db, now: Date): Promise<Map<number, number>> {
   return new Map(rows.map((r) => [r.id, r.cover_id!]));
 }
 
-/** One round over the given clients (every client with a coach when none are named). */
+/** Clients a round reads at a time: a whole caseload in one read would hold up the server. */
+export const ROUND_CHUNK = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One round over the given clients (every client with a coach when none are named), a chunk of
+ * clients at a time with a turn for the server's other work between chunks.
+ */
 export async function runAlertRound(
   db: Db,
   now: Date,
   clientIds?: number[],
+  chunk: number = ROUND_CHUNK,
 ): Promise<AlertRoundResult> {
-  const [facts, newest, owners] = await Promise.all([
+  const ids =
+    clientIds ??
+    (
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where('coach_id', 'is not', null)
+        .orderBy('id')
+        .execute()
+    ).map((r) => r.id);
+  const owners = await queueOwners(db, now);
+  const total: AlertRoundResult = { clients: 0, raised: 0, worsened: 0, cleared: 0 };
+  for (let i = 0; i < ids.length; i += chunk) {
+    if (i > 0) await nextTurn();
+    const result = await roundOver(db, now, ids.slice(i, i + chunk), owners);
+    total.clients += result.clients;
+    total.raised += result.raised;
+    total.worsened += result.worsened;
+    total.cleared += result.cleared;
+  }
+  return total;
+}
+
+async function roundOver(
+  db: Db,
+  now: Date,
+  clientIds: number[],
+  owners: Map<number, number>,
+): Promise<AlertRoundResult> {
+  const [facts, newest] = await Promise.all([
     loadClientFacts(db, now, clientIds),
     newestAlerts(db, clientIds),
-    queueOwners(db, now),
   ]);
   const raise: NewAlert[] = [];
   const worse: { id: number; alert: NewAlert['alert'] }[] = [];
