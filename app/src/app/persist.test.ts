@@ -72,6 +72,7 @@ describe('saved and unsaved slices', () => {
       'tasks',
       'login',
       'weights',
+      'activities',
       'notes',
     ];
     const expectedUnsaved = ['nav', 'overlay', 'icons', 'start', 'scale'];

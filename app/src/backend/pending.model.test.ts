@@ -1,4 +1,4 @@
-// Random sessions of logging meals, weigh-ins and notes with the connection coming and going,
+// Random sessions of logging meals, activities, weigh-ins and notes with the connection coming and going,
 // answers lost on the way back, the server failing for a while and the app restarting, against
 // a fake server that keeps what it is sent. At the end the server must hold exactly what the
 // user last meant, with no record twice, and the device must show what the server holds.
@@ -8,6 +8,7 @@ import type { AppStore } from '../root/store';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.memory';
 import { storageKey } from '../app/persist';
 import { createMeal, deleteMeal, loadMeals, updateMeal } from './meals';
+import { createActivity, deleteActivity, loadActivities, updateActivity } from './activities';
 import { createNote, loadNotes } from './notes';
 import { updateLogin } from './user';
 import { launchApp } from './processTesting';
@@ -29,6 +30,9 @@ type Command =
   | { t: 'delete'; pick: number }
   | { t: 'weigh'; day: number; value: number }
   | { t: 'note'; text: string }
+  | { t: 'move'; minutes: number }
+  | { t: 'moveEdit'; pick: number; minutes: number }
+  | { t: 'moveDelete'; pick: number }
   | { t: 'online'; v: boolean }
   | { t: 'mood'; v: Mood }
   | { t: 'fail'; n: number }
@@ -52,6 +56,17 @@ const command: fc.Arbitrary<Command> = fc.oneof(
       .map(([day, value]) => ({ t: 'weigh', day, value }) as const),
   },
   { weight: 2, arbitrary: word.map((text) => ({ t: 'note', text }) as const) },
+  {
+    weight: 3,
+    arbitrary: fc.integer({ min: 1, max: 600 }).map((minutes) => ({ t: 'move', minutes }) as const),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(fc.nat(5), fc.integer({ min: 1, max: 600 }))
+      .map(([pick, minutes]) => ({ t: 'moveEdit', pick, minutes }) as const),
+  },
+  { weight: 1, arbitrary: fc.nat(5).map((pick) => ({ t: 'moveDelete', pick }) as const) },
   { weight: 3, arbitrary: fc.boolean().map((v) => ({ t: 'online', v }) as const) },
   {
     weight: 3,
@@ -73,6 +88,7 @@ interface Server {
   meals: Map<number, Row>;
   weights: Map<string, Row>;
   notes: Map<number, Row>;
+  activities: Map<number, Row>;
   next: number;
   mood: Mood;
   failNext: number;
@@ -88,6 +104,8 @@ interface World {
   meals: Map<string, string>;
   weights: Map<string, number>;
   notes: string[];
+  /** Activities' minutes by client id. */
+  activities: Map<string, number>;
 }
 
 let world: World;
@@ -98,6 +116,7 @@ const stats = {
   pendingEdits: 0,
   pendingDeletes: 0,
   replayedCreates: 0,
+  activityChanges: 0,
 };
 const DAYS = ['2026-03-02', '2026-03-03', '2026-03-04'];
 const json = (body: unknown, status = 200) =>
@@ -106,8 +125,9 @@ const json = (body: unknown, status = 200) =>
 function serve(method: string, path: string, body: Row): Promise<Response> {
   const { server } = world;
   const [kind, rest] = path.split('/');
-  if (method === 'POST' && (kind === 'meal' || kind === 'note')) {
-    const table = kind === 'meal' ? server.meals : server.notes;
+  if (method === 'POST' && (kind === 'meal' || kind === 'note' || kind === 'activity')) {
+    const table =
+      kind === 'meal' ? server.meals : kind === 'note' ? server.notes : server.activities;
     const made = [...table.values()].find((r) => r.clientId === body.clientId);
     if (made) {
       stats.replayedCreates += 1;
@@ -126,6 +146,17 @@ function serve(method: string, path: string, body: Row): Promise<Response> {
     return json(row);
   }
   const id = Number(rest);
+  if (kind === 'activity') {
+    const activity = server.activities.get(id);
+    if (!activity) return json({ error: { code: 'not-found' } }, 404);
+    if (method === 'PUT') {
+      const row = { ...activity, ...body, id };
+      server.activities.set(id, row);
+      return json(row);
+    }
+    server.activities.delete(id);
+    return json({ ok: true });
+  }
   const meal = server.meals.get(id);
   if (kind !== 'meal' || !meal) return json({ error: { code: 'not-found' } }, 404);
   if (method === 'PUT') {
@@ -147,7 +178,9 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
         ? world.server.meals
         : kind === 'note'
           ? world.server.notes
-          : world.server.weights;
+          : kind === 'activity'
+            ? world.server.activities
+            : world.server.weights;
     return json([...table.values()]);
   }
   if (world.server.failNext > 0) {
@@ -176,6 +209,13 @@ async function newStore(): Promise<AppStore> {
 /** The meals the day log lists, in a fixed order the commands pick from. */
 function shownMeals(): Row[] {
   return Object.values(world.store.getState().meals as Record<string, Row>).sort((a, b) =>
+    String(a.clientId).localeCompare(String(b.clientId)),
+  );
+}
+
+/** The activities the day log lists, in a fixed order the commands pick from. */
+function shownActivities(): Row[] {
+  return Object.values(world.store.getState().activities as Record<string, Row>).sort((a, b) =>
     String(a.clientId).localeCompare(String(b.clientId)),
   );
 }
@@ -217,6 +257,43 @@ async function run(step: Command) {
       if (kept) world.weights.set(DAYS[step.day], step.value);
       break;
     }
+    case 'move': {
+      const before = new Set(shownActivities().map((a) => a.clientId));
+      const kept = await dispatch(
+        createActivity({
+          day: DAYS[1]!,
+          kind: 'walking',
+          minutes: step.minutes,
+          intensity: 'moderate',
+        }),
+      );
+      const made = shownActivities().find((a) => !before.has(a.clientId));
+      if (kept === true && made) world.activities.set(String(made.clientId), step.minutes);
+      break;
+    }
+    case 'moveEdit':
+    case 'moveDelete': {
+      // Every change of an activity goes through the queue, whether the server has it or not.
+      const shown = shownActivities();
+      const activity = shown[step.pick % Math.max(shown.length, 1)];
+      if (!activity) break;
+      const done = await dispatch(
+        step.t === 'moveEdit'
+          ? updateActivity(activity as never, {
+              day: DAYS[1]!,
+              kind: 'walking',
+              minutes: step.minutes,
+              intensity: 'vigorous',
+            })
+          : deleteActivity(activity as never),
+      );
+      if (done === true) {
+        if (step.t === 'moveEdit') world.activities.set(String(activity.clientId), step.minutes);
+        else world.activities.delete(String(activity.clientId));
+      }
+      stats.activityChanges += 1;
+      break;
+    }
     case 'note':
       if ((await dispatch(createNote(step.text))) === true) world.notes.push(step.text);
       break;
@@ -246,7 +323,7 @@ const sorted = (list: string[]) => [...list].sort();
 beforeAll(() => vi.stubGlobal('fetch', fakeFetch));
 afterAll(() => vi.unstubAllGlobals());
 
-it('leaves on the server exactly the meals, weigh-ins and notes the user last meant, each once', async () => {
+it('leaves on the server exactly the meals, activities, weigh-ins and notes the user last meant, each once', async () => {
   await fc.assert(
     fc.asyncProperty(fc.boolean(), session, async (startOnline, steps) => {
       const storage = createMemoryStorage({
@@ -261,6 +338,7 @@ it('leaves on the server exactly the meals, weigh-ins and notes the user last me
           meals: new Map(),
           weights: new Map(),
           notes: new Map(),
+          activities: new Map(),
           next: 0,
           mood: 'ok',
           failNext: 0,
@@ -268,6 +346,7 @@ it('leaves on the server exactly the meals, weigh-ins and notes the user last me
         meals: new Map(),
         weights: new Map(),
         notes: [],
+        activities: new Map(),
       };
       world.store = await newStore();
       for (const step of steps) await run(step);
@@ -291,12 +370,24 @@ it('leaves on the server exactly the meals, weigh-ins and notes the user last me
       expect(
         Object.fromEntries([...server.weights.values()].map((w) => [w.localDate, w.value])),
       ).toEqual(Object.fromEntries(world.weights));
+      const serverActivities = [...server.activities.values()];
+      expect(
+        Object.fromEntries(serverActivities.map((a) => [String(a.clientId), a.minutes])),
+      ).toEqual(Object.fromEntries(world.activities));
+      expect(serverActivities).toHaveLength(world.activities.size);
       const serverNotes = [...server.notes.values()];
       expect(new Set(serverNotes.map((n) => n.clientId)).size).toBe(serverNotes.length);
       expect(serverNotes.map((n) => n.body)).toEqual(world.notes);
 
       // The device shows what the server holds, with the server's ids and nothing waiting.
-      for (const load of [loadMeals, loadWeights, loadNotes]) await store.dispatch(load());
+      for (const load of [loadMeals, loadWeights, loadNotes, loadActivities]) {
+        await store.dispatch(load());
+      }
+      const shownActs = Object.values(store.getState().activities as Record<string, Row>);
+      expect(shownActs.filter((a) => a.pending === true)).toEqual([]);
+      expect(sorted(shownActs.map((a) => `${a.id}:${String(a.minutes)}`))).toEqual(
+        sorted(serverActivities.map((a) => `${a.id}:${String(a.minutes)}`)),
+      );
       const shown = Object.values(store.getState().meals as Record<string, Row>);
       expect(shown.filter((m) => m.pending === true)).toEqual([]);
       expect(sorted(shown.map((m) => `${m.id}:${String(m.description)}`))).toEqual(
@@ -318,4 +409,5 @@ it('leaves on the server exactly the meals, weigh-ins and notes the user last me
   expect(stats.restartsWithQueue).toBeGreaterThan(200);
   expect(stats.pendingEdits).toBeGreaterThan(30);
   expect(stats.pendingDeletes).toBeGreaterThan(15);
+  expect(stats.activityChanges).toBeGreaterThan(50);
 }, 120_000);

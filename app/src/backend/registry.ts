@@ -6,6 +6,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 import { collectionShape, recordShape, WRITES_SHAPE, type SavedShapes } from '../app/persist';
 import { USER_FIELDS } from '../app/records';
 import { showNotice } from '../platform/notices';
+import { activitiesKind } from './activities';
 import { chatsKind } from './chats';
 import { habitsKind } from './habits';
 import { mealsKind } from './meals';
@@ -20,6 +21,7 @@ export const RECORD_KINDS = [
   habitsKind,
   tasksKind,
   mealsKind,
+  activitiesKind,
   notesKind,
   weightsKind,
   chatsKind,

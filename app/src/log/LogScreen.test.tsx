@@ -14,6 +14,8 @@ import {
 } from '../app/nav';
 import { computeDate, currentDate } from '../app/time';
 import { meals } from '../backend/meals';
+import { activities } from '../backend/activities';
+import { tasks } from '../backend/tasks';
 import { user } from '../backend/user';
 import { weights } from '../backend/weights';
 import { EMPTY_STATE_SETS, FLUCTUATIONS_COPY } from '../plan/copy';
@@ -38,14 +40,25 @@ const meal = (id: number, type: string, healthyScore: number | null, extra = {})
   ...extra,
 });
 
-function show(date: string, slices: { meals?: unknown; weights?: unknown; metric?: boolean }) {
+function show(
+  date: string,
+  slices: {
+    meals?: unknown;
+    weights?: unknown;
+    metric?: boolean;
+    activities?: unknown;
+    tasks?: unknown;
+  },
+) {
   const store = configureStore({
-    reducer: combineReducers({ nav, user, meals, weights }),
+    reducer: combineReducers({ nav, user, meals, weights, activities, tasks }),
     // Stored slices come into the store only through the restore's reading.
     preloadedState: fromStorage({
       user: { id: 7, metric: slices.metric },
       meals: slices.meals ?? {},
       weights: slices.weights ?? {},
+      activities: slices.activities ?? {},
+      tasks: slices.tasks ?? {},
     }) as never,
   });
   render(
@@ -226,5 +239,62 @@ describe('the day log', () => {
     expect(rowNames()).toEqual(['Dinnerdinner food', 'brunchbrunch food']);
     expect(screen.getByTestId('daily-score-value').textContent).toBe('4');
     expect(screen.getByTestId('add-weigh-in')).toBeTruthy();
+  });
+});
+
+describe('the day log’s activity', () => {
+  const weekStart = computeDate({ date: past, add: -1 });
+  const activity = (id: number, day: string, minutes: number, intensity: string) => ({
+    id,
+    userId: 7,
+    day,
+    kind: 'walking',
+    minutes,
+    intensity,
+    created: `${day}T08:00:00Z`,
+  });
+
+  it('lists the day’s activities under the meals and counts the plan week against its target', () => {
+    show(past, {
+      meals: { 1: meal(1, 'lunch', 8) },
+      activities: {
+        1: activity(1, past, 20, 'vigorous'),
+        2: activity(2, past, 30, 'light'),
+        3: activity(3, weekStart, 15, 'moderate'),
+        // The day before the plan week: another week's.
+        4: activity(4, computeDate({ date: weekStart, add: -1 }), 60, 'vigorous'),
+      },
+      tasks: {
+        8: {
+          id: 8,
+          userId: 7,
+          order: 1,
+          description: 'Be active for 90 minutes this week',
+          status: { target: 90, completed: 0, icon: 'ios-walk-outline' },
+          week: weekStart,
+        },
+      },
+    });
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(2);
+    // The section follows the meals.
+    const order = ['food-list', 'activity-section'].map((id) => screen.getByTestId(id));
+    expect(order[0]!.compareDocumentPosition(order[1]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBe(4);
+    expect(screen.getByTestId('activity-week-text').textContent).toBe(
+      '55 of 90 active minutes this week',
+    );
+  });
+
+  it('offers an activity on an empty day, with the guidance’s goal before there is a plan', () => {
+    show(past, {});
+    expect(screen.getByTestId('empty-state')).toBeTruthy();
+    expect(screen.getByTestId('add-activity')).toBeTruthy();
+    expect(screen.getByTestId('activity-week-text').textContent).toBe(
+      '0 of 150 active minutes this week',
+    );
+  });
+
+  it('has no activity on a day still to come', () => {
+    show(future, {});
+    expect(screen.queryByTestId('activity-section')).toBeNull();
   });
 });

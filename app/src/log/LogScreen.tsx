@@ -1,5 +1,6 @@
-// The Log tab's page: one calendar day with its daily score, its meals in their fixed order, and
-// its weigh-in. Editing happens in the meal and weigh-in modals; this page only opens them.
+// The Log tab's page: one calendar day with its daily score, its meals in their fixed order, its
+// activities with the week's active minutes against the week's goal, and its weigh-in. Editing
+// meals and weigh-ins happens in their modals; this page only opens them.
 import {
   useAppDispatch,
   useAppSelector,
@@ -37,6 +38,15 @@ import { EmptyStateWithButtons } from './EmptyState';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
 import { MealRow, isListable, mealTypeName } from './MealRow';
 import { dailyScoreLabel, mealPullingDown, scoreColor } from './score';
+import {
+  createActivity,
+  deleteActivity,
+  updateActivity,
+  type ShownActivity,
+} from '../backend/activities';
+import { ActivitySection, type ActivityInput } from './ActivitySection';
+import { WeekActivityBar } from './WeekActivityBar';
+import { activityWeekOf, weekActivityMinutes } from './activityWeek';
 
 const TYPE_ORDER: readonly string[] = Object.keys(MEAL_TYPES);
 
@@ -51,6 +61,41 @@ export function mealsOfDay(meals: RootState['meals'], date: string): Meal[] {
   const day = Object.values(meals).filter((meal) => meal.date === date);
   // Array sort is stable, so equal ranks stay in the slice's order.
   return day.sort((a, b) => typeRank(a) - typeRank(b));
+}
+
+/** The day's activities in the order they were logged. */
+export function activitiesOfDay(activities: RootState['activities'], day: string): ShownActivity[] {
+  return Object.values(activities).filter((a) => a.day === day);
+}
+
+/** The counted minutes of the week that holds the day, and that week's goal. */
+export function weekOfDay(state: RootState, day: string): { minutes: number; goal: number } {
+  const week = activityWeekOf(Object.values(state.tasks), state.user.startDate, day);
+  return {
+    minutes: weekActivityMinutes(Object.values(state.activities), week.start),
+    goal: week.goal,
+  };
+}
+
+/** The day log's activities and the week's bar, with what their form saves. */
+function DayActivity({ date }: { date: string }) {
+  const dispatch = useAppDispatch();
+  const list = useAppSelector((s) => activitiesOfDay(s.activities, date), deepEqual);
+  const week = useAppSelector((s) => weekOfDay(s, date), deepEqual);
+  const save = (input: ActivityInput, existing?: ShownActivity) => {
+    const fields = { ...input, day: date };
+    void dispatch(existing ? updateActivity(existing, fields) : createActivity(fields));
+  };
+  return (
+    <View>
+      <ActivitySection
+        activities={list}
+        onSave={save}
+        onRemove={(a) => void dispatch(deleteActivity(a))}
+      />
+      <WeekActivityBar minutes={week.minutes} goal={week.goal} />
+    </View>
+  );
 }
 
 /** The kilograms of the day's first weigh-in, or null. */
@@ -178,9 +223,10 @@ export function LogScreen({ date }: LogScreenProps) {
   const meals = useAppSelector((s) => mealsOfDay(s.meals, date), deepEqual);
   const weight = useAppSelector((s) => weightOfDay(s.weights, date));
   const metric = useAppSelector((s) => s.user.metric === true);
+  const hasActivity = useAppSelector((s) => activitiesOfDay(s.activities, date).length > 0);
   const today = currentDate();
   const future = date > today;
-  const empty = meals.length === 0 && weight === null;
+  const empty = meals.length === 0 && weight === null && !hasActivity;
 
   const lines = useMemo(
     () => ({
@@ -209,6 +255,7 @@ export function LogScreen({ date }: LogScreenProps) {
           icon={lines.empty.icon ?? 'ios-nutrition'}
           buttons={buttons}
         />
+        {future ? null : <DayActivity date={date} />}
       </View>
     );
   }
@@ -224,6 +271,7 @@ export function LogScreen({ date }: LogScreenProps) {
           <PressableCentered text="Add meal" onPress={addMeal} testID="add-meal" />
         </View>
       ) : null}
+      {future ? null : <DayActivity date={date} />}
       {future ? null : (
         <View style={block.section} testID="weight-section">
           <ListHeader text="Weight" />

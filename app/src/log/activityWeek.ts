@@ -8,7 +8,12 @@ import {
   weekActivityMinutes,
   weekStartOf,
 } from '@kelvana/contract/activityWeek';
-import type { Task } from '@kelvana/contract';
+
+/** What the week's choice reads of a plan task. */
+export interface WeekTask {
+  week?: unknown;
+  status?: { target?: number | null; icon?: string } | null;
+}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 // Any Monday: without a plan, weeks run Monday to Sunday.
@@ -20,12 +25,12 @@ export interface ActivityWeek {
 }
 
 export function activityWeekOf(
-  tasks: readonly Partial<Task>[],
+  tasks: readonly WeekTask[],
   startDate: unknown,
   today: string,
 ): ActivityWeek {
   const current = tasks.filter(
-    (t) =>
+    (t): t is WeekTask & { week: string } =>
       typeof t.week === 'string' &&
       DAY.test(t.week) &&
       t.week <= today &&

@@ -1,0 +1,191 @@
+// Activities of every day, keyed by id: one record kind of the registry. Every create, change and
+// removal is kept on the device at once and goes through the write queue, so the day log shows it (marked as waiting) offline too;
+// a create carries a client id, so one sent again never makes a second activity.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { Activity } from '@kelvana/contract';
+import { RESET, type ResetAction } from '../app/actions';
+import { ROOT_LOG } from '../app/nav';
+import { number, text } from '../app/records';
+import { KIND } from './api';
+import {
+  emptied,
+  hasId,
+  isEntityList,
+  isRecord,
+  keyById,
+  loadUserCollection,
+  readSession,
+  withoutEntity,
+  type DataThunk,
+} from './collections';
+import {
+  applyAnswer,
+  dropPending,
+  isPending,
+  isUnsent,
+  keptOrNot,
+  newClientId,
+  queueChange,
+  type PendingFields,
+} from './pending';
+import { defineRecordKind } from './recordKind';
+
+export type { Activity };
+
+export type ShownActivity = Activity & PendingFields;
+export type ActivitiesState = Record<string, ShownActivity>;
+
+/** What the day log's form gives: the fields the user chose. */
+export interface ActivityFields {
+  day: string;
+  kind: Activity['kind'];
+  minutes: number;
+  intensity: Activity['intensity'];
+  note?: string | null;
+}
+
+export const LOAD_ACTIVITIES = 'LOAD_ACTIVITIES';
+export const UPDATE_ACTIVITY = 'UPDATE_ACTIVITY';
+export const DELETE_ACTIVITY = 'DELETE_ACTIVITY';
+
+export type ActivitiesAction =
+  | { type: typeof LOAD_ACTIVITIES; activities: Activity[] }
+  | { type: typeof UPDATE_ACTIVITY; activity: ShownActivity }
+  | { type: typeof DELETE_ACTIVITY; activity: ShownActivity };
+
+export const loadActivitiesAction = (list: Activity[]): ActivitiesAction => ({
+  type: LOAD_ACTIVITIES,
+  activities: list,
+});
+const updateActivityAction = (activity: ShownActivity): ActivitiesAction => ({
+  type: UPDATE_ACTIVITY,
+  activity,
+});
+const deleteActivityAction = (activity: ShownActivity): ActivitiesAction => ({
+  type: DELETE_ACTIVITY,
+  activity,
+});
+
+function activitiesSlice(state: ActivitiesState = {}, incoming: UnknownAction): ActivitiesState {
+  const action = incoming as ActivitiesAction | ResetAction;
+  switch (action.type) {
+    case LOAD_ACTIVITIES: {
+      // Loads merge, and what the device shows of an activity whose changes wait wins.
+      if (!isEntityList(action.activities) || action.activities.length === 0) return state;
+      const loaded = action.activities.filter(
+        (a) =>
+          !isPending(state[String(a.id)]) &&
+          !(typeof a.clientId === 'string' && isPending(state[a.clientId])),
+      );
+      return loaded.length === 0 ? state : keyById(loaded, state);
+    }
+    case UPDATE_ACTIVITY:
+      return hasId(action.activity) ? keyById([action.activity], state) : state;
+    case DELETE_ACTIVITY:
+      return withoutEntity(state, action.activity);
+    case RESET:
+      return emptied(state);
+    default:
+      return state;
+  }
+}
+
+export const loadActivities = (): DataThunk<void> =>
+  loadUserCollection(KIND.activity, loadActivitiesAction, isEntityList);
+
+const stored = (getState: () => unknown, activity: ShownActivity): ShownActivity => {
+  const state = getState() as { activities?: unknown };
+  const found = isRecord(state.activities) ? state.activities[String(activity.id)] : undefined;
+  return isRecord(found) ? (found as ShownActivity) : activity;
+};
+
+// The note is sent as null to take it away; an absent one is left as it is.
+const sent = (fields: ActivityFields) => {
+  const { day, kind, minutes, intensity, note } = fields;
+  return { day, kind, minutes, intensity, ...(note === undefined ? {} : { note }) };
+};
+
+/** Keeps a new activity on the device and queues its create. False without a user. */
+export const createActivity =
+  (fields: ActivityFields): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    const clientId = newClientId();
+    const data = sent({ ...fields, note: fields.note || undefined });
+    const { userId } = readSession(getState);
+    const shown = {
+      ...data,
+      userId,
+      id: clientId,
+      clientId,
+      created: new Date().toISOString(),
+      pending: true,
+    } as unknown as ShownActivity;
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.activity,
+        type: 'create',
+        data: (user) => ({ ...data, userId: user, clientId }),
+        show: updateActivityAction(shown),
+        undo: dropPending(KIND.activity, clientId),
+      }),
+    );
+    return keptOrNot(outcome);
+  };
+
+/** Shows the change at once and queues it, behind the activity's create while that waits. */
+export const updateActivity =
+  (activity: ShownActivity, fields: ActivityFields): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    if (!hasId(activity)) return false;
+    const old = stored(getState, activity);
+    const data = sent({ ...fields, note: fields.note || null });
+    const shown = { ...old, ...data, pending: true } as ShownActivity;
+    if (data.note === null) delete shown.note;
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.activity,
+        type: 'partial',
+        data: () => ({ ...data, id: old.id }),
+        ref: isUnsent(old) ? String(old.clientId) : undefined,
+        show: updateActivityAction(shown),
+        undo: dropPending(KIND.activity, String(old.id), [old]),
+      }),
+    );
+    return keptOrNot(outcome);
+  };
+
+/** Takes the activity off the day log at once and queues its removal. */
+export const deleteActivity =
+  (activity: ShownActivity): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    if (!hasId(activity)) return false;
+    const old = stored(getState, activity);
+    const outcome = await dispatch(
+      queueChange({
+        kind: KIND.activity,
+        type: 'delete',
+        data: () => ({ id: old.id }),
+        ref: isUnsent(old) ? String(old.clientId) : undefined,
+        show: deleteActivityAction(old),
+        undo: dropPending(KIND.activity, String(old.id), [old]),
+      }),
+    );
+    return keptOrNot(outcome);
+  };
+
+export const activitiesKind = defineRecordKind({
+  slice: 'activities',
+  kind: KIND.activity,
+  reducer: activitiesSlice,
+  pending: { apply: applyAnswer },
+  stored: {
+    fields: { day: text, kind: text, minutes: number, intensity: text, note: text, created: text },
+    required: ['day', 'kind', 'minutes', 'intensity'],
+  },
+  load: loadActivities,
+  tab: ROOT_LOG,
+  fromLogin: (list) => loadActivitiesAction(list as Activity[]),
+  droppedText: 'An activity you logged could not be saved on the server and was removed.',
+});
+
+export const activities = activitiesKind.reducer;
