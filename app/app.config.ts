@@ -5,11 +5,14 @@ import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 const ROOT_COMPONENT = 'brastel';
 
 // The app talks to its server and shows reminders, and NetInfo cannot read the connection
-// without the network state; the template and libraries ask for more, which the build drops.
+// without the network state; with the user's leave it reads the exercise sessions that the phone's
+// health app (Health Connect) holds, to log them as activities. The template and libraries ask
+// for more, which the build drops.
 const permissions = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.health.READ_EXERCISE',
 ];
 const blockedPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -46,6 +49,11 @@ const config: ExpoConfig = {
   android: { package: 'com.kelvana.coach', versionCode: 82, permissions, blockedPermissions },
   web: { output: 'single', bundler: 'metro', name: 'Kelvana', shortName: 'Kelvana' },
   experiments: { typedRoutes: false },
+  plugins: [
+    // Health Connect runs on Android 8 (API 26) and later.
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    'react-native-health-connect',
+  ],
 };
 
 export default withRootComponent(config, ROOT_COMPONENT);

@@ -22,11 +22,15 @@ const appDir = path.join(root, 'app');
 const require = createRequire(path.join(appDir, 'package.json'));
 
 export const PACKAGE = 'com.kelvana.coach';
-/** What the installed app may hold: the server, reminders, and the connection state NetInfo reads. */
+/**
+ * What the installed app may hold: the server, reminders, the connection state NetInfo reads, and
+ * the exercise sessions of Health Connect, read with the user's leave.
+ */
 export const PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.health.READ_EXERCISE',
 ];
 /** The app opens no links of its own. */
 export const SCHEMES = [];

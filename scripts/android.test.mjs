@@ -15,6 +15,7 @@ const manifest = ({ permissions = '', activity = '' } = {}) =>
     <uses-permission android:name="android.permission.INTERNET"/>
     <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
     <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+    <uses-permission android:name="android.permission.health.READ_EXERCISE"/>
     <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
     ${permissions}
     <queries><intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent></queries>
@@ -53,6 +54,14 @@ describe('generated Android project', () => {
           '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove"/>',
       },
       ['permission missing: android.permission.POST_NOTIFICATIONS'],
+    ],
+    [
+      'the exercise sessions left unread',
+      {
+        permissions:
+          '<uses-permission android:name="android.permission.health.READ_EXERCISE" tools:node="remove"/>',
+      },
+      ['permission missing: android.permission.health.READ_EXERCISE'],
     ],
     [
       'another package',

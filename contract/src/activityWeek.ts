@@ -57,17 +57,40 @@ export function weekStartOf(today: string, anchor: string): string {
 }
 
 /**
+ * Client ids of activities made from the phone's exercise sessions start with this: the same
+ * session always makes the same id, so it lands once however often it is read.
+ */
+export const PHONE_CLIENT_PREFIX = 'phone-';
+
+export interface CountedActivity {
+  day: string;
+  kind?: string;
+  minutes: number;
+  intensity: string;
+  clientId?: string;
+}
+
+/** Whether the activity came from the phone's health app rather than the user's own hand. */
+export const fromPhone = (a: { clientId?: unknown }): boolean =>
+  typeof a.clientId === 'string' && a.clientId.startsWith(PHONE_CLIENT_PREFIX);
+
+/**
  * The week's counted minutes: the activities on the seven local days from `weekStart`. Days are
- * the user's own calendar days as logged, so the total needs no time zone.
+ * the user's own calendar days as logged, so the total needs no time zone. A session the phone
+ * recorded is left out on a day when the user logged the same kind by hand: it is that one.
  */
 export function weekActivityMinutes(
-  activities: ReadonlyArray<{ day: string; minutes: number; intensity: string }>,
+  activities: ReadonlyArray<CountedActivity>,
   weekStart: string,
 ): number {
   const last = daysAfter(weekStart, 6);
+  const inWeek = activities.filter((a) => a.day >= weekStart && a.day <= last);
+  // What the user logged by hand, by day and kind: the phone's session of the same is the same.
+  const byHand = new Set(inWeek.filter((a) => !fromPhone(a)).map((a) => `${a.day} ${a.kind}`));
   let total = 0;
-  for (const a of activities) {
-    if (a.day >= weekStart && a.day <= last) total += countedMinutes(a);
+  for (const a of inWeek) {
+    if (fromPhone(a) && byHand.has(`${a.day} ${a.kind}`)) continue;
+    total += countedMinutes(a);
   }
   return total;
 }

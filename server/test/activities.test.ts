@@ -172,6 +172,9 @@ describeEachDatabase('counted activity minutes in the database', (db) => {
       [sam, '2027-01-11', 40, 'moderate'],
       [kim, '2027-01-05', 60, 'vigorous'],
     ];
+    // The phone's walk of a day with a walk logged by hand is that walk; its run is its own.
+    const phone = (day: string, kind: string, minutes: number, clientId: string) =>
+      call(app, sam, 'POST', 'activity/', activity(sam, { day, kind, minutes, clientId }));
     const made: Activity[] = [];
     for (const [who, day, minutes, intensity] of logged) {
       const res = await call(
@@ -183,9 +186,15 @@ describeEachDatabase('counted activity minutes in the database', (db) => {
       );
       if (who === sam) made.push(res.json<Activity>());
     }
+    for (const [day, kind, minutes, clientId] of [
+      ['2027-01-04', 'walking', 35, 'phone-session-1'],
+      ['2027-01-04', 'running', 15, 'phone-session-2'],
+    ] as const) {
+      made.push((await phone(day, kind, minutes, clientId)).json<Activity>());
+    }
     const inWeek = made.filter((a) => a.day >= '2027-01-04' && a.day <= '2027-01-10');
     const expected = weekActivityMinutes(inWeek, '2027-01-04');
-    expect(expected).toBe(90);
+    expect(expected).toBe(90 + 15);
     expect(await countedMinutesOf(app.db, sam.user.id, '2027-01-04', '2027-01-10')).toBe(expected);
     expect(await countedMinutesOf(app.db, kim.user.id, '2027-01-04', '2027-01-10')).toBe(120);
     expect(await countedMinutesOf(app.db, sam.user.id, '2027-02-01', '2027-02-07')).toBe(0);

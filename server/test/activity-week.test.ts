@@ -31,6 +31,21 @@ describe('weekly activity total', () => {
       [a('2027-01-03', 30, 'moderate'), a('2027-01-11', 30, 'vigorous')],
       0,
     ],
+    [
+      'a phone session alone counts',
+      [{ ...a('2027-01-05', 40, 'moderate'), kind: 'walking', clientId: 'phone-s1' }],
+      40,
+    ],
+    [
+      'a phone session is left out where the same kind was logged by hand that day',
+      [
+        { ...a('2027-01-05', 40, 'moderate'), kind: 'walking', clientId: 'phone-s1' },
+        { ...a('2027-01-05', 30, 'moderate'), kind: 'walking', clientId: 'c-hand-0001' },
+        { ...a('2027-01-05', 20, 'vigorous'), kind: 'running', clientId: 'phone-s2' },
+        { ...a('2027-01-06', 25, 'moderate'), kind: 'walking', clientId: 'phone-s3' },
+      ],
+      30 + 40 + 25,
+    ],
     ['an unknown intensity counts nothing', [a('2027-01-04', 30, 'extreme')], 0],
     ['no activities', [], 0],
   ])('%s', (_what, activities, total) => {

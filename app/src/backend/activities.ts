@@ -3,9 +3,14 @@
 // a create carries a client id, so one sent again never makes a second activity.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Activity } from '@kelvana/contract';
+import { ACTIVITY_LIMITS, PHONE_CLIENT_PREFIX, daysAfter } from '@kelvana/contract/activityWeek';
+import { health } from '../platform/health';
+import type { PhoneSession } from '../platform/health.types';
+import { report } from '../telemetry/errors';
 import { RESET, type ResetAction } from '../app/actions';
 import { ROOT_LOG } from '../app/nav';
 import { number, text } from '../app/records';
+import { currentDate } from '../app/time';
 import { KIND } from './api';
 import {
   emptied,
@@ -90,8 +95,14 @@ function activitiesSlice(state: ActivitiesState = {}, incoming: UnknownAction): 
   }
 }
 
-export const loadActivities = (): DataThunk<void> =>
-  loadUserCollection(KIND.activity, loadActivitiesAction, isEntityList);
+/**
+ * Loads the server's activities, then logs the phone's new exercise sessions against them (on
+ * a device with a health app the user lets the app read).
+ */
+export const loadActivities = (): DataThunk<void> => async (dispatch, getState) => {
+  await loadUserCollection(KIND.activity, loadActivitiesAction, isEntityList)(dispatch, getState);
+  await importPhoneSessions(currentDate())(dispatch, getState);
+};
 
 const stored = (getState: () => unknown, activity: ShownActivity): ShownActivity => {
   const state = getState() as { activities?: unknown };
@@ -171,6 +182,65 @@ export const deleteActivity =
       }),
     );
     return keptOrNot(outcome);
+  };
+
+/** The client id an exercise session of the phone is logged under: the same for the same one. */
+export const phoneClientId = (sessionId: string): string =>
+  `${PHONE_CLIENT_PREFIX}${sessionId.replace(/[^A-Za-z0-9_-]/g, '')}`.slice(0, 64);
+
+/** Days back (today included) whose phone sessions are logged. */
+export const PHONE_DAYS = 7;
+
+/**
+ * Logs the phone's exercise sessions of the last days as activities, each once (its client id is
+ * the session's), and none on a day and kind the user has already logged: the same walk is not
+ * counted twice. Does nothing without the user's leave to read them.
+ */
+export const importPhoneSessions =
+  (today: string): DataThunk<number> =>
+  async (dispatch, getState) => {
+    const { userId } = readSession(getState);
+    if (userId === undefined || userId === null) return 0;
+    let sessions: PhoneSession[];
+    try {
+      sessions = await health.exerciseSessions(daysAfter(today, 1 - PHONE_DAYS), today);
+    } catch (error) {
+      report(error);
+      return 0;
+    }
+    const state = getState() as { activities?: unknown };
+    const known = isRecord(state.activities)
+      ? (Object.values(state.activities).filter(isRecord) as ShownActivity[])
+      : [];
+    const taken = new Set(known.map((a) => `${a.day} ${a.kind}`));
+    const ids = new Set(known.map((a) => a.clientId));
+    let logged = 0;
+    for (const s of sessions) {
+      const clientId = phoneClientId(s.id);
+      if (ids.has(clientId) || taken.has(`${s.day} ${s.kind}`)) continue;
+      const minutes = Math.min(s.minutes, ACTIVITY_LIMITS.maxMinutes);
+      const data = {
+        day: s.day,
+        kind: s.kind,
+        minutes,
+        // A run is vigorous; the phone does not say how hard anything else was.
+        intensity: s.kind === 'running' ? ('vigorous' as const) : ('moderate' as const),
+      };
+      const shown = { ...data, userId, id: clientId, clientId, created: '', pending: true };
+      await dispatch(
+        queueChange({
+          kind: KIND.activity,
+          type: 'create',
+          data: (user) => ({ ...data, userId: user, clientId }),
+          show: updateActivityAction(shown as unknown as ShownActivity),
+          undo: dropPending(KIND.activity, clientId),
+        }),
+      );
+      taken.add(`${s.day} ${s.kind}`);
+      ids.add(clientId);
+      logged += 1;
+    }
+    return logged;
   };
 
 export const activitiesKind = defineRecordKind({

@@ -1,5 +1,6 @@
 // What a tapped reply does, by its kind, and how a reply that waits for a modal or a picker is
 // answered once that reports back. The conversation screen supplies the context.
+import { health } from '../platform/health';
 import type { ReplyKind } from '@kelvana/contract/api';
 import type { AppDispatch } from '../app/hooks';
 import {
@@ -89,8 +90,14 @@ export const REPLY_HANDLERS: Record<ReplyKind, Handler> = {
       .catch(report)
       .then(() => fireOnce(reply));
   },
-  // Health data has no prompt here: the reply goes at once.
-  hk: (reply, { fire }) => void fire(reply),
+  // "Connect my health app" asks for leave to read the phone's exercise sessions (on Android;
+  // elsewhere there is nothing to ask); the reply goes out whatever the answer.
+  hk: (reply, { fireOnce }) => {
+    void health
+      .requestAccess()
+      .catch(() => false)
+      .then(() => fireOnce(reply));
+  },
   graph: (_reply, { dispatch }) => dispatch(showModal({ modal: MODAL_GRAPH, show: true })),
   rate: () => rate(),
   share: (reply) => {

@@ -70,8 +70,8 @@ describe('ActivitySection', () => {
     ]);
     const rows = screen.getAllByTestId('activity-row');
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual([
-      'Walking, 30 minutes, moderate, With Jo. Change',
-      'Walking, 30 minutes, moderate, waiting to send. Change',
+      'Walking, 30 minutes, moderate, With Jo',
+      'Walking, 30 minutes, moderate, waiting to send',
     ]);
     expect(screen.getAllByTestId('activity-waiting')).toHaveLength(1);
 

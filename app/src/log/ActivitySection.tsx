@@ -6,6 +6,7 @@ import {
   ACTIVITY_INTENSITIES,
   ACTIVITY_KINDS,
   ACTIVITY_LIMITS,
+  fromPhone,
 } from '@kelvana/contract/activityWeek';
 import type { Activity, ActivityIntensity, ActivityKind } from '@kelvana/contract';
 import { colors, dim, styles as theme } from '../app/theme';
@@ -21,6 +22,7 @@ import {
   intensityName,
   kindName,
   minutesText,
+  PHONE_MARK,
   readMinutes,
 } from './activityCopy';
 import { WAITING_MARK } from './MealRow';
@@ -43,13 +45,16 @@ export interface ActivitySectionProps {
   onRemove: (activity: ShownActivity) => void;
 }
 
+/** The line under the kind: minutes, intensity and the note, as shown and spoken. */
+const detailsOf = (a: ShownActivity): string =>
+  [minutesText(a.minutes), intensityName(a.intensity).toLowerCase()]
+    .concat(a.note ? [a.note] : [])
+    .concat(fromPhone(a) ? [PHONE_MARK] : [])
+    .join(', ');
+
+/** What a screen reader says for a row: the shown texts in their order, then its waiting mark. */
 export function activityRowLabel(a: ShownActivity): string {
-  const parts = [
-    kindName(a.kind),
-    minutesText(a.minutes),
-    intensityName(a.intensity).toLowerCase(),
-  ];
-  if (a.note) parts.push(a.note);
+  const parts = [kindName(a.kind), detailsOf(a)];
   if (a.pending === true) parts.push(WAITING_MARK.toLowerCase());
   return parts.join(', ');
 }
@@ -59,18 +64,16 @@ function ActivityRow({ activity, onPress }: { activity: ShownActivity; onPress: 
     <Pressable
       testID="activity-row"
       accessibilityRole="button"
-      accessibilityLabel={`${activityRowLabel(activity)}. Change`}
+      accessibilityLabel={activityRowLabel(activity)}
       onPress={onPress}
       style={({ pressed }) => [look.row, pressed && { backgroundColor: colors.gray }]}
     >
-      <View style={look.texts}>
+      {/* One text of two lines, so that what is read off the row is the label's own words. */}
+      <Text style={look.texts}>
         <Text style={theme.paragraph}>{kindName(activity.kind)}</Text>
-        <Text style={[theme.small, { color: colors.grayText }]}>
-          {[minutesText(activity.minutes), intensityName(activity.intensity).toLowerCase()]
-            .concat(activity.note ? [activity.note] : [])
-            .join(' · ')}
-        </Text>
-      </View>
+        {'\n'}
+        <Text style={[theme.small, { color: colors.grayText }]}>{detailsOf(activity)}</Text>
+      </Text>
       {activity.pending === true ? (
         <Text style={[theme.mini, look.waiting]} testID="activity-waiting">
           {WAITING_MARK}
@@ -275,14 +278,14 @@ function ActivityForm({
 }
 
 export function ActivitySection({ activities, onSave, onRemove }: ActivitySectionProps) {
-  // null: the form is closed; 'new': adding; otherwise the activity being changed.
-  const [open, setOpen] = useState<null | 'new' | ShownActivity>(null);
+  // null: the form is closed; 'adding': adding; otherwise the activity being changed.
+  const [open, setOpen] = useState<null | 'adding' | ShownActivity>(null);
   const close = () => setOpen(null);
   return (
     <View style={look.section} testID="activity-section">
       <ListHeader text="Activity" />
       {activities.map((a, i) =>
-        open !== null && open !== 'new' && open.id === a.id ? (
+        open !== null && open !== 'adding' && open.id === a.id ? (
           <ActivityForm
             key={String(a.id)}
             existing={a}
@@ -296,12 +299,12 @@ export function ActivitySection({ activities, onSave, onRemove }: ActivitySectio
           </View>
         ),
       )}
-      {open === 'new' ? (
+      {open === 'adding' ? (
         <ActivityForm onSave={onSave} onRemove={onRemove} onClose={close} />
       ) : (
         <PressableCentered
           text="+ Add activity"
-          onPress={() => setOpen('new')}
+          onPress={() => setOpen('adding')}
           testID="add-activity"
         />
       )}

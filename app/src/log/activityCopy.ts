@@ -44,6 +44,9 @@ export function readMinutes(text: string): number | null {
 }
 
 export const MINUTES_PROBLEM = `Enter the minutes as a whole number from ${ACTIVITY_LIMITS.minMinutes} to ${ACTIVITY_LIMITS.maxMinutes}.`;
+/** Said of an activity the phone's health app recorded. */
+export const PHONE_MARK = 'from your phone';
+
 export const KIND_PROBLEM = 'Choose what you did.';
 
 /** The week's bar in words, as it is shown and spoken. */

@@ -1,6 +1,6 @@
 // The activities a user logs: a day, a kind, minutes, an intensity and maybe a note.
 import { sql, type Generated, type RawBuilder, type Selectable } from 'kysely';
-import type { Activity } from '@kelvana/contract';
+import { PHONE_CLIENT_PREFIX, type Activity } from '@kelvana/contract';
 import { locksRows, type Db, type Q } from '../db';
 
 // The table of migration 014, added to the database's type.
@@ -144,10 +144,20 @@ export async function eraseActivities(db: Q, userId: number): Promise<void> {
 
 /**
  * The counted minutes of the activity rows a query reads as `alias`, as SQL: moderate minutes,
- * vigorous ones twice, light ones not at all (as `countedMinutes` of the contract counts them).
+ * vigorous ones twice, light ones not at all, and a phone's session not where the user logged the
+ * same kind on the same day by hand (as `weekActivityMinutes` of the contract counts them).
  */
-export const countedMinutesSql = (alias: string): RawBuilder<number> =>
-  sql<number>`coalesce(sum(case ${sql.ref(`${alias}.intensity`)} when 'vigorous' then 2 * ${sql.ref(`${alias}.minutes`)} when 'moderate' then ${sql.ref(`${alias}.minutes`)} else 0 end), 0)`;
+export const countedMinutesSql = (alias: string): RawBuilder<number> => {
+  const col = (name: string) => sql.ref(`${alias}.${name}`);
+  const phone = `${PHONE_CLIENT_PREFIX}%`;
+  return sql<number>`coalesce(sum(case
+    when ${col('client_id')} like ${phone} and exists (select 1 from activities h
+      where h.user_id = ${col('user_id')} and h.day = ${col('day')} and h.kind = ${col('kind')}
+      and (h.client_id is null or h.client_id not like ${phone})) then 0
+    when ${col('intensity')} = 'vigorous' then 2 * ${col('minutes')}
+    when ${col('intensity')} = 'moderate' then ${col('minutes')}
+    else 0 end), 0)`;
+};
 
 /** The user's counted minutes on the days from `from` to `to`, both included. */
 export async function countedMinutesOf(
