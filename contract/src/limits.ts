@@ -8,3 +8,6 @@ export const PROFILE_LIMITS = {
   minHeightCm: 60,
   maxHeightCm: 240,
 } as const;
+
+/** The weights a weigh-in may have, in kilograms. */
+export const WEIGHT_LIMITS = { minKg: 10, maxKg: 700 } as const;

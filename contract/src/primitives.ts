@@ -1,6 +1,7 @@
 // The building blocks of the records that cross the wire: ids, texts a person could have typed,
 // days, instants and the device's own ids for what it creates.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { WEIGHT_LIMITS } from './limits';
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -46,4 +47,7 @@ export const ClientId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A
 export const TimeText = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
 
 /** A weight in kilograms that a person may have. */
-export const Kilograms = Type.Number({ minimum: 10, maximum: 700 });
+export const Kilograms = Type.Number({
+  minimum: WEIGHT_LIMITS.minKg,
+  maximum: WEIGHT_LIMITS.maxKg,
+});

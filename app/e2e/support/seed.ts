@@ -26,7 +26,7 @@ export async function seedSetUpAccount(
   request: APIRequestContext,
   email: string,
   password: string,
-  options: { joined?: Date; stopAtNotifications?: boolean } = {},
+  options: { joined?: Date; stopAtNotifications?: boolean; stopAtWeight?: boolean } = {},
 ): Promise<Seeded> {
   const signUp = await request.post('/auth/v1/signUp', { data: { email, password } });
   expect(signUp.ok(), await signUp.text()).toBe(true);
@@ -89,6 +89,8 @@ export async function seedSetUpAccount(
   await answer('age', '41 years old');
   await answer('fixed', undefined, 'Female');
   await answer('height', '5 ft 6 in');
+  // Left on the weight question, for the app to answer.
+  if (options.stopAtWeight) return { id, headers };
   await answer('weight', '190 lbs');
   await answer('number', '160 lbs');
   await answer('text', 'To feel stronger');

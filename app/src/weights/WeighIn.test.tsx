@@ -6,7 +6,7 @@ import { MODAL_WEIGHT, SHOW_FLAG, WEIGHT_DATE, nav, setFlag, showModal } from '.
 import { currentDate } from '../app/time';
 import { login, user } from '../backend/user';
 import { saveWeight, weights } from '../backend/weights';
-import { WeighIn, typeWeight, typedKilograms } from './WeighIn';
+import { WEIGHT_MESSAGES, WeighIn, typeWeight, typedKilograms } from './WeighIn';
 
 vi.mock('../backend/weights', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -86,21 +86,45 @@ const type = (text: string) => fireEvent.change(input(), { target: { value: text
 
 describe('the weigh-in modal', () => {
   it.each([
-    [true, 80.25, '80.3', 80.3],
-    [false, 80, '176.4', 176.4 / 2.20462],
+    [true, 80.25, '80.3'],
+    [false, 80, '176.4'],
   ])(
-    'metric %s with %f kg stored shows %s and saves %f kg unchanged',
-    async (metric, kg, shown, saved) => {
-      const { store, today } = open(metric, kg);
+    'metric %s with %f kg stored shows %s; Save unchanged sends nothing and still answers',
+    async (metric, kg, shown) => {
+      const { store } = open(metric, kg);
       expect(screen.getByText('Edit weigh-in')).toBeTruthy();
       expect(input().value).toBe(shown);
       await save();
-      expect(saveWeight).toHaveBeenCalledWith({ value: saved, localDate: today });
-      await act(async () => finishSave(true));
-      expect(store.getState().login).toMatchObject({ lastWeight: saved, weightUpdate: true });
+      expect(saveWeight).not.toHaveBeenCalled();
+      expect(store.getState().login).toMatchObject({ lastWeight: kg, weightUpdate: true });
       expect(store.getState().nav[MODAL_WEIGHT][SHOW_FLAG]).toBe(false);
     },
   );
+
+  it.each([
+    [false, '176.5', 176.5 / 2.20462],
+    [true, '80.1', 80.1],
+  ])('metric %s: a changed weight %s is saved as %f kg', async (metric, typed, saved) => {
+    const { store, today } = open(metric, 80);
+    type(typed);
+    await save();
+    expect(saveWeight).toHaveBeenCalledWith({ value: saved, localDate: today });
+    await act(async () => finishSave(true));
+    expect(store.getState().login).toMatchObject({ lastWeight: saved, weightUpdate: true });
+  });
+
+  it.each([
+    [false, '18'],
+    [true, '701'],
+  ])('metric %s: %s is outside what a weigh-in can be, and says so', async (metric, typed) => {
+    open(metric);
+    type(typed);
+    await save();
+    await save();
+    expect(saveWeight).not.toHaveBeenCalled();
+    expect(screen.getByText(WEIGHT_MESSAGES.range)).toBeTruthy();
+    expect(input().value).toBe(typed);
+  });
 
   it('clears the old value with the first backspace, then takes digits', () => {
     open(false, 80);

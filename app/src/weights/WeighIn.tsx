@@ -12,13 +12,19 @@ import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { BarTextButton } from '../ui/controls';
 import { BigNumberInput, ListFooterText, TitledSection } from '../ui/ListPieces';
+import { WEIGHT_LIMITS } from '@kelvana/contract/limits';
 import { LBS_PER_KG, convertWeight, getLastWeight } from './units';
 
 export const WEIGHT_MESSAGES = {
   invalid: 'Please enter a valid weight.',
   typo: 'Please double-check the weight you have entered.',
+  range: 'A weigh-in is between 10 and 700 kg (22 and 1,543 lbs).',
   failed: 'Failed to submit weight, please try again.',
 } as const;
+
+/** Whether the server takes this weight (kilograms). */
+export const weightInRange = (kg: number): boolean =>
+  kg >= WEIGHT_LIMITS.minKg && kg <= WEIGHT_LIMITS.maxKg;
 
 export type WeightError = keyof typeof WEIGHT_MESSAGES | null;
 
@@ -149,6 +155,10 @@ export function WeighIn() {
       setForm((f) => ({ ...f, error: 'invalid' }));
       return;
     }
+    if (!weightInRange(kg)) {
+      setForm((f) => ({ ...f, error: 'range' }));
+      return;
+    }
     // One save at a time, from the first tap until the server has answered.
     if (formRef.current.sending || busy.current) return;
     busy.current = true;
@@ -158,7 +168,10 @@ export function WeighIn() {
         setForm((f) => ({ ...f, error: 'typo' }));
         return;
       }
-      if (kg === stored) {
+      // Unchanged (the text as it opened, or the same kilograms): nothing to send, but still
+      // the user's answer, which a set-up question waiting for a weigh-in takes.
+      if (kg === stored || (stored !== 0 && formRef.current.weight === String(converted))) {
+        dispatch(updateLogin({ lastWeight: stored, weightUpdate: true }));
         exit();
         return;
       }
@@ -172,12 +185,14 @@ export function WeighIn() {
         });
       }
       setForm((f) => ({ ...f, sending: true }));
+      const typed = formRef.current.weight;
       const saved = await dispatch(saveWeight({ value: kg, localDate: date }));
       if (saved === true) {
         dispatch(updateLogin({ lastWeight: kg, weightUpdate: true }));
         exit();
       } else {
-        setForm((f) => ({ ...f, error: 'failed', sending: false }));
+        // The refused weigh-in was taken back, and the field followed it: give the typing back.
+        setForm((f) => ({ ...f, weight: typed, error: 'failed', sending: false }));
       }
     } finally {
       busy.current = false;
