@@ -16,11 +16,18 @@ import {
 import { coachFor } from '../src/coaching/plans';
 import { makeCoach } from '../src/coaching/coaches';
 import { avatarPng } from '../src/coaching/avatar';
-import { listAudit } from '../src/repos/coaches';
+import { listAudit, setClientsCoach } from '../src/repos/coaches';
 import { insertTasks } from '../src/repos/tasks';
 import * as wellFormedRecords from '../src/db/migrations/010_well_formed_records';
 import { parseCoachArgs, runCoachCommand, UsageError } from '../src/cli/coach';
-import { call, loggedInUser, setUpUser, type TestUser } from './api-fixtures';
+import {
+  answerSetup,
+  call,
+  Conversation,
+  loggedInUser,
+  setUpUser,
+  type TestUser,
+} from './api-fixtures';
 import { appWithRoutes, describeEachDatabase, signedInAccount, testSettings } from './support';
 
 async function coach(app: FastifyInstance, name: string) {
@@ -105,6 +112,43 @@ describeEachDatabase('coaches and their clients', (db) => {
     const third = await setUpUser(app); // 1 and 1: the first added
     expect((await userOf(app, second)).coachName).toBe('Ben');
     expect((await userOf(app, third)).coachName).toBe('Ana');
+  });
+
+  it("speaks as the client's own coach, and a set-up begun again keeps that coach", async () => {
+    const app = await db.newApp();
+    await coach(app, 'Ana');
+    const ben = await coach(app, 'Ben');
+    // Before set-up ends, the script names the coach set-up will give.
+    const sam = await loggedInUser(app);
+    const chat = new Conversation(app, sam);
+    const opening = await chat.start();
+    expect(opening.map((m) => m.body).join(' ')).toContain("I'm Ana, your coach");
+    await answerSetup(chat);
+    await chat.answer('complete', undefined, {}, "Let's go!");
+    expect((await userOf(app, sam)).coachName).toBe('Ana');
+
+    // Moved to Ben, then a restart: Ben stays, though Ana now has fewer clients.
+    await setClientsCoach(
+      app.db,
+      { id: ben.id, name: 'Ben', picture: 'b' },
+      {
+        userIds: [sam.user.id],
+      },
+    );
+    await call(app, sam, 'PUT', `user/${sam.user.id}`, { id: sam.user.id, alive: false });
+    const login = await call(app, sam, 'POST', 'login/', {
+      protoUser: { firebaseUserId: sam.account.uid },
+    });
+    expect(login.json<{ user: User }>().user).toMatchObject({
+      setupComplete: false,
+      coachName: 'Ben',
+    });
+    const again = new Conversation(app, sam);
+    const reopened = await again.start();
+    expect(reopened.map((m) => m.body).join(' ')).toContain("I'm Ben, your coach");
+    await answerSetup(again);
+    await again.answer('complete', undefined, {}, "Let's go!");
+    expect((await userOf(app, sam)).coachName).toBe('Ben');
   });
 
   it('adds, lists and reassigns from the command line', async () => {

@@ -10,6 +10,7 @@ import {
 import { fromJson, type Db, type Q } from '../db';
 import {
   audit,
+  coachIdOf,
   findCoach,
   insertCoach,
   findCoachByUid,
@@ -77,11 +78,26 @@ export async function assignWaitingClients(db: Db, now: Date): Promise<number> {
 }
 
 /**
- * Gives a client who finishes set-up a coach, when there is one; the fields go on the record the
- * caller saves. Without a coach the record keeps what it has until the first coach is added.
+ * The client's own coach, else the one set-up would give now; undefined while there is no coach
+ * with room. A set-up begun again keeps the coach the client has.
+ */
+export async function coachOfClient(
+  db: Q,
+  userId: number,
+  now: Date,
+): Promise<CoachRow | undefined> {
+  const id = await coachIdOf(db, userId);
+  const own = id ? await findCoach(db, id) : undefined;
+  return own ?? nextCoach(db, now);
+}
+
+/**
+ * Gives a client who finishes set-up a coach, when there is one (the coach the client already
+ * has, after a restart); the fields go on the record the caller saves. Without a coach the
+ * record keeps what it has until the first coach is added.
  */
 export async function assignAtSetup(db: Q, user: User, now: Date): Promise<User> {
-  const coach = await nextCoach(db, now);
+  const coach = await coachOfClient(db, user.id, now);
   if (!coach) return user;
   const fields = forClients(coach);
   await setClientsCoach(db, fields, { userIds: [user.id] });

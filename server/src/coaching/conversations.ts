@@ -28,6 +28,7 @@ import {
   type Draft,
   type EngineContext,
 } from './engine';
+import { coachOfClient, coachPicture } from './coaches';
 import { coachFor, localDate } from './plans';
 import type { Script } from './script';
 import { completeSetup } from './setup';
@@ -82,7 +83,10 @@ async function context(
   hasAddress = false,
 ): Promise<EngineContext> {
   const facts = script.facts ? await script.facts(db, user, now) : undefined;
-  return { user, coach: coachFor(user.id), today: localDate(user, now), hasAddress, facts };
+  // The scripts speak as the client's coach (or the one set-up will give), as the Notes bar does.
+  const own = await coachOfClient(db, user.id, now);
+  const coach = own ? { name: own.name, pic: coachPicture(own) } : coachFor(user.id);
+  return { user, coach, today: localDate(user, now), hasAddress, facts };
 }
 
 /** Every message of the conversation, starting the script on the first call. */

@@ -6,6 +6,7 @@ import { insertHabits } from '../repos/habits';
 import { insertTasks } from '../repos/tasks';
 import { assignAtSetup } from './coaches';
 import { recordFirstWeek } from './weeks';
+import { coachIdOf } from '../repos/coaches';
 import { deleteProgram } from '../repos/users';
 import {
   completionFields,
@@ -63,6 +64,10 @@ const PROGRAM_FIELDS = [
 export async function restartProgram(db: Q, user: User): Promise<User> {
   await deleteProgram(db, user.id);
   const next: Record<string, unknown> = { ...user };
-  for (const field of PROGRAM_FIELDS) delete next[field];
+  // A client with a coach of their own keeps that coach, and the name and picture the app shows.
+  const keepsCoach = Boolean(await coachIdOf(db, user.id));
+  for (const field of PROGRAM_FIELDS) {
+    if (!(keepsCoach && (field === 'coachName' || field === 'coachPic'))) delete next[field];
+  }
   return { ...(next as User), setupStart: true, setupComplete: false, alive: true };
 }
