@@ -1,10 +1,8 @@
 import { AppState } from 'react-native';
 
-// react-native-web maps the page's visibility onto the same AppState, so one module serves both.
-export interface AppStateLayer {
-  currentAppState(): string;
-  subscribeAppState(handler: (state: string) => void): () => void;
-}
+import type { AppStateLayer } from './appState.types';
+
+// Android: the system's AppState (the web has its own sibling file).
 
 export function currentAppState(): string {
   return AppState.currentState ?? 'active';

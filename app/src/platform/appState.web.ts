@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import type { AppStateLayer } from './appState';
+import type { AppStateLayer } from './appState.types';
 
 // Web: react-native-web maps the page's visibility onto AppState. On a desktop the page stays
 // visible while the user works in another window, so leaving the browser window and coming
