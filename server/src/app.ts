@@ -27,6 +27,7 @@ import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
 import { securityHeaders } from './http/security';
 import { registerWebApp } from './http/static';
+import { validatorCompiler } from './http/validation';
 import { createMailer, type Mailer } from './mail';
 import { createPush, type Push } from './push';
 import type { Settings } from './settings';
@@ -176,6 +177,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     capConnectionsPerClient(app.server, settings.connectionsPerClient);
   }
   registerErrorHandler(app);
+  app.setValidatorCompiler(validatorCompiler);
 
   // Bodies are JSON only. Clients send "Content-Type: application/json" on every request, DELETE
   // included, often with no body: read an empty body as none instead of refusing it.

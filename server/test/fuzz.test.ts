@@ -449,6 +449,43 @@ describeEachDatabase('every route under random requests', (db) => {
     }
   }
 
+  it('refuses a body field of the wrong type with 400 naming it, on every route', async () => {
+    const wrongValues: unknown[] = ['2', 2, 1.5, true, null, ['x'], { x: 1 }];
+    const jsonType = (v: unknown) =>
+      v === null ? 'null' : Array.isArray(v) ? 'array' : Number.isInteger(v) ? 'integer' : typeof v;
+    const accepts = (schema: JsonSchema, v: unknown): boolean => {
+      if (schema.anyOf) return schema.anyOf.some((s) => accepts(s, v));
+      const t = jsonType(v);
+      return schema.type === t || (schema.type === 'number' && (t === 'number' || t === 'integer'));
+    };
+    const declared = (schema: JsonSchema): boolean =>
+      schema.anyOf ? schema.anyOf.every(declared) : schema.type !== undefined;
+    let checked = 0;
+    for (const route of routes) {
+      const body = route.body;
+      if (body?.type !== 'object' || !body.properties) continue;
+      const [base] = fc.sample(valid(body, ids), { numRuns: 1, seed: 7 }) as [object];
+      const url = route.path.replace(/\{\w+\}/g, String(ids[0]));
+      const token = tokens[route.coach ? 'coach' : 'own']!;
+      for (const [key, field] of Object.entries(body.properties)) {
+        if (!declared(field)) continue;
+        for (const bad of wrongValues.filter((v) => !accepts(field, v))) {
+          const res = await app.inject({
+            method: route.method as 'POST',
+            url,
+            headers: { authorization: token, 'content-type': 'application/json' },
+            payload: JSON.stringify({ ...base, [key]: bad }),
+          });
+          const what = `${route.name} ${key}=${JSON.stringify(bad)}: ${res.body.slice(0, 300)}`;
+          expect(res.statusCode, what).toBe(400);
+          expect(res.json().error.message, what).toContain(`body/${key}`);
+          checked++;
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(100);
+  });
+
   it.each(routes)(
     '$name answers below 500, refusals in the error shape',
     async (route) => {
