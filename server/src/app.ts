@@ -22,6 +22,7 @@ import {
   registerErrorHandler,
 } from './http/errors';
 import { capConnectionsPerClient } from './http/connections';
+import { trackAllowedMethods } from './http/methods';
 import { registerLegalPages } from './http/legal';
 import { registerOpenApi } from './http/openapi';
 import { shared } from './http/plugin';
@@ -178,6 +179,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   }
   registerErrorHandler(app);
   app.setValidatorCompiler(validatorCompiler);
+  trackAllowedMethods(app, MAX_PARAM_LENGTH);
 
   // Bodies are JSON only. Clients send "Content-Type: application/json" on every request, DELETE
   // included, often with no body: read an empty body as none instead of refusing it.

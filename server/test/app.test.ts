@@ -10,6 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../../scripts/precompress.mjs';
 import { loadSigningKey } from '../src/accounts/keys';
 import { buildApp } from '../src/app';
+import { COACH_API_PREFIX } from '@kelvana/contract';
 import { migrateToLatest, openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { requireUser } from '../src/http/auth';
@@ -302,6 +303,24 @@ describe('errors', () => {
     expect(res.json().error).toEqual({ code: 'not-found', message: `No route ${method} ${url}` });
     await app.close();
   });
+
+  it.each([
+    ['DELETE', '/api/login/', 'POST'],
+    ['PATCH', '/api/meal/12', 'DELETE, PUT'],
+    ['GET', '/auth/v1/signIn', 'POST'],
+    ['POST', '/health', 'GET, HEAD'],
+    ['DELETE', `${COACH_API_PREFIX}/me`, 'GET, HEAD'],
+  ])(
+    'answers %s %s, a method its path does not take, 405 with Allow',
+    async (method, url, allow) => {
+      const app = buildApp(testSettings());
+      const res = await app.inject({ method: method as 'GET', url });
+      expect(res.statusCode).toBe(405);
+      expect(res.headers.allow).toBe(allow);
+      expect(res.json().error.code).toBe('method-not-allowed');
+      await app.close();
+    },
+  );
 
   it('hides the details of a server fault', async () => {
     const app = await groundApp();

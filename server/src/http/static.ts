@@ -43,7 +43,21 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     if (hasApp && !isServicePath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    const where = url.split('?')[0];
+    const where = url.split('?')[0] ?? url;
+    if (isServicePath(url)) {
+      const allowed = app.allowedMethods(where);
+      if (allowed.length > 0) {
+        return reply
+          .status(405)
+          .header('allow', allowed.join(', '))
+          .send(
+            errorBody(
+              'method-not-allowed',
+              `${where} does not take ${request.method}: it takes ${allowed.join(', ')}`,
+            ),
+          );
+      }
+    }
     const message = isServicePath(url)
       ? `No route ${request.method} ${where}`
       : `Not found: ${where} (the web app is not built)`;
