@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     logLevel: 'silent' as const,
     authRateLimit: 1_000_000,
     authClientRateLimit: 1_000_000,
+    // Every connection comes from this one machine.
+    connectionsPerClient: 0,
   };
   const database = await openDatabase(settings);
   const app = buildApp(settings, { database });

@@ -128,6 +128,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
 export const LOAD_SERVER_ENV = {
   KELVANA_AUTH_RATE_LIMIT: '1000000',
   KELVANA_AUTH_CLIENT_RATE_LIMIT: '1000000',
+  KELVANA_CONNECTIONS_PER_CLIENT: '0',
 };
 
 /** A port nothing listens on now. */

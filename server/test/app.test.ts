@@ -584,13 +584,18 @@ describe('settings', () => {
 });
 
 describe('SQLite durability', () => {
+  // FULL: the group commit syncs the log itself before answering (SQLite's own level is NORMAL,
+  // which keeps the syncs around checkpoints); NORMAL: nothing waits for the disk.
   it.each([
-    ['FULL by default', {}, 2],
-    ['NORMAL when the setting lowers it', { sqliteSynchronous: 'NORMAL' as const }, 1],
-  ])('syncs SQLite commits: %s', async (_when, overrides, level) => {
+    ['FULL by default', {}, true],
+    ['NORMAL when the setting lowers it', { sqliteSynchronous: 'NORMAL' as const }, false],
+  ])('syncs SQLite commits: %s', async (_when, overrides, syncs) => {
     const opened = await openDatabase(testSettings({ sqliteFile: 'durable.sqlite', ...overrides }));
     const result = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(opened.db);
-    expect(result.rows[0]?.synchronous).toBe(level);
+    expect(result.rows[0]?.synchronous).toBe(1);
+    await sql`CREATE TABLE kept (n INTEGER)`.execute(opened.db);
+    await sql`INSERT INTO kept (n) VALUES (1)`.execute(opened.db);
+    expect(opened.commitStats!.syncs > 0).toBe(syncs);
     await opened.close();
   });
 });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SQLite from 'better-sqlite3';
 import { sql, type Generated, type Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqlite } from '../src/db';
 
 interface Tables {
@@ -68,6 +68,45 @@ describe('group commit', () => {
     expect(seen).toEqual(Array(60).fill(true));
     expect(stats.units).toBeGreaterThanOrEqual(60);
     expect(stats.commits).toBeLessThan(30);
+  });
+
+  it('answers writes, and reads that saw them, only once the log sync covering them is done', async () => {
+    const file = newFile();
+    const syncs: Array<{ done: () => void; fail: (e: Error) => void }> = [];
+    const log = {
+      sync: () => new Promise<void>((done, fail) => syncs.push({ done, fail })),
+      close: async () => {},
+    };
+    const { db } = openSqlite<Tables>(file, 'FULL', undefined, log);
+    closers.push(() => db.destroy());
+    const created =
+      sql`CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`.execute(db);
+    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    syncs.shift()!.done();
+    await created;
+
+    const settled: string[] = [];
+    const write = insert(db, 'first').then(() => settled.push('write'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    // Committed, so the read connection sees it, but not yet on disk: neither answers.
+    const read = db
+      .selectFrom('items')
+      .select('name')
+      .execute()
+      .then((rows) => settled.push(`read ${rows.map((r) => r.name).join()}`));
+    // A write arriving during the sync waits for a sync of its own.
+    const second = insert(db, 'second').then(() => settled.push('second'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toEqual([]);
+    syncs.shift()!.done();
+    await Promise.all([write, read]);
+    expect(settled.sort()).toEqual(['read first', 'write']);
+    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+
+    // A failed sync fails what waits on it, and every write after it.
+    syncs.shift()!.fail(new Error('EIO'));
+    await expect(second).rejects.toThrow(/could not be synced to disk: EIO/);
+    await expect(insert(db, 'third')).rejects.toThrow(/could not be synced/);
   });
 
   it('rolls back a failing transaction alone; the rest of its batch is kept', async () => {

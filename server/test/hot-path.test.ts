@@ -1,5 +1,6 @@
 // What the per-request shortcuts must never change: an ID token stops working at its expiry even
 // after it was verified, and reused SQLite statements give the same answers as fresh ones.
+import { createHmac } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { jwtVerify } from 'jose';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -37,6 +38,50 @@ describe('ID token check', () => {
     vi.setSystemTime(new Date('2026-12-23T10:01:00Z'));
     expect(await tokens.verify(token)).toBeNull();
     expect(await tokens.verify(token)).toBeNull();
+  });
+
+  // Tokens as another issuer, or a forger, might make them: signed with our key (or not at all)
+  // but with a claim or the header wrong.
+  const key = new TextEncoder().encode('k'.repeat(40));
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const signed = (header: unknown, claims: unknown) => {
+    const text = `${part(header)}.${part(claims)}`;
+    return `${text}.${createHmac('sha256', key).update(text).digest('base64url')}`;
+  };
+  const now = () => Math.floor(Date.now() / 1000);
+  const good = () => ({ sub: 'uid-1', iss: 'kelvana', aud: 'kelvana', exp: now() + 60 });
+  const hs256 = { alg: 'HS256', typ: 'JWT' };
+  it.each<[string, () => string, string | null]>([
+    ['well made', () => signed(hs256, good()), 'uid-1'],
+    [
+      'an audience list naming us',
+      () => signed(hs256, { ...good(), aud: ['x', 'kelvana'] }),
+      'uid-1',
+    ],
+    ['another issuer', () => signed(hs256, { ...good(), iss: 'other' }), null],
+    ['another audience', () => signed(hs256, { ...good(), aud: 'other' }), null],
+    ['no expiry', () => signed(hs256, { ...good(), exp: undefined }), null],
+    ['an expiry as text', () => signed(hs256, { ...good(), exp: String(now() + 60) }), null],
+    ['no subject', () => signed(hs256, { ...good(), sub: undefined }), null],
+    ['an empty subject', () => signed(hs256, { ...good(), sub: '' }), null],
+    ['not valid before a later time', () => signed(hs256, { ...good(), nbf: now() + 30 }), null],
+    ['a generation that is not whole', () => signed(hs256, { ...good(), gen: 1.5 }), null],
+    ['another algorithm named', () => signed({ alg: 'HS512' }, good()), null],
+    ['a critical header', () => signed({ ...hs256, crit: ['x'] }, good()), null],
+    ['claims that are a list', () => signed(hs256, [good()]), null],
+    ['no signature', () => `${part({ alg: 'none' })}.${part(good())}.`, null],
+    [
+      'claims changed after signing',
+      () => {
+        const [h, , sig] = signed(hs256, good()).split('.');
+        return `${h}.${part({ ...good(), sub: 'uid-2' })}.${sig}`;
+      },
+      null,
+    ],
+    ['not three parts', () => signed(hs256, good()).split('.').slice(0, 2).join('.'), null],
+    ['not JSON inside', () => ['x', 'y', 'z'].join('.'), null],
+  ])('takes a token with %s as %s', async (_what, make, expected) => {
+    expect(await new IdTokens(key, 60).verify(make())).toBe(expected);
   });
 
   it('refuses a token signed with another key, also after a valid one was seen', async () => {

@@ -4,9 +4,9 @@ import {
   createSecretKey,
   randomBytes,
   randomUUID,
+  timingSafeEqual,
   type KeyObject,
 } from 'node:crypto';
-import { jwtVerify } from 'jose';
 
 const ISSUER = 'kelvana';
 const AUDIENCE = 'kelvana';
@@ -42,7 +42,7 @@ export class IdTokens {
   /**
    * A signed HS256 JWT. Signed here with node's HMAC rather than through jose, whose signing goes
    * through WebCrypto and imports the key afresh each time: that was an eighth of a token
-   * exchange. jose still checks every token that comes back.
+   * exchange.
    */
   async issue(uid: string, generation = 0): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
@@ -75,33 +75,62 @@ export class IdTokens {
       this.verified.delete(token);
       return null;
     }
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: [ALG],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        // A token without an expiry would work for ever.
-        requiredClaims: ['exp', 'sub'],
-      });
-      if (
-        typeof payload.sub !== 'string' ||
-        payload.sub === '' ||
-        typeof payload.exp !== 'number' ||
-        (payload.gen !== undefined && !Number.isInteger(payload.gen))
-      ) {
-        return null;
-      }
-      if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
-        // Oldest first: those are the nearest to expiring.
-        this.verified.delete(this.verified.keys().next().value!);
-      }
-      const generation = typeof payload.gen === 'number' ? payload.gen : 0;
-      const verified = { uid: payload.sub, exp: payload.exp, generation };
-      this.verified.set(token, verified);
-      return verified;
-    } catch {
+    const verified = this.check(token, now);
+    if (!verified) return null;
+    if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
+      // Oldest first: those are the nearest to expiring.
+      this.verified.delete(this.verified.keys().next().value!);
+    }
+    this.verified.set(token, verified);
+    return verified;
+  }
+
+  /**
+   * Checks a compact HS256 JWT as a JWT library would (signature first, then the header's
+   * algorithm and the issuer, audience, expiry and not-before claims), with node's HMAC in this
+   * thread: the library's check goes through WebCrypto, a job in the thread pool for every token,
+   * and the app exchanges its refresh token before each call, so nearly every API request
+   * carries a token not seen before.
+   */
+  private check(token: string, now: number): VerifiedToken | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts;
+    const expected = createHmac('sha256', this.key).update(`${header}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const head = decodePart(header);
+    const claims = decodePart(body);
+    if (!head || !claims || head.alg !== ALG || head.crit !== undefined) return null;
+    const { sub, exp, nbf, iss, aud, gen } = claims;
+    const audiences = Array.isArray(aud) ? aud : [aud];
+    if (
+      iss !== ISSUER ||
+      !audiences.includes(AUDIENCE) ||
+      typeof sub !== 'string' ||
+      sub === '' ||
+      // A token without an expiry would work for ever.
+      typeof exp !== 'number' ||
+      !Number.isFinite(exp) ||
+      exp <= now ||
+      (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) ||
+      (gen !== undefined && !Number.isInteger(gen))
+    ) {
       return null;
     }
+    return { uid: sub, exp, generation: typeof gen === 'number' ? gen : 0 };
+  }
+}
+
+/** A JWT part's JSON object; null when it is not one. */
+function decodePart(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
 }
 

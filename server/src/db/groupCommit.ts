@@ -4,6 +4,11 @@
 // runs as a savepoint inside one open BEGIN IMMEDIATE, a failing one is rolled back alone, and
 // the batch commits once no more work waits or a bound is reached. Nobody hears back before the
 // commit that holds their work is on disk, so an answered write still survives a power loss.
+//
+// With a `LogSync` the disk wait leaves the event loop as well: SQLite commits without syncing
+// (synchronous=NORMAL, which in WAL mode still syncs around checkpoints) and the log file is then
+// synced from the thread pool, one sync at a time for every commit made before it began. Writers
+// hear back, and reads that may have seen a commit return, only once a sync covers that commit.
 import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
@@ -59,6 +64,15 @@ export class StatementCache {
     this.cache.clear();
     this.sqlite.close();
   }
+}
+
+/**
+ * Makes everything written to the SQLite log so far durable, off the event loop (an fsync of the
+ * log file in the thread pool).
+ */
+export interface LogSync {
+  sync(): Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface GroupCommitBounds {
@@ -125,29 +139,96 @@ export class GroupCommit {
   private readonly waiting: Array<() => void> = [];
   private readonly idle: Array<() => void> = [];
   private batch: Batch | null = null;
-  /** Units of work committed, and the commits that held them. */
-  readonly stats = { units: 0, commits: 0 };
+  /** Units of work committed, the commits that held them, and the log syncs that made them durable. */
+  readonly stats = { units: 0, commits: 0, syncs: 0 };
+  /** Commits that changed the database, numbered; and the last one a finished sync covers. */
+  private committed = 0;
+  private synced = 0;
+  private syncing = false;
+  private syncFailure: unknown = null;
+  private durableWaiters: Array<{
+    upTo: number;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }> = [];
 
   constructor(
     private readonly write: StatementCache,
     private readonly read: StatementCache | null,
     private readonly bounds: GroupCommitBounds = GROUP_COMMIT_BOUNDS,
+    private readonly log: LogSync | null = null,
   ) {}
 
   /** Commits the batch of finished work, if any, and closes both connections. */
   async close(): Promise<void> {
-    while (this.holder || this.pausing || this.waiting.length || this.commitSoon) {
+    while (this.holder || this.pausing || this.waiting.length || this.commitSoon || this.syncing) {
       await new Promise<void>((resolve) => this.idle.push(resolve));
     }
     if (this.batch) this.commit();
+    // The last commit's sync, when there was one to make.
+    await this.durable(this.committed).catch(() => undefined);
+    await this.log?.close();
     this.read?.close();
     this.write.close();
+  }
+
+  /** Resolves once every commit up to number `upTo` is on disk. */
+  private durable(upTo: number): Promise<void> {
+    if (this.syncFailure) return Promise.reject(this.unsynced());
+    if (!this.log || upTo <= this.synced) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.durableWaiters.push({ upTo, resolve, reject });
+      this.syncLog();
+    });
+  }
+
+  private unsynced(): Error {
+    const reason =
+      this.syncFailure instanceof Error ? this.syncFailure.message : String(this.syncFailure);
+    return new Error(`The database log could not be synced to disk: ${reason}`, {
+      cause: this.syncFailure,
+    });
+  }
+
+  // One sync at a time, covering every commit made before it began: commits that come during a
+  // sync share the next one.
+  private syncLog(): void {
+    if (this.syncing || !this.log || this.synced >= this.committed) return;
+    this.syncing = true;
+    const upTo = this.committed;
+    this.log.sync().then(
+      () => {
+        this.synced = upTo;
+        this.stats.syncs++;
+        this.syncing = false;
+        const due = this.durableWaiters.filter((w) => w.upTo <= upTo);
+        this.durableWaiters = this.durableWaiters.filter((w) => w.upTo > upTo);
+        for (const waiter of due) waiter.resolve();
+        this.syncLog();
+        this.checkIdle();
+      },
+      (error: unknown) => {
+        // After a failed sync the file's state on disk is unknown, and a later sync may report
+        // success for pages that were dropped: nothing more is written or vouched for.
+        this.syncFailure = error;
+        this.syncing = false;
+        const failure = this.unsynced();
+        for (const waiter of this.durableWaiters.splice(0)) waiter.reject(failure);
+        this.checkIdle();
+      },
+    );
   }
 
   /** Runs one statement outside any transaction. */
   async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reading = this.readerFor(query.sql);
-    if (reading) return resultOf<R>(reading, query.parameters);
+    if (reading) {
+      // It may have read a commit whose sync is still under way.
+      const seen = this.committed;
+      const result = resultOf<R>(reading, query.parameters);
+      await this.durable(seen);
+      return result;
+    }
     const unit = await this.enter();
     let result: QueryResult<R>;
     try {
@@ -167,7 +248,13 @@ export class GroupCommit {
     }
     const reading = this.readerFor(query.sql);
     if (reading) {
-      for (const row of reading.iterate(query.parameters)) yield { rows: [row as R] };
+      let first = true;
+      for (const row of reading.iterate(query.parameters)) {
+        // The read's snapshot is taken with its first row.
+        if (first) await this.durable(this.committed);
+        first = false;
+        yield { rows: [row as R] };
+      }
       return;
     }
     const unit = await this.enter();
@@ -280,6 +367,7 @@ export class GroupCommit {
   }
 
   private async enter(): Promise<Unit> {
+    if (this.syncFailure) throw this.unsynced();
     if (this.holder || this.pausing || this.waiting.length) {
       // Handed over by `handOn`, which marks the connection held first.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -309,6 +397,9 @@ export class GroupCommit {
       // Work that read what others wrote in the batch waits for it as well.
       if (wait && batch.dirty) {
         committed = new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+      } else if (wait) {
+        // Nothing written in this batch, but it may have read an earlier one not yet synced.
+        committed = this.durable(this.committed);
       }
     }
     this.handOn();
@@ -358,7 +449,9 @@ export class GroupCommit {
   }
 
   private checkIdle(): void {
-    if (this.holder || this.pausing || this.waiting.length || this.commitSoon) return;
+    if (this.holder || this.pausing || this.waiting.length || this.commitSoon || this.syncing) {
+      return;
+    }
     for (const resolve of this.idle.splice(0)) resolve();
   }
 
@@ -380,7 +473,14 @@ export class GroupCommit {
       settle(batch, error);
       return;
     }
-    settle(batch);
+    if (!this.log || !batch.dirty) {
+      settle(batch);
+      return;
+    }
+    this.durable(++this.committed).then(
+      () => settle(batch),
+      (error: unknown) => settle(batch, error),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -11,6 +12,7 @@ import {
   GroupCommit,
   GroupCommitDialect,
   type GroupCommitBounds,
+  type LogSync,
   STATEMENT_CACHE_SIZE,
   StatementCache,
 } from './groupCommit';
@@ -178,13 +180,18 @@ export function openSqlite<DB>(
   file: string,
   synchronous: SqliteSynchronous,
   bounds?: GroupCommitBounds,
+  log?: LogSync,
 ): { db: Kysely<DB>; stats: GroupCommit['stats'] } {
   const sqlite = new SQLite(file);
   // WAL lets readers run beside the one writer; the busy wait covers a second process (the coach
   // console) writing at the same moment, as every batch takes the write lock when it begins.
   sqlite.pragma('journal_mode = WAL');
-  // FULL syncs the log at every commit, so an answered write survives a power loss.
-  sqlite.pragma(`synchronous = ${synchronous}`);
+  // FULL: every commit is synced before anyone hears of it, so an answered write survives a power
+  // loss. On a file the group commit syncs the log itself, off the event loop (SQLite's own sync
+  // at each commit would stop every request for the disk's time), and SQLite keeps the syncs
+  // around checkpoints that NORMAL makes; in memory there is no disk to wait for.
+  const syncsItself = synchronous === 'FULL' && file !== ':memory:';
+  sqlite.pragma(`synchronous = ${syncsItself ? 'NORMAL' : synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Reads outside a transaction go to a second connection, which sees only committed work: never
@@ -200,8 +207,44 @@ export function openSqlite<DB>(
     new StatementCache(sqlite),
     reader && new StatementCache(reader),
     bounds,
+    syncsItself ? (log ?? walSync(file)) : null,
   );
   return { db: new Kysely<DB>({ dialect: new GroupCommitDialect(store) }), stats: store.stats };
+}
+
+/**
+ * Syncs a SQLite file's write-ahead log through a handle of its own (an fsync of any handle
+ * flushes the file's every written page), in the thread pool. The folder is synced once too, so
+ * the log file's own entry outlasts a power loss. Should the log file ever be replaced under the
+ * handle, the handle is opened afresh and the new file synced.
+ */
+export function walSync(file: string): LogSync {
+  const wal = `${file}-wal`;
+  let handle: FileHandle | null = null;
+  return {
+    async sync() {
+      for (;;) {
+        if (!handle) {
+          handle = await open(wal, 'r+');
+          const folder = await open(path.dirname(wal), 'r');
+          try {
+            await folder.sync();
+          } finally {
+            await folder.close();
+          }
+        }
+        await handle.sync();
+        const [synced, now] = await Promise.all([handle.stat(), stat(wal)]);
+        if (synced.ino === now.ino && synced.dev === now.dev) return;
+        await handle.close();
+        handle = null;
+      }
+    },
+    async close() {
+      await handle?.close();
+      handle = null;
+    },
+  };
 }
 
 /** Fails when the database cannot answer a trivial read. */
