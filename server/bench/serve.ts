@@ -33,7 +33,8 @@ async function main(): Promise<void> {
     if (stats?.commits) {
       const perCommit = (stats.units / stats.commits).toFixed(1);
       console.error(
-        `SQLite: ${stats.units} writes in ${stats.commits} commits, ${perCommit} per commit`,
+        `SQLite: ${stats.units} writes in ${stats.commits} commits, ${perCommit} per commit, ` +
+          `${stats.syncs} log syncs`,
       );
     }
     rmSync(dataDir, { recursive: true, force: true });

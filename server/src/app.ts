@@ -58,6 +58,15 @@ const database = shared(
   async (app: FastifyInstance, options: BuildOptions & { settings: Settings }) => {
     const opened = options.database ?? (await openDatabase(options.settings));
     app.addHook('onClose', () => opened.close());
+    // Reads may have seen SQLite commits whose sync to disk is under way: no answer leaves
+    // before they are durable, so nothing a client is shown can be lost in a power cut.
+    const durable = opened.durable;
+    if (durable) {
+      app.addHook('onSend', async (_request, _reply, payload) => {
+        await durable();
+        return payload;
+      });
+    }
     if (!options.migrated) await migrateToLatest(opened.db, { schema: opened.schema });
     app.decorate('db', opened.db);
   },

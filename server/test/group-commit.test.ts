@@ -2,7 +2,7 @@
 // once its commit is on disk, a failing transaction takes nothing of the others with it, and a
 // writer in another process still gets its turn.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -70,43 +70,60 @@ describe('group commit', () => {
     expect(stats.commits).toBeLessThan(30);
   });
 
-  it('answers writes, and reads that saw them, only once the log sync covering them is done', async () => {
+  it('answers a write only once the log sync covering it is done; the next batch waits for that sync', async () => {
     const file = newFile();
     const syncs: Array<{ done: () => void; fail: (e: Error) => void }> = [];
     const log = {
       sync: () => new Promise<void>((done, fail) => syncs.push({ done, fail })),
       close: async () => {},
     };
-    const { db } = openSqlite<Tables>(file, 'FULL', undefined, log);
+    const { db, durable } = openSqlite<Tables>(file, 'FULL', undefined, log);
     closers.push(() => db.destroy());
     const created =
       sql`CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`.execute(db);
     await vi.waitFor(() => expect(syncs).toHaveLength(1));
     syncs.shift()!.done();
     await created;
+    const probe = new SQLite(file, { readonly: true });
+    closers.push(async () => void probe.close());
+    const committed = (name: string) =>
+      probe.prepare('SELECT 1 FROM items WHERE name = ?').get(name) !== undefined;
 
     const settled: string[] = [];
     const write = insert(db, 'first').then(() => settled.push('write'));
     await vi.waitFor(() => expect(syncs).toHaveLength(1));
-    // Committed, so the read connection sees it, but not yet on disk: neither answers.
-    const read = db
-      .selectFrom('items')
-      .select('name')
-      .execute()
-      .then((rows) => settled.push(`read ${rows.map((r) => r.name).join()}`));
-    // A write arriving during the sync waits for a sync of its own.
+    // Committed, so a read sees it, but not yet on disk: the write is not answered, and an
+    // answer made from the read waits for `durable`.
+    expect(committed('first')).toBe(true);
+    const names = await db.selectFrom('items').select('name').execute();
+    expect(names).toEqual([{ name: 'first' }]);
+    const fence = durable().then(() => settled.push('durable'));
+    // A write arriving during the sync gathers in the next batch, uncommitted until it ends.
     const second = insert(db, 'second').then(() => settled.push('second'));
-    await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toEqual([]);
+    expect(committed('second')).toBe(false);
     syncs.shift()!.done();
-    await Promise.all([write, read]);
-    expect(settled.sort()).toEqual(['read first', 'write']);
+    await Promise.all([write, fence]);
+    expect(settled.sort()).toEqual(['durable', 'write']);
     await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    expect(committed('second')).toBe(true);
 
     // A failed sync fails what waits on it, and every write after it.
     syncs.shift()!.fail(new Error('EIO'));
     await expect(second).rejects.toThrow(/could not be synced to disk: EIO/);
     await expect(insert(db, 'third')).rejects.toThrow(/could not be synced/);
+    await expect(durable()).rejects.toThrow(/could not be synced/);
+  });
+
+  it('copies the log into the database file from a thread of its own', async () => {
+    const { db, file } = await open();
+    const text = 'x'.repeat(1000);
+    await Promise.all(Array.from({ length: 2000 }, (_, i) => insert(db, `${i} ${text}`)));
+    // The writer takes no checkpoints itself, so only the checkpoint thread fills the file.
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(2_000_000), {
+      timeout: 20_000,
+    });
   });
 
   it('rolls back a failing transaction alone; the rest of its batch is kept', async () => {

@@ -7,8 +7,11 @@
 //
 // With a `LogSync` the disk wait leaves the event loop as well: SQLite commits without syncing
 // (synchronous=NORMAL, which in WAL mode still syncs around checkpoints) and the log file is then
-// synced from the thread pool, one sync at a time for every commit made before it began. Writers
-// hear back, and reads that may have seen a commit return, only once a sync covers that commit.
+// synced from the thread pool. While a sync runs, the next batch stays open and gathers the work
+// that arrives (as the disk wait would have made it wait before), and commits when the sync is
+// done; so one sync covers each commit, and a committed batch is durable once the sync under way,
+// if any, ends. Writers hear back only once the sync of their commit is done. Reads then may see a commit whose sync is under way, so
+// whoever answers from them first waits for `durable()`, as the server does before every answer.
 import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
@@ -157,6 +160,8 @@ export class GroupCommit {
     private readonly read: StatementCache | null,
     private readonly bounds: GroupCommitBounds = GROUP_COMMIT_BOUNDS,
     private readonly log: LogSync | null = null,
+    /** Runs before the connections close. */
+    private readonly beforeClose?: () => Promise<void>,
   ) {}
 
   /** Commits the batch of finished work, if any, and closes both connections. */
@@ -166,14 +171,20 @@ export class GroupCommit {
     }
     if (this.batch) this.commit();
     // The last commit's sync, when there was one to make.
-    await this.durable(this.committed).catch(() => undefined);
+    await this.durable().catch(() => undefined);
     await this.log?.close();
+    await this.beforeClose?.();
     this.read?.close();
     this.write.close();
   }
 
+  /** Resolves once every commit made so far is on disk. */
+  durable(): Promise<void> {
+    return this.durableUpTo(this.committed);
+  }
+
   /** Resolves once every commit up to number `upTo` is on disk. */
-  private durable(upTo: number): Promise<void> {
+  private durableUpTo(upTo: number): Promise<void> {
     if (this.syncFailure) return Promise.reject(this.unsynced());
     if (!this.log || upTo <= this.synced) return Promise.resolve();
     return new Promise((resolve, reject) => {
@@ -190,10 +201,9 @@ export class GroupCommit {
     });
   }
 
-  // One sync at a time, covering every commit made before it began: commits that come during a
-  // sync share the next one.
+  // One sync at a time, covering every commit made before it began.
   private syncLog(): void {
-    if (this.syncing || !this.log || this.synced >= this.committed) return;
+    if (!this.log || this.syncFailure || this.syncing || this.synced >= this.committed) return;
     this.syncing = true;
     const upTo = this.committed;
     this.log.sync().then(
@@ -204,8 +214,7 @@ export class GroupCommit {
         const due = this.durableWaiters.filter((w) => w.upTo <= upTo);
         this.durableWaiters = this.durableWaiters.filter((w) => w.upTo > upTo);
         for (const waiter of due) waiter.resolve();
-        this.syncLog();
-        this.checkIdle();
+        this.afterSync();
       },
       (error: unknown) => {
         // After a failed sync the file's state on disk is unknown, and a later sync may report
@@ -214,21 +223,32 @@ export class GroupCommit {
         this.syncing = false;
         const failure = this.unsynced();
         for (const waiter of this.durableWaiters.splice(0)) waiter.reject(failure);
-        this.checkIdle();
+        this.afterSync();
       },
     );
+  }
+
+  // The batch that gathered during the sync commits next, unless a unit is still running in it;
+  // after the answers just released have gone out, so that their last look at what is committed
+  // (`durable()` before an answer) does not find the next commit already made.
+  private afterSync(): void {
+    this.commitSoon = true;
+    setImmediate(() => {
+      this.commitSoon = false;
+      if (this.batch && !this.holder && !this.pausing) this.handOn();
+      else this.checkIdle();
+    });
+  }
+
+  /** A batch that wrote waits for the sync under way: its commit would need a sync of its own. */
+  private mayCommit(batch: Batch): boolean {
+    return !this.syncing || !batch.dirty;
   }
 
   /** Runs one statement outside any transaction. */
   async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reading = this.readerFor(query.sql);
-    if (reading) {
-      // It may have read a commit whose sync is still under way.
-      const seen = this.committed;
-      const result = resultOf<R>(reading, query.parameters);
-      await this.durable(seen);
-      return result;
-    }
+    if (reading) return resultOf<R>(reading, query.parameters);
     const unit = await this.enter();
     let result: QueryResult<R>;
     try {
@@ -248,13 +268,7 @@ export class GroupCommit {
     }
     const reading = this.readerFor(query.sql);
     if (reading) {
-      let first = true;
-      for (const row of reading.iterate(query.parameters)) {
-        // The read's snapshot is taken with its first row.
-        if (first) await this.durable(this.committed);
-        first = false;
-        yield { rows: [row as R] };
-      }
+      for (const row of reading.iterate(query.parameters)) yield { rows: [row as R] };
       return;
     }
     const unit = await this.enter();
@@ -397,9 +411,6 @@ export class GroupCommit {
       // Work that read what others wrote in the batch waits for it as well.
       if (wait && batch.dirty) {
         committed = new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
-      } else if (wait) {
-        // Nothing written in this batch, but it may have read an earlier one not yet synced.
-        committed = this.durable(this.committed);
       }
     }
     this.handOn();
@@ -413,6 +424,8 @@ export class GroupCommit {
       (batch.units >= this.bounds.maxBatch ||
         performance.now() - batch.startedAt >= this.bounds.maxBatchMs)
     ) {
+      // Full: the units waiting stay waiting until it commits, when the sync under way is done.
+      if (!this.mayCommit(batch)) return;
       this.commit();
       if (this.waiting.length) {
         this.pausing = true;
@@ -430,7 +443,7 @@ export class GroupCommit {
       this.commitSoon = true;
       setImmediate(() => {
         this.commitSoon = false;
-        if (!this.holder && this.batch) this.commit();
+        if (!this.holder && this.batch && this.mayCommit(this.batch)) this.commit();
         this.checkIdle();
       });
       return;
@@ -477,7 +490,7 @@ export class GroupCommit {
       settle(batch);
       return;
     }
-    this.durable(++this.committed).then(
+    this.durableUpTo(++this.committed).then(
       () => settle(batch),
       (error: unknown) => settle(batch, error),
     );

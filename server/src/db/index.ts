@@ -1,11 +1,12 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { open, stat, type FileHandle } from 'node:fs/promises';
+import { chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { Compilable, Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
 import type { Settings, SqliteSynchronous } from '../settings';
+import { startCheckpointer, type Checkpointer } from './checkpoint';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
 import {
@@ -111,6 +112,11 @@ export interface OpenedDatabase {
   schema?: string;
   /** SQLite: units of work committed and the commits that held them. */
   commitStats?: GroupCommit['stats'];
+  /**
+   * SQLite: resolves once every commit made so far is on disk. Reads may see a commit whose sync
+   * is under way: an answer made from them waits for this first.
+   */
+  durable?: () => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -161,7 +167,7 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   }
-  const { db, stats } = openSqlite<Database>(file, settings.sqliteSynchronous ?? 'FULL');
+  const { db, stats, durable } = openSqlite<Database>(file, settings.sqliteSynchronous ?? 'FULL');
   if (file !== ':memory:') {
     // SQLite gives its log and shared-memory files the database's mode; an older install's files
     // are made private here too.
@@ -169,7 +175,7 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
       if (existsSync(part)) chmodSync(part, 0o600);
     }
   }
-  return { db, kind: 'sqlite', commitStats: stats, close: () => db.destroy() };
+  return { db, kind: 'sqlite', commitStats: stats, durable, close: () => db.destroy() };
 }
 
 /**
@@ -181,7 +187,7 @@ export function openSqlite<DB>(
   synchronous: SqliteSynchronous,
   bounds?: GroupCommitBounds,
   log?: LogSync,
-): { db: Kysely<DB>; stats: GroupCommit['stats'] } {
+): { db: Kysely<DB>; stats: GroupCommit['stats']; durable: () => Promise<void> } {
   const sqlite = new SQLite(file);
   // WAL lets readers run beside the one writer; the busy wait covers a second process (the coach
   // console) writing at the same moment, as every batch takes the write lock when it begins.
@@ -194,6 +200,16 @@ export function openSqlite<DB>(
   sqlite.pragma(`synchronous = ${syncsItself ? 'NORMAL' : synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // On a file, checkpoints run in a thread of their own (see checkpoint.ts); should it stop, the
+  // writer takes them over again, at SQLite's usual mark.
+  let checkpointer: Checkpointer | null = null;
+  if (file !== ':memory:') {
+    sqlite.pragma('wal_autocheckpoint = 0');
+    checkpointer = startCheckpointer(file, (reason) => {
+      console.warn(`SQLite checkpoints are back on the writer: ${reason}`);
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+    });
+  }
   // Reads outside a transaction go to a second connection, which sees only committed work: never
   // a batch's work before it is on disk, nor the half-done work of a transaction under way. An
   // in-memory database cannot be shared, so there everything goes through the one connection.
@@ -208,8 +224,13 @@ export function openSqlite<DB>(
     reader && new StatementCache(reader),
     bounds,
     syncsItself ? (log ?? walSync(file)) : null,
+    async () => checkpointer?.stop(),
   );
-  return { db: new Kysely<DB>({ dialect: new GroupCommitDialect(store) }), stats: store.stats };
+  return {
+    db: new Kysely<DB>({ dialect: new GroupCommitDialect(store) }),
+    stats: store.stats,
+    durable: () => store.durable(),
+  };
 }
 
 /**
@@ -233,8 +254,11 @@ export function walSync(file: string): LogSync {
             await folder.close();
           }
         }
-        await handle.sync();
-        const [synced, now] = await Promise.all([handle.stat(), stat(wal)]);
+        await handle.datasync();
+        // Looked up here rather than in the pool: the entries are cached, and a round trip
+        // through the pool would add its wait to every sync.
+        const synced = fstatSync(handle.fd);
+        const now = statSync(wal);
         if (synced.ino === now.ino && synced.dev === now.dev) return;
         await handle.close();
         handle = null;
