@@ -42,6 +42,25 @@ export class FaultWindows {
   }
 }
 
+/**
+ * Lets requests go at most `rate` a second in all, whatever the number of users: a run at a set
+ * rate shows the latency at that throughput, where users that never pause show only how long
+ * the queue they make is. A request's time counts from when it is let go.
+ */
+export class Pacer {
+  private next = 0;
+
+  constructor(readonly rate: number) {}
+
+  async wait(): Promise<void> {
+    const now = performance.now();
+    const slot = Math.max(now, this.next);
+    this.next = slot + 1000 / this.rate;
+    // Within a millisecond a timer cannot do better than going now.
+    if (slot - now >= 1) await new Promise((resolve) => setTimeout(resolve, slot - now));
+  }
+}
+
 export class LoadClient {
   readonly samples: Sample[] = [];
   readonly failures: string[] = [];
@@ -51,6 +70,7 @@ export class LoadClient {
     readonly base: string,
     connections: number,
     readonly faults = new FaultWindows(),
+    private readonly pacer?: Pacer,
   ) {
     this.agent = new Agent({ connections, keepAliveTimeout: 10_000 });
   }
@@ -65,6 +85,7 @@ export class LoadClient {
     path: string,
     options: { body?: unknown; token?: string } = {},
   ): Promise<Answer<T>> {
+    await this.pacer?.wait();
     const started = performance.now();
     let status = 0;
     let body: unknown = undefined;

@@ -63,6 +63,9 @@ export function startCheckpointer(
     async stop() {
       if (stopping) return exited;
       stopping = true;
+      // Held by the thread again until it has ended, or a process with nothing else left would
+      // end before it hears so.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

@@ -1,0 +1,105 @@
+// The server's resident memory while it is under load: sampled from outside the process, so the
+// server does nothing different for being watched.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+/** Resident set size of a process in bytes; undefined when it cannot be read. */
+export function rssOf(pid: number): number | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+    if (kib) return Number(kib) * 1024;
+  } catch {
+    // not Linux, or the process is gone
+  }
+  try {
+    const kib = execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' });
+    return Number(kib.trim()) * 1024 || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+
+/**
+ * Watches a server's RSS through a run: once when the load starts, after the warm-up, every
+ * `everySeconds` (printed as it goes) and at the end. The figure to compare is the end against
+ * the warm-up: what a server needs for its caches and pools is there by then, and growth past
+ * it is what would not stop.
+ */
+export class MemoryWatch {
+  private readonly started = performance.now();
+  private warm: number | undefined;
+  private most = 0;
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  constructor(
+    private readonly pid: number,
+    private readonly warmUpSeconds: number,
+    everySeconds: number | undefined,
+    private readonly print = console.log,
+  ) {
+    const idle = this.sample();
+    if (idle !== undefined) print(`server RSS: ${mb(idle)} when the load starts`);
+    this.timers.push(
+      setTimeout(() => {
+        this.warm = this.sample();
+        if (this.warm !== undefined) {
+          print(`server RSS: ${mb(this.warm)} after a warm-up of ${warmUpSeconds} s`);
+        }
+      }, warmUpSeconds * 1000),
+    );
+    if (everySeconds) {
+      this.timers.push(
+        setInterval(() => {
+          const now = this.sample();
+          if (now !== undefined)
+            print(`server RSS: ${mb(now)} at ${this.elapsed()}${this.vsWarm(now)}`);
+        }, everySeconds * 1000),
+      );
+    }
+    // Between the printed samples too, for the highest figure.
+    this.timers.push(setInterval(() => this.sample(), 1000));
+    for (const t of this.timers) t.unref();
+  }
+
+  private sample(): number | undefined {
+    const rss = rssOf(this.pid);
+    if (rss !== undefined) this.most = Math.max(this.most, rss);
+    return rss;
+  }
+
+  private elapsed(): string {
+    return `${((performance.now() - this.started) / 60_000).toFixed(1)} min`;
+  }
+
+  private vsWarm(rss: number): string {
+    if (this.warm === undefined) return '';
+    const change = ((rss / this.warm - 1) * 100).toFixed(1);
+    return ` (${Number(change) >= 0 ? '+' : ''}${change} % of the warm-up's)`;
+  }
+
+  /**
+   * Prints the figure at the end and the highest; gives whether the end is within `bound` (a
+   * fraction) of the warm-up's (true when the run ended before its warm-up did).
+   */
+  finish(label: string, bound = 0.2): boolean {
+    for (const t of this.timers) clearTimeout(t);
+    const end = this.sample();
+    if (end === undefined) {
+      this.print('server RSS: could not be read');
+      return true;
+    }
+    this.print(`server RSS: ${mb(end)} ${label}${this.vsWarm(end)}; at most ${mb(this.most)}`);
+    if (this.warm === undefined) {
+      this.print(`server RSS: the run ended within its warm-up of ${this.warmUpSeconds} s`);
+      return true;
+    }
+    const within = end <= this.warm * (1 + bound);
+    this.print(
+      `server RSS ${within ? 'stayed' : 'did not stay'} within ${bound * 100} % of the warm-up's`,
+    );
+    return within;
+  }
+}
