@@ -27,7 +27,11 @@ function binaries(): string {
   return path.join(base, versions.at(-1)!, 'bin');
 }
 
-export function startPostgres(port: number): Postgres {
+/**
+ * `statements`: the server also keeps pg_stat_statements, its own figures of the time each
+ * statement took (the extension is made in the database by whoever reads them).
+ */
+export function startPostgres(port: number, { statements = false } = {}): Postgres {
   const bin = binaries();
   const dir = mkdtempSync(path.join(tmpdir(), 'kelvana-pg-'));
   const root = userInfo().uid === 0;
@@ -52,7 +56,8 @@ export function startPostgres(port: number): Postgres {
       '-D',
       data,
       '-o',
-      `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`,
+      `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=200` +
+        (statements ? ' -c shared_preload_libraries=pg_stat_statements' : ''),
       '-l',
       path.join(dir, 'log'),
       '-m',

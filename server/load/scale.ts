@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { LoadClient } from './client';
+import { FaultWindows, LoadClient, Pacer } from './client';
 import { startPostgres, type Postgres } from './postgres';
 import {
   freePort,
@@ -27,12 +27,16 @@ const { values } = parseArgs({
     concurrency: { type: 'string', default: '200' },
     seconds: { type: 'string', default: '60' },
     days: { type: 'string', default: '7' },
+    rate: { type: 'string' },
+    'pg-statements': { type: 'boolean', default: false },
+    'no-faults': { type: 'boolean', default: false },
   },
 });
 const concurrency = Number(values.concurrency);
 const seconds = Number(values.seconds);
 const days = Number(values.days);
-for (const [name, n] of Object.entries({ concurrency, seconds, days })) {
+const rate = values.rate === undefined ? undefined : Number(values.rate);
+for (const [name, n] of Object.entries({ concurrency, seconds, days, rate: rate ?? 1 })) {
   if (!Number.isInteger(n) || n < 1) {
     console.error(`--${name} must be a whole number of at least 1`);
     process.exit(2);
@@ -108,6 +112,37 @@ async function allHealthy(servers: ServerProcess[]): Promise<void> {
   }
 }
 
+/** PostgreSQL's own figures of the statements that took the most time in all. */
+async function printStatements(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    const { rows } = await pool.query<{
+      calls: string;
+      total: number;
+      mean: number;
+      rows: string;
+      query: string;
+    }>(
+      `SELECT calls, total_exec_time AS total, mean_exec_time AS mean, rows, query
+         FROM pg_stat_statements
+        WHERE query NOT LIKE '%pg_stat_statements%'
+        ORDER BY total_exec_time DESC LIMIT 15`,
+    );
+    console.log('pg_stat_statements, by total time:');
+    console.log(
+      `${'calls'.padStart(8)}  ${'total ms'.padStart(9)}  ${'mean ms'.padStart(8)}  query`,
+    );
+    for (const r of rows) {
+      const query = r.query.replace(/\s+/g, ' ').slice(0, 160);
+      console.log(
+        `${String(r.calls).padStart(8)}  ${r.total.toFixed(0).padStart(9)}  ${r.mean.toFixed(3).padStart(8)}  ${query}`,
+      );
+    }
+  } finally {
+    await pool.end();
+  }
+}
+
 /**
  * Counts the records in the database itself: each total lies between the acknowledged writes and
  * those plus the writes whose answer was lost.
@@ -161,7 +196,14 @@ const servers: ServerProcess[] = [];
 let nginx: ChildProcess | undefined;
 let ok = false;
 try {
-  postgres = startPostgres(await freePort());
+  const statements = values['pg-statements'];
+  postgres = startPostgres(await freePort(), { statements });
+  if (statements) {
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query('CREATE EXTENSION pg_stat_statements');
+    await admin.end();
+  }
   const ports = [await freePort(), await freePort(), await freePort()];
   // Every instance must accept the tokens the others issue.
   const signingKey = randomBytes(32).toString('base64url');
@@ -179,12 +221,19 @@ try {
   const nginxPort = await freePort();
   nginx = await startNginx(path.join(work, 'nginx'), nginxPort, ports);
   console.log(
-    `scale: ${concurrency} users at once for ${seconds} s through nginx on ${nginxPort} to ` +
+    `scale: ${concurrency} users at once for ${seconds} s${rate ? `, at most ${rate} requests/s` : ''}` +
+      `${values['no-faults'] ? ', no faults' : ''} through nginx on ${nginxPort} to ` +
       `servers on ${ports.join(', ')}, PostgreSQL on ${new URL(postgres.url).port}`,
   );
 
-  const client = new LoadClient(`http://127.0.0.1:${nginxPort}`, concurrency * 2);
+  const client = new LoadClient(
+    `http://127.0.0.1:${nginxPort}`,
+    concurrency * 2,
+    new FaultWindows(),
+    rate ? new Pacer(rate) : undefined,
+  );
   const faults = (async () => {
+    if (values['no-faults']) return;
     await sleep(seconds * 250);
     console.log('fault: killing the second server');
     client.faults.begin();
@@ -209,6 +258,7 @@ try {
     console.log(`a server exited on its own with ${dead.child.exitCode}`);
     ok = false;
   }
+  if (statements) await printStatements(postgres.url);
   const totals = await databaseTotals(postgres.url, outcome);
   for (const p of totals) console.log(`database mismatch: ${p}`);
   ok &&= totals.length === 0;
