@@ -168,6 +168,13 @@ test('a coach works the Today queue: a saved reply, a note for later and a snooz
   // The third is snoozed for a day.
   await coach.page.getByTestId(`coach-today-row-${snoozed.id}`).click();
   await expect(page).toContainText('A question from the snoozed one');
+  // A saved reply by a few keys in the note box: a slash, the start of its name, Enter.
+  const box = page.getByTestId('coach-note-input');
+  await box.fill('/che');
+  await expect(page.getByTestId('coach-reply-matches')).toContainText('Check in');
+  await box.press('Enter');
+  await expect(box).toHaveValue(/^Hi Robin, how are things going\?/);
+  await box.fill('');
   await page.getByTestId('coach-snooze').click();
   await expect(coach.page.getByTestId(`coach-today-row-${snoozed.id}`)).toHaveCount(0);
 

@@ -28,6 +28,7 @@ import { PressableCentered } from '../ui/controls';
 import { MessageBubble } from '../ui/MessageBubble';
 import { buildWeightGraph, joinedLocalDate } from '../weights/trend';
 import { WeightChart } from '../weights/WeightChart';
+import { replyMatches } from './replyMatch';
 import { clientToday, inUnits, unitOf } from './rows';
 import { coachRequest } from './session';
 
@@ -223,6 +224,8 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
     setAction('none');
     done('Note sent');
   };
+
+  const matches = useMemo(() => replyMatches(replies, text), [replies, text]);
 
   const pickReply = (id: string) => {
     const reply = replies.find((r) => String(r.id) === id);
@@ -447,10 +450,29 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
           accessibilityLabel="Note to the client"
           style={styles.input}
           multiline
-          placeholder="Write to your client"
+          placeholder="Write to your client, or / and a saved reply's name"
           value={text}
           onChangeText={setText}
+          onKeyPress={(event) => {
+            // "/wel" and Enter: the first saved reply whose name starts so takes the box.
+            if (event.nativeEvent.key !== 'Enter' || matches.length === 0) return;
+            event.preventDefault();
+            pickReply(String(matches[0].id));
+          }}
         />
+        {matches.length > 0 ? (
+          <View style={styles.controls} testID="coach-reply-matches">
+            {matches.map((r) => (
+              <PressableCentered
+                key={r.id}
+                testID={`coach-reply-match-${r.id}`}
+                text={r.title}
+                onPress={() => pickReply(String(r.id))}
+              />
+            ))}
+            <Text style={styles.reason}>Enter takes the first</Text>
+          </View>
+        ) : null}
         <View style={styles.controls}>
           <Select
             testID="coach-note-action"
