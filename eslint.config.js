@@ -193,7 +193,12 @@ export default tseslint.config(
   {
     // The app loads these modules at run time: they may import types only, so no schema code
     // follows.
-    files: ['contract/src/api.ts', 'contract/src/coachApi.ts', 'contract/src/endpoint.ts'],
+    files: [
+      'contract/src/api.ts',
+      'contract/src/authApi.ts',
+      'contract/src/coachApi.ts',
+      'contract/src/endpoint.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

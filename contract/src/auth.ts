@@ -24,26 +24,6 @@ export type AuthErrorCode = (typeof AUTH_ERROR)[keyof typeof AUTH_ERROR];
 /** Passwords shorter than this are refused as weak. */
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** The routes, relative to the account root. All are POST with a JSON body. */
-export const AUTH_PATHS = {
-  signUp: 'signUp',
-  signIn: 'signIn',
-  anonymous: 'anonymous',
-  /** Adds an e-mail and password to the anonymous account of the bearer ID token. */
-  link: 'link',
-  methods: 'methods',
-  token: 'token',
-  signOut: 'signOut',
-  /** Mails a password-reset link to the address, when it has an account. */
-  passwordReset: 'passwordReset',
-  /** Sets a new password with the token of a reset link, and signs in. */
-  passwordResetConfirm: 'passwordReset/confirm',
-  /** Sets a new password for the bearer's account, given its current one; signs in afresh. */
-  changePassword: 'changePassword',
-  /** Erases the bearer's account and everything it holds. */
-  deleteAccount: 'deleteAccount',
-} as const;
-
 /** How long a password-reset link works. */
 export const PASSWORD_RESET_MINUTES = 60;
 
@@ -116,6 +96,10 @@ export const DeleteAccountRequest = Type.Object(
   { additionalProperties: false },
 );
 export type DeleteAccountRequest = Static<typeof DeleteAccountRequest>;
+
+/** The answer of a request that gives nothing back. */
+export const EmptyAnswer = Type.Object({}, { additionalProperties: false });
+export type EmptyAnswer = Static<typeof EmptyAnswer>;
 
 export const AuthErrorBody = Type.Object({
   error: Type.Object({ code: Type.String(), message: Type.String() }),

@@ -27,6 +27,11 @@ export interface Operation<Module> {
   /** The body's schema (POST, PUT). */
   body?: SchemaName<Module>;
   answer: SchemaRef<Module>;
+  /**
+   * The request carries the account's ID token. A table whose every route needs one (the REST
+   * API, the coach console) is put behind the check where it registers, and says so nowhere.
+   */
+  signedIn?: true;
 }
 
 export type EndpointTable<Module> = Record<string, Record<string, Operation<Module>>>;

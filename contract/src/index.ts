@@ -1,6 +1,7 @@
 export * from './records';
 export * from './api';
 export * from './auth';
+export * from './authApi';
 export * from './coach';
 export * from './coachDay';
 export * from './goals';

@@ -1,9 +1,9 @@
-// The HTTP surface as a whole: the REST and coach routes are exactly the contract's endpoint
-// tables, answers carry only what the contract declares, and the OpenAPI document covers every
-// route.
+// The HTTP surface as a whole: the REST, coach and account routes are exactly the contract's
+// endpoint tables, answers carry only what the contract declares, and the OpenAPI document
+// covers every route.
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { describe, expect, it } from 'vitest';
-import { COACH_ENDPOINTS, ENDPOINTS, type User } from '@kelvana/contract';
+import { AUTH_ENDPOINTS, COACH_ENDPOINTS, ENDPOINTS, type User } from '@kelvana/contract';
 import { call, loggedInUser } from './api-fixtures';
 import { appWithRoutes, describeEachDatabase } from './support';
 
@@ -22,6 +22,7 @@ describe('the routes of an endpoint table', () => {
   it.each([
     ['/api/', ENDPOINTS],
     ['/coach/api/', COACH_ENDPOINTS],
+    ['/auth/v1/', AUTH_ENDPOINTS],
   ] as const)(
     'under %s are exactly the table, each with the schemas it names',
     async (root, table) => {

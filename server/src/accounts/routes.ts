@@ -1,22 +1,9 @@
+// The account service's routes, registered from the contract's account table like the REST
+// API's and the coach console's: the same schemas by name, the same handler typing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  AUTH_ERROR,
-  AUTH_PATHS,
-  AuthSession,
-  ChangePasswordRequest,
-  DeleteAccountRequest,
-  EmailPassword,
-  MethodsAnswer,
-  MethodsRequest,
-  PASSWORD_RESET_MINUTES,
-  PasswordResetConfirm,
-  PasswordResetRequest,
-  RefreshRequest,
-} from '@kelvana/contract';
-import { Type } from '@sinclair/typebox';
+import { AUTH_ENDPOINTS, AUTH_ERROR, PASSWORD_RESET_MINUTES } from '@kelvana/contract';
+import { tableRoutes } from '../http/endpoints';
 import { HttpError } from '../http/errors';
-import { requireUser } from '../http/auth';
-import type { TypeBoxTypeProvider } from '../http/typebox';
 import { eraseUser, findUserId } from '../repos/users';
 import type { Settings } from '../settings';
 import { AuthLimits } from './rateLimit';
@@ -50,16 +37,20 @@ function resetMail(settings: Settings, to: string, token: string) {
 /** Account requests hold a few short fields (addresses, passwords, tokens): room for the longest. */
 export const ACCOUNT_BODY_LIMIT = 16 * 1024;
 
-const Empty = Type.Object({}, { additionalProperties: false });
-
 const isGuessFailure = (error: unknown) =>
   error instanceof HttpError &&
   (error.code === AUTH_ERROR.wrongPassword || error.code === AUTH_ERROR.userNotFound);
 
+/** Registers the account table's routes, each with its handler. */
+const registerAccountEndpoints = tableRoutes(AUTH_ENDPOINTS, (_kind, type, operation) => ({
+  operationId: `auth.${type}`,
+  tags: ['Accounts'],
+  ...(operation.signedIn ? { security: [{ idToken: [] }] } : {}),
+}));
+
 /** The account service's routes; register with prefix '/auth/v1'. */
 export function accountRoutes(settings: Settings) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    const r = app.withTypeProvider<TypeBoxTypeProvider>();
     const accounts = app.accounts;
     const limits = new AuthLimits(app.db, {
       perClient: settings.authClientRateLimit,
@@ -74,82 +65,6 @@ export function accountRoutes(settings: Settings) {
       bodyLimit: ACCOUNT_BODY_LIMIT,
       onRequest: async (request: FastifyRequest) => limits.admit(request.ip),
     };
-    const session = { response: { 200: AuthSession } };
-
-    r.post(
-      `/${AUTH_PATHS.signUp}`,
-      { schema: { body: EmailPassword, ...session }, ...admitted },
-      async (request) => {
-        return accounts.signUp(request.body.email, request.body.password);
-      },
-    );
-
-    r.post(
-      `/${AUTH_PATHS.signIn}`,
-      { schema: { body: EmailPassword, ...session }, ...admitted },
-      async (request) => {
-        const { email, password } = request.body;
-        return limits.check(
-          request.ip,
-          email,
-          () => accounts.signIn(email, password),
-          isGuessFailure,
-        );
-      },
-    );
-
-    // Each new account costs a row and a session, and linking costs a password hash: both count
-    // against the client like the other account requests.
-    r.post(`/${AUTH_PATHS.anonymous}`, { schema: session, ...admitted }, async () => {
-      return accounts.createAnonymous();
-    });
-
-    r.post(
-      `/${AUTH_PATHS.link}`,
-      { schema: { body: EmailPassword, ...session }, preHandler: requireUser, ...admitted },
-      async (request) => {
-        return accounts.link(request.uid, request.body.email, request.body.password);
-      },
-    );
-
-    r.post(
-      `/${AUTH_PATHS.methods}`,
-      { schema: { body: MethodsRequest, response: { 200: MethodsAnswer } }, ...admitted },
-      async (request) => {
-        return { methods: await accounts.methods(request.body.email) };
-      },
-    );
-
-    r.post(
-      `/${AUTH_PATHS.token}`,
-      { schema: { body: RefreshRequest, ...session }, bodyLimit: ACCOUNT_BODY_LIMIT },
-      async (request) => accounts.refresh(request.body.refreshToken),
-    );
-
-    // The same answer, as fast, for every well-formed address: the mail goes out after it.
-    r.post(
-      `/${AUTH_PATHS.passwordReset}`,
-      { schema: { body: PasswordResetRequest, response: { 200: Empty } }, ...admitted },
-      async (request) => {
-        await limits.resetMail(request.body.email);
-        const reset = await accounts.newPasswordReset(request.body.email);
-        if (reset) {
-          app.mailer.send(resetMail(settings, reset.email, reset.token)).catch((error: unknown) => {
-            request.log.error({ err: error }, 'password-reset mail not sent');
-          });
-        }
-        return {};
-      },
-    );
-
-    r.post(
-      `/${AUTH_PATHS.passwordResetConfirm}`,
-      { schema: { body: PasswordResetConfirm, ...session }, ...admitted },
-      async (request) => {
-        return accounts.confirmPasswordReset(request.body.token, request.body.password);
-      },
-    );
-
     // A stolen ID token must not give unlimited guesses at the password: these count like
     // sign-ins, by account.
     const checkedPassword = async (request: FastifyRequest, password: string) => {
@@ -162,41 +77,87 @@ export function accountRoutes(settings: Settings) {
       );
     };
 
-    r.post(
-      `/${AUTH_PATHS.changePassword}`,
-      { schema: { body: ChangePasswordRequest, ...session }, preHandler: requireUser, ...admitted },
-      async (request) => {
-        await checkedPassword(request, request.body.currentPassword);
-        return accounts.changePassword(request.uid, request.body.newPassword);
+    registerAccountEndpoints(app, 'Account', {
+      signUp: {
+        options: admitted,
+        handler: async (request) => accounts.signUp(request.body.email, request.body.password),
       },
-    );
-
-    r.post(
-      `/${AUTH_PATHS.deleteAccount}`,
-      {
-        schema: { body: DeleteAccountRequest, response: { 200: Empty } },
-        preHandler: requireUser,
-        ...admitted,
+      signIn: {
+        options: admitted,
+        handler: async (request) => {
+          const { email, password } = request.body;
+          return limits.check(
+            request.ip,
+            email,
+            () => accounts.signIn(email, password),
+            isGuessFailure,
+          );
+        },
       },
-      async (request) => {
-        await checkedPassword(request, request.body.password);
-        await app.db.transaction().execute(async (trx) => {
-          const userId = await findUserId(trx, request.uid);
-          if (userId !== null) await eraseUser(trx, userId);
-          await accounts.eraseAccount(trx, request.uid);
-        });
-        request.log.info('account deleted');
-        return {};
+      // Each new account costs a row and a session, and linking costs a password hash: both
+      // count against the client like the other account requests.
+      anonymous: { options: admitted, handler: async () => accounts.createAnonymous() },
+      link: {
+        options: admitted,
+        handler: async (request) =>
+          accounts.link(request.uid, request.body.email, request.body.password),
       },
-    );
-
-    r.post(
-      `/${AUTH_PATHS.signOut}`,
-      { schema: { body: RefreshRequest, response: { 200: Empty } }, bodyLimit: ACCOUNT_BODY_LIMIT },
-      async (request) => {
-        await accounts.signOut(request.body.refreshToken);
-        return {};
+      methods: {
+        options: admitted,
+        handler: async (request) => ({ methods: await accounts.methods(request.body.email) }),
       },
-    );
+      token: {
+        options: { bodyLimit: ACCOUNT_BODY_LIMIT },
+        handler: async (request) => accounts.refresh(request.body.refreshToken),
+      },
+      // The same answer, as fast, for every well-formed address: the mail goes out after it.
+      passwordReset: {
+        options: admitted,
+        handler: async (request) => {
+          await limits.resetMail(request.body.email);
+          const reset = await accounts.newPasswordReset(request.body.email);
+          if (reset) {
+            app.mailer
+              .send(resetMail(settings, reset.email, reset.token))
+              .catch((error: unknown) => {
+                request.log.error({ err: error }, 'password-reset mail not sent');
+              });
+          }
+          return {};
+        },
+      },
+      passwordResetConfirm: {
+        options: admitted,
+        handler: async (request) =>
+          accounts.confirmPasswordReset(request.body.token, request.body.password),
+      },
+      changePassword: {
+        options: admitted,
+        handler: async (request) => {
+          await checkedPassword(request, request.body.currentPassword);
+          return accounts.changePassword(request.uid, request.body.newPassword);
+        },
+      },
+      deleteAccount: {
+        options: admitted,
+        handler: async (request) => {
+          await checkedPassword(request, request.body.password);
+          await app.db.transaction().execute(async (trx) => {
+            const userId = await findUserId(trx, request.uid);
+            if (userId !== null) await eraseUser(trx, userId);
+            await accounts.eraseAccount(trx, request.uid);
+          });
+          request.log.info('account deleted');
+          return {};
+        },
+      },
+      signOut: {
+        options: { bodyLimit: ACCOUNT_BODY_LIMIT },
+        handler: async (request) => {
+          await accounts.signOut(request.body.refreshToken);
+          return {};
+        },
+      },
+    });
   };
 }

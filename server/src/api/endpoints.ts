@@ -19,4 +19,5 @@ export const OK = { ok: true } as const;
 export const registerEndpoints = tableRoutes(ENDPOINTS, (kind, type) => ({
   operationId: `${kind}.${type}`,
   tags: [kind],
+  security: [{ idToken: [] }],
 }));

@@ -14,4 +14,5 @@ export type CoachHandler<K extends CoachEndpointKind, T extends keyof Table[K]> 
 export const registerCoachEndpoints = tableRoutes(COACH_ENDPOINTS, (kind, type) => ({
   operationId: `coach.${kind}.${type}`,
   tags: ['Coach'],
+  security: [{ idToken: [] }],
 }));

@@ -13,7 +13,8 @@ import type {
 } from 'fastify';
 import { Type, type TArray, type TSchema } from '@sinclair/typebox';
 import * as contract from '@kelvana/contract';
-import type { AnswerOf, EndpointTable } from '@kelvana/contract';
+import type { AnswerOf, EndpointTable, Operation } from '@kelvana/contract';
+import { requireUser } from './auth';
 import type { TypeBoxTypeProvider } from './typebox';
 
 /** Every schema of the contract, by its export name. */
@@ -48,9 +49,20 @@ export type OperationHandler<O> = (
   reply: FastifyReply,
 ) => Promise<AnswerOf<ContractSchemas, O> | FastifyReply>;
 
+/** What a route may add to the table's registration: its own body limit, an early hook. */
+export interface RouteOptions {
+  bodyLimit?: number;
+  /** Runs as the request arrives, before its body is read. */
+  onRequest?: (request: FastifyRequest) => Promise<unknown>;
+}
+
+/** A handler, alone or with its route's options. */
+export type Route<O> =
+  OperationHandler<O> | { options: RouteOptions; handler: OperationHandler<O> };
+
 /** The handlers of one kind of a table: one for each of its operations. */
 export type KindHandlers<Table, K extends keyof Table> = {
-  [T in keyof Table[K]]: OperationHandler<Table[K][T]>;
+  [T in keyof Table[K]]: Route<Table[K][T]>;
 };
 
 /** The schema a table names: `Name[]` is a list of `Name`. */
@@ -73,15 +85,20 @@ export const routePath = (path: string): string => `/${path.replace(/\{(\w+)\}/g
 interface Described {
   tags: string[];
   operationId?: string;
+  /** The OpenAPI document's note of the ID token the request carries. */
+  security?: { idToken: string[] }[];
 }
+
+type AnyHandler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
 /**
  * A function that registers every operation of one kind of the table, each with its handler; the
- * type checker asks for a handler for each operation, and for nothing else.
+ * type checker asks for a handler for each operation, and for nothing else. An operation the
+ * table marks `signedIn` gets the ID-token check before its handler.
  */
 export function tableRoutes<Table extends EndpointTable<ContractSchemas>>(
   table: Table,
-  describe: (kind: string, type: string) => Described,
+  describe: (kind: string, type: string, operation: Operation<ContractSchemas>) => Described,
 ) {
   return function registerKind<K extends keyof Table & string>(
     api: FastifyInstance,
@@ -90,17 +107,20 @@ export function tableRoutes<Table extends EndpointTable<ContractSchemas>>(
   ): void {
     const typed = api.withTypeProvider<TypeBoxTypeProvider>();
     for (const [type, operation] of Object.entries(table[kind])) {
-      const { method, path, summary, params, querystring, body, answer } = operation;
-      const handler = (
-        handlers as Record<string, (request: FastifyRequest, reply: FastifyReply) => unknown>
+      const { method, path, summary, params, querystring, body, answer, signedIn } = operation;
+      const route = (
+        handlers as Record<string, AnyHandler | { options: RouteOptions; handler: AnyHandler }>
       )[type];
+      const { handler, options } =
+        typeof route === 'function' ? { handler: route, options: {} } : route;
       typed.route({
         method,
         url: routePath(path),
+        ...options,
+        ...(signedIn ? { preHandler: requireUser } : {}),
         schema: {
-          ...describe(kind, type),
+          ...describe(kind, type, operation),
           ...(summary ? { summary } : {}),
-          security: [{ idToken: [] }],
           ...(params ? { params: namedSchema(params) } : {}),
           ...(querystring ? { querystring: namedSchema(querystring) } : {}),
           ...(body ? { body: namedSchema(body) } : {}),
