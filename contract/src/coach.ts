@@ -8,6 +8,7 @@ import {
   Meal,
   Note,
   NoteActionType,
+  ProgramAnswer,
   ProtocolId,
   Task,
   Text,
@@ -57,6 +58,17 @@ export const ClientsQuery = Type.Object(
 export type ClientsQuery = Static<typeof ClientsQuery>;
 
 /** One row of the coach's clients list. */
+/** A week's check-in answers: how the week felt, what the client wrote, the focus chosen. */
+export const CheckinAnswers = Type.Object({
+  week: Type.Integer({ minimum: 2 }),
+  feeling: Nullable(Type.String()),
+  note: Nullable(Type.String()),
+  /** The kind of task chosen as the week's focus ("weighIns", "mealDays", …). */
+  focus: Nullable(Type.String()),
+  updatedAt: Type.String(),
+});
+export type CheckinAnswers = Static<typeof CheckinAnswers>;
+
 export const ClientRow = Type.Object({
   userId: Id,
   firstName: Nullable(Type.String()),
@@ -81,6 +93,8 @@ export const ClientRow = Type.Object({
   lastActivity: Type.String(),
   /** The client's eating plan ("Low-carb"), when set-up chose one. */
   planName: Type.Optional(Nullable(Type.String())),
+  /** The newest check-in's answers; null before the first. */
+  checkin: Type.Optional(Nullable(CheckinAnswers)),
 });
 export type ClientRow = Static<typeof ClientRow>;
 
@@ -126,6 +140,11 @@ export const ClientPage = Type.Object({
   tasks: Type.Array(Task),
   notes: Type.Array(Note),
   unanswered: Type.Integer(),
+  /** The program: the week, past weeks' results, lessons, milestones. */
+  program: Type.Optional(ProgramAnswer),
+  checkins: Type.Optional(Type.Array(CheckinAnswers)),
+  /** What the coach has set for the coming week, made at its turn. */
+  comingWeek: Type.Optional(Nullable(Type.Unknown())),
 });
 export type ClientPage = Static<typeof ClientPage>;
 
@@ -162,3 +181,31 @@ export const Lesson = Type.Object({ protocolId: ProtocolId, title: Type.String()
 export type Lesson = Static<typeof Lesson>;
 export const LessonsAnswer = Type.Array(Lesson);
 export type LessonsAnswer = Static<typeof LessonsAnswer>;
+
+export const PlanWeekParams = Type.Object({ userId: Id, week: Type.Integer({ minimum: 2 }) });
+export type PlanWeekParams = Static<typeof PlanWeekParams>;
+
+const DayTarget = Type.Integer({ minimum: 1, maximum: 7 });
+
+/**
+ * A coach's change to a plan week, the current one or the coming one: targets by task kind, and
+ * the week's lesson (a protocol id of the program's lessons).
+ */
+export const PlanWeekChange = Type.Object(
+  {
+    targets: Type.Optional(
+      Type.Object(
+        {
+          weighIns: Type.Optional(DayTarget),
+          mealDays: Type.Optional(DayTarget),
+          healthyDays: Type.Optional(DayTarget),
+          activity: Type.Optional(Type.Integer({ minimum: 10, maximum: 300 })),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    lesson: Type.Optional(ProtocolId),
+  },
+  { additionalProperties: false },
+);
+export type PlanWeekChange = Static<typeof PlanWeekChange>;

@@ -109,6 +109,14 @@ export const COACH_ENDPOINTS = {
       body: 'CoachTaskCreate',
       answer: 'Task',
     },
+    planWeek: {
+      method: 'PUT',
+      path: 'clients/{userId}/weeks/{week}',
+      summary: "Changes the targets or the lesson of the client's current or coming plan week",
+      params: 'PlanWeekParams',
+      body: 'PlanWeekChange',
+      answer: 'OkAnswer',
+    },
     read: {
       method: 'POST',
       path: 'clients/{userId}/read',

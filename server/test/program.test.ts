@@ -1,7 +1,15 @@
 // The year-long program on a moved server clock: one user through 20 weeks, and two servers at a
 // week's turn.
 import { afterEach, expect, it } from 'vitest';
-import type { ChatMessage, ProgramAnswer, Task } from '@kelvana/contract';
+import type {
+  ChatMessage,
+  ClientPage,
+  ClientsAnswer,
+  ProgramAnswer,
+  Task,
+} from '@kelvana/contract';
+import { CURRICULUM } from '../src/coaching/curriculum';
+import { makeCoach } from '../src/coaching/coaches';
 import { setClockSource } from '../src/clock';
 import { lessonForWeek } from '../src/coaching/curriculum';
 import { nextDayTarget } from '../src/coaching/weekRules';
@@ -9,7 +17,7 @@ import { addDays } from '../src/coaching/interpret';
 import { listCheckins } from '../src/repos/planWeeks';
 import { ReminderScheduler } from '../src/push/scheduler';
 import { call, Conversation, setUpUser, type TestUser } from './api-fixtures';
-import { describeEachDatabase } from './support';
+import { describeEachDatabase, signedInAccount } from './support';
 import type { FastifyInstance } from 'fastify';
 
 let clock = Date.parse('2027-03-01T15:00:00Z');
@@ -234,6 +242,95 @@ describeEachDatabase('the program', (db) => {
       { level: '5%', weight: expect.closeTo(76, 1), reachedOn: reached },
       { level: '7%', weight: expect.closeTo(74.4, 1), reachedOn: null },
       { level: 'goal', weight: expect.closeTo(68.04, 1), reachedOn: null },
+    ]);
+  });
+
+  it("lets the client's coach change the coming and the current week, and shows the check-in", async () => {
+    const app = await db.newApp();
+    const account = await signedInAccount(app);
+    const coachId = (await makeCoach(app.db, account.uid, 'Ana')).coach.id;
+    const sam = await setUpUser(app);
+    const id = sam.user.id;
+    const coachCall = (method: 'GET' | 'PUT', url: string, payload?: object) =>
+      app.inject({ method, url: `/coach/api/${url}`, headers: account.headers, payload });
+    const lesson = CURRICULUM.find((l) => l.week === 9)!.script;
+
+    expect(
+      (await coachCall('PUT', `clients/${id}/weeks/2`, { targets: { weighIns: 3 } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await coachCall('PUT', `clients/${id}/weeks/2`, { lesson: lesson.protocolId })).statusCode,
+    ).toBe(200);
+    for (const [week, body, status] of [
+      [5, { targets: { weighIns: 3 } }, 409],
+      [2, { lesson: 'global' }, 400],
+      [2, { targets: { weighIns: 9 } }, 400],
+      [2, { targets: { steps: 3 } }, 400],
+    ] as const) {
+      const res = await coachCall('PUT', `clients/${id}/weeks/${week}`, body);
+      expect(res.statusCode, `${week} ${JSON.stringify(body)} ${res.body}`).toBe(status);
+    }
+    // The client's own token opens no coach route.
+    expect(
+      (
+        await app.inject({
+          method: 'PUT',
+          url: `/coach/api/clients/${id}/weeks/2`,
+          headers: sam.headers,
+          payload: { targets: { weighIns: 1 } },
+        })
+      ).statusCode,
+    ).toBe(403);
+
+    const start = (await tasksOf(app, sam))[0].week!;
+    moveTo(noonIn(addDays(start, 8)));
+    let week2 = (await tasksOf(app, sam)).filter((t) => t.weekNumber === 2);
+    expect(week2.find((t) => /^Weigh in/.test(t.description))).toMatchObject({
+      description: 'Weigh in on 3 days',
+      status: { target: 3 },
+    });
+    expect(
+      week2.filter((t) => t.description.startsWith('Lesson:')).map((t) => t.data?.protocolId),
+    ).toEqual([lesson.protocolId]);
+
+    expect(
+      (await coachCall('PUT', `clients/${id}/weeks/2`, { targets: { mealDays: 6 } })).statusCode,
+    ).toBe(200);
+    week2 = (await tasksOf(app, sam)).filter((t) => t.weekNumber === 2);
+    expect(week2.find((t) => /^Log your meals/.test(t.description))?.status?.target).toBe(6);
+
+    await runCheckin(
+      app,
+      sam,
+      week2.find((t) => t.description.includes('Check-in'))!,
+      'Logging meals',
+    );
+    const page = (await coachCall('GET', `clients/${id}`)).json<ClientPage>();
+    expect(page.program?.week).toBe(2);
+    expect(page.program?.results.map((r) => r.week)).toEqual([1, 2]);
+    expect(page.checkins).toEqual([
+      expect.objectContaining({
+        week: 2,
+        feeling: 'hard',
+        note: 'Work was busy and I ate out a lot',
+        focus: 'mealDays',
+      }),
+    ]);
+    const list = (await coachCall('GET', 'clients')).json<ClientsAnswer>();
+    expect(list.clients.find((c) => c.userId === id)?.checkin).toMatchObject({
+      week: 2,
+      feeling: 'hard',
+    });
+    const audit = await app.db
+      .selectFrom('coach_audit')
+      .select(['action', 'coach_id', 'detail'])
+      .where('client_id', '=', id)
+      .where('action', '=', 'change-week')
+      .execute();
+    expect(audit.map((a) => [a.coach_id, JSON.parse(a.detail!).which])).toEqual([
+      [coachId, 'coming'],
+      [coachId, 'coming'],
+      [coachId, 'current'],
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The coach's clients list, a page at a time: clients whose notes wait first, then by activity.
 import { CLIENTS_PAGE_SIZE, ROW_MEAL_DAYS, ROW_WEIGHT_DAYS } from '@kelvana/contract';
 import { listClientRows } from '../repos/clients';
+import { latestCheckins } from '../repos/planWeeks';
 import { signedInCoach } from './access';
 import type { CoachHandler } from './endpoints';
 import { daysBefore, toRow } from './shape';
@@ -17,8 +18,13 @@ export const clients: CoachHandler<'Client', 'list'> = async (request) => {
     weightsFrom: daysBefore(now, ROW_WEIGHT_DAYS),
     mealsFrom: daysBefore(now, ROW_MEAL_DAYS),
   });
+  const page = rows.slice(0, CLIENTS_PAGE_SIZE).map(toRow);
+  const checkins = await latestCheckins(
+    request.server.db,
+    page.map((row) => row.userId),
+  );
   return {
-    clients: rows.slice(0, CLIENTS_PAGE_SIZE).map(toRow),
+    clients: page.map((row) => ({ ...row, checkin: checkins.get(row.userId) ?? null })),
     next: rows.length > CLIENTS_PAGE_SIZE ? offset + CLIENTS_PAGE_SIZE : null,
   };
 };

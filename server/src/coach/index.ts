@@ -10,6 +10,7 @@ import { lessons } from './lessons';
 import { me } from './me';
 import { note } from './note';
 import { picture } from './picture';
+import { planWeek } from './planWeek';
 import { read } from './read';
 import { task } from './task';
 import { accessLog } from './accessLog';
@@ -35,6 +36,7 @@ export async function coachRoutes(api: FastifyInstance): Promise<void> {
     page: clientPage,
     note,
     task,
+    planWeek,
     read,
     replies: clientReplies,
     scheduled: scheduledList,

@@ -55,6 +55,7 @@ const PROGRAM_FIELDS = [
   'weightTime',
   'startDate',
   'setupAnswers',
+  'planChanges',
 ] as const;
 
 /**

@@ -60,6 +60,50 @@ export function nextActivityTarget(target: number | null, minutes: number): numb
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
 
+/** The words of a task with a target, as the plan shows them. */
+export function describeTask(
+  kind: 'weighIns' | 'mealDays' | 'healthyDays' | 'activity',
+  target: number,
+) {
+  if (kind === 'weighIns')
+    return target === 7 ? 'Weigh in every day' : `Weigh in on ${days(target)}`;
+  if (kind === 'mealDays') {
+    return target === 7 ? 'Log your meals every day' : `Log your meals on ${days(target)}`;
+  }
+  if (kind === 'healthyDays') return `Have a meal that scores 7 or more on ${days(target)}`;
+  return `Be active for ${target} minutes this week`;
+}
+
+/** A coach's change to a week: targets by task kind, and the week's lesson. */
+export interface WeekChange {
+  targets?: Partial<Record<'weighIns' | 'mealDays' | 'healthyDays' | 'activity', number>>;
+  lesson?: Script;
+}
+
+/** The week's planned tasks with a coach's change laid over them. */
+export function withChange(tasks: PlannedTask[], change: WeekChange | undefined): PlannedTask[] {
+  if (!change) return tasks;
+  const out = tasks.map((task) => {
+    if (task.kind === 'lesson' || task.kind === 'checkin') return task;
+    const target = change.targets?.[task.kind];
+    return target === undefined
+      ? task
+      : { ...task, target, description: describeTask(task.kind, target) };
+  });
+  if (!change.lesson) return out;
+  const lesson: PlannedTask = {
+    kind: 'lesson',
+    description: `Lesson: ${change.lesson.title}`,
+    target: 1,
+    icon: 'ios-book-outline',
+    lesson: change.lesson,
+  };
+  const at = out.findIndex((t) => t.kind === 'lesson');
+  if (at >= 0) out[at] = lesson;
+  else out.push(lesson);
+  return out;
+}
+
 interface WeekRule {
   kind: PlannedKind;
   /** The first week that has this task. */
@@ -86,7 +130,7 @@ export const WEEK_RULES: readonly WeekRule[] = [
       const target = nextDayTarget(last.weighInTarget, last.weighInDays);
       return {
         kind: 'weighIns',
-        description: target === 7 ? 'Weigh in every day' : `Weigh in on ${days(target)}`,
+        description: describeTask('weighIns', target),
         target,
         icon: 'ios-speedometer-outline',
       };
@@ -99,8 +143,7 @@ export const WEEK_RULES: readonly WeekRule[] = [
       const target = nextDayTarget(last.mealTarget, last.mealDays);
       return {
         kind: 'mealDays',
-        description:
-          target === 7 ? 'Log your meals every day' : `Log your meals on ${days(target)}`,
+        description: describeTask('mealDays', target),
         target,
         icon: 'ios-restaurant-outline',
       };
@@ -115,7 +158,7 @@ export const WEEK_RULES: readonly WeekRule[] = [
         last.healthyTarget === null ? 3 : nextDayTarget(last.healthyTarget, last.healthyDays);
       return {
         kind: 'healthyDays',
-        description: `Have a meal that scores 7 or more on ${days(target)}`,
+        description: describeTask('healthyDays', target),
         target,
         icon: 'ios-nutrition-outline',
       };
@@ -129,7 +172,7 @@ export const WEEK_RULES: readonly WeekRule[] = [
       const target = nextActivityTarget(last.activityTarget, last.activityMinutes);
       return {
         kind: 'activity',
-        description: `Be active for ${target} minutes this week`,
+        description: describeTask('activity', target),
         target,
         icon: 'ios-walk-outline',
       };

@@ -2,7 +2,7 @@
 // in the user's own time zone, by the scheduler's round or by the user's first request after,
 // whichever comes first. The claim of a week's row is what makes it exactly once, however many
 // servers try at the same moment.
-import type { Task } from '@kelvana/contract';
+import type { Task, User } from '@kelvana/contract';
 import type { Db, Q } from '../db';
 import { localDate } from './localTime';
 import {
@@ -15,10 +15,50 @@ import {
   type ProgramState,
 } from '../repos/planWeeks';
 import { insertTasks, listWeekTaskProgress, type TaskDraft } from '../repos/tasks';
-import { lessonForWeek } from './curriculum';
+import { CURRICULUM, lessonForWeek } from './curriculum';
 import { addDays } from './interpret';
 import { checkinProtocolId } from './scripts/checkin';
-import { FIRST_TARGETS, PROGRAM_WEEKS, planWeek, type WeekSummary } from './weekRules';
+import { HttpError } from '../http/errors';
+import { getUser, saveUser } from '../repos/users';
+import { findScript } from './scripts';
+import {
+  FIRST_TARGETS,
+  PROGRAM_WEEKS,
+  describeTask,
+  planWeek,
+  withChange,
+  type WeekChange,
+  type WeekSummary,
+} from './weekRules';
+
+/** A coach's change as sent (and stored on the user record until its week is made). */
+export interface StoredChange {
+  targets?: WeekChange['targets'];
+  lesson?: string | number;
+}
+
+const TARGET_KINDS = ['weighIns', 'mealDays', 'healthyDays', 'activity'] as const;
+
+/** The program's lessons a coach may set: those of the curriculum. */
+function curriculumLesson(protocolId: string | number | undefined) {
+  if (protocolId === undefined) return undefined;
+  const script = findScript(protocolId);
+  return script && CURRICULUM.some((entry) => entry.script === script) ? script : undefined;
+}
+
+/** A stored change read back with care: only known targets in range, only a program lesson. */
+function changeOf(stored: unknown): WeekChange | undefined {
+  if (!stored || typeof stored !== 'object') return undefined;
+  const { targets, lesson } = stored as StoredChange;
+  const change: WeekChange = {};
+  for (const kind of TARGET_KINDS) {
+    const n = targets?.[kind];
+    if (typeof n === 'number' && Number.isInteger(n) && n > 0) (change.targets ??= {})[kind] = n;
+  }
+  const script = curriculumLesson(lesson);
+  if (script) change.lesson = script;
+  return change.targets || change.lesson ? change : undefined;
+}
 
 export interface WeekDates {
   week: number;
@@ -94,8 +134,10 @@ export function weekTaskDrafts(
   dates: WeekDates,
   last: WeekSummary,
   firstOrder: number,
+  change?: WeekChange,
 ): TaskDraft[] {
-  return planWeek(dates.week, last, lessonForWeek(dates.week)).map((planned, i) => ({
+  const tasks = withChange(planWeek(dates.week, last, lessonForWeek(dates.week)), change);
+  return tasks.map((planned, i) => ({
     order: firstOrder + i,
     description: planned.description,
     kind: planned.kind,
@@ -125,13 +167,8 @@ export function weekTaskDrafts(
  * Makes week `week` unless it exists; true when this call made it. Run inside the transaction
  * that also stores its tasks, so a week is never there without them.
  */
-async function makeWeek(
-  db: Q,
-  userId: number,
-  week1End: string,
-  week: number,
-  now: Date,
-): Promise<boolean> {
+async function makeWeek(db: Q, state: ProgramState, week: number, now: Date): Promise<boolean> {
+  const { userId, week1End } = state;
   const dates = weekDates(week1End, week);
   const before =
     week === 2
@@ -140,7 +177,8 @@ async function makeWeek(
   const last = await summarizeWeek(db, userId, before);
   if (!(await claimWeek(db, userId, dates, last, now))) return false;
   const first = (await lastTaskPosition(db, userId)) + 1;
-  await insertTasks(db, userId, weekTaskDrafts(dates, last, first));
+  const change = changeOf(state.planChanges[String(week)]);
+  await insertTasks(db, userId, weekTaskDrafts(dates, last, first, change));
   return true;
 }
 
@@ -151,7 +189,7 @@ async function catchUp(db: Db, state: ProgramState, now: Date): Promise<number[]
   return db.transaction().execute(async (trx) => {
     const made: number[] = [];
     for (let week = state.made + 1; week <= current; week++) {
-      if (await makeWeek(trx, state.userId, state.week1End, week, now)) made.push(week);
+      if (await makeWeek(trx, state, week, now)) made.push(week);
     }
     return made;
   });
@@ -224,4 +262,109 @@ export async function weekResults(db: Q, userId: number, tasks: Task[]): Promise
       };
     }),
   );
+}
+
+/**
+ * A coach's change to the client's current week (its tasks change at once) or to the coming one
+ * (kept on the user record and laid over the week when it is made). Other weeks are refused.
+ */
+export async function changeWeek(
+  db: Db,
+  userId: number,
+  week: number,
+  stored: StoredChange,
+  now: Date,
+): Promise<'current' | 'coming'> {
+  const targets = Object.values(stored.targets ?? {}).filter((n) => n !== undefined);
+  if (!targets.length && stored.lesson === undefined) {
+    throw new HttpError(400, 'invalid-request', 'Name a target or a lesson to change');
+  }
+  if (stored.lesson !== undefined && !curriculumLesson(stored.lesson)) {
+    throw new HttpError(
+      400,
+      'invalid-request',
+      `No lesson of the program has the id "${stored.lesson}"`,
+    );
+  }
+  await ensureWeeks(db, userId, now);
+  return db.transaction().execute(async (trx) => {
+    const user: User & { planChanges?: Record<string, StoredChange> } = await getUser(
+      trx,
+      userId,
+      true,
+    );
+    const state = await programState(trx, userId);
+    const current = state?.made ?? 0;
+    if (!state || (week !== current && week !== current + 1) || week > PROGRAM_WEEKS) {
+      throw new HttpError(
+        409,
+        'conflict',
+        `Week ${week} cannot change now: only the current week (${current}) and the coming one can`,
+      );
+    }
+    if (week === current + 1) {
+      const changes = { ...user.planChanges };
+      const before = changes[String(week)] ?? {};
+      changes[String(week)] = {
+        ...before,
+        ...stored,
+        ...(stored.targets ? { targets: { ...before.targets, ...stored.targets } } : {}),
+      };
+      const next: User & { planChanges: Record<string, StoredChange> } = {
+        ...user,
+        planChanges: changes,
+      };
+      await saveUser(trx, next);
+      return 'coming';
+    }
+    const change = changeOf(stored);
+    for (const kind of TARGET_KINDS) {
+      const target = change?.targets?.[kind];
+      if (target === undefined) continue;
+      await trx
+        .updateTable('tasks')
+        .set({ target, description: describeTask(kind, target) })
+        .where('user_id', '=', userId)
+        .where('week_number', '=', week)
+        .where('kind', '=', kind)
+        .execute();
+    }
+    if (change?.lesson) {
+      const lesson = change.lesson;
+      const fields = {
+        protocol_id: String(lesson.protocolId),
+        title: lesson.title,
+        content_id: lesson.contentId,
+        description: `Lesson: ${lesson.title}`,
+      };
+      const planned = await trx
+        .selectFrom('tasks')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('week_number', '=', week)
+        .where('kind', '=', 'lesson')
+        .orderBy('position')
+        .executeTakeFirst();
+      if (planned) {
+        await trx.updateTable('tasks').set(fields).where('id', '=', planned.id).execute();
+      } else {
+        const dates = weekDates(state.week1End, week);
+        await insertTasks(trx, userId, [
+          {
+            order: (await lastTaskPosition(trx, userId)) + 1,
+            kind: 'lesson',
+            target: 1,
+            icon: 'ios-book-outline',
+            protocolId: lesson.protocolId,
+            title: lesson.title,
+            contentId: lesson.contentId,
+            description: fields.description,
+            ...dates,
+            weekNumber: week,
+          },
+        ]);
+      }
+    }
+    return 'current';
+  });
 }

@@ -18,6 +18,8 @@ export interface ProgramState {
   utcOffset: number | null;
   week1End: string;
   made: number;
+  /** The coach's changes to coming weeks, by week number (the user record's `planChanges`). */
+  planChanges: Record<string, unknown>;
 }
 
 function programStatesQuery(db: Q) {
@@ -28,6 +30,7 @@ function programStatesQuery(db: Q) {
       'pw.user_id as userId',
       jsonField(db, 'u.record', 'timezone').as('timezone'),
       jsonField(db, 'u.record', 'utcOffset').as('utcOffset'),
+      jsonField(db, 'u.record', 'planChanges').as('planChanges'),
       eb.fn.max('pw.week').as('made'),
       sql<string>`max(case when pw.week = 1 then pw.week_end end)`.as('week1End'),
     ])
@@ -40,7 +43,20 @@ type StateRow = {
   utcOffset: string | number | null;
   made: number | string | null;
   week1End: string | null;
+  planChanges: string | null;
 };
+
+function changesOf(text: string | null): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
 
 function toState(row: StateRow): ProgramState | null {
   if (!row.week1End) return null;
@@ -51,6 +67,7 @@ function toState(row: StateRow): ProgramState | null {
     utcOffset: Number.isFinite(offset) ? offset : null,
     week1End: row.week1End,
     made: Number(row.made ?? 0),
+    planChanges: changesOf(row.planChanges),
   };
 }
 
@@ -237,4 +254,27 @@ export async function weekTaskKinds(db: Q, userId: number, week: number): Promis
     .where('week_number', '=', week)
     .execute();
   return rows.map((r) => r.kind);
+}
+
+/** The newest check-in of each of these users that has an answer. */
+export async function latestCheckins(db: Q, userIds: number[]): Promise<Map<number, Checkin>> {
+  const out = new Map<number, Checkin>();
+  if (!userIds.length) return out;
+  const rows = await db
+    .selectFrom('checkins')
+    .selectAll()
+    .where('user_id', 'in', userIds)
+    .orderBy('week', 'desc')
+    .execute();
+  for (const r of rows) {
+    if (out.has(r.user_id)) continue;
+    out.set(r.user_id, {
+      week: r.week,
+      feeling: r.feeling,
+      note: r.note,
+      focus: r.focus,
+      updatedAt: r.updated_at,
+    });
+  }
+  return out;
 }
