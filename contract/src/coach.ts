@@ -182,7 +182,7 @@ export type Lesson = Static<typeof Lesson>;
 export const LessonsAnswer = Type.Array(Lesson);
 export type LessonsAnswer = Static<typeof LessonsAnswer>;
 
-export const PlanWeekParams = Type.Object({ userId: Id, week: Type.Integer({ minimum: 2 }) });
+export const PlanWeekParams = Type.Object({ userId: Id, week: Type.Integer({ minimum: 1 }) });
 export type PlanWeekParams = Static<typeof PlanWeekParams>;
 
 const DayTarget = Type.Integer({ minimum: 1, maximum: 7 });

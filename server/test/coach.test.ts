@@ -223,6 +223,7 @@ describeEachDatabase('coaches and their clients', (db) => {
     ).json<SavedReply>().id;
     const fill: Record<string, number> = {
       userId: id,
+      week: 2,
       first,
       second,
       scheduled,
@@ -251,6 +252,7 @@ describeEachDatabase('coaches and their clients', (db) => {
       ['POST', 'clients/:userId/notes', 403, { body: 'Hello' }],
       ['POST', 'notes', 403, { userIds: [id], body: 'Hello all' }],
       ['POST', 'clients/:userId/tasks', 403, { protocolId: 101 }],
+      ['PUT', 'clients/:userId/weeks/:week', 403, { targets: { weighIns: 3 } }],
       ['POST', 'clients/:userId/read', 403],
     ];
     const urlOf = (template: string, values = fill) =>
