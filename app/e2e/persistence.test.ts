@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
-const SAVED = ['user', 'writes', 'chats', 'login', 'habits', 'weights', 'tasks', 'meals', 'notes'];
+const SAVED = [
+  ...['user', 'writes', 'chats', 'connection', 'device', 'session', 'prompts'],
+  ...['habits', 'weights', 'tasks', 'meals', 'notes', 'schema'],
+];
 const key = (slice: string) => `kelvana:${slice}`;
 
 /** Records, from the first script of every page load, the order in which the root views appear. */
@@ -89,7 +92,9 @@ test('saved slices survive a reload while conversation starts are forgotten', as
 test('a corrupt stored entry leaves its slice empty and the app still starts', async ({ page }) => {
   const corrupt: Record<string, string> = {
     user: '{"id": 7,',
+    // An entry of the first version, which the migrations read (and drop, as it is no record).
     login: '[1, 2, 3]',
+    connection: '[1, 2, 3]',
     meals: '{"m1": 5}',
     chats: '"not a conversation"',
     habits: 'undefined-ish {',
@@ -110,7 +115,7 @@ test('a corrupt stored entry leaves its slice empty and the app still starts', a
   // The next change of a slice replaces its bad entry with a good one.
   await expect
     .poll(async () => {
-      const text = await storedEntry(page, 'login');
+      const text = await storedEntry(page, 'connection');
       try {
         const value = JSON.parse(text ?? 'null');
         return typeof value === 'object' && value !== null && !Array.isArray(value);

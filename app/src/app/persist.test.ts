@@ -9,6 +9,7 @@ import {
   BadEntryError,
   readSavedSlices as readSlices,
   startPersisting as startWatching,
+  SCHEMA_KEY,
   storageKey,
   type PersistedStore,
   type PersistOptions,
@@ -70,7 +71,10 @@ describe('saved and unsaved slices', () => {
       'habits',
       'meals',
       'tasks',
-      'login',
+      'connection',
+      'device',
+      'session',
+      'prompts',
       'weights',
       'activities',
       'notes',
@@ -108,10 +112,11 @@ describe('saved and unsaved slices', () => {
     expect(state.start).toEqual({});
     expect(state.overlay).toEqual({ text: '', show: false });
     expect(findRoute(state.nav[ROOT_MAIN])).toBe('ROOT_ONBOARD');
-    // Nothing but saved slices was ever written.
-    expect([...storage.data.keys()].sort()).toEqual(
-      ['habits', 'meals'].map((s) => storageKey(s as SavedSlice)),
-    );
+    // Nothing but saved slices was ever written, and the version they are kept in.
+    expect([...storage.data.keys()].sort()).toEqual([
+      ...['habits', 'meals'].map((s) => storageKey(s as SavedSlice)),
+      SCHEMA_KEY,
+    ]);
   });
 
   it('starts every slice from its initial record on a first launch', async () => {
@@ -129,7 +134,8 @@ describe('restore rule', () => {
     user: {},
     writes: {},
     chats: {},
-    login: { connected: true, pushRequested: false, fcmToken: null },
+    connection: { connected: true },
+    device: { pushRequested: false, fcmToken: null },
     habits: {},
     weights: {},
     tasks: {},
@@ -139,12 +145,13 @@ describe('restore rule', () => {
 
   it('gives back every stored field and fills the fields a stored record lacks', async () => {
     const storage = createMemoryStorage({
-      [storageKey('login')]: JSON.stringify({ connected: false, uid: 'a1' }),
+      [storageKey('device')]: JSON.stringify({ pushRequested: true, uid: 'a1' }),
       [storageKey('user')]: JSON.stringify({ id: 7, metric: true, nested: { a: [1, 2] } }),
     });
     const restored = await readSavedSlices(storage, initial, () => {});
+    // The device slice declares its fields: one it does not declare is left out.
     expect(restored).toEqual({
-      login: { connected: false, pushRequested: false, fcmToken: null, uid: 'a1' },
+      device: { pushRequested: true, fcmToken: null },
       user: { id: 7, metric: true, nested: { a: [1, 2] } },
     });
   });
@@ -342,7 +349,8 @@ describe('writing', () => {
     s.dispatch({ type: 'LOAD_MEALS', meals: [] });
     await s.restore();
     await s.flush();
-    expect(writes).toEqual({});
+    // Only the version the entries are now known to be in.
+    expect(writes).toEqual({ [SCHEMA_KEY]: 1 });
     expect(Object.keys(s.getState().meals)).toEqual(['m1']);
     s.stopPersisting();
   });

@@ -49,6 +49,8 @@ export interface Shape {
   required?: readonly string[];
   /** Every change goes to storage at once, not coalesced. */
   immediate?: boolean;
+  /** A record slice of declared fields only: a stored field it does not declare is left out. */
+  closed?: boolean;
 }
 
 /** The saved slices of a store, each with how its entry is read back. */
@@ -56,6 +58,9 @@ export type SavedShapes = Readonly<Record<SavedSlice, Shape>>;
 
 /** A slice kept as one record, read by its fields. */
 export const recordShape = (fields: Fields = {}): Shape => ({ fields });
+
+/** A slice kept as one record of exactly these fields. */
+export const closedShape = (fields: Fields): Shape => ({ fields, closed: true });
 
 /** A slice of records keyed by id, each read by its fields. */
 export const collectionShape = (
@@ -138,10 +143,11 @@ export function readStoredSlice(
     }
     return Object.keys(kept).length > 0 ? kept : undefined;
   }
-  const { record, leftOut } = readRecord(value, shape.fields ?? {}) ?? {
-    record: value,
-    leftOut: [],
-  };
+  const fields = shape.fields ?? {};
+  const declared = shape.closed
+    ? Object.fromEntries(Object.entries(value).filter(([name]) => Object.hasOwn(fields, name)))
+    : value;
+  const { record, leftOut } = readRecord(declared, fields) ?? { record: declared, leftOut: [] };
   if (leftOut.length > 0) report(new BadEntryError(slice, damage([], leftOut)));
   return isRecord(initial) ? { ...initial, ...record } : record;
 }
@@ -181,6 +187,70 @@ export async function readSavedSlices(
   return restored;
 }
 
+/**
+ * The stored entries as a migration sees them: parsed values by slice name (`undefined` for an
+ * entry that is not stored or not readable).
+ */
+export interface StoredEntries {
+  get(slice: SavedSlice): Promise<unknown>;
+  set(slice: SavedSlice, value: unknown): Promise<void>;
+  remove(slice: SavedSlice): Promise<void>;
+}
+
+/**
+ * Takes the stored entries from one schema version to the next. It writes its new entries
+ * before it removes old ones, so a migration cut short runs again whole at the next launch.
+ */
+export type Migration = (entries: StoredEntries) => Promise<void>;
+
+/** The version the saved slices are stored in, and the migrations that lead to it. */
+export interface Schema {
+  version: number;
+  /** `migrations[n]` takes the entries from version n to n + 1. */
+  migrations: Readonly<Record<number, Migration>>;
+}
+
+export const SCHEMA_KEY = 'kelvana:schema';
+
+/** Storage without a version entry holds the first version (or nothing at all). */
+const FIRST_VERSION = 1;
+
+function storedEntries(storage: KeyValueStorage): StoredEntries {
+  return {
+    async get(slice) {
+      const text = await storage.getItem(storageKey(slice));
+      if (isEmptyText(text)) return undefined;
+      try {
+        return JSON.parse(text as string) as unknown;
+      } catch {
+        return undefined;
+      }
+    },
+    set: (slice, value) => storage.setItem(storageKey(slice), JSON.stringify(value ?? null)),
+    remove: (slice) => storage.removeItem(storageKey(slice)),
+  };
+}
+
+/**
+ * Brings the stored entries to the schema's version through its migrations, one version at a
+ * time, and records each version reached. Entries of a later version than the app's are left
+ * as they are (and read as well as they can be).
+ */
+export async function migrateStorage(storage: KeyValueStorage, schema: Schema): Promise<number> {
+  const text = await storage.getItem(SCHEMA_KEY);
+  const stored = isEmptyText(text) ? FIRST_VERSION : Number(JSON.parse(text as string));
+  let version = Number.isInteger(stored) && stored >= FIRST_VERSION ? stored : FIRST_VERSION;
+  const entries = storedEntries(storage);
+  while (version < schema.version) {
+    const migrate = schema.migrations[version];
+    if (!migrate) throw new Error(`No migration from stored version ${version}`);
+    await migrate(entries);
+    version += 1;
+    await storage.setItem(SCHEMA_KEY, JSON.stringify(version));
+  }
+  return version;
+}
+
 export interface PersistedStore {
   getState(): Record<string, unknown>;
   subscribe(listener: () => void): () => void;
@@ -189,6 +259,8 @@ export interface PersistedStore {
 export interface PersistOptions {
   /** The slices kept in storage, and how each is read back. */
   saved: SavedShapes;
+  /** The version the saved slices are kept in, and how older ones are brought to it. */
+  schema?: Schema;
   /** Added after the default middleware. */
   middleware?: readonly Middleware[];
   coalesceMs?: number;
@@ -327,6 +399,14 @@ export function createPersistedStore<S extends Record<string, unknown>>(
       const initial = Object.fromEntries(
         Object.keys(options.saved).map((s) => [s, state[s]]),
       ) as Record<SavedSlice, unknown>;
+      if (options.schema) {
+        try {
+          await migrateStorage(storage, options.schema);
+        } catch (error) {
+          // Read what can be read: each slice still checks its own entry.
+          (options.report ?? logReport)(error);
+        }
+      }
       const restored = await readSavedSlices(storage, options.saved, initial, options.report);
       if (Object.keys(restored).length > 0)
         base.dispatch({ type: RESTORE_SLICES, slices: restored } satisfies RestoreSlicesAction);

@@ -4,7 +4,8 @@ import { nav } from '../app/nav';
 import type { PhoneSession } from '../platform/health.types';
 import { activities, importPhoneSessions, phoneClientId, type ShownActivity } from './activities';
 import { listeningFakeApi } from './dataTesting';
-import { login, user } from './user';
+import { user } from './user';
+import { LOGIN_SLICES } from './login';
 import { writes } from './writes';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
@@ -18,10 +19,10 @@ const TODAY = '2027-01-06';
 
 function store(logged: Record<string, ShownActivity> = {}) {
   return configureStore({
-    reducer: combineReducers({ user, login, writes, nav, activities }),
+    reducer: combineReducers({ user, ...LOGIN_SLICES, writes, nav, activities }),
     preloadedState: {
       user: { id: 42 },
-      login: { connected: true },
+      connection: { connected: true },
       activities: logged,
     } as never,
   });

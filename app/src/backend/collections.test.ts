@@ -117,7 +117,7 @@ describe('data actions against the API', () => {
     ])('leaves the slice as it was when it meets %s', async (label, reply, reported) => {
       if (reply !== undefined) api.route('get', path, reply);
       const offline = label === 'the store says offline';
-      const store = dataStore({ [slice]: kept, login: { connected: !offline } });
+      const store = dataStore({ [slice]: kept, connection: { connected: !offline } });
       const sliceBefore = store.getState()[slice];
       await store.dispatch(load());
       expect(store.getState()[slice]).toBe(sliceBefore);
@@ -162,7 +162,7 @@ describe('data actions against the API', () => {
     ])('keeps the record waiting on the device after %s', async (label, reply) => {
       if (reply !== undefined) api.route('post', path, reply);
       const offline = label === 'the store says offline';
-      const store = dataStore({ login: { connected: !offline } });
+      const store = dataStore({ connection: { connected: !offline } });
       await expect(store.dispatch(save())).resolves.toBe(true);
       const [kept, ...more] = Object.values(store.getState()[slice]) as Record<string, unknown>[];
       expect(more).toEqual([]);

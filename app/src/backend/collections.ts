@@ -15,7 +15,7 @@ export interface Entity {
 /** The part of the store that the data actions read before their requests. */
 export interface DataState {
   user: { id?: number };
-  login: { connected?: boolean };
+  connection: { connected?: boolean };
 }
 
 export type DataDispatch = ThunkDispatch<DataState, unknown, UnknownAction>;
@@ -58,8 +58,8 @@ export const emptied = <T>(state: Record<string, T>): Record<string, T> =>
 
 /** The one read of the state that every data action makes before its request. */
 export function readSession(getState: () => DataState) {
-  const { user, login } = getState();
-  return { userId: user?.id, connected: login?.connected === true };
+  const { user, connection } = getState();
+  return { userId: user?.id, connected: connection?.connected === true };
 }
 
 /** An answer that cannot be applied is reported with what came, so the slice stays as it was. */

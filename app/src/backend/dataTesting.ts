@@ -8,12 +8,20 @@ import { apiRoot } from '../app/config';
 import { nav } from '../app/nav';
 import { KIND_REDUCERS, REGISTRY } from './registry';
 import { scale } from './scale';
-import { login, user } from './user';
+import { LOGIN_SLICES } from './login';
+import { user } from './user';
 import { writes } from './writes';
 
 export const API = apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`;
 
-const reducer = combineReducers({ user, login, writes, nav, scale, ...KIND_REDUCERS });
+const reducer = combineReducers({
+  user,
+  writes,
+  nav,
+  scale,
+  ...LOGIN_SLICES,
+  ...KIND_REDUCERS,
+});
 
 type DataTestState = ReturnType<typeof reducer>;
 
@@ -23,7 +31,7 @@ export function dataStore(preloaded: { [K in keyof DataTestState]?: unknown } = 
     reducer,
     preloadedState: {
       user: { id: 42 },
-      login: { connected: true },
+      connection: { connected: true },
       ...preloaded,
     } as Partial<DataTestState>,
     middleware: (getDefault) => getDefault().concat(REGISTRY.droppedNotices),

@@ -1,4 +1,4 @@
-// The sign-in the account service ended on this device, as the login slice keeps it (field
+// The sign-in the account service ended on this device, as the session slice keeps it (field
 // `signInEnded`) until the user signs in again.
 import type { Account } from '../platform/account.types';
 
@@ -6,8 +6,8 @@ import type { Account } from '../platform/account.types';
 export const SIGN_IN_ENDED_NOTICE = 'You were signed out. Log in again to send your changes.';
 
 /** The account whose sign-in ended; null when none, or when what is kept is unreadable. */
-export function endedSignIn(login: unknown): Account | null {
-  const kept = (login as { signInEnded?: unknown } | null | undefined)?.signInEnded;
+export function endedSignIn(session: unknown): Account | null {
+  const kept = (session as { signInEnded?: unknown } | null | undefined)?.signInEnded;
   if (typeof kept !== 'object' || kept === null) return null;
   const { uid, email } = kept as Record<string, unknown>;
   if (typeof uid !== 'string' || uid === '') return null;

@@ -5,7 +5,7 @@ import { describeEachDatabase } from '../../../server/test/support';
 import { report } from '../telemetry/errors';
 import { logIn, openSession } from './contractTesting';
 import { deleteHabit, loadHabits, LOAD_HABITS } from './habits';
-import { updateLogin } from './user';
+import { updateLogin } from './login';
 import { retryWrites } from './writes';
 
 vi.mock('./auth', () => ({ getToken: vi.fn() }));

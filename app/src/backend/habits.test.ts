@@ -3,7 +3,7 @@ import { HABIT_DETAIL, navigatePush, ROOT_HABITS } from '../app/nav';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
 import { deleteHabit, type Habit } from './habits';
-import { updateLogin } from './user';
+import { updateLogin } from './login';
 import { retryWrites } from './writes';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
@@ -25,7 +25,7 @@ describe('deleteHabit', () => {
 
   /** A store showing the detail of habit 1 on top of the habits list. */
   const showingDetail = (connected = true) => {
-    const store = dataStore({ habits: { 1: habit(1), 2: habit(2) }, login: { connected } });
+    const store = dataStore({ habits: { 1: habit(1), 2: habit(2) }, connection: { connected } });
     const listOnly = store.getState().nav;
     store.dispatch(navigatePush(HABIT_DETAIL, ROOT_HABITS));
     expect(store.getState().nav).not.toEqual(listOnly);

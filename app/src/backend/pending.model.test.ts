@@ -10,7 +10,7 @@ import { storageKey } from '../app/persist';
 import { createMeal, deleteMeal, loadMeals, updateMeal } from './meals';
 import { createActivity, deleteActivity, loadActivities, updateActivity } from './activities';
 import { createNote, loadNotes } from './notes';
-import { updateLogin } from './user';
+import { updateLogin } from './login';
 import { launchApp } from './processTesting';
 import { loadWeights, saveWeight } from './weights';
 import { retryWrites } from './writes';

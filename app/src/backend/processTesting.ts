@@ -1,7 +1,7 @@
 // The app as a process over a storage that outlives it, for tests of what a restart keeps.
 import { createAppStore, type AppStore } from '../root/store';
 import type { KeyValueStorage } from '../platform/storage.types';
-import { updateLogin } from './user';
+import { updateLogin } from './login';
 
 export interface AppProcess {
   store: AppStore;

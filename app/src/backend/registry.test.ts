@@ -10,7 +10,8 @@ import { emptied, isEntityList, keyById, type Entity } from './collections';
 import { defineRecordKind } from './recordKind';
 import { RECORD_KINDS, REGISTRY, registryOf, savedShapesOf } from './registry';
 import { setupUser, startAccountLoads } from './refresh';
-import { login, user } from './user';
+import { user } from './user';
+import { LOGIN_SLICES } from './login';
 import { completeWrite, writes, type Write } from './writes';
 
 vi.mock('../platform/notices', () => ({ showNotice: vi.fn() }));
@@ -41,7 +42,7 @@ const waterKind = defineRecordKind({
 const registry = registryOf([...RECORD_KINDS, waterKind]);
 
 function waterStore(storage = createMemoryStorage()) {
-  const slices = combineReducers({ user, login, writes, ...registry.reducers });
+  const slices = combineReducers({ user, ...LOGIN_SLICES, writes, ...registry.reducers });
   return createPersistedStore(slices, storage, {
     saved: savedShapesOf(registry),
     middleware: [registry.droppedNotices],

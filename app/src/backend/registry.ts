@@ -9,6 +9,7 @@ import { showNotice } from '../platform/notices';
 import { activitiesKind } from './activities';
 import { chatsKind } from './chats';
 import { habitsKind } from './habits';
+import { LOGIN_SHAPES } from './login';
 import { mealsKind } from './meals';
 import { notesKind } from './notes';
 import type { RecordKind } from './recordKind';
@@ -105,7 +106,7 @@ export const KIND_REDUCERS = REGISTRY.reducers;
 export const savedShapesOf = (registry: Pick<Registry, 'saved'>): SavedShapes => ({
   user: recordShape(USER_FIELDS),
   writes: WRITES_SHAPE,
-  login: recordShape(),
+  ...LOGIN_SHAPES,
   ...registry.saved,
 });
 

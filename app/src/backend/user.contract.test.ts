@@ -9,7 +9,8 @@ import { describeEachDatabase, signedInAccount } from '../../../server/test/supp
 import { report } from '../telemetry/errors';
 import { callEndpoint, KIND, ServerError } from './api';
 import { getToken } from './auth';
-import { INITIAL_LOGIN, PROTO_USER, loadUser, login, updateFCM, updateUser, user } from './user';
+import { LOGIN_SLICES } from './login';
+import { PROTO_USER, loadUser, updateFCM, updateUser, user } from './user';
 import { writes } from './writes';
 
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
@@ -42,10 +43,11 @@ describeEachDatabase('user record against the server', (db) => {
     routeFetchTo(app);
     vi.mocked(getToken).mockResolvedValue(account.idToken);
     const store = configureStore({
-      reducer: { user, login, writes },
+      reducer: { user, writes, ...LOGIN_SLICES },
       preloadedState: {
         user: {},
-        login: { ...INITIAL_LOGIN, connected: true, fcmToken: 'tok-1' },
+        connection: { connected: true },
+        device: { ...LOGIN_SLICES.device(undefined, { type: '' }), fcmToken: 'tok-1' },
         writes: {},
       },
     });

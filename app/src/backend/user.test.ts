@@ -10,23 +10,19 @@ import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analy
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { signOut } from './auth';
 import {
-  INITIAL_LOGIN,
   PROTO_USER,
-  UPDATE_LOGIN,
   UPDATE_USER,
   loadUser,
-  login,
   requestPush,
   reset,
   updateAppVersion,
   updateFCM,
-  updateLogin,
   updateTimezone,
   updateUser,
   user,
-  type LoginState,
   type UserState,
 } from './user';
+import { INITIAL_DEVICE, LOGIN_SLICES, UPDATE_LOGIN, updateLogin, type LoginFields } from './login';
 import { writes, type WritesState } from './writes';
 
 vi.mock('../platform/push', () => ({ notificationLayer: { enable: vi.fn(async () => false) } }));
@@ -87,7 +83,7 @@ const exampleUser = (overrides: UserState = {}): UserState => ({
 
 function makeStore(
   userRecord: UserState = exampleUser(),
-  loginRecord: Partial<LoginState> = {},
+  loginRecord: Partial<LoginFields> = {},
   queue: WritesState = {},
 ) {
   const actions: Action[] = [];
@@ -96,14 +92,12 @@ function makeStore(
     return next(action);
   };
   const store = configureStore({
-    reducer: { user, login, writes },
-    preloadedState: {
-      user: userRecord,
-      login: { ...INITIAL_LOGIN, connected: true, ...loginRecord },
-      writes: queue,
-    },
+    reducer: { user, writes, ...LOGIN_SLICES },
+    preloadedState: { user: userRecord, connection: { connected: true }, writes: queue },
     middleware: (getDefault) => getDefault().concat(log),
   });
+  store.dispatch(updateLogin(loginRecord));
+  actions.length = 0;
   return Object.assign(store, { actions });
 }
 
@@ -123,40 +117,43 @@ describe('user and login slices', () => {
     expect(user(before, action)).toBe(before);
   });
 
-  it('keeps only permissions at RESET, and the four device flags of login', () => {
+  it('keeps only permissions at RESET, and the device flags of the login slices', () => {
     expect(user(exampleUser({ permissions: { alert: 1 } }), { type: RESET })).toEqual({
       permissions: { alert: 1 },
     });
     expect(user(exampleUser(), { type: RESET })).toEqual({});
-    const before: LoginState = {
-      ...INITIAL_LOGIN,
+    const store = makeStore(exampleUser(), {
       pushRequested: true,
       hkRequested: true,
-      connected: true,
       fcmToken: 'tok',
+      pushForeground: true,
       loggedIn: true,
+      notesSeen: 4,
       authUpdate: true,
       lastWeight: 80,
-    };
-    expect(login(before, { type: RESET })).toEqual({
-      ...INITIAL_LOGIN,
-      pushRequested: true,
-      hkRequested: true,
-      connected: true,
-      fcmToken: 'tok',
+    });
+    const initial = configureStore({ reducer: LOGIN_SLICES }).getState();
+    store.dispatch({ type: RESET });
+    const { connection, device, session, prompts } = store.getState();
+    expect({ connection, device, session, prompts }).toEqual({
+      ...initial,
+      connection: { connected: true },
+      device: { ...INITIAL_DEVICE, pushRequested: true, hkRequested: true, fcmToken: 'tok' },
     });
   });
 
-  it('merges login changes, and a stored login record that is not a record cannot crash it', () => {
-    const next = login(INITIAL_LOGIN, updateLogin({ weightUpdate: true, lastWeight: 81.5 }));
-    expect(next).toEqual({ ...INITIAL_LOGIN, weightUpdate: true, lastWeight: 81.5 });
-    expect(login(next, { type: UPDATE_LOGIN, loginData: { weightUpdate: true } })).toBe(next);
-    expect(
-      login('garbage' as unknown as LoginState, {
-        type: UPDATE_LOGIN,
-        loginData: { loggedIn: true },
-      }),
-    ).toEqual({ ...INITIAL_LOGIN, loggedIn: true });
+  it('routes each change to the slice that declares it, and takes no field of the wrong kind', () => {
+    const store = makeStore();
+    store.dispatch(updateLogin({ weightUpdate: true, lastWeight: 81.5, loggedIn: true }));
+    const before = store.getState();
+    expect(before.prompts).toMatchObject({ weightUpdate: true, lastWeight: 81.5 });
+    expect(before.session.loggedIn).toBe(true);
+    store.dispatch({ type: UPDATE_LOGIN, loginData: { weightUpdate: true } });
+    expect(store.getState().prompts).toBe(before.prompts);
+    store.dispatch({ type: UPDATE_LOGIN, loginData: { connected: 'yes', notesSeen: 'all' } });
+    store.dispatch({ type: UPDATE_LOGIN, loginData: 'garbage' });
+    expect(store.getState().connection).toBe(before.connection);
+    expect(store.getState().session).toBe(before.session);
   });
 });
 
@@ -164,7 +161,7 @@ describe('PROTO_USER', () => {
   it('describes this device, the given account and the held push token', () => {
     const proto = PROTO_USER('uid-new', {
       user: { firebaseUserId: 'uid-old' },
-      login: { ...INITIAL_LOGIN, fcmToken: 'tok-1' },
+      device: { ...INITIAL_DEVICE, fcmToken: 'tok-1' },
     });
     expect(proto).toMatchObject({
       firebaseUserId: 'uid-new',
@@ -179,7 +176,7 @@ describe('PROTO_USER', () => {
   });
 
   it('falls back to the stored account and gives null without a push token', () => {
-    const proto = PROTO_USER(null, { user: { firebaseUserId: 'uid-old' }, login: INITIAL_LOGIN });
+    const proto = PROTO_USER(null, { user: { firebaseUserId: 'uid-old' }, device: INITIAL_DEVICE });
     expect(proto).toMatchObject({ firebaseUserId: 'uid-old', fcmToken: null });
   });
 });
@@ -336,7 +333,7 @@ describe('device fields kept up to date', () => {
     await expect(store.dispatch(requestPush(true, false))).resolves.toBe(true);
     expect(keys).toEqual(['BPublicKey']);
     expect(sent).toEqual([{ method: 'GET', path: 'push/key', body: null }]);
-    expect(store.getState().login.pushRequested).toBe(true);
+    expect(store.getState().device.pushRequested).toBe(true);
 
     // A refusal, or a failure of the layer, gives false.
     vi.mocked(notificationLayer.enable).mockResolvedValueOnce(false);
@@ -406,7 +403,7 @@ describe('reset', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].body).toMatchObject({ alive: false, id: 42 });
     expect(store.getState().user).toEqual({ permissions: { alert: 1 } });
-    expect(store.getState().login.fcmToken).toBe('tok');
+    expect(store.getState().device.fcmToken).toBe('tok');
     expect(store.getState().writes).toEqual({});
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(store.actions.at(-1)).toEqual({

@@ -1,7 +1,6 @@
-// The user record as the server keeps it plus the settings the device owns (`user`), and the
-// sign-in and device flags the server never sees (`login`). A loaded record is merged field by
-// field by who owns the field; local changes go back through the write queue where they must
-// not be lost.
+// The user record as the server keeps it plus the settings the device owns (`user`). A loaded
+// record is merged field by field by who owns the field; local changes go back through the write
+// queue where they must not be lost. The flags the server never sees are in `login.ts`.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { ProtoUser, User } from '@kelvana/contract';
 import { RESET, resetAction, type ResetAction } from '../app/actions';
@@ -17,10 +16,10 @@ import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { callEndpoint, failureOf, KIND, type ApiResult } from './api';
 import { reportShape } from './collections';
 import { deleteAccount as eraseAccount, signOut } from './auth';
+import { updateLogin, type DeviceState } from './login';
 import { tryWrite, type WritesRootState } from './writes';
 
 export const UPDATE_USER = 'UPDATE_USER';
-export const UPDATE_LOGIN = 'UPDATE_LOGIN';
 
 /** The device's value always wins over a loaded one, and is sent back. */
 export const DEVICE_FIELDS = [
@@ -39,42 +38,11 @@ export const DEVICE_FIELDS = [
 /** A true server value wins; a false or empty one never overwrites the device's value. */
 export const SETUP_FLAGS = ['setupComplete', 'setupStart', 'pushNotes'] as const;
 
-export type UserState = Partial<User> & Record<string, unknown>;
-
-export interface LoginState {
-  pushRequested: boolean;
-  hkRequested: boolean;
-  bluetooth: boolean;
-  scaleUpdate: boolean;
-  authUpdate: boolean;
-  weightUpdate: boolean;
-  loggedIn: boolean;
-  connected: boolean;
-  pushForeground: boolean;
-  fcmToken: string | null;
-  lastWeight?: number;
-  [field: string]: unknown;
-}
-
-export const INITIAL_LOGIN: LoginState = Object.freeze({
-  pushRequested: false,
-  hkRequested: false,
-  bluetooth: false,
-  scaleUpdate: false,
-  authUpdate: false,
-  weightUpdate: false,
-  loggedIn: false,
-  connected: false,
-  pushForeground: false,
-  fcmToken: null,
-});
-
-/** Fields of `login` that outlive a reset: they describe the device, not the account. */
-const LOGIN_KEPT_AT_RESET = ['pushRequested', 'hkRequested', 'connected', 'fcmToken'] as const;
+export type UserState = Partial<User>;
 
 export interface UserRootState extends WritesRootState {
   user: UserState;
-  login: LoginState;
+  device: DeviceState;
 }
 
 export type UserDispatch = ThunkDispatch<UserRootState, unknown, UnknownAction>;
@@ -92,9 +60,7 @@ const isUserId = (id: unknown): id is number | string =>
 
 export { deepEqual };
 
-export type UserAction =
-  | { type: typeof UPDATE_USER; user: UserState }
-  | { type: typeof UPDATE_LOGIN; loginData: Partial<LoginState> };
+export type UserAction = { type: typeof UPDATE_USER; user: UserState };
 
 /** `fields` laid over `state`; the same record when no field changes. */
 function layOver<T extends Rec>(state: T, fields: Rec): T {
@@ -123,31 +89,8 @@ export function user(state: UserState = {}, incoming: UnknownAction): UserState 
   }
 }
 
-export function login(state: LoginState = INITIAL_LOGIN, incoming: UnknownAction): LoginState {
-  const action = incoming as UserAction | ResetAction;
-  const current: LoginState = isRecord(state) ? state : INITIAL_LOGIN;
-  switch (action.type) {
-    case UPDATE_LOGIN:
-      return isRecord(action.loginData) ? layOver(current, action.loginData) : state;
-    case RESET: {
-      const next: LoginState = { ...INITIAL_LOGIN };
-      for (const field of LOGIN_KEPT_AT_RESET) {
-        if (has(current, field)) (next as Rec)[field] = current[field];
-      }
-      return next;
-    }
-    default:
-      return state;
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Plain actions
-
-export const updateLogin = (loginData: Partial<LoginState>): UserAction => ({
-  type: UPDATE_LOGIN,
-  loginData,
-});
 
 /** Changes the local record only: no server call and no analytics. */
 export const updateLocalUser = (changes: UserState): UserAction => ({
@@ -192,9 +135,9 @@ function readableVersion(): string {
 /** The new-user record a sign-up or log-in sends inside the log-in request. */
 export function PROTO_USER(
   uid: string | null | undefined,
-  state: { user?: Pick<UserState, 'firebaseUserId'>; login?: Pick<LoginState, 'fcmToken'> },
+  state: { user?: Pick<UserState, 'firebaseUserId'>; device?: Pick<DeviceState, 'fcmToken'> },
 ): Omit<ProtoUser, 'firebaseUserId'> & { firebaseUserId: string | undefined } {
-  const token = state.login?.fcmToken;
+  const token = state.device?.fcmToken;
   return {
     joined: currentTime(),
     timezone: timezone(),
@@ -227,6 +170,7 @@ export function loadUser(): UserThunk {
   return async (dispatch, getState) => {
     const state = getState();
     const local = state.user;
+    const own: Rec = local;
     if (!isUserId(local.id)) return;
     let result: ApiResult<unknown>;
     try {
@@ -234,7 +178,7 @@ export function loadUser(): UserThunk {
         kind: KIND.user,
         type: 'load',
         data: { id: local.id },
-        connected: state.login?.connected === true,
+        connected: state.connection?.connected === true,
       });
     } catch (error) {
       report(error);
@@ -258,13 +202,13 @@ export function loadUser(): UserThunk {
     for (const [field, value] of Object.entries(answer)) {
       if (deviceFields.includes(field)) {
         // A device value that is absent has nothing to send back; the field stays absent.
-        if (!deepEqual(value, local[field]) && local[field] !== undefined) {
-          sendBack[field] = local[field];
+        if (!deepEqual(value, own[field]) && own[field] !== undefined) {
+          sendBack[field] = own[field];
         }
       } else if (setupFlags.includes(field)) {
-        if (deepEqual(value, local[field])) continue;
+        if (deepEqual(value, own[field])) continue;
         if (!isFalseOrEmpty(value)) apply[field] = value;
-        else if (local[field] !== undefined) sendBack[field] = local[field];
+        else if (own[field] !== undefined) sendBack[field] = own[field];
       } else {
         apply[field] = value;
       }
@@ -287,7 +231,7 @@ export function updateUser(changes: UserState, { once = false } = {}): UserThunk
     dispatch({ type: UPDATE_USER, user: changes });
     const state = getState();
     const record = state.user;
-    const connected = state.login?.connected === true;
+    const connected = state.connection?.connected === true;
     const deviceFields: readonly string[] = DEVICE_FIELDS;
     const pending: Promise<unknown>[] = [];
 
@@ -347,7 +291,7 @@ export function updateFCM(token: string, replaces?: string): UserThunk {
           kind: KIND.user,
           type: 'partial',
           data: { fcmToken: token, id, ...replacing },
-          connected: state.login?.connected === true,
+          connected: state.connection?.connected === true,
         }),
       );
     } catch (error) {
@@ -388,7 +332,7 @@ function serverPushKey(getState: () => UserRootState) {
         kind: KIND.push,
         type: 'key',
         data: {},
-        connected: getState().login?.connected === true,
+        connected: getState().connection?.connected === true,
       });
       reportRefusal(result);
       if (result.kind !== 'ok') return null;
@@ -436,7 +380,7 @@ export function requestPush(wanted: boolean, _alreadyAsked: boolean): UserThunk<
 export function turnOnReminders(): UserThunk<boolean> {
   return async (dispatch, getState) => {
     await dispatch(updateUser({ pushWeights: true, pushHabits: true, pushNotes: true }));
-    return dispatch(requestPush(true, getState().login?.pushRequested === true));
+    return dispatch(requestPush(true, getState().device?.pushRequested === true));
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { report } from '../telemetry/errors';
 import { dataStore, listeningFakeApi } from './dataTesting';
-import { updateLogin } from './user';
+import { updateLogin } from './login';
 import { deleteWeight, saveWeight, UPDATE_WEIGHT, weights } from './weights';
 import { retryWrites } from './writes';
 
@@ -97,7 +97,7 @@ describe('deleteWeight', () => {
   });
 
   it('removes a weigh-in saved offline once its save has reached the server', async () => {
-    const store = dataStore({ login: { connected: false } });
+    const store = dataStore({ connection: { connected: false } });
     await store.dispatch(saveWeight({ value: 78, localDate: '2026-03-04' }));
     const [key] = Object.keys(store.getState().weights);
     await expect(store.dispatch(deleteWeight(key))).resolves.toBe(true);

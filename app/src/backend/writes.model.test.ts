@@ -8,7 +8,8 @@ import type { AppStore } from '../root/store';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.memory';
 import { storageKey } from '../app/persist';
 import { launchApp } from './processTesting';
-import { updateLogin, updateLocalUser, updateUser } from './user';
+import { updateLocalUser, updateUser } from './user';
+import { updateLogin } from './login';
 import { retryWrites, WRITE_ATTEMPT_LIMIT, WRITE_SEND_TIMEOUT_MS } from './writes';
 
 vi.mock('./auth', () => ({ getToken: async () => 'token' }));

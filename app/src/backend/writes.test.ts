@@ -1,8 +1,10 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESET, type Action } from '../app/actions';
+import { RESET } from '../app/actions';
 import { report } from '../telemetry/errors';
 import { KIND } from './api';
+import type { Account } from '../platform/account.types';
+import { connection, session, updateLogin } from './login';
 import {
   COMPLETE_WRITE,
   RETRY_WRITE,
@@ -50,26 +52,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-interface Login {
-  connected: boolean;
-  signInEnded?: unknown;
-}
-
 function makeStore(queue: WritesState = {}, connected = true) {
   const store = configureStore({
-    reducer: {
-      writes,
-      login: (state: Login = { connected }, action: Action & { login?: Partial<Login> }) =>
-        action.type === 'SET_LOGIN' ? { ...state, ...action.login } : state,
-    },
-    preloadedState: { writes: queue, login: { connected } as Login },
+    reducer: { writes, connection, session },
+    preloadedState: { writes: queue, connection: { connected } },
   });
   return Object.assign(store, {
     setOnline(value: boolean) {
-      store.dispatch({ type: 'SET_LOGIN', login: { connected: value } });
+      store.dispatch(updateLogin({ connected: value }));
     },
-    setSignInEnded(value: unknown) {
-      store.dispatch({ type: 'SET_LOGIN', login: { signInEnded: value } });
+    setSignInEnded(value: Account | null) {
+      store.dispatch(updateLogin({ signInEnded: value }));
     },
   });
 }

@@ -19,6 +19,7 @@ import {
   type StoredRequest,
 } from './api';
 import { endedSignIn } from './endedSignIn';
+import type { ConnectionState } from './login';
 import { isRecord } from './collections';
 
 export const TRY_WRITE = 'TRY_WRITE';
@@ -74,7 +75,8 @@ export interface WriteOutcome {
 /** The part of the store the queue reads. */
 export interface WritesRootState {
   writes: WritesState;
-  login: { connected?: unknown; signInEnded?: unknown };
+  connection: ConnectionState;
+  session: { signInEnded?: unknown };
 }
 
 /**
@@ -82,7 +84,7 @@ export interface WritesRootState {
  * for the user to sign in again, so none is dropped at the attempt limit meanwhile.
  */
 const signedOutByService = (getState: () => WritesRootState): boolean =>
-  endedSignIn(getState().login) !== null;
+  endedSignIn(getState().session) !== null;
 
 export type WritesDispatch = ThunkDispatch<WritesRootState, unknown, UnknownAction>;
 export type WritesThunk<R> = (
@@ -383,7 +385,7 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
         kind: request.kind,
         type: request.type,
         data: { ...current.data, ...(request.optionalData ?? {}) },
-        connected: getState().login?.connected === true,
+        connected: getState().connection?.connected === true,
       });
       if (result.kind === 'ok' && queued(getState, current)) {
         dispatch(completeWrite(id, outcome(getState, current, result.value)));
@@ -426,7 +428,7 @@ async function replay(
       kind: write.kind,
       type: write.type,
       data: write.data,
-      connected: getState().login?.connected === true,
+      connected: getState().connection?.connected === true,
     });
     if (result.kind === 'offline') return OFFLINE;
     const stillQueued = queued(getState, write);

@@ -4,7 +4,8 @@ import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_AUTH, MODAL_WEIGHT, SHOW_FLAG, nav } from '../app/nav';
-import { login, updateLogin, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES, updateLogin, type LoginFields } from '../backend/login';
 import { tasks } from '../backend/tasks';
 import { chats, start, type ChatMessage, type ReplyRecord } from './chats';
 import { ConversationScreen } from './ConversationScreen';
@@ -56,7 +57,7 @@ vi.mock('./TypingIndicator', async () => {
   };
 });
 
-const reducer = combineReducers({ chats, start, nav, login, user, tasks });
+const reducer = combineReducers({ chats, start, nav, ...LOGIN_SLICES, user, tasks });
 
 function coach(id: number, body: string, extra: Partial<ChatMessage> = {}): ChatMessage {
   return {
@@ -75,7 +76,7 @@ const offering = (replies: Record<string, ReplyRecord>) =>
 
 function setup(
   messages: ChatMessage[] | Record<string, unknown>,
-  loginState: Record<string, unknown> = {},
+  loginState: Partial<LoginFields> = {},
 ) {
   const conversation = Array.isArray(messages)
     ? Object.fromEntries(messages.map((m) => [String(m.id), m]))
@@ -86,10 +87,11 @@ function setup(
     preloadedState: fromStorage({
       chats: { global: conversation },
       start: { global: '2026-03-01T10:00:00Z' },
-      login: { connected: true, ...loginState },
+      connection: { connected: true },
       user: { id: 7 },
     }) as never,
   });
+  if (Object.keys(loginState).length > 0) store.dispatch(updateLogin(loginState));
   render(
     <Provider store={store}>
       <ConversationScreen fullScreen />
@@ -209,7 +211,7 @@ describe('sending replies', () => {
       preloadedState: {
         chats: { global: { '1': offering({ '1': { type: 'fixed', body: 'Sure' } }) } },
         start: { global: '2026-03-01T10:00:00Z' },
-        login: { connected: true },
+        connection: { connected: true },
         user: { id: 7 },
       } as never,
     });
@@ -264,7 +266,7 @@ describe('sending replies', () => {
     expect(sent.map((r) => r.body)).toEqual([body]);
     await act(async () => release[0](true));
     await flush();
-    expect(store.getState().login.authUpdate).toBe(false);
+    expect(store.getState().prompts.authUpdate).toBe(false);
   });
 
   it('"Turn on notifications" switches every reminder on, asks the browser, then sends', async () => {
@@ -276,7 +278,7 @@ describe('sending replies', () => {
       pushHabits: true,
       pushNotes: true,
     });
-    expect(store.getState().login.pushRequested).toBe(true);
+    expect(store.getState().device.pushRequested).toBe(true);
     expect(enableNotifications).toHaveBeenCalledTimes(1);
     expect(sent.map((r) => r.body)).toEqual(['Turn on notifications']);
   });
@@ -302,7 +304,7 @@ describe('sending replies', () => {
     await act(async () => void store.dispatch(updateLogin({ lastWeight: kg, weightUpdate: true })));
     expect(sent.map((r) => r.body)).toEqual([body]);
     // Cleared before the send, so a later store change cannot send it twice.
-    expect(store.getState().login.weightUpdate).toBe(false);
+    expect(store.getState().prompts.weightUpdate).toBe(false);
     await act(async () => void store.dispatch(updateLogin({ connected: true, lastWeight: 90 })));
     expect(sent).toHaveLength(1);
   });

@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { modalShown as anyModalShown } from '../app/nav';
 import { colors } from '../app/theme';
 import { currentTime, pastDelay } from '../app/time';
-import { updateLogin } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { MessageBubble } from '../ui/MessageBubble';
 import {
@@ -222,14 +222,15 @@ export function ConversationScreen({
   const conversation = useAppSelector((s) => s.chats[key]);
   const lastStart = useAppSelector((s) => s.start[key] ?? false);
   const modalShown = useAppSelector((s) => anyModalShown(s.nav));
-  const login = useAppSelector((s) => s.login);
+  const session = useAppSelector((s) => s.session);
+  const prompts = useAppSelector((s) => s.prompts);
+  const connected = useAppSelector((s) => s.connection.connected);
   const weightTime = useAppSelector((s) => s.user.weightTime);
   const contentId = useAppSelector((s) => {
     if (key === DEFAULT_PROTOCOL_ID) return 'setup';
     const task = Object.values(s.tasks).find((t) => t.data && String(t.data.protocolId) === key);
     return task?.data?.contentId;
   });
-  const connected = login.connected === true;
 
   const { shown, queue } = useMemo(() => splitMessages(conversation), [conversation]);
   const content = useMemo(() => contentKey(shown, queue), [shown, queue]);
@@ -280,7 +281,7 @@ export function ConversationScreen({
       waiting.current = null;
       return held.reply;
     },
-    login,
+    login: { loggedIn: session.loggedIn, weightUpdate: prompts.weightUpdate },
     weightTime,
   };
 
@@ -335,10 +336,10 @@ export function ConversationScreen({
 
   // A reply waiting for a modal is sent once the modal reports back through its flag.
   const flags: ModalFlags = {
-    authUpdate: login.authUpdate,
-    scaleUpdate: login.scaleUpdate,
-    weightUpdate: login.weightUpdate,
-    lastWeight: login.lastWeight,
+    authUpdate: prompts.authUpdate,
+    scaleUpdate: prompts.scaleUpdate,
+    weightUpdate: prompts.weightUpdate,
+    lastWeight: prompts.lastWeight,
   };
   const previousFlags = useRef(flags);
   useEffect(() => {

@@ -45,7 +45,7 @@ function makeStore(initial: Partial<ChatStoreState> = {}) {
     chats: {},
     start: {},
     user: { id: 7, weightTime: '20:30' },
-    login: { connected: true },
+    connection: { connected: true },
     ...initial,
   };
   const dispatch = vi.fn((action: UnknownAction) => {
@@ -267,7 +267,7 @@ describe('startChat', () => {
   });
 
   it.each([['offline'], ['signed-out']])('puts the previous start back on %s', async (sentinel) => {
-    const store = makeStore({ login: { connected: false } });
+    const store = makeStore({ connection: { connected: false } });
     api.callEndpoint.mockResolvedValue({ kind: sentinel });
     const go = () => startChat({ protocolId: 'p1' })(store.dispatch, store.getState);
     await expect(go()).resolves.toBe(false);

@@ -16,7 +16,8 @@ import {
   type Dispatch,
   type StartState,
 } from '../backend/chats';
-import type { LoginState, UserState } from '../backend/user';
+import type { ConnectionState } from '../backend/login';
+import type { UserState } from '../backend/user';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
 import type { ProtocolId, ReplyRecord, ReplyRequest } from '@kelvana/contract';
@@ -92,7 +93,7 @@ export interface ChatStoreState {
   chats: ChatsState;
   start: StartState;
   user: UserState;
-  login: Pick<LoginState, 'connected'>;
+  connection: ConnectionState;
   /** Reply data may name a field of any slice. */
   [slice: string]: unknown;
 }
@@ -120,7 +121,7 @@ export const startChat =
     const localConversation = state.chats[key] ?? {};
     try {
       const userId = requireId(state.user.id, 'userId');
-      const { connected } = state.login;
+      const { connected } = state.connection;
       const result =
         key === DEFAULT_PROTOCOL_ID
           ? await callEndpoint({ kind: KIND.chat, type: 'start', data: { userId }, connected })
@@ -207,7 +208,7 @@ export const reply =
         type: key === DEFAULT_PROTOCOL_ID ? 'reply' : 'replyProtocol',
         // The screen stamps the message, reply and protocol on the reply it offers.
         data: record as ReplyRequest,
-        connected: state.login.connected,
+        connected: state.connection.connected,
       });
       if (result.kind === 'offline') {
         showNotice('Please connect to the Internet', noticeRed);

@@ -13,7 +13,13 @@ import {
   signupState,
 } from '../app/nav';
 import { computeDate, currentDate, hourMinute, readableDate, simpleToTwelve } from '../app/time';
-import { turnOnReminders, updateLogin, type LoginState } from '../backend/user';
+import { turnOnReminders } from '../backend/user';
+import {
+  updateLogin,
+  type LoginFields,
+  type PromptsState,
+  type SessionState,
+} from '../backend/login';
 import { report } from '../telemetry/errors';
 import { openDatePicker, openTimePicker } from '../platform/pickers';
 import { openShare, rate } from '../settings/links';
@@ -40,7 +46,7 @@ export interface ReplyContext {
   wait(waiting: Waiting): void;
   /** The reply that waits for `kind`, taken out of waiting; null when none does. */
   take(kind: WaitKind): ReplyRecord | null;
-  login: Pick<LoginState, 'loggedIn' | 'weightUpdate'>;
+  login: Pick<SessionState, 'loggedIn'> & Pick<PromptsState, 'weightUpdate'>;
   /** The user's reminder time, the time picker's fallback. */
   weightTime?: string | null;
 }
@@ -161,16 +167,15 @@ export const handlerOf = (kind: ReplyKind | ''): Handler => (kind ? REPLY_HANDLE
 export const countsAsCustomTap = (kind: ReplyKind | ''): boolean =>
   kind !== 'fixed' && kind !== 'complete';
 
-/** The `login` flags by which the modals report back. */
-export type ModalFlags = Pick<LoginState, 'authUpdate' | 'scaleUpdate' | 'weightUpdate'> &
-  Pick<Partial<LoginState>, 'lastWeight'>;
+/** The `prompts` flags by which the modals report back. */
+export type ModalFlags = PromptsState;
 
 interface ModalAnswer {
   /** True once the modal has reported, from the flags before and after a store change. */
   done(before: ModalFlags, now: ModalFlags): boolean;
   body(reply: ReplyRecord, now: ModalFlags): string;
   /** The flag to put back; before the send when the flag stays up until cleared. */
-  clear: Partial<LoginState>;
+  clear: Partial<LoginFields>;
   clearFirst: boolean;
 }
 

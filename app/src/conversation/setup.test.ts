@@ -16,7 +16,8 @@ import { habits } from '../backend/habits';
 import { meals } from '../backend/meals';
 import { notes } from '../backend/notes';
 import { tasks } from '../backend/tasks';
-import { login, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
 import { weights } from '../backend/weights';
 import { writes } from '../backend/writes';
 import { showNotice } from '../platform/notices';
@@ -33,7 +34,7 @@ vi.mock('../platform/notices', () => ({ showNotice: vi.fn(), NoticeHost: () => n
 
 const reducer = combineReducers({
   user,
-  login,
+  ...LOGIN_SLICES,
   writes,
   nav,
   chats,
@@ -88,7 +89,8 @@ describe('loginFire', () => {
       },
     });
     const store = storeWith({
-      login: { connected: true, fcmToken: 'tok' },
+      connection: { connected: true },
+      device: { fcmToken: 'tok' },
       writes: { '1': { id: 1, kind: 'User', type: 'partial', data: { id: 9 } } },
       // A start recorded a moment ago does not hold back the account's own start.
       start: { global: new Date().toISOString() },
@@ -105,7 +107,8 @@ describe('loginFire', () => {
     expect(state.writes).toEqual({});
     expect(state.user).toMatchObject(setupUser);
     expect(findRoute(state.nav[ROOT_MAIN])).toBe('ROOT_SETUP');
-    expect(state.login).toMatchObject({ loggedIn: true, authUpdate: false });
+    expect(state.session.loggedIn).toBe(true);
+    expect(state.prompts.authUpdate).toBe(false);
     expect(state.nav[MODAL_AUTH][SHOW_FLAG]).toBe(false);
     expect(findRoute(state.nav[MODAL_AUTH])).toBe('LOGIN');
   });
@@ -119,12 +122,12 @@ describe('loginFire', () => {
         habits: [{ id: 5, title: 'Water' }],
       },
     });
-    const store = storeWith({ login: { connected: true } });
+    const store = storeWith({ connection: { connected: true } });
     await run(store, false);
 
     const state = store.getState();
     expect(findRoute(state.nav[ROOT_MAIN])).toBe('ROOT_TABS');
-    expect(state.login.loggedIn).toBe(true);
+    expect(state.session.loggedIn).toBe(true);
     expect(Object.keys(state.habits)).toHaveLength(1);
     expect(api.seen.map((r) => r.path)).toEqual(['login/']);
   });
@@ -141,7 +144,8 @@ describe('loginFire', () => {
     api.route('put', 'user/43', { status: 200, body: {} });
     const store = storeWith({
       user: { id: 43, setupComplete: true },
-      login: { connected: true, signInEnded: { uid: 'uid-2', email: 'sam@example.com' } },
+      connection: { connected: true },
+      session: { signInEnded: { uid: 'uid-2', email: 'sam@example.com' } },
       writes: {
         '0': { id: 0, kind: 'User', type: 'partial', data: { id: 43, age: 40 }, attempts: 3 },
       },
@@ -149,22 +153,23 @@ describe('loginFire', () => {
     await run(store, false);
     await vi.waitFor(() => expect(store.getState().writes).toEqual({}));
     expect(api.seen.map((r) => r.path)).toEqual(paths);
-    expect(store.getState().login).toMatchObject({ loggedIn: true, signInEnded: null });
+    expect(store.getState().session).toMatchObject({ loggedIn: true, signInEnded: null });
   });
 
   it('upgrades the anonymous account in place without asking the server', async () => {
     vi.mocked(signUp).mockResolvedValue(null);
-    const store = storeWith({ login: { connected: true }, user: { id: 42 } });
+    const store = storeWith({ connection: { connected: true }, user: { id: 42 } });
     await run(store, true);
     const state = store.getState();
     expect(api.seen).toEqual([]);
-    expect(state.login).toMatchObject({ loggedIn: true, authUpdate: true });
+    expect(state.session.loggedIn).toBe(true);
+    expect(state.prompts.authUpdate).toBe(true);
     expect(state.nav[MODAL_AUTH][SHOW_FLAG]).toBe(false);
   });
 
   it('says so and fails without connection, leaving the store and the form as they were', async () => {
     vi.mocked(signIn).mockResolvedValue('uid-3');
-    const store = storeWith({ login: { connected: false } });
+    const store = storeWith({ connection: { connected: false } });
     const before = store.getState();
     await expect(run(store, false)).rejects.toThrow();
     expect(showNotice).toHaveBeenCalledWith('Please connect to the Internet');
@@ -177,7 +182,7 @@ describe('loginFire', () => {
   ])('fails on an answer with %s, storing nothing', async (_what, body) => {
     vi.mocked(signIn).mockResolvedValue('uid-4');
     api.route('post', 'login/', { status: 200, body });
-    const store = storeWith({ login: { connected: true } });
+    const store = storeWith({ connection: { connected: true } });
     const before = store.getState();
     await expect(run(store, false)).rejects.toThrow(/log-in answer/);
     expect(store.getState()).toBe(before);
@@ -187,7 +192,7 @@ describe('loginFire', () => {
     vi.mocked(signUp).mockRejectedValue(
       Object.assign(new Error('taken'), { code: 'auth/email-already-in-use' }),
     );
-    const store = storeWith({ login: { connected: true } });
+    const store = storeWith({ connection: { connected: true } });
     await expect(run(store, true)).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
     expect(store.getState().nav[MODAL_AUTH][SHOW_FLAG]).toBe(true);
   });
@@ -195,7 +200,10 @@ describe('loginFire', () => {
 
 describe('completeSetup', () => {
   it('moves to the tabs even when nothing can be loaded', async () => {
-    const store = storeWith({ login: { connected: false }, user: { id: 42, setupStart: true } });
+    const store = storeWith({
+      connection: { connected: false },
+      user: { id: 42, setupStart: true },
+    });
     const dispatch = store.dispatch as unknown as AppDispatch;
     await dispatch(completeSetup());
     const state = store.getState();
@@ -209,7 +217,10 @@ describe('completeSetup', () => {
     for (const path of ['habit/user/42', 'task/user/42', 'note/user/42', 'weight/user/42']) {
       api.route('get', path, { status: 200, body: [] });
     }
-    const store = storeWith({ login: { connected: true }, user: { id: 42, setupStart: true } });
+    const store = storeWith({
+      connection: { connected: true },
+      user: { id: 42, setupStart: true },
+    });
     const dispatch = store.dispatch as unknown as AppDispatch;
     await dispatch(completeSetup());
     expect(store.getState().user.setupComplete).toBe(true);
@@ -239,7 +250,7 @@ describe('completeSetup', () => {
     for (const path of ['habit/user/42', 'task/user/42', 'note/user/42', 'weight/user/42']) {
       api.route('get', path, { status: 200, body: [] });
     }
-    const store = storeWith({ login: { connected: true }, user: local });
+    const store = storeWith({ connection: { connected: true }, user: local });
     const dispatch = store.dispatch as unknown as AppDispatch;
     await dispatch(completeSetup());
     const stored: Record<string, unknown> = store.getState().user;

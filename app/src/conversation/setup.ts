@@ -12,7 +12,8 @@ import {
 import { KIND, callEndpoint, failureOf } from '../backend/api';
 import { confirmPasswordReset, signIn, signUp } from '../backend/auth';
 import { COLLECTIONS, setupUser, startAccountLoads } from '../backend/refresh';
-import { PROTO_USER, requestPush, updateLogin, type UserRootState } from '../backend/user';
+import { PROTO_USER, requestPush, type UserRootState } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { endedSignIn } from '../backend/endedSignIn';
 import { resetWrites, retryWrites } from '../backend/writes';
 import { showNotice } from '../platform/notices';
@@ -22,7 +23,7 @@ import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './chats';
 import type { AppDispatch } from '../app/hooks';
 
 /** What the log-in and set-up actions read of the store. */
-type SetupState = Pick<UserRootState, 'user' | 'login'>;
+type SetupState = Pick<UserRootState, 'user' | 'device' | 'connection' | 'session'>;
 
 type GetState = () => SetupState;
 
@@ -62,10 +63,10 @@ export const loginFire =
       type: 'user',
       data: {
         clientUserId: state.user.id,
-        fcmToken: state.login.fcmToken ?? null,
+        fcmToken: state.device.fcmToken ?? null,
         protoUser: { ...PROTO_USER(uid, state), firebaseUserId: uid },
       },
-      connected: state.login.connected,
+      connected: state.connection.connected,
     });
     if (result.kind === 'offline') {
       showNotice('Please connect to the Internet');
@@ -83,7 +84,7 @@ export const loginFire =
     dispatch(setDayView());
     // Back in the account whose sign-in the service ended: its waiting changes are this
     // account's own, and go out now. Any other account starts with an empty queue.
-    const ended = endedSignIn(state.login);
+    const ended = endedSignIn(state.session);
     const resumed =
       ended !== null && ended.uid === uid && String(answer.user.id) === String(state.user.id);
     if (ended !== null) dispatch(updateLogin({ signInEnded: null }));
@@ -98,7 +99,7 @@ export const loginFire =
 
     if (answer.habits !== undefined && answer.habits !== null) {
       dispatch(updateLogin({ loggedIn: true }));
-      if (!state.login.pushRequested) await dispatch(requestPush(true, false));
+      if (!state.device.pushRequested) await dispatch(requestPush(true, false));
     } else {
       const hadUser = state.user.id !== undefined && state.user.id !== null;
       dispatch(updateLogin({ loggedIn: true, authUpdate: hadUser }));

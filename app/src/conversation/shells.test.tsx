@@ -17,7 +17,9 @@ import {
 } from '../app/nav';
 import { RootNavigator } from '../root/RootNavigator';
 import { mainScreens } from '../root/screens';
-import { login, updateLogin, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
+import { updateLogin } from '../backend/login';
 import { meals } from '../backend/meals';
 import { weights } from '../backend/weights';
 import { openEmail } from '../settings/links';
@@ -30,7 +32,7 @@ vi.mock('../settings/links', async (importOriginal) => ({
 }));
 
 // The slices that the root navigator's screens and modals read.
-const reducer = combineReducers({ nav, login, user, chats, start, meals, weights });
+const reducer = combineReducers({ nav, ...LOGIN_SLICES, user, chats, start, meals, weights });
 afterEach(cleanup);
 
 function show(state: Record<string, unknown> = {}) {

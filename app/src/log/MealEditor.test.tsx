@@ -13,7 +13,8 @@ import {
   updateMealAction,
   type MealDraft,
 } from '../backend/meals';
-import { login, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
 import { AlertHost } from '../platform/alerts';
 import { analyticsSink } from '../telemetry/analytics';
 import { MealEditor, mealTypeForTime } from './MealEditor';
@@ -81,7 +82,7 @@ const otherLunch = { ...breakfast, id: 3, date: otherDay, type: 'lunch', descrip
 
 function mount() {
   const store = configureStore({
-    reducer: combineReducers({ nav, login, user, meals }),
+    reducer: combineReducers({ nav, ...LOGIN_SLICES, user, meals }),
     preloadedState: {
       user: { id: 7 },
       meals: { 1: breakfast, 2: snack, 3: otherLunch },

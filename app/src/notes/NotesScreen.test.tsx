@@ -160,7 +160,7 @@ describe('NotesScreen', () => {
   });
 
   it('without a connection keeps the note in the thread as sending and clears the composer', async () => {
-    const store = show({ login: { connected: false } });
+    const store = show({ connection: { connected: false } });
     type('Are you there?');
     await act(async () => {
       fireEvent.click(screen.getByTestId('note-send'));
@@ -176,7 +176,8 @@ describe('NotesScreen', () => {
 
   it('keeps a note written after the service signed the user out, saying it waits for a log-in', async () => {
     const store = show({
-      login: { connected: true, signInEnded: { uid: 'u-42', email: 'sam@example.com' } },
+      connection: { connected: true },
+      session: { signInEnded: { uid: 'u-42', email: 'sam@example.com' } },
     });
     type('Still there?');
     await act(async () => {

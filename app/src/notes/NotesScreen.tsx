@@ -144,7 +144,7 @@ export function NotesScreen() {
   const user = useAppSelector((state) => state.user);
   const items = useMemo(() => listItems(noteSections(notes)), [notes]);
   const pending = pendingCoachLine(notes, user, currentTime());
-  const signedOut = useAppSelector((state) => endedSignIn(state.login) !== null);
+  const signedOut = useAppSelector((state) => endedSignIn(state.session) !== null);
 
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);

@@ -1,7 +1,7 @@
 // Coach notes the user has not seen: those newer than the newest one the Notes tab has shown.
 // The mark lives in the `login` slice, on the device: it is about this screen, not the account.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { updateLogin } from '../backend/user';
+import { updateLogin } from '../backend/login';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -17,12 +17,12 @@ function coachNoteIds(notes: unknown): number[] {
   return ids;
 }
 
-const seenMark = (login: unknown): number =>
-  isRecord(login) && Number.isFinite(login.notesSeen) ? Number(login.notesSeen) : 0;
+const seenMark = (session: unknown): number =>
+  isRecord(session) && Number.isFinite(session.notesSeen) ? Number(session.notesSeen) : 0;
 
 /** How many coach notes in the slice are newer than the seen mark. */
-export function unseenCoachNotes(notes: unknown, login: unknown): number {
-  const seen = seenMark(login);
+export function unseenCoachNotes(notes: unknown, session: unknown): number {
+  const seen = seenMark(session);
   return coachNoteIds(notes).filter((id) => id > seen).length;
 }
 
@@ -30,10 +30,10 @@ export function unseenCoachNotes(notes: unknown, login: unknown): number {
 export function markNotesSeen() {
   return (
     dispatch: (action: UnknownAction) => unknown,
-    getState: () => { notes?: unknown; login?: unknown },
+    getState: () => { notes?: unknown; session?: unknown },
   ): void => {
     const state = getState();
     const newest = Math.max(0, ...coachNoteIds(state.notes));
-    if (newest > seenMark(state.login)) dispatch(updateLogin({ notesSeen: newest }));
+    if (newest > seenMark(state.session)) dispatch(updateLogin({ notesSeen: newest }));
   };
 }

@@ -44,7 +44,7 @@ afterAll(() => api.server.close());
 async function showDetail(habits: Fixture[], open: Fixture, connected = true) {
   const store = dataStore({
     habits: Object.fromEntries(habits.map((h) => [String(h.id), h])),
-    login: { connected },
+    connection: { connected },
   });
   store.dispatch(
     navigatePush(habitDetailState(open as { id: number; title: string }), ROOT_HABITS),

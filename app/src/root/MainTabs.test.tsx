@@ -12,7 +12,7 @@ import {
 } from '../app/nav';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
-import { updateLogin } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { SIGNED_OUT_BANNER } from '../ui/SignedOutBanner';
 import { MainTabs, OFFLINE_BANNER } from './MainTabs';
 

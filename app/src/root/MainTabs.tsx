@@ -39,7 +39,7 @@ export function MainTabs() {
   const selected = useAppSelector((state) => findRoute(state.nav[ROOT_TABS])) ?? '';
   const position = tabPosition(selected);
   // A count, so the screen redraws when it changes, not at every load of the notes.
-  const unseen = useAppSelector((state) => unseenCoachNotes(state.notes, state.login));
+  const unseen = useAppSelector((state) => unseenCoachNotes(state.notes, state.session));
   usePushEvents();
 
   // Notes shown on the Notes tab are seen.
@@ -48,7 +48,7 @@ export function MainTabs() {
       dispatch(markNotesSeen());
     }
   }, [selected, unseen, dispatch]);
-  const offline = useAppSelector((state) => state.login?.connected === false);
+  const offline = useAppSelector((state) => state.connection?.connected === false);
 
   // A page's screen is created the first time its tab is selected, then kept.
   const visited = useRef(new Set<number>());

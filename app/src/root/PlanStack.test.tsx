@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'react-redux';
 import { navigatePush, protocolState, ROOT_PLAN } from '../app/nav';
 import { createAppStore } from './store';
-import { updateLocalUser, updateLogin } from '../backend/user';
+import { updateLocalUser } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { fakeApi } from '../backend/dataTesting';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { PlanStack } from './PlanStack';

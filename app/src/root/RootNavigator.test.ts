@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UPDATE_LOGIN } from '../backend/user';
+import { UPDATE_LOGIN } from '../backend/login';
 import type { AppDispatch } from '../app/hooks';
 import { headRequest } from '../platform/connectivity';
 import { analyticsSink } from '../telemetry/analytics';
@@ -20,7 +20,7 @@ const secondsAgo = (s: number) => new Date(NOW.getTime() - s * 1000).toISOString
 
 interface Fake {
   user: { setupStart?: boolean; setupComplete?: boolean };
-  login: { connected: boolean };
+  connection: { connected: boolean };
   start: Record<string, string | false>;
 }
 
@@ -37,7 +37,7 @@ function watchWith(state: Fake, probe = vi.fn(async () => true)) {
     const record = action as { type: string; loginData?: { connected?: boolean } };
     plain.push(record);
     if (record.type === UPDATE_LOGIN && typeof record.loginData?.connected === 'boolean') {
-      state.login.connected = record.loginData.connected;
+      state.connection.connected = record.loginData.connected;
     }
     return record;
   });
@@ -47,7 +47,7 @@ function watchWith(state: Fake, probe = vi.fn(async () => true)) {
 
 const inSetup = (connected: boolean, lastRefresh: string | false = false): Fake => ({
   user: { setupStart: true },
-  login: { connected },
+  connection: { connected },
   start: lastRefresh ? { global: lastRefresh } : {},
 });
 
@@ -85,10 +85,10 @@ describe('the root watch', () => {
 
   it.each([
     ['offline', inSetup(false, secondsAgo(60))],
-    ['not in set-up', { user: {}, login: { connected: true }, start: {} } as Fake],
+    ['not in set-up', { user: {}, connection: { connected: true }, start: {} } as Fake],
   ])('a return to the foreground while %s refreshes nothing', (_what, state) => {
     const { watch, refreshes } = watchWith(state);
-    watch.onConnectivity(state.login.connected);
+    watch.onConnectivity(state.connection.connected);
     watch.onAppState('active');
     expect(refreshes()).toBe(0);
   });
@@ -109,7 +109,7 @@ describe('the root watch', () => {
     const { watch, refreshes } = watchWith(state);
     watch.onConnectivity(false);
     watch.onConnectivity(true);
-    expect(state.login.connected).toBe(true);
+    expect(state.connection.connected).toBe(true);
     expect(refreshes()).toBe(1);
   });
 
@@ -128,7 +128,7 @@ describe('the root watch', () => {
       watch.onConnectivity(false);
       await vi.waitFor(() => expect(probe).toHaveBeenCalled());
       await Promise.resolve();
-      expect(state.login.connected).toBe(online);
+      expect(state.connection.connected).toBe(online);
     },
   );
 });

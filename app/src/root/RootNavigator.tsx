@@ -4,13 +4,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { COLLECTIONS, startAccountLoads } from '../backend/refresh';
-import {
-  updateAppVersion,
-  updateLogin,
-  updateTimezone,
-  type LoginState,
-  type UserState,
-} from '../backend/user';
+import { updateAppVersion, updateTimezone, type UserState } from '../backend/user';
+import { updateLogin, type ConnectionState } from '../backend/login';
 import {
   DEFAULT_PROTOCOL_ID,
   START_DELAY,
@@ -100,7 +95,7 @@ export const refreshUser =
 /** What the watch reads of the store. */
 type WatchState = {
   user: Pick<UserState, 'setupStart' | 'setupComplete'>;
-  login: Pick<LoginState, 'connected'>;
+  connection: ConnectionState;
   start: StartState;
 };
 
@@ -142,7 +137,7 @@ export function createRootWatch(
         if (
           mounted &&
           s.user.setupStart === true &&
-          s.login.connected === true &&
+          s.connection.connected === true &&
           pastDelay(lastRefresh(s), START_DELAY)
         ) {
           refresh(s);
@@ -154,7 +149,7 @@ export function createRootWatch(
     onConnectivity(online) {
       const s = getState();
       const wasMounted = mounted;
-      if (online && s.login.connected !== true) {
+      if (online && s.connection.connected !== true) {
         dispatch(updateConnection(true));
         if (wasMounted && s.user.setupStart === true && pastDelay(lastRefresh(s), START_DELAY)) {
           refresh(s);
@@ -163,7 +158,7 @@ export function createRootWatch(
           // gap that holds back a second full refresh.
           fire(dispatch, retryWrites());
         }
-      } else if (!online && s.login.connected === true) {
+      } else if (!online && s.connection.connected === true) {
         probe().then(
           (reachable) => {
             if (!reachable) dispatch(updateConnection(false));
@@ -193,7 +188,7 @@ export function RootNavigator() {
   const store = useAppStore();
   // Only the key of the top route: any other change of the store leaves this screen alone.
   const route = useAppSelector((s) => findRoute(s.nav[ROOT_MAIN]));
-  const connected = useAppSelector((s) => s.login.connected === true);
+  const connected = useAppSelector((s) => s.connection.connected === true);
   // Sheets and dialogs are drawn over the screen in the same window.
   const hidden = useHiddenBehindLayers();
   // The main screens are fetched once the carousel is left behind or one of their modals (the

@@ -5,7 +5,7 @@ import type { Note } from '@kelvana/contract';
 import { findRoute, navigateJumpToKey, ROOT_PLAN, ROOT_TABS } from '../app/nav';
 import { loadNotes, loadNotesAction } from '../backend/notes';
 import type * as NotesModule from '../backend/notes';
-import { updateLogin } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { createMemoryStorage } from '../platform/storage.memory';
 import type { PushEvent, PushTab } from '../platform/push.types';
 import { MainTabs } from './MainTabs';
@@ -128,7 +128,7 @@ describe('pushes and notifications on the tabs', () => {
       store.dispatch(navigateJumpToKey('ROOT_NOTES', ROOT_TABS));
     });
     expect(screen.queryByTestId('tab-badge-ROOT_NOTES')).toBeNull();
-    expect(store.getState().login.notesSeen).toBe(7);
+    expect(store.getState().session.notesSeen).toBe(7);
 
     act(() => {
       store.dispatch(navigateJumpToKey(ROOT_PLAN, ROOT_TABS));

@@ -25,7 +25,7 @@ const receivesPush = (token: unknown) => typeof token === 'string' && token.star
 export function usePushEvents(): void {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const pushes = useAppSelector((state) => receivesPush(state.login.fcmToken));
+  const pushes = useAppSelector((state) => receivesPush(state.device.fcmToken));
 
   useEffect(() => {
     const open = (tab: PushTab) =>

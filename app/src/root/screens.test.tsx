@@ -3,7 +3,9 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ROOT_MAIN, ROOT_SETUP, nav, navigateJumpToKey } from '../app/nav';
-import { login, updateLogin, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
+import { updateLogin } from '../backend/login';
 import { chats, start } from '../conversation/chats';
 import { meals } from '../backend/meals';
 import { weights } from '../backend/weights';
@@ -31,11 +33,11 @@ afterEach(cleanup);
 describe('the screens past the carousel', () => {
   it('are fetched again when the connection comes back after a failed fetch', async () => {
     const store = configureStore({
-      reducer: combineReducers({ nav, login, user, chats, start, meals, weights }),
+      reducer: combineReducers({ nav, ...LOGIN_SLICES, user, chats, start, meals, weights }),
       // A start is on record, so the conversation does not go to the server.
       preloadedState: {
         start: { global: new Date().toISOString() },
-        login: { connected: false },
+        connection: { connected: false },
         user: { id: 7 },
       } as never,
     });

@@ -4,7 +4,8 @@ import { habits } from '../backend/habits';
 import { meals } from '../backend/meals';
 import { notes } from '../backend/notes';
 import { tasks } from '../backend/tasks';
-import { login, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
 import { weights } from '../backend/weights';
 import { writes } from '../backend/writes';
 import { chats, start } from '../conversation/chats';
@@ -25,7 +26,7 @@ vi.mock('../platform/fonts', () => ({
 
 const reducer = combineReducers({
   user,
-  login,
+  ...LOGIN_SLICES,
   writes,
   nav,
   chats,
@@ -40,14 +41,20 @@ const reducer = combineReducers({
 
 // Offline, so that every load gives up at once without a request.
 function launch(
-  saved: { user?: Record<string, unknown>; login?: Record<string, unknown> } = {},
+  saved: {
+    user?: Record<string, unknown>;
+    device?: Record<string, unknown>;
+    session?: Record<string, unknown>;
+    prompts?: Record<string, unknown>;
+  } = {},
   options: { token?: string | null; email?: string | null; fontScale?: number } = {},
 ) {
   const store = configureStore({
     reducer,
     preloadedState: {
+      ...saved,
       user: saved.user ?? {},
-      login: { connected: false, ...(saved.login ?? {}) },
+      connection: { connected: false },
     } as never,
   });
   let report: (() => void) | undefined;
@@ -109,7 +116,7 @@ describe('the start-up sequence', () => {
   it('restarts the set-up conversation of a user in set-up and jumps to it', async () => {
     const { store, finish, started, accountReport, top } = launch({
       user: { id: 7, setupStart: true },
-      login: { authUpdate: true },
+      prompts: { authUpdate: true },
     });
     await started;
     expect(finish).not.toHaveBeenCalled();
@@ -117,7 +124,7 @@ describe('the start-up sequence', () => {
     expect(top()).toBe('ROOT_SETUP');
     // The start was recorded, then put back when the server could not be reached.
     await vi.waitFor(() => expect(store.getState().start.global).toBe(false));
-    expect(store.getState().login.authUpdate).toBe(false);
+    expect(store.getState().prompts.authUpdate).toBe(false);
   });
 
   it('loads a set-up user, records the start without fetching it, and jumps to the tabs', async () => {
@@ -140,11 +147,11 @@ describe('the start-up sequence', () => {
     ['sam@example.com', true],
   ])('with the account address %s, loggedIn ends %s', async (email, loggedIn) => {
     const { store, accountReport } = launch(
-      { user: { id: 7 }, login: { loggedIn: true } },
+      { user: { id: 7 }, session: { loggedIn: true } },
       { email },
     );
     await accountReport();
-    expect(store.getState().login.loggedIn).toBe(loggedIn);
+    expect(store.getState().session.loggedIn).toBe(loggedIn);
   });
 
   it.each([
@@ -155,7 +162,7 @@ describe('the start-up sequence', () => {
     'a push token %s is stored only when it is news',
     async (_what, token, deviceToken, stored) => {
       const { actions, started } = launch(
-        { user: { id: 7, fcmToken: ['tok'] }, login: { fcmToken: deviceToken } },
+        { user: { id: 7, fcmToken: ['tok'] }, device: { fcmToken: deviceToken } },
         { token },
       );
       await started;
@@ -180,12 +187,12 @@ describe('the start-up sequence', () => {
 
   it('keeps the account whose sign-in the service ended, and says so once', async () => {
     const { store, accountReport, endedReport } = launch(
-      { user: { id: 7, setupComplete: true }, login: { loggedIn: true } },
+      { user: { id: 7, setupComplete: true }, session: { loggedIn: true } },
       { email: 'sam@example.com' },
     );
     await accountReport();
     endedReport({ uid: 'u-7', email: 'sam@example.com' });
-    expect(store.getState().login).toMatchObject({
+    expect(store.getState().session).toMatchObject({
       loggedIn: false,
       signInEnded: { uid: 'u-7', email: 'sam@example.com' },
     });

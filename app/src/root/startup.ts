@@ -9,7 +9,8 @@ import {
 } from '../backend/auth';
 import { SIGN_IN_ENDED_NOTICE } from '../backend/endedSignIn';
 import { startAccountLoads } from '../backend/refresh';
-import { updateFCM, updateLogin } from '../backend/user';
+import { updateFCM } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { showNotice } from '../platform/notices';
@@ -103,9 +104,9 @@ export async function runStartup(
   const tokenTest = (token: string | null | undefined) => {
     if (!token) return;
     const known = Array.isArray(restored.user?.fcmToken) ? restored.user.fcmToken : [];
-    if (restored.login?.fcmToken && known.includes(token)) return;
+    if (restored.device?.fcmToken && known.includes(token)) return;
     // The device's token before this one, which the server may forget now.
-    const previous = read().login?.fcmToken;
+    const previous = read().device?.fcmToken;
     dispatch(updateLogin({ fcmToken: token }));
     fire(dispatch, updateFCM(token, typeof previous === 'string' ? previous : undefined));
   };
@@ -137,7 +138,7 @@ export async function runStartup(
       reportFailures(startAccountLoads(dispatch));
       dispatch(recordStart(DEFAULT_PROTOCOL_ID));
     }
-    if (s1.login?.loggedIn === true && !services.getEmailAddress()) {
+    if (s1.session?.loggedIn === true && !services.getEmailAddress()) {
       dispatch(updateLogin({ loggedIn: false }));
     }
     const s2 = read();

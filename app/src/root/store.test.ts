@@ -10,13 +10,9 @@ const saved: Record<SavedSlice, unknown> = {
   user: { id: 4, firstName: 'Ana', permissions: { alert: 1 } },
   writes: { 1: { id: 1, kind: 'user', type: 'update', data: { id: 4 }, attempts: 2 } },
   chats: { global: { 1: { id: 1, body: 'Hi', origin: 'system', protocolId: 'global' } } },
-  login: {
-    loggedIn: true,
-    pushRequested: true,
-    hkRequested: true,
-    connected: true,
-    fcmToken: 'token-1',
-  },
+  connection: { connected: true },
+  device: { pushRequested: true, hkRequested: true, fcmToken: 'token-1' },
+  session: { loggedIn: true },
   habits: { h1: { id: 'h1', title: 'Water' } },
   weights: { w1: { id: 'w1', value: 80, localDate: '2018-03-08' } },
   tasks: { t1: { id: 't1', title: 'Lesson' } },
@@ -42,13 +38,16 @@ describe('RESET across the store', () => {
     s.dispatch({ type: RESET });
     const after = s.getState();
     expect(after.user).toEqual({ permissions: { alert: 1 } });
-    expect(after.login).toEqual({
-      ...initial.login,
+    // The device's flags outlive it; the sign-in and the prompts' flags do not.
+    expect(after.connection).toEqual({ connected: true });
+    expect(after.device).toEqual({
+      ...initial.device,
       pushRequested: true,
       hkRequested: true,
-      connected: true,
       fcmToken: 'token-1',
     });
+    expect(after.session).toEqual(initial.session);
+    expect(after.prompts).toEqual(initial.prompts);
     for (const slice of [
       'writes',
       'chats',

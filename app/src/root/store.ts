@@ -1,7 +1,9 @@
 // The one store of the app, composed here: the record kinds' slices from their registry, and
 // the slices of the account, the write queue, navigation and the screens.
 import { combineReducers } from '@reduxjs/toolkit';
-import { login, user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
+import { SCHEMA } from '../backend/schema';
+import { user } from '../backend/user';
 import { writes } from '../backend/writes';
 import { start } from '../backend/chats';
 import { KIND_REDUCERS, REGISTRY, SAVED_SHAPES } from '../backend/registry';
@@ -20,7 +22,7 @@ export { SET_OVERLAY, setOverlay } from '../app/overlay';
 const reducers = {
   user,
   writes,
-  login,
+  ...LOGIN_SLICES,
   nav,
   overlay,
   icons,
@@ -47,6 +49,7 @@ export function createAppStore(storage: KeyValueStorage, options: CreateStoreOpt
     report,
     ...rest,
     saved: SAVED_SHAPES,
+    schema: SCHEMA,
     middleware: [REGISTRY.droppedNotices],
     onLeave: rest.onLeave ?? (watchLeave ? onLeave : undefined),
   });

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_AUTH, SHOW_FLAG, loginState, nav, openAuth, signupStartState } from '../app/nav';
-import { login, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
 import { loginFire } from '../conversation/setup';
 import { AuthModal, failureMessage } from './AuthModal';
 
@@ -12,7 +13,7 @@ vi.mock('../conversation/setup', async (importOriginal) => ({
   loginFire: vi.fn(),
 }));
 
-const reducer = combineReducers({ nav, login, user });
+const reducer = combineReducers({ nav, ...LOGIN_SLICES, user });
 
 let settle: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 beforeEach(() => {

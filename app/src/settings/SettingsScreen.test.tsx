@@ -15,7 +15,8 @@ import { createAppStore } from '../root/store';
 import { signOut, type Account } from '../backend/auth';
 import { retryWrites, tryWriteAction } from '../backend/writes';
 import type * as WritesModule from '../backend/writes';
-import { updateLocalUser, updateLogin } from '../backend/user';
+import { updateLocalUser, type UserState } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { SettingsStack } from '../root/TabStacks';
 import { AlertHost } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
@@ -121,9 +122,9 @@ describe('the settings switches', () => {
   ])('%s turns on and off, offline too, and logs %s', async (field, event) => {
     const store = mount();
     flip(field);
-    expect(store.getState().user[field]).toBe(true);
+    expect(store.getState().user[field as keyof UserState]).toBe(true);
     flip(field);
-    expect(store.getState().user[field]).toBe(false);
+    expect(store.getState().user[field as keyof UserState]).toBe(false);
     await waitFor(() =>
       expect(events(event).map((e) => e.properties.value)).toEqual([true, false]),
     );
@@ -257,7 +258,7 @@ describe('signing out with changes waiting', () => {
     expect(showNotice).toHaveBeenCalledWith('Sending your waiting changes…');
     await act(async () => void fireEvent.click(screen.getByText('Keep me signed in')));
     expect(Object.keys(store.getState().writes)).toHaveLength(3);
-    expect(store.getState().login?.loggedIn).toBe(true);
+    expect(store.getState().session?.loggedIn).toBe(true);
     expect(signOut).not.toHaveBeenCalled();
 
     await press('settings-signOut');

@@ -212,7 +212,7 @@ export function SettingsScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const user = useAppSelector((s) => s.user);
-  const loggedIn = useAppSelector((s) => s.login?.loggedIn === true);
+  const loggedIn = useAppSelector((s) => s.session?.loggedIn === true);
   const email = useAccountEmail(loggedIn);
   const version = useReadableVersion();
   const waiting = useAppSelector((s) => Object.keys(s.writes ?? {}).length);
@@ -228,7 +228,7 @@ export function SettingsScreen() {
       track(SWITCH_EVENTS[row.id], { value });
       run(dispatch, updateUser({ [row.id]: value }));
       if (row.id !== 'metric') {
-        run(dispatch, requestPush(value, state.login?.pushRequested === true));
+        run(dispatch, requestPush(value, state.device?.pushRequested === true));
       }
       return;
     }
@@ -278,7 +278,7 @@ export function SettingsScreen() {
         resetNotifications();
         return;
       case 'auth':
-        run(dispatch, openAuth(state.login?.loggedIn === true ? loginState : signupStartState));
+        run(dispatch, openAuth(state.session?.loggedIn === true ? loginState : signupStartState));
         return;
       case 'restart':
         confirmRestart(dispatch);
@@ -296,7 +296,7 @@ export function SettingsScreen() {
         dispatch(navigatePush(deleteAccountState, ROOT_SETTINGS));
         return;
       case 'dataExport':
-        void exportData(u.id, state.login?.connected === true);
+        void exportData(u.id, state.connection?.connected === true);
         return;
       case 'signOut':
         signOutKeepingChanges(dispatch, () => store.getState()).catch(report);

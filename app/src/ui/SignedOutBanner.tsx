@@ -11,7 +11,7 @@ export const SIGNED_OUT_BANNER =
 
 export function SignedOutBanner({ message = SIGNED_OUT_BANNER }: { message?: string }) {
   const dispatch = useAppDispatch();
-  const signedOut = useAppSelector((state) => endedSignIn(state.login) !== null);
+  const signedOut = useAppSelector((state) => endedSignIn(state.session) !== null);
   if (!signedOut) return null;
   return (
     <View style={styles.banner} testID="signed-out-banner">

@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_WEIGHT, SHOW_FLAG, WEIGHT_DATE, nav, setFlag, showModal } from '../app/nav';
 import { currentDate } from '../app/time';
-import { login, user } from '../backend/user';
+import { user } from '../backend/user';
+import { LOGIN_SLICES } from '../backend/login';
 import { saveWeight, weights } from '../backend/weights';
 import { WEIGHT_MESSAGES, WeighIn, typeWeight, typedKilograms } from './WeighIn';
 
@@ -43,7 +44,7 @@ describe('typing a weight', () => {
   });
 });
 
-const reducer = combineReducers({ nav, login, user, weights });
+const reducer = combineReducers({ nav, ...LOGIN_SLICES, user, weights });
 let finishSave: (ok: boolean) => void;
 
 beforeEach(() => {
@@ -96,7 +97,7 @@ describe('the weigh-in modal', () => {
       expect(input().value).toBe(shown);
       await save();
       expect(saveWeight).not.toHaveBeenCalled();
-      expect(store.getState().login).toMatchObject({ lastWeight: kg, weightUpdate: true });
+      expect(store.getState().prompts).toMatchObject({ lastWeight: kg, weightUpdate: true });
       expect(store.getState().nav[MODAL_WEIGHT][SHOW_FLAG]).toBe(false);
     },
   );
@@ -110,7 +111,7 @@ describe('the weigh-in modal', () => {
     await save();
     expect(saveWeight).toHaveBeenCalledWith({ value: saved, localDate: today });
     await act(async () => finishSave(true));
-    expect(store.getState().login).toMatchObject({ lastWeight: saved, weightUpdate: true });
+    expect(store.getState().prompts).toMatchObject({ lastWeight: saved, weightUpdate: true });
   });
 
   it.each([
@@ -153,7 +154,7 @@ describe('the weigh-in modal', () => {
     expect(screen.getByText('Failed to submit weight, please try again.')).toBeTruthy();
     expect(input().value).toBe('72');
     expect(store.getState().nav[MODAL_WEIGHT][SHOW_FLAG]).toBe(true);
-    expect(store.getState().login.weightUpdate).not.toBe(true);
+    expect(store.getState().prompts.weightUpdate).not.toBe(true);
   });
 });
 

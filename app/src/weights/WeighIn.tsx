@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { MODAL_WEIGHT, SHOW_FLAG, WEIGHT_DATE, showModal } from '../app/nav';
 import { colors } from '../app/theme';
 import { currentDate, readableDateTitle } from '../app/time';
-import { updateLogin } from '../backend/user';
+import { updateLogin } from '../backend/login';
 import { saveWeight } from '../backend/weights';
 import { ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
 import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../app/hooks';
