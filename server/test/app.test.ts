@@ -81,8 +81,16 @@ describeEachDatabase('server ground', (db) => {
       },
     };
     await expect(migrateToLatest(kdb, { migrations: extra })).rejects.toThrow(/900_half/);
-    const tables = await kdb.introspection.getTables();
-    expect(tables.map((t) => t.name)).not.toContain('half_done');
+    // Kysely's introspection reads every schema's tables, and fails when another suite drops its
+    // schema at that moment: ask about this database's own tables only.
+    const { rows } = await (
+      db.kind === 'postgres'
+        ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema()`
+        : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+    ).execute(kdb);
+    expect(rows.map((t) => t.name)).toContain('accounts');
+    expect(rows.map((t) => t.name)).not.toContain('half_done');
     // The database still works and the good migrations stay applied.
     await expect(kdb.selectFrom('accounts').selectAll().execute()).resolves.toEqual([]);
   });

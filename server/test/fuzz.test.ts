@@ -336,6 +336,8 @@ describeEachDatabase('every route under random requests', (db) => {
   let user: TestUser;
   let ids: number[];
   const tokens: Partial<Record<Who, string>> = { garbage: 'Bearer x.y.z' };
+  /** The answers the OpenAPI document gives each route ("GET /api/meal/{id}"): "200", "4XX"… */
+  const documented = new Map<string, string[]>();
 
   beforeAll(async () => {
     // Only a server fault logs at "error": a failing run then shows its cause.
@@ -365,6 +367,14 @@ describeEachDatabase('every route under random requests', (db) => {
       intensity: 'moderate',
     });
     ids = [user.user.id, meal.json<Meal>().id, activity.json<Activity>().id];
+    const doc = (await app.inject({ method: 'GET', url: OPENAPI_PATH })).json<{
+      paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
+    }>();
+    for (const [where, operations] of Object.entries(doc.paths)) {
+      for (const [method, operation] of Object.entries(operations)) {
+        documented.set(`${method.toUpperCase()} ${where}`, Object.keys(operation.responses ?? {}));
+      }
+    }
   });
 
   it('fuzzes every route the server registers', async () => {
@@ -434,6 +444,13 @@ describeEachDatabase('every route under random requests', (db) => {
     });
     const what = `${who}: ${route.method} ${url} ${sent.slice(0, 300)}\n${res.body.slice(0, 500)}`;
     expect(res.statusCode, what).toBeLessThan(500);
+    // Every answer of a documented route is one its document names, exactly or by its range.
+    const answers = documented.get(`${route.method} ${route.path}`);
+    if (answers) {
+      const status = String(res.statusCode);
+      const named = answers.some((a) => a === status || (/^\dxx$/i.test(a) && a[0] === status[0]));
+      expect(named, `${what}\nundocumented ${status}; documented: ${answers.join(' ')}`).toBe(true);
+    }
     // The coach's routes answer no client, and a client's page no other coach. A ".." for the
     // client's id takes the address up to the coach's own routes ("clients/../replies" is
     // "replies"), which a coach may use.
