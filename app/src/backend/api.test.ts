@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRoot } from '../app/config';
-import { callEndpoint, failureOf, KIND, ServerError } from './api';
+import { callEndpoint, failureOf, KIND, onServerAnswered, ServerError } from './api';
 import { getToken } from './auth';
 
 vi.mock('./auth', () => ({ getToken: vi.fn() }));
@@ -71,6 +71,48 @@ describe('callEndpoint', () => {
       'content-type': 'application/json',
       authorization: 'Bearer token-1',
     });
+  });
+
+  it.each([
+    ['a fresh token is taken', ['token-1', 'token-2'], [401, 200], { kind: 'ok', value: {} }],
+    ['the fresh token is refused too', ['token-1', 'token-2'], [401, 401], { kind: 'signed-out' }],
+    ['the service gives the same token', ['token-1', 'token-1'], [401], { kind: 'signed-out' }],
+  ])(
+    'uses the kept token, and after its 401 asks once more when %s',
+    async (_label, tokens, statuses, result) => {
+      vi.mocked(getToken).mockClear();
+      vi.mocked(getToken).mockImplementation(async (fresh?: boolean) => tokens[fresh ? 1 : 0]);
+      const answers = [...statuses];
+      answerWith(() => HttpResponse.json({}, { status: answers.shift() ?? 500 }));
+      await expect(
+        callEndpoint({ kind: KIND.user, type: 'load', data: { id: 1 }, connected: true }),
+      ).resolves.toEqual(result);
+      expect(vi.mocked(getToken).mock.calls.map((c) => c[0] === true)).toEqual(
+        statuses.length === 2 || tokens[0] === tokens[1] ? [false, true] : [false],
+      );
+      expect(seen.map((r) => r.headers.authorization)).toEqual(
+        statuses.map((_, i) => `Bearer ${tokens[i]}`),
+      );
+    },
+  );
+
+  it('tells its listeners of every answer the server took, and of no other', async () => {
+    const heard = vi.fn();
+    const off = onServerAnswered(heard);
+    const answers = [200, 500, 204];
+    answerWith(() =>
+      answers[0] === 204
+        ? new Response(null, { status: answers.shift() })
+        : HttpResponse.json({}, { status: answers.shift() }),
+    );
+    const load = () =>
+      callEndpoint({ kind: KIND.user, type: 'load', data: { id: 1 }, connected: true });
+    await load();
+    await load();
+    expect(heard).toHaveBeenCalledTimes(1);
+    off();
+    await load();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it('sends the whole data record, path fields included, as the body of a PUT', async () => {

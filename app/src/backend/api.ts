@@ -166,6 +166,29 @@ export function callStoredEndpoint(request: StoredRequest): Promise<ApiResult<un
   return send(request);
 }
 
+const answeredListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` of every request the server has taken: proof that it can be reached, even
+ * when the device reported no change of network. Returns the unsubscribe.
+ */
+export function onServerAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => {
+    answeredListeners.delete(listener);
+  };
+}
+
+function tellAnswered(): void {
+  for (const listener of [...answeredListeners]) {
+    try {
+      listener();
+    } catch {
+      // a listener's failure is not the request's
+    }
+  }
+}
+
 async function send(request: StoredRequest, file = false): Promise<ApiResult<unknown>> {
   if (!request.connected) return OFFLINE;
 
@@ -177,35 +200,45 @@ async function send(request: StoredRequest, file = false): Promise<ApiResult<unk
     Accept: 'application/json',
     'Content-Type': 'application/json',
   };
-  let token: string | null;
-  try {
-    token = await getToken();
-  } catch (error) {
-    if (isNetworkError(error)) return OFFLINE;
-    throw error;
-  }
-  if (token) headers.Authorization = `Bearer ${token}`;
-
   const init: RequestInit = { method: endpoint.method, headers };
   if (request.signal) init.signal = request.signal;
   if (endpoint.method === 'POST' || endpoint.method === 'PUT') {
     init.body = JSON.stringify(request.data ?? {});
   }
 
-  let status: number;
+  let status = 0;
   let text = '';
   let bytes: ArrayBuffer | undefined;
-  try {
-    const response = await fetch(url, init);
-    status = response.status;
-    if (file && status >= 200 && status <= 299) bytes = await response.arrayBuffer();
-    else text = await response.text();
-  } catch (error) {
-    if (isNoAnswer(error)) return OFFLINE;
-    throw error;
+  // The ID token lasts an hour and is renewed near its end; a refusal of a token taken from
+  // that store (renewed keys, a revoked session) is asked once more with a fresh one.
+  let refused: string | null = null;
+  for (const fresh of [false, true]) {
+    let token: string | null;
+    try {
+      token = await getToken(fresh);
+    } catch (error) {
+      if (isNetworkError(error)) return OFFLINE;
+      throw error;
+    }
+    // The service gave the same token again: asking anew would only be refused anew.
+    if (fresh && token === refused) break;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    else delete headers.Authorization;
+    try {
+      const response = await fetch(url, init);
+      status = response.status;
+      if (file && status >= 200 && status <= 299) bytes = await response.arrayBuffer();
+      else text = await response.text();
+    } catch (error) {
+      if (isNoAnswer(error)) return OFFLINE;
+      throw error;
+    }
+    if (status !== 401 || !token) break;
+    refused = token;
   }
 
   if (status === 401) return SIGNED_OUT;
+  if (status >= 200 && status <= 299) tellAnswered();
   if (bytes) return ok(bytes);
   const body = parseBody(text);
   if (status >= 200 && status <= 299) {

@@ -44,9 +44,12 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** A freshly issued ID token of the current account; null when nobody is signed in. */
-export function getToken(): Promise<string | null> {
-  return client.getIdToken(true);
+/**
+ * An ID token of the current account, renewed only near its end (or at once with `fresh`);
+ * null when nobody is signed in.
+ */
+export function getToken(fresh = false): Promise<string | null> {
+  return client.getIdToken(fresh);
 }
 
 export function getFIRUserId(): string | null {

@@ -2,13 +2,14 @@ import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESET } from '../app/actions';
 import { report } from '../telemetry/errors';
-import { KIND } from './api';
+import { callEndpoint, KIND, onServerAnswered } from './api';
 import type { Account } from '../platform/account.types';
 import { connection, session, updateLogin } from './login';
 import {
   COMPLETE_WRITE,
   RETRY_WRITE,
   nextWriteId,
+  replayIfWaiting,
   resetWrites,
   retryWrites,
   tryWrite,
@@ -345,5 +346,34 @@ describe('retryWrites', () => {
     expect(sent.map((s) => s.body)).toEqual([{ id: 42, age: 40 }, { id: 42 }]);
     // The entry that lost its count is taken as sent once, and the refused replay counts.
     expect(store.getState().writes).toEqual({ 3: { ...userWrite(3, 1), attempts: 2 } });
+  });
+});
+
+describe('replayIfWaiting', () => {
+  it('sends a waiting write after another request reached the server, and only then', async () => {
+    const store = makeStore();
+    answers.push(noAnswer);
+    await store.dispatch(
+      tryWrite({ kind: KIND.habit, type: 'partial', data: { id: 3, alive: false } }),
+    );
+    expect(Object.keys(store.getState().writes)).toHaveLength(1);
+
+    const off = onServerAnswered(() => void store.dispatch(replayIfWaiting()));
+    try {
+      answers.push(noAnswer);
+      await callEndpoint({ kind: KIND.habit, type: 'user', data: { userId: 1 }, connected: true });
+      expect(sent).toHaveLength(2);
+      // The notes poll (or any load) gets through: the write follows it.
+      await callEndpoint({ kind: KIND.habit, type: 'user', data: { userId: 1 }, connected: true });
+      await vi.waitFor(() => expect(store.getState().writes).toEqual({}));
+      expect(sent.map((r) => `${r.method} ${r.url.replace(/^.*\/api\//, '')}`)).toEqual([
+        'PUT habit/3',
+        'GET habit/user/1',
+        'GET habit/user/1',
+        'PUT habit/3',
+      ]);
+    } finally {
+      off();
+    }
   });
 });

@@ -225,6 +225,8 @@ export const WRITE_SEND_TIMEOUT_MS = 30_000;
 // of one field could otherwise reach the server in the wrong order and the older one win.
 interface Lane {
   tail: Promise<unknown>;
+  /** Sends and replays under way or waiting their turn. */
+  busy: number;
   /** A replay waiting for its turn; another replay asked for meanwhile joins it. */
   waitingReplay: Promise<void> | null;
   /**
@@ -238,14 +240,17 @@ const lanes = new WeakMap<object, Lane>();
 function laneOf(getState: () => WritesRootState): Lane {
   let lane = lanes.get(getState);
   if (!lane) {
-    lane = { tail: Promise.resolve(), waitingReplay: null, own: new WeakSet() };
+    lane = { tail: Promise.resolve(), busy: 0, waitingReplay: null, own: new WeakSet() };
     lanes.set(getState, lane);
   }
   return lane;
 }
 
 function inLane<R>(lane: Lane, work: () => Promise<R>): Promise<R> {
-  const run = lane.tail.then(work);
+  lane.busy += 1;
+  const run = lane.tail.then(work).finally(() => {
+    lane.busy -= 1;
+  });
   lane.tail = run.catch(() => {});
   return run;
 }
@@ -414,6 +419,18 @@ export function retryWrites(): WritesThunk<void> {
     });
     lane.waitingReplay = replaying;
     return replaying;
+  };
+}
+
+/**
+ * A replay once the server has answered some other request, when writes wait and nothing of
+ * the queue is under way: the server is back, whatever the device said of its network.
+ */
+export function replayIfWaiting(): WritesThunk<void> {
+  return async (dispatch, getState) => {
+    const lane = laneOf(getState);
+    if (lane.busy > 0 || Object.keys(queueOf(getState().writes)).length === 0) return;
+    await dispatch(retryWrites());
   };
 }
 

@@ -14,7 +14,8 @@ import {
   type StartState,
 } from '../conversation/chats';
 import { useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
-import { retryWrites } from '../backend/writes';
+import { replayIfWaiting, retryWrites } from '../backend/writes';
+import { onServerAnswered } from '../backend/api';
 import { MIX_EVENT, track } from '../telemetry/analytics';
 import { OnboardingShell } from '../conversation/shells';
 import { AlertHost } from '../platform/alerts';
@@ -215,10 +216,13 @@ export function RootNavigator() {
       (error) => report(error),
     );
     const offConnectivity = subscribeConnectivity(watch.onConnectivity);
+    // Any answer of the server (the notes poll, for one) sends the changes still waiting.
+    const offAnswered = onServerAnswered(() => fire(store.dispatch, replayIfWaiting()));
     return () => {
       live = false;
       offAppState();
       offConnectivity();
+      offAnswered();
     };
   }, [store]);
 
