@@ -12,7 +12,7 @@ import { CURRICULUM } from '../src/coaching/curriculum';
 import { makeCoach } from '../src/coaching/coaches';
 import { setClockSource } from '../src/clock';
 import { lessonForWeek } from '../src/coaching/curriculum';
-import { nextDayTarget } from '../src/coaching/weekRules';
+import { nextActivityTarget, nextDayTarget } from '../src/coaching/weekRules';
 import { addDays } from '../src/coaching/interpret';
 import { listCheckins } from '../src/repos/planWeeks';
 import { ReminderScheduler } from '../src/push/scheduler';
@@ -109,6 +109,34 @@ const DONE: [weighIns: number, meals: number][] = [
   [7, 7],
 ];
 
+// Activity logged in a week, as moderate and vigorous minutes; weeks not named have none.
+const MOVED: Record<number, [moderate: number, vigorous: number]> = {
+  3: [40, 0],
+  4: [30, 20],
+  5: [20, 0],
+  6: [100, 30],
+  11: [15, 5],
+};
+
+async function logActivity(app: FastifyInstance, who: TestUser, day: string, week: number) {
+  const [moderate, vigorous] = MOVED[week] ?? [0, 0];
+  for (const [minutes, intensity] of [
+    [moderate, 'moderate'],
+    [vigorous, 'vigorous'],
+  ] as const) {
+    if (minutes === 0) continue;
+    const res = await call(app, who, 'POST', 'activity/', {
+      userId: who.user.id,
+      day,
+      kind: 'walking',
+      minutes,
+      intensity,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+  }
+  return moderate + 2 * vigorous;
+}
+
 describeEachDatabase('the program', (db) => {
   it('walks one user through 20 weeks: one plan a week, targets from the week before, each lesson in its week', async () => {
     const app = await db.newApp();
@@ -121,11 +149,27 @@ describeEachDatabase('the program', (db) => {
     // "Tomorrow" was the chosen start day: week 2 begins seven days after it.
     const week2Start = addDays(week1Start, 8);
     let targets = { weighIns: 7, mealDays: 5 };
+    let activityTarget: number | null = null;
     let weekStart = week1Start;
 
     for (let week = 2; week <= 20; week++) {
       const [weighIns, meals] = DONE[week - 2];
       await logDays(app, sam, weekStart, weighIns, meals);
+      // The week's activity task (from week 4) follows the minutes as they are logged.
+      const moved = await logActivity(app, sam, addDays(weekStart, 1), week - 1);
+      const activityTask = (await tasksOf(app, sam)).find(
+        (t) => t.weekNumber === week - 1 && /minutes this week/.test(t.description),
+      );
+      if (activityTarget !== null) {
+        expect(activityTask?.status, `week ${week - 1}`).toMatchObject({
+          target: activityTarget,
+          completed: Math.min(moved, activityTarget),
+          readable:
+            moved >= activityTarget
+              ? 'Done for this week! :tada:'
+              : `${moved} of ${activityTarget} minutes`,
+        });
+      }
       // The last evening of the week still shows the week.
       const nextStart = addDays(week2Start, 7 * (week - 2));
       moveTo(noonIn(addDays(nextStart, -1)));
@@ -146,6 +190,12 @@ describeEachDatabase('the program', (db) => {
         own.find((t) => prefix.test(t.description))?.status?.target;
       expect(target(/^Weigh in/), `week ${week}`).toBe(targets.weighIns);
       expect(target(/^Log your meals/), `week ${week}`).toBe(targets.mealDays);
+      // The first activity target builds on the minutes of the week before, the next ones on
+      // the last target and the minutes done.
+      if (week >= 4) {
+        activityTarget = nextActivityTarget(activityTarget, moved);
+        expect(target(/minutes this week/), `week ${week}`).toBe(activityTarget);
+      }
 
       const checkins = own.filter((t) => t.description.includes('Check-in'));
       expect(checkins).toHaveLength(1);
@@ -165,6 +215,9 @@ describeEachDatabase('the program', (db) => {
         const [lastWeighIns, lastMeals] = DONE[week - 2];
         expect(said.join(' ')).toContain(`You weighed in on ${lastWeighIns} days.`);
         expect(said.join(' ')).toContain(`You logged meals on ${lastMeals} days.`);
+        // Week 11's moderate 15 and vigorous 5 minutes count as 25; week 1 had none to tell.
+        if (week === 12) expect(said.join(' ')).toContain('You were active for 25 minutes.');
+        else expect(said.join(' ')).not.toContain('active for');
         const after = (await tasksOf(app, sam)).filter((t) => t.weekNumber === week);
         expect(after.filter((t) => t.focus).map((t) => t.description)).toEqual([
           own.find((t) =>

@@ -2,6 +2,7 @@
 // week before. All of the rules are in the table below, so what a week asks for can be read (and
 // tested) in one place.
 import type { Script } from './script';
+import { ACTIVITY_TASK_ICON } from '@kelvana/contract';
 
 /** What the user managed in the week that just ended, and what it asked of them. */
 export interface WeekSummary {
@@ -16,7 +17,7 @@ export interface WeekSummary {
   healthyDays: number;
   /** Null when the week had no activity task. */
   activityTarget: number | null;
-  /** Minutes of activity logged in the week; 0 until the user has activity records. */
+  /** Counted minutes of activity in the week: moderate ones, vigorous ones twice. */
   activityMinutes: number;
   lessonsSet: number;
   lessonsDone: number;
@@ -174,7 +175,7 @@ export const WEEK_RULES: readonly WeekRule[] = [
         kind: 'activity',
         description: describeTask('activity', target),
         target,
-        icon: 'ios-walk-outline',
+        icon: ACTIVITY_TASK_ICON,
       };
     },
   },

@@ -15,6 +15,7 @@ import {
   type ProgramState,
 } from '../repos/planWeeks';
 import { insertTasks, listWeekTaskProgress, type TaskDraft } from '../repos/tasks';
+import { countedMinutesOf } from '../repos/activities';
 import { CURRICULUM, lessonForWeek } from './curriculum';
 import { addDays } from './interpret';
 import { checkinProtocolId } from './scripts/checkin';
@@ -125,6 +126,8 @@ export async function summarizeWeek(db: Q, userId: number, dates: WeekDates): Pr
       if (done >= 1) summary.lessonsDone += 1;
     }
   }
+  // The minutes count whether or not the week had an activity task: the first one builds on them.
+  summary.activityMinutes = await countedMinutesOf(db, userId, dates.weekStart, dates.weekEnd);
   summary.weightChange = await weekWeightChange(db, userId, dates.weekStart, dates.weekEnd);
   return summary;
 }

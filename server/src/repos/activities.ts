@@ -149,7 +149,8 @@ export async function eraseActivities(db: Q, userId: number): Promise<void> {
  */
 export const countedMinutesSql = (alias: string): RawBuilder<number> => {
   const col = (name: string) => sql.ref(`${alias}.${name}`);
-  const phone = `${PHONE_CLIENT_PREFIX}%`;
+  // A literal, not a parameter: the queries that hold this are prepared once with theirs.
+  const phone = sql.lit(`${PHONE_CLIENT_PREFIX}%`);
   return sql<number>`coalesce(sum(case
     when ${col('client_id')} like ${phone} and exists (select 1 from activities h
       where h.user_id = ${col('user_id')} and h.day = ${col('day')} and h.kind = ${col('kind')}

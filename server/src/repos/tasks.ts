@@ -2,6 +2,7 @@
 // lessons whenever the tasks are read.
 import { sql } from 'kysely';
 import { reusedQuery, type Q } from '../db';
+import { countedMinutesSql } from './activities';
 
 export type TaskKind = 'weighIns' | 'mealDays' | 'healthyDays' | 'activity' | 'lesson' | 'checkin';
 
@@ -28,8 +29,8 @@ export type StoredTask = TaskDraft & { id: number; userId: number };
 
 /**
  * One query, each task counting what falls in its own week: days with a weigh-in, days with a
- * meal, days with a meal scoring 7 or more, or the finished conversation of its lesson or
- * check-in. Activity counts nothing here until activity records exist.
+ * meal, days with a meal scoring 7 or more, the counted minutes of activity (moderate ones,
+ * vigorous ones twice), or the finished conversation of its lesson or check-in.
  */
 function progressQuery(db: Q) {
   return db
@@ -56,6 +57,15 @@ function progressQuery(db: Q) {
             .whereRef('m.date', '>=', 't.week_start')
             .whereRef('m.date', '<=', 't.week_end')
             .where('m.healthy_score', '>=', sql.lit(7)),
+        )
+        .when('t.kind', '=', sql.lit('activity'))
+        .then(
+          eb
+            .selectFrom('activities as a')
+            .select(countedMinutesSql('a').as('n'))
+            .whereRef('a.user_id', '=', 't.user_id')
+            .whereRef('a.day', '>=', 't.week_start')
+            .whereRef('a.day', '<=', 't.week_end'),
         )
         .when('t.kind', '=', sql.lit('mealDays'))
         .then(

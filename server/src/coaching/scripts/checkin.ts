@@ -54,6 +54,10 @@ function lessonsLine(set: number, done: number): string {
   return `You did ${done} of ${set} lessons.`;
 }
 
+/** The week's counted active minutes, said only when there were some. */
+const activityLine = (minutes: number): string =>
+  minutes > 0 ? `You were active for ${minutes} minutes.` : '';
+
 const num = (v: unknown, fallback = 0) =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
@@ -71,6 +75,7 @@ export async function checkinFacts(
     lastWeek: String(week - 1),
     weighInDays: days(num(stored?.weighInDays)),
     mealDays: days(num(stored?.mealDays)),
+    activityLine: activityLine(num(stored?.activityMinutes)),
     weightLine: weightLine(change, user.metric === true),
     closing: [
       lessonsLine(num(stored?.lessonsSet), num(stored?.lessonsDone)),
@@ -114,7 +119,7 @@ export const checkinScript: Script = checkScript({
     numbers: {
       messages: [
         'Hi {firstName}! It is time to look back at week {lastWeek}.',
-        'Here is your week in numbers. You weighed in on {weighInDays}. You logged meals on {mealDays}. {weightLine} {closing}',
+        'Here is your week in numbers. You weighed in on {weighInDays}. You logged meals on {mealDays}. {activityLine} {weightLine} {closing}',
         'How did the week feel?',
       ],
       replies: Object.entries(FEELINGS).map(([label, value]): ScriptReply => ({
