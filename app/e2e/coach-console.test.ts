@@ -99,6 +99,11 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
     data: { userId: seeded.id, value: 86, localDate: today },
   });
   expect(weighed.ok()).toBe(true);
+  const moved = await api.post('/api/activity/', {
+    headers: seeded.headers,
+    data: { userId: seeded.id, day: today, kind: 'running', minutes: 25, intensity: 'vigorous' },
+  });
+  expect(moved.ok()).toBe(true);
 
   // The client logs a meal and writes a note in the app.
   const client = await contextOn(browser);
@@ -145,6 +150,8 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   const row = coach.page.getByTestId(`coach-client-${seeded.id}`);
   await expect(row).toContainText('1 unanswered');
   await expect(row).toContainText('Robin');
+  // The plan week's 25 vigorous minutes count as 50 against the guidance's 150.
+  await expect(row).toContainText('active 50/150 min');
   expect(await violations(coach.page)).toEqual([]);
 
   // The search finds the client by e-mail, and a search that fits nobody empties the list.
@@ -162,6 +169,10 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await expect(mealRow).toContainText(`score ${meal.healthyScore}`);
   await expect(page).toContainText(`${(86 * 2.20462).toFixed(1)} lbs on ${today}`);
   await expect(page.getByTestId('coach-weight-graph')).toBeVisible();
+  await expect(page.getByTestId('coach-activity')).toContainText('50 of 150 active minutes');
+  await expect(page.getByTestId('coach-activity')).toContainText(
+    `${today}: Running, 25 minutes, vigorous`,
+  );
   await expect(page).toContainText('Is salmon every night too much?');
   expect(await violations(coach.page)).toEqual([]);
 

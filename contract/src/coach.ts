@@ -14,6 +14,7 @@ import {
   Text,
   Weight,
 } from './records';
+import { Activity } from './activity';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -86,6 +87,8 @@ export const ClientRow = Type.Object({
   ),
   /** This week's plan: what is done of its tasks' targets. */
   plan: Type.Object({ completed: Type.Integer(), target: Type.Integer() }),
+  /** The plan week's counted active minutes and its goal (the activity task's, else 150). */
+  activityWeek: Type.Optional(Type.Object({ minutes: Type.Integer(), goal: Type.Integer() })),
   /** The client's notes newer than the coach's last note (and the last mark of read). */
   unanswered: Type.Integer(),
   /** The time of the oldest of those. */
@@ -135,6 +138,12 @@ export const ClientPage = Type.Object({
   weights: Type.Array(Weight),
   /** Meals of the last days, with their scores and the scorer's reasons. */
   meals: Type.Array(Meal),
+  /** Activities of the same days. */
+  activities: Type.Optional(Type.Array(Activity)),
+  /** The week the plan is in: its first day, counted active minutes and goal. */
+  activityWeek: Type.Optional(
+    Type.Object({ weekStart: Type.String(), minutes: Type.Integer(), goal: Type.Integer() }),
+  ),
   habits: Type.Array(Habit),
   /** This week's tasks with their progress. */
   tasks: Type.Array(Task),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
+  ACTIVITY_TASK_ICON,
   PAGE_MEAL_DAYS,
   type ClientPage,
   type ClientsAnswer,
@@ -369,6 +370,54 @@ describeEachDatabase('coaches and their clients', (db) => {
     expect(await list('?search=%25_')).toEqual([]);
     const bad = await coachCall(app, ana, 'GET', 'clients?offset=-1');
     expect(bad.statusCode).toBe(400);
+  });
+
+  it('shows the plan week’s active minutes against its goal on the list and the client’s page', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const sam = await setUpUser(app);
+    const tasks = (await call(app, sam, 'GET', `task/user/${sam.user.id}`)).json<Task[]>();
+    const weekStart = tasks[0]!.week!;
+    const dayBefore = new Date(Date.parse(weekStart) - 86_400_000).toISOString().slice(0, 10);
+    for (const [day, minutes, intensity] of [
+      [weekStart, 30, 'moderate'],
+      [weekStart, 20, 'vigorous'],
+      [weekStart, 45, 'light'],
+      [dayBefore, 60, 'vigorous'],
+    ] as const) {
+      const res = await call(app, sam, 'POST', 'activity/', {
+        userId: sam.user.id,
+        day,
+        kind: 'cycling',
+        minutes,
+        intensity,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const row = async () =>
+      (await coachCall(app, ana, 'GET', 'clients')).json<ClientsAnswer>().clients[0]!;
+    const page = async () =>
+      (await coachCall(app, ana, 'GET', `clients/${sam.user.id}`)).json<ClientPage>();
+    // Before the plan has an activity task, the goal is the guidance's 150 minutes.
+    expect((await row()).activityWeek).toEqual({ minutes: 70, goal: 150 });
+    const before = await page();
+    expect(before.activityWeek).toEqual({ weekStart, minutes: 70, goal: 150 });
+    expect((before.activities ?? []).map((a) => a.minutes).sort()).toEqual([20, 30, 45, 60]);
+
+    const weekEnd = new Date(Date.parse(weekStart) + 6 * 86_400_000).toISOString().slice(0, 10);
+    await insertTasks(app.db, sam.user.id, [
+      {
+        order: 50,
+        description: 'Be active for 90 minutes this week',
+        kind: 'activity',
+        target: 90,
+        icon: ACTIVITY_TASK_ICON,
+        weekStart,
+        weekEnd,
+      },
+    ]);
+    expect((await row()).activityWeek).toEqual({ minutes: 70, goal: 90 });
+    expect((await page()).activityWeek).toEqual({ weekStart, minutes: 70, goal: 90 });
   });
 
   it('sends notes with buttons, sets lessons as tasks and records it all', async () => {

@@ -104,6 +104,9 @@ function Row({
           </View>
           <Text style={detail}>
             Plan {row.plan.completed}/{row.plan.target}
+            {row.activityWeek
+              ? ` · active ${row.activityWeek.minutes}/${row.activityWeek.goal} min`
+              : ''}
             {row.planName ? ` · ${row.planName}` : ''}
           </Text>
         </View>

@@ -23,6 +23,8 @@ import type {
 import { colors, fonts } from '../app/theme';
 import { dailyScoreCalculator } from '../backend/meals';
 import { scoreTextColor } from '../log/score';
+import { intensityName, kindName, minutesText } from '../log/activityCopy';
+import { daysAfter, fromPhone } from '@kelvana/contract/activityWeek';
 import { Select } from '../platform/select';
 import { PressableCentered } from '../ui/controls';
 import { MessageBubble } from '../ui/MessageBubble';
@@ -75,6 +77,30 @@ function Graph({ page }: { page: ClientPage }) {
   return (
     <View testID="coach-weight-graph" style={{ height: 260 }}>
       <WeightChart graph={graph} width={640} height={260} />
+    </View>
+  );
+}
+
+/** The plan week's activities by day, and its counted minutes against the week's goal. */
+function WeekActivity({ page }: { page: ClientPage }) {
+  const week = page.activityWeek;
+  if (!week) return null;
+  const last = daysAfter(week.weekStart, 6);
+  const logged = (page.activities ?? []).filter((a) => a.day >= week.weekStart && a.day <= last);
+  return (
+    <View testID="coach-activity">
+      <Text style={styles.label}>
+        {`${week.minutes} of ${week.goal} active minutes in the week from ${week.weekStart}`}
+      </Text>
+      {logged.length === 0 ? (
+        <Text style={styles.text}>No activity logged this week.</Text>
+      ) : (
+        logged.map((a) => (
+          <Text key={a.id} style={styles.text}>
+            {`${a.day}: ${kindName(a.kind)}, ${minutesText(a.minutes)}, ${intensityName(a.intensity).toLowerCase()}${fromPhone(a) ? ', from the phone' : ''}${a.note ? ` (${a.note})` : ''}`}
+          </Text>
+        ))
+      )}
     </View>
   );
 }
@@ -363,6 +389,10 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
 
       <Section title="Day log">
         <DayLog meals={page.meals} />
+      </Section>
+
+      <Section title="Activity">
+        <WeekActivity page={page} />
       </Section>
 
       <Section title="Habits">

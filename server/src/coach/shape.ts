@@ -1,6 +1,11 @@
 // What the coach sees of a client, shaped from the stored records: a stored user record is read
 // field by field, so a damaged or older one still gives a row rather than a failure.
-import type { ClientProfile, ClientRow, User } from '@kelvana/contract';
+import {
+  WEEKLY_ACTIVITY_GOAL,
+  type ClientProfile,
+  type ClientRow,
+  type User,
+} from '@kelvana/contract';
 import type { ClientListRow } from '../repos/clients';
 
 /** The UTC date `days` days before `now`. */
@@ -55,6 +60,12 @@ export function toRow(row: ClientListRow): ClientRow {
       healthyScore: numberOr(healthyScore),
     })),
     plan,
+    activityWeek: {
+      minutes: Number(row.active_minutes ?? 0),
+      goal:
+        parsed<[string, number, number]>(row.plan).find(([kind]) => kind === 'activity')?.[1] ??
+        WEEKLY_ACTIVITY_GOAL,
+    },
     unanswered: row.unanswered,
     waitingSince: row.waiting_since,
     lastActivity: row.last_activity,

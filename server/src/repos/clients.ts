@@ -3,6 +3,7 @@
 // and plan progress.
 import { sql } from 'kysely';
 import { greatest, jsonField, jsonRows, type Q } from '../db';
+import { countedMinutesSql } from './activities';
 
 export interface ClientListRow {
   id: number;
@@ -18,6 +19,8 @@ export interface ClientListRow {
   meals: string;
   /** JSON: [kind, target, done][] of the newest week's tasks */
   plan: string;
+  /** Counted active minutes of the newest plan week. */
+  active_minutes: number | null;
 }
 
 export interface ClientListQuery {
@@ -45,6 +48,8 @@ export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientL
         where w.user_id = t.user_id and w.local_date >= t.week_start and w.local_date <= t.week_end)
       when 'mealDays' then (select count(distinct m.date) from meals m
         where m.user_id = t.user_id and m.date >= t.week_start and m.date <= t.week_end)
+      when 'activity' then (select ${countedMinutesSql('a')} from activities a
+        where a.user_id = t.user_id and a.day >= t.week_start and a.day <= t.week_end)
       else (select count(*) from conversations c
         where c.user_id = t.user_id and c.protocol_id = t.protocol_id and c.finished = 1)
     end`;
@@ -90,12 +95,16 @@ export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientL
         where m.user_id = p.id and m.date >= ${q.mealsFrom}) as meals,
       (select ${jsonRows(db, [sql`t.kind`, sql`t.target`, done])} from tasks t
         where t.user_id = p.id
-          and t.week_start = (select max(t2.week_start) from tasks t2 where t2.user_id = p.id)) as plan
+          and t.week_start = (select max(t2.week_start) from tasks t2 where t2.user_id = p.id)) as plan,
+      (select ${countedMinutesSql('a')} from activities a where a.user_id = p.id
+        and a.day >= (select max(t3.week_start) from tasks t3 where t3.user_id = p.id)
+        and a.day <= (select max(t3.week_end) from tasks t3 where t3.user_id = p.id)) as active_minutes
     from p
     order by ${order}`.execute(db);
   return result.rows.map((r) => ({
     ...r,
     unanswered: Number(r.unanswered),
+    active_minutes: Number(r.active_minutes ?? 0),
   }));
 }
 
