@@ -22,6 +22,8 @@ import {
 } from '../src/coaching/coachNotes';
 import { coachReplies, fillReply, loadReplyFacts, STARTER_REPLIES } from '../src/coaching/replies';
 import { todayQueue } from '../src/coaching/today';
+import { handOff } from '../src/coaching/caseloads';
+import { unansweredCount } from '../src/repos/clients';
 import { runCoachCommand } from '../src/cli/coach';
 import { makeCoach } from '../src/coaching/coaches';
 import { call, setUpUser } from './api-fixtures';
@@ -438,6 +440,39 @@ describeEachDatabase('the coach working day', (testDb) => {
       `the operator  moved the client to Ben <${benEmail}>`,
       `the operator  handed the client to Ana <${anaEmail}>`,
     ]);
+  });
+
+  it("keeps a client's waiting note unanswered through a hand-off's introduction", async () => {
+    const { db } = await testDb.newDatabase();
+    const [ana, ben] = [await addCoach(db, 'Ana'), await addCoach(db, 'Ben')];
+    const now = at('2026-03-20T15:00:00Z');
+    const client = await addClient(db, ana.id, { firstName: 'Ada' });
+    await addNote(db, client, 'system', '2026-03-01T10:00:00Z');
+    await addNote(db, client, 'user', '2026-03-19T09:00:00Z');
+    await runAlertRound(db, now);
+    const waitingAlert = async (coachId: number, when: Date) =>
+      (await listQueueAlerts(db, coachId, when))
+        .find((r) => r.userId === client)
+        ?.alerts.find((a) => a.reason === 'unanswered');
+    const before = await waitingAlert(ana.id, now);
+    expect(before).toBeDefined();
+
+    expect(await handOff(db, ana.id, ben.id, undefined, now)).toEqual([client]);
+    const later = at('2026-03-20T16:00:00Z');
+    expect(await runAlertRound(db, later)).toMatchObject({ cleared: 0 });
+    // The same alert, moved to Ben and still open; the note still counts as waiting.
+    expect(await waitingAlert(ben.id, later)).toMatchObject({ id: before!.id });
+    expect(await unansweredCount(db, client)).toBe(1);
+    expect((await todayQueue(db, ben.id, later))[0]?.alerts[0]).toMatchObject({
+      reason: 'unanswered',
+      waiting: '1 day',
+    });
+
+    // Ben's own answer is what closes it.
+    await sendCoachNote(db, { clientId: client, coachId: ben.id, body: 'Hi Ada!' }, later);
+    await runAlertRound(db, later);
+    expect(await waitingAlert(ben.id, later)).toBeUndefined();
+    expect(await unansweredCount(db, client)).toBe(0);
   });
 
   it('works the queue through the console routes', async () => {

@@ -67,7 +67,8 @@ export async function handOff(
       const body = HAND_OFF_NOTE.replace('{firstName}', f?.firstName ?? 'there')
         .replace('{newCoach}', to.name)
         .replace('{oldCoach}', from.name);
-      const note = await insertNoteIn(trx, id, body, 'system', undefined, undefined, now);
+      // The introduction answers nothing: notes the client left before it still wait.
+      const note = await insertNoteIn(trx, id, body, 'system', undefined, undefined, now, true);
       await audit(
         trx,
         {

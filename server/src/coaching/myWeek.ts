@@ -23,7 +23,7 @@ export async function myWeek(db: Q, coachId: number, now: Date): Promise<MyWeek>
   const answers = await sql<{ asked: string; answered: string | null }>`
     select n.timestamp as asked,
       (select min(s.timestamp) from notes s where s.user_id = n.user_id and s.origin = 'system'
-        and s.position > n.position) as answered
+        and s.intro = 0 and s.position > n.position) as answered
     from notes n inner join users u on u.id = n.user_id
     where u.coach_id = ${coachId} and n.origin = 'user' and n.timestamp >= ${since}`.execute(db);
   const waits = answers.rows

@@ -101,6 +101,8 @@ export interface NoteTable {
   actions: string | null;
   /** The device's own id for the note (migration 006). */
   client_id: string | null;
+  /** 1 for a coach's introduction after a hand-off, which answers none of the client's notes. */
+  intro: Generated<number>;
 }
 
 export interface ConversationTable {

@@ -76,7 +76,7 @@ export async function loadClientFacts(
   const seen = greatest(db, [
     sql`u.coach_read`,
     sql`coalesce((select s.position from notes s
-      where s.user_id = u.id and s.origin = 'system' order by s.position desc limit 1), 0)`,
+      where s.user_id = u.id and s.origin = 'system' and s.intro = 0 order by s.position desc limit 1), 0)`,
   ]);
   const base = await sql<{
     id: number;
@@ -93,7 +93,7 @@ export async function loadClientFacts(
       (select min(n.timestamp) from notes n where n.user_id = u.id and n.origin = 'user'
         and n.position > ${seen}) as unanswered_since,
       (select n.timestamp from notes n where n.user_id = u.id and n.origin = 'system'
-        order by n.position desc limit 1) as last_coach_note,
+        and n.intro = 0 order by n.position desc limit 1) as last_coach_note,
       (select w.local_date from weights w where w.user_id = u.id
         order by w.local_date desc limit 1) as last_weigh_in,
       (select m.date from meals m where m.user_id = u.id order by m.date desc limit 1) as last_meal,

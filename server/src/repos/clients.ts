@@ -62,7 +62,7 @@ export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientL
         ${greatest(db, [
           sql`u.coach_read`,
           sql`coalesce((select n.position from notes n
-            where n.user_id = u.id and n.origin = 'system' order by n.position desc limit 1), 0)`,
+            where n.user_id = u.id and n.origin = 'system' and n.intro = 0 order by n.position desc limit 1), 0)`,
         ])} as seen
       from users u inner join accounts a on a.uid = u.uid
       where u.coach_id = ${q.coachId}
@@ -116,7 +116,7 @@ export async function unansweredCount(db: Q, userId: number): Promise<number> {
       and n.position > ${greatest(db, [
         sql`u.coach_read`,
         sql`coalesce((select max(s.position) from notes s
-          where s.user_id = ${userId} and s.origin = 'system'), 0)`,
+          where s.user_id = ${userId} and s.origin = 'system' and s.intro = 0), 0)`,
       ])}`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }

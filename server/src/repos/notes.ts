@@ -57,6 +57,7 @@ export async function insertNoteIn(
   actions?: unknown[],
   clientId?: string,
   now: Date = new Date(),
+  intro = false,
 ) {
   // Notes sent at once would each read the same last place: the user's row, locked, makes them
   // take their turns. (SQLite runs one write transaction at a time anyway.) A create sent again
@@ -88,6 +89,7 @@ export async function insertNoteIn(
       origin,
       actions: actions?.length ? JSON.stringify(actions) : null,
       client_id: clientId ?? null,
+      intro: intro ? 1 : 0,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

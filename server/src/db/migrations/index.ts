@@ -12,6 +12,7 @@ import * as wellFormedRecords from './010_well_formed_records';
 import * as planWeeks from './012_plan_weeks';
 import * as coachDay from './013_coach_day';
 import * as activities from './014_activities';
+import * as introNotes from './017_intro_notes';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '012_plan_weeks': planWeeks,
   '013_coach_day': coachDay,
   '014_activities': activities,
+  '017_intro_notes': introNotes,
 };
