@@ -176,6 +176,14 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await expect(page).toContainText('Is salmon every night too much?');
   expect(await violations(coach.page)).toEqual([]);
 
+  // The program: the client's week, and a target set for the coming week, kept for its turn.
+  await expect(page.getByTestId('coach-program-week')).toHaveText('Week 1 of 52');
+  await page.getByTestId('coach-week-which').selectOption('coming');
+  await page.getByTestId('coach-week-amount').fill('4');
+  await page.getByTestId('coach-week-submit').click();
+  await expect(page).toContainText('Week 2 changed');
+  await expect(page.getByTestId('coach-coming-week')).toContainText('"weighIns":4');
+
   await page.getByTestId('coach-note-input').fill('Twice a week is plenty. Read this first.');
   await page.getByTestId('coach-note-action').selectOption('protocol');
   await page.getByTestId('coach-note-lesson').selectOption('101');

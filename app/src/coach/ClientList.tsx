@@ -109,6 +109,12 @@ function Row({
               : ''}
             {row.planName ? ` · ${row.planName}` : ''}
           </Text>
+          {row.checkin ? (
+            <Text style={detail} testID="coach-row-checkin">
+              Week {row.checkin.week} check-in: felt {row.checkin.feeling ?? '—'}
+              {row.checkin.note ? ` · “${row.checkin.note}”` : ''}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
     </View>

@@ -30,6 +30,7 @@ import { PressableCentered } from '../ui/controls';
 import { MessageBubble } from '../ui/MessageBubble';
 import { buildWeightGraph, joinedLocalDate } from '../weights/trend';
 import { WeightChart } from '../weights/WeightChart';
+import { ProgramSection } from './ProgramSection';
 import { replyMatches } from './replyMatch';
 import { clientToday, inUnits, unitOf } from './rows';
 import { coachRequest } from './session';
@@ -410,6 +411,10 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
             ))}
           </View>
         ))}
+      </Section>
+
+      <Section title="Program">
+        <ProgramSection page={page} userId={userId} onDone={done} />
       </Section>
 
       <Section title="This week">
