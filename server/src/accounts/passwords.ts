@@ -8,19 +8,46 @@ export interface PasswordCost {
   timeCost: number;
 }
 
+/**
+ * Password hashes computed at once. They run in Node's thread pool (four threads unless
+ * UV_THREADPOOL_SIZE says otherwise), as do SQLite's log syncs, and the pool takes its work first
+ * come first served: a thousand sign-ups at once would queue every sync, and so every write,
+ * behind a thousand hashes, seconds of them. The hashes wait here instead, leaving the pool
+ * threads to spare.
+ */
+export const HASHES_AT_ONCE = 2;
+
+let running = 0;
+const queued: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => queued.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, or is given back.
+    const next = queued.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 export function hashPassword(password: string, cost: PasswordCost): Promise<string> {
-  return hash(password, {
-    algorithm: ARGON2ID,
-    memoryCost: cost.memoryCost,
-    timeCost: cost.timeCost,
-    parallelism: 1,
-  });
+  return inTurn(() =>
+    hash(password, {
+      algorithm: ARGON2ID,
+      memoryCost: cost.memoryCost,
+      timeCost: cost.timeCost,
+      parallelism: 1,
+    }),
+  );
 }
 
 /** True when the password matches; a malformed stored hash counts as no match. */
 export async function checkPassword(stored: string, password: string): Promise<boolean> {
   try {
-    return await verify(stored, password);
+    return await inTurn(() => verify(stored, password));
   } catch {
     return false;
   }
