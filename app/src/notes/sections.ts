@@ -1,5 +1,5 @@
 // Grouping of coach notes into time blocks, and the line shown until the coach first writes.
-import { minuteDiff, simpleLocalTime, currentTime } from '../app/time';
+import { minuteDiff, simpleDate, simpleLocalTime, currentTime } from '../app/time';
 
 export interface NoteAction {
   type?: string;
@@ -25,7 +25,7 @@ export interface NoteSection {
   data: Note[];
 }
 
-/** A block spans at most this many whole minutes from its first note. */
+/** A block spans at most this many whole minutes from its first note, within one day. */
 export const BLOCK_MINUTES = 60;
 /** The pending-coach line shows for this many whole minutes after set-up. */
 export const PENDING_COACH_MINUTES = 720;
@@ -61,7 +61,13 @@ export function noteSections(notes: Record<string, unknown> | null | undefined):
   const blocks: NoteSection[] = [];
   for (const note of sorted) {
     const last = blocks[blocks.length - 1];
-    if (last && minuteDiff(note.timestamp, last.title) <= BLOCK_MINUTES) {
+    // A block stays within one day of the device's zone, so that today's notes never sit under
+    // a header of yesterday.
+    if (
+      last &&
+      minuteDiff(note.timestamp, last.title) <= BLOCK_MINUTES &&
+      simpleDate(note.timestamp) === simpleDate(last.title)
+    ) {
       last.data.push(note);
     } else {
       blocks.push({ title: note.timestamp, data: [note] });
