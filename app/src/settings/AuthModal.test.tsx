@@ -91,9 +91,9 @@ describe('the sign-up and log-in form', () => {
     await act(async () =>
       settle.reject(Object.assign(new Error('x'), { code: 'auth/wrong-password' })),
     );
-    // A form opened for log-in never uses the sign-up texts.
+    // A form opened for log-in never uses the sign-up texts; it says what went wrong.
     expect(screen.getByTestId('auth-error').textContent).toBe(
-      'We experienced an error trying to log you in',
+      'That password is not right - try again, or use "Forgot your password?"',
     );
     expect((screen.getByTestId('auth-email') as HTMLInputElement).value).toBe('sam@example.com');
   });
@@ -118,12 +118,18 @@ describe('failureMessage', () => {
       true,
       'This email address is already registered - try logging in with your previous password',
     ],
-    // Opened for sign-up and switched to log-in: the sign-up table still applies.
+    // Opened for sign-up and switched to log-in: a log-in's own texts.
     [
       coded('auth/wrong-password'),
       false,
       true,
-      'This email address is already registered - try logging in with your previous password',
+      'That password is not right - try again, or use "Forgot your password?"',
+    ],
+    [
+      coded('auth/user-not-found'),
+      false,
+      true,
+      'There is no Kelvana account for this email address',
     ],
     [coded('auth/email-already-in-use'), true, true, 'This email address is already registered'],
     [coded('auth/invalid-email'), true, true, 'Please use a valid email'],
@@ -133,7 +139,18 @@ describe('failureMessage', () => {
       true,
       'We experienced an error trying to create this account',
     ],
-    [coded('auth/wrong-password'), false, false, 'We experienced an error trying to log you in'],
+    [
+      coded('auth/wrong-password'),
+      false,
+      false,
+      'That password is not right - try again, or use "Forgot your password?"',
+    ],
+    [
+      coded('auth/network-request-failed'),
+      false,
+      false,
+      'We experienced an error trying to log you in',
+    ],
     [
       { data: { display: true, message: 'Accounts are paused' } },
       true,

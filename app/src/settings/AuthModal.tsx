@@ -53,13 +53,26 @@ export const SIGNUP_CODE_MESSAGES: Record<string, string> = {
   'auth/provider-already-linked': `We experienced an error - please reach out to ${config.contactEmail} to get things fixed!`,
 };
 
+/** Texts for the account service's codes in log-in mode: what went wrong with the log-in. */
+export const LOGIN_CODE_MESSAGES: Record<string, string> = {
+  'auth/wrong-password': 'That password is not right - try again, or use "Forgot your password?"',
+  'auth/user-not-found': 'There is no Kelvana account for this email address',
+  'auth/invalid-email': 'Please enter a correctly-formatted email address',
+  'auth/too-many-requests': 'Too many tries - please wait a while and try again',
+};
+
 /** The one line a failed attempt shows, by the mode and how the form was opened. */
 export function failureMessage(failure: unknown, signupMode: boolean, openedForSignup: boolean) {
   const generic = signupMode ? AUTH_MESSAGES.signupFailed : AUTH_MESSAGES.loginFailed;
   if (!isRecord(failure)) return generic;
   const code = typeof failure.code === 'string' ? failure.code : undefined;
-  if (openedForSignup && code && Object.hasOwn(SIGNUP_CODE_MESSAGES, code)) {
+  // The sign-up texts speak of making an account: only a sign-up gets them, never a log-in of
+  // a form that was switched over.
+  if (signupMode && openedForSignup && code && Object.hasOwn(SIGNUP_CODE_MESSAGES, code)) {
     return SIGNUP_CODE_MESSAGES[code];
+  }
+  if (!signupMode && code && Object.hasOwn(LOGIN_CODE_MESSAGES, code)) {
+    return LOGIN_CODE_MESSAGES[code];
   }
   const data = failure.data;
   if (isRecord(data) && data.display === true && typeof data.message === 'string') {
