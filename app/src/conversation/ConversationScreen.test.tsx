@@ -7,7 +7,7 @@ import { MODAL_AUTH, MODAL_WEIGHT, SHOW_FLAG, nav } from '../app/nav';
 import { user } from '../backend/user';
 import { LOGIN_SLICES, updateLogin, type LoginFields } from '../backend/login';
 import { tasks } from '../backend/tasks';
-import { chats, start, type ChatMessage, type ReplyRecord } from './chats';
+import { chats, start, type ChatMessage, type ReplyRecord } from '../backend/conversation';
 import { ConversationScreen } from './ConversationScreen';
 import { fromStorage } from '../backend/persistTesting';
 
@@ -15,7 +15,7 @@ import { fromStorage } from '../backend/persistTesting';
 // until the test lets it end.
 const sent: ReplyRecord[] = [];
 let release: Array<(ok: boolean) => void> = [];
-vi.mock('./chats', async (importOriginal) => {
+vi.mock('../backend/conversation', async (importOriginal) => {
   const original = await importOriginal<Record<string, unknown>>();
   return {
     ...original,

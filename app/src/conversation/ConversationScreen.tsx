@@ -23,7 +23,7 @@ import {
   type Conversation,
   type ProtocolId,
   type ReplyRecord,
-} from './chats';
+} from '../backend/conversation';
 import { ConversationView, type ConversationViewHandle } from './ConversationView';
 import { InputBubble } from './InputBubble';
 import { ReplyChoices } from './ReplyChoices';
@@ -35,7 +35,7 @@ import {
   type ReplyContext,
   type Waiting,
 } from './replyKinds';
-import { completeSetup } from './setup';
+import { completeSetup } from '../backend/setup';
 import { TypingIndicator } from './TypingIndicator';
 
 /** The wait before the typing indicator shows. */

@@ -2,11 +2,11 @@
 // its help button.
 import { StyleSheet, View } from 'react-native';
 import { ROOT_CHAT, navigatePop } from '../app/nav';
-import { linkUid, openEmail } from '../settings/links';
+import { linkUid, openEmail } from '../ui/links';
 import { BarIconButton, CardStack, NavBar } from '../ui/CardStack';
 import { SignedOutBanner } from '../ui/SignedOutBanner';
 import { ConversationScreen } from './ConversationScreen';
-import { DEFAULT_PROTOCOL_ID } from './chats';
+import { DEFAULT_PROTOCOL_ID } from '../backend/conversation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 
 // Answers are not kept on the device: one sent meanwhile fails and is given again after log-in.

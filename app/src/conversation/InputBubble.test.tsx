@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { InputBubble } from './InputBubble';
-import type { ReplyRecord } from './chats';
+import type { ReplyRecord } from '../backend/conversation';
 
 afterEach(cleanup);
 

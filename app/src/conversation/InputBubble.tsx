@@ -12,7 +12,7 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 import { colors, styles as theme, textFactor } from '../app/theme';
-import { REPLY_KEYBOARDS, primaryType, type ReplyRecord } from './chats';
+import { REPLY_KEYBOARDS, primaryType, type ReplyRecord } from '../backend/conversation';
 import { ReplyButton } from '../ui/ReplyButton';
 import {
   acceptInches,

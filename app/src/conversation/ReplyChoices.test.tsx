@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { buildTheme, dim } from '../app/theme';
 import { ReplyChoices } from './ReplyChoices';
 import { ReplyButton, replyButtonHeight } from '../ui/ReplyButton';
-import type { ReplyRecord } from './chats';
+import type { ReplyRecord } from '../backend/conversation';
 
 afterEach(() => {
   cleanup();

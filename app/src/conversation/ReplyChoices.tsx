@@ -2,7 +2,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, styles as theme } from '../app/theme';
-import type { ReplyRecord } from './chats';
+import type { ReplyRecord } from '../backend/conversation';
 import { ReplyButton } from '../ui/ReplyButton';
 
 export interface ReplyChoicesProps {

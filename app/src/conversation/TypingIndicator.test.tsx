@@ -7,7 +7,7 @@ vi.hoisted(() => {
 
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { TypingIndicator } from './TypingIndicator';
-import type { ChatMessage } from './chats';
+import type { ChatMessage } from '../backend/conversation';
 
 beforeEach(() => {
   vi.useFakeTimers();

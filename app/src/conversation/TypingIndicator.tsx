@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { colors, styles as theme } from '../app/theme';
-import type { ChatMessage } from './chats';
+import type { ChatMessage } from '../backend/conversation';
 
 export const TYPING_STEP_MS = 500;
 

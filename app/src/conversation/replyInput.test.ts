@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyRecord } from './chats';
+import type { ReplyRecord } from '../backend/conversation';
 import {
   acceptInches,
   composeReply,

@@ -1,7 +1,7 @@
 // The rules of the input bubble: how a reply's template becomes labels, which layout it gets,
 // when a typed value may be sent, and the text that is sent.
 import { PROFILE_LIMITS } from '@kelvana/contract/limits';
-import { primaryType, type ReplyRecord } from './chats';
+import { primaryType, type ReplyRecord } from '../backend/conversation';
 
 export type InputMode = 'height' | 'suffix' | 'prefix';
 

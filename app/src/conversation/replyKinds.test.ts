@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeDate } from '../app/time';
 import { openDatePicker, openTimePicker } from '../platform/pickers';
-import type { ReplyRecord } from './chats';
+import type { ReplyRecord } from '../backend/conversation';
 import { REPLY_HANDLERS, type ReplyContext, type Waiting } from './replyKinds';
 
 vi.mock('../platform/pickers', () => ({ openTimePicker: vi.fn(), openDatePicker: vi.fn() }));

@@ -22,9 +22,9 @@ import {
 } from '../backend/login';
 import { report } from '../telemetry/errors';
 import { openDatePicker, openTimePicker } from '../platform/pickers';
-import { openShare, rate } from '../settings/links';
+import { openShare, rate } from '../ui/links';
 import { weightString } from '../weights/units';
-import { CUSTOM_REPLY_TYPES, primaryType, type ReplyRecord } from './chats';
+import { CUSTOM_REPLY_TYPES, primaryType, type ReplyRecord } from '../backend/conversation';
 
 /** What a tapped reply can wait for before it is sent. */
 export type WaitKind = 'auth' | 'scale' | 'weight' | 'time' | 'date';

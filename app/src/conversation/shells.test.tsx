@@ -22,11 +22,11 @@ import { LOGIN_SLICES } from '../backend/login';
 import { updateLogin } from '../backend/login';
 import { meals } from '../backend/meals';
 import { weights } from '../backend/weights';
-import { openEmail } from '../settings/links';
-import { chats, start } from './chats';
+import { openEmail } from '../ui/links';
+import { chats, start } from '../backend/conversation';
 import { SIGNED_OUT_SETUP_BANNER } from './ConversationShell';
 
-vi.mock('../settings/links', async (importOriginal) => ({
+vi.mock('../ui/links', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   openEmail: vi.fn(),
 }));

@@ -4,7 +4,7 @@ const links = vi.hoisted(() => ({
   rate: vi.fn(),
   openShare: vi.fn(async () => ({ action: 'sharedAction' })),
 }));
-vi.mock('../settings/links', () => links);
+vi.mock('../ui/links', () => links);
 
 import { tapAction } from './noteActions';
 

@@ -10,8 +10,8 @@ import {
   ROOT_PLAN,
   ROOT_TABS,
 } from '../app/nav';
-import { NOTE_ACTION_TYPE } from '../conversation/chats';
-import { openShare, rate } from '../settings/links';
+import { NOTE_ACTION_TYPE } from '../backend/conversation';
+import { openShare, rate } from '../ui/links';
 import type { ShareContent } from '../platform/share.types';
 import type { NoteAction } from './sections';
 

@@ -12,7 +12,7 @@ import {
   recordStart,
   startChat,
   type StartState,
-} from '../conversation/chats';
+} from '../backend/conversation';
 import { useAppSelector, useAppStore, type AppDispatch } from '../app/hooks';
 import { replayIfWaiting, retryWrites } from '../backend/writes';
 import { onServerAnswered } from '../backend/api';

@@ -6,7 +6,7 @@ import { ROOT_MAIN, ROOT_SETUP, nav, navigateJumpToKey } from '../app/nav';
 import { user } from '../backend/user';
 import { LOGIN_SLICES } from '../backend/login';
 import { updateLogin } from '../backend/login';
-import { chats, start } from '../conversation/chats';
+import { chats, start } from '../backend/conversation';
 import { meals } from '../backend/meals';
 import { weights } from '../backend/weights';
 import { report } from '../telemetry/errors';

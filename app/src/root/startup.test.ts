@@ -8,7 +8,7 @@ import { user } from '../backend/user';
 import { LOGIN_SLICES } from '../backend/login';
 import { weights } from '../backend/weights';
 import { writes } from '../backend/writes';
-import { chats, start } from '../conversation/chats';
+import { chats, start } from '../backend/conversation';
 import { ROOT_MAIN, findRoute, nav } from '../app/nav';
 import { runStartup, type StartupServices } from './startup';
 import type { AppDispatch, RootState } from './store';

@@ -11,7 +11,7 @@ import { SIGN_IN_ENDED_NOTICE } from '../backend/endedSignIn';
 import { startAccountLoads } from '../backend/refresh';
 import { updateFCM } from '../backend/user';
 import { updateLogin } from '../backend/login';
-import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../conversation/chats';
+import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../backend/conversation';
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { showNotice } from '../platform/notices';
 import { getPushToken, onPushTokenRefresh } from '../platform/push';

@@ -17,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { changePassword, checkEmail, checkPassword, requestPasswordReset } from '../backend/auth';
 import { deleteAccount, updateUser } from '../backend/user';
 import { updateLogin } from '../backend/login';
-import { loginFire } from '../conversation/setup';
+import { loginFire } from '../backend/setup';
 import { fetchConnected } from '../platform/connectivity';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';

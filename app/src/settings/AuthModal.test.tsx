@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_AUTH, SHOW_FLAG, loginState, nav, openAuth, signupStartState } from '../app/nav';
 import { user } from '../backend/user';
 import { LOGIN_SLICES } from '../backend/login';
-import { loginFire } from '../conversation/setup';
+import { loginFire } from '../backend/setup';
 import { AuthModal, failureMessage } from './AuthModal';
 
-vi.mock('../conversation/setup', async (importOriginal) => ({
+vi.mock('../backend/setup', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   loginFire: vi.fn(),
 }));

@@ -29,11 +29,11 @@ import { checkEmail, checkPassword } from '../backend/auth';
 import { CardStack, BarIconButton, ModalBackButton, ModalSheet, NavBar } from '../ui/CardStack';
 import { LinkedText } from '../ui/LinkedText';
 import { ReplyButton } from '../ui/ReplyButton';
-import { loginFire } from '../conversation/setup';
+import { loginFire } from '../backend/setup';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { subscribeBack } from '../platform/back';
-import { PRIVACY_URL, TERMS_URL, linkUid, openEmail } from './links';
+import { PRIVACY_URL, TERMS_URL, linkUid, openEmail } from '../ui/links';
 
 export const AUTH_MESSAGES = {
   badEmail: 'Please enter a correctly-formatted email address',

@@ -27,7 +27,7 @@ import { share } from '../platform/share';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
-import { PRIVACY_URL, TERMS_URL } from './links';
+import { PRIVACY_URL, TERMS_URL } from '../ui/links';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn() }));

@@ -48,7 +48,7 @@ import { deleteInstanceId } from '../platform/push';
 import { WebPage } from '../platform/webview';
 import { report } from '../telemetry/errors';
 import { ChangePasswordPage, DeleteAccountPage, ProfilePage } from './AccountPages';
-import { PRIVACY_URL, TERMS_URL, linkUid, openEmail, openSMS, openShare, rate } from './links';
+import { PRIVACY_URL, TERMS_URL, linkUid, openEmail, openSMS, openShare, rate } from '../ui/links';
 import {
   referralShare,
   settingsGroups,

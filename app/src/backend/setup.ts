@@ -9,17 +9,17 @@ import {
   navigateJumpToKey,
   setDayView,
 } from '../app/nav';
-import { KIND, callEndpoint, failureOf } from '../backend/api';
-import { confirmPasswordReset, signIn, signUp } from '../backend/auth';
-import { COLLECTIONS, setupUser, startAccountLoads } from '../backend/refresh';
-import { PROTO_USER, requestPush, type UserRootState } from '../backend/user';
-import { updateLogin } from '../backend/login';
-import { endedSignIn } from '../backend/endedSignIn';
-import { resetWrites, retryWrites } from '../backend/writes';
+import { KIND, callEndpoint, failureOf } from './api';
+import { confirmPasswordReset, signIn, signUp } from './auth';
+import { COLLECTIONS, setupUser, startAccountLoads } from './refresh';
+import { PROTO_USER, requestPush, type UserRootState } from './user';
+import { updateLogin } from './login';
+import { endedSignIn } from './endedSignIn';
+import { resetWrites, retryWrites } from './writes';
 import { showNotice } from '../platform/notices';
 import { logFacebook } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
-import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './chats';
+import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from './conversation';
 import type { AppDispatch } from '../app/hooks';
 
 /** What the log-in and set-up actions read of the store. */

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET } from '../app/actions';
 
 const api = vi.hoisted(() => ({ callEndpoint: vi.fn() }));
-vi.mock('../backend/api', async (actual) => ({
+vi.mock('./api', async (actual) => ({
   ...(await actual<Record<string, unknown>>()),
   callEndpoint: api.callEndpoint,
 }));
@@ -31,7 +31,7 @@ import {
   type ChatMessage,
   type ChatStoreState,
   type Conversation,
-} from './chats';
+} from './conversation';
 
 const msg = (id: number, displayTime: string, origin: string, extra: Partial<ChatMessage> = {}) =>
   ({ id, displayTime, origin, body: `m${id}`, ...extra }) as ChatMessage;

@@ -4,7 +4,7 @@
 import { isRecord, requireId } from '../app/shapes';
 import { colors } from '../app/theme';
 import { pastDelay } from '../app/time';
-import { KIND, callEndpoint, failureOf } from '../backend/api';
+import { KIND, callEndpoint, failureOf } from './api';
 import {
   BULK_CREATE_CHATS,
   CHAT_ORIGIN,
@@ -15,9 +15,9 @@ import {
   type ChatsState,
   type Dispatch,
   type StartState,
-} from '../backend/chats';
-import type { ConnectionState } from '../backend/login';
-import type { UserState } from '../backend/user';
+} from './chats';
+import type { ConnectionState } from './login';
+import type { UserState } from './user';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
 import type { ProtocolId, ReplyRecord, ReplyRequest } from '@kelvana/contract';
@@ -46,7 +46,7 @@ export {
   type ReplyRecord,
   type StartState,
   type UpdateChatAction,
-} from '../backend/chats';
+} from './chats';
 
 export {
   DEFAULT_PROTOCOL_ID,

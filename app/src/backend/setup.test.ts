@@ -10,22 +10,22 @@ import {
   showModal,
   signupStartState,
 } from '../app/nav';
-import { signIn, signUp } from '../backend/auth';
-import { fakeApi } from '../backend/dataTesting';
-import { habits } from '../backend/habits';
-import { meals } from '../backend/meals';
-import { notes } from '../backend/notes';
-import { tasks } from '../backend/tasks';
-import { user } from '../backend/user';
-import { LOGIN_SLICES } from '../backend/login';
-import { weights } from '../backend/weights';
-import { writes } from '../backend/writes';
+import { signIn, signUp } from './auth';
+import { fakeApi } from './dataTesting';
+import { habits } from './habits';
+import { meals } from './meals';
+import { notes } from './notes';
+import { tasks } from './tasks';
+import { user } from './user';
+import { LOGIN_SLICES } from './login';
+import { weights } from './weights';
+import { writes } from './writes';
 import { showNotice } from '../platform/notices';
-import { chats, start } from './chats';
+import { chats, start } from './conversation';
 import { completeSetup, loginFire } from './setup';
 import type { AppDispatch } from '../app/hooks';
 
-vi.mock('../backend/auth', async (importOriginal) => ({
+vi.mock('./auth', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   signUp: vi.fn(),
   signIn: vi.fn(),

@@ -5,9 +5,9 @@ import { device } from '../platform/device';
 import { share } from '../platform/share';
 import type { ShareContent, ShareResult } from '../platform/share.types';
 import { FB_EVENTS, logFacebookEvent } from '../telemetry/analytics';
-import { openUrl } from '../ui/addresses';
+import { openUrl } from './addresses';
 
-export { formatEmailURL, formatPhoneURL, isOpenable, openUrl } from '../ui/addresses';
+export { formatEmailURL, formatPhoneURL, isOpenable, openUrl } from './addresses';
 
 export const TERMS_URL: string = config.termsUrl;
 export const PRIVACY_URL: string = config.privacyUrl;
