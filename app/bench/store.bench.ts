@@ -25,6 +25,7 @@ import {
   textList,
   USER_FIELDS,
 } from '../src/app/records';
+import { LOGIN_SHAPES } from '../src/backend/login';
 import { createMemoryStorage } from '../src/platform/storage.memory';
 
 type Rec = Record<string, unknown>;
@@ -89,18 +90,33 @@ function twoYears(): Record<string, unknown> {
         : {}),
     })),
   );
+  // The record shapes of the contract, so the restore keeps every record and every field.
   const habits = byId(
     Array.from({ length: 20 }, (_, i) => ({
       id: i + 1,
+      userId: 1,
+      type: i % 2 ? 'ongoing' : 'starting',
       title: `Habit ${i}`,
-      strategies: [{ id: i, body: 'Keep a glass of water on your desk' }],
+      instruction: 'A glass of water before every meal.',
+      ongoing: i % 2 === 1,
+      alive: true,
+      tags: { hydration: '#417505' },
+      strategies: {
+        [`s${i}`]: {
+          type: 'tips',
+          content: 'Keep a glass of water on your desk',
+          timestamp: instant(i),
+          order: 1,
+        },
+      },
     })),
   );
   const tasks = byId(
     Array.from({ length: 60 }, (_, i) => ({
       id: `t${i}`,
-      title: `Lesson ${i}`,
-      week: Math.floor(i / 6),
+      description: `Lesson ${i}`,
+      order: i % 6,
+      week: day(Math.floor(i / 6) * 7),
       status: { complete: i % 2 === 0 },
     })),
   );
@@ -119,7 +135,9 @@ function twoYears(): Record<string, unknown> {
       1: { id: 1, kind: 'user', type: 'update', data: { id: 1, metric: true }, attempts: 1 },
     },
     chats: { global },
-    login: { connected: true, loggedIn: true, fcmToken: 'web-token', pushRequested: true },
+    connection: { connected: true },
+    device: { fcmToken: 'web-token', pushRequested: true },
+    session: { loggedIn: true },
     habits,
     weights,
     tasks,
@@ -149,7 +167,10 @@ const slices = combineReducers({
   habits: keep({}),
   meals: updateMeal,
   tasks: keep({}),
-  login: keep({ connected: false }),
+  connection: keep({ connected: false }),
+  device: keep({}),
+  session: keep({}),
+  prompts: keep({}),
   start: keep({}),
   scale: keep({}),
   weights: keep({}),
@@ -159,7 +180,7 @@ const slices = combineReducers({
 const SAVED: SavedShapes = {
   user: recordShape(USER_FIELDS),
   writes: WRITES_SHAPE,
-  login: recordShape(),
+  ...LOGIN_SHAPES,
   habits: collectionShape({
     type: text,
     title: text,
@@ -218,7 +239,10 @@ const SAVED_SLICES = Object.keys(SAVED);
 
 const data = twoYears();
 const seeded = Object.fromEntries(
-  SAVED_SLICES.map((slice) => [storageKey(slice), JSON.stringify(data[slice])]),
+  SAVED_SLICES.filter((slice) => slice in data).map((slice) => [
+    storageKey(slice),
+    JSON.stringify(data[slice]),
+  ]),
 );
 const storedBytes = Object.values(seeded).reduce((n, v) => n + Buffer.byteLength(v), 0);
 
@@ -228,15 +252,27 @@ async function main() {
   const restoreTimes: number[] = [];
   for (let run = 0; run < 25; run++) {
     const storage = createMemoryStorage(seeded);
+    // A report here means the restore dropped part of the store it is measured on.
     const store = createPersistedStore(slices, storage, {
       saved: SAVED,
-      report: (e) => console.error(e),
+      report: (e) => {
+        throw e;
+      },
     });
     const t0 = performance.now();
     await store.restore();
     restoreTimes.push(performance.now() - t0);
-    if (Object.keys(store.getState().meals as Rec).length !== MEALS) {
-      throw new Error('restore lost meals');
+    const restored = store.getState();
+    for (const [slice, count] of [
+      ['meals', MEALS],
+      ['notes', NOTES],
+      ['weights', DAYS],
+      ['habits', 20],
+      ['tasks', 60],
+    ] as const) {
+      if (Object.keys(restored[slice] as Rec).length !== count) {
+        throw new Error(`restore lost ${slice}`);
+      }
     }
     store.stopPersisting();
   }

@@ -8,7 +8,6 @@ import {
   initialNavState,
   loginState,
   MODAL_AUTH,
-  MODAL_HK,
   MODAL_LOG,
   MODALS,
   modalShown,
@@ -166,11 +165,10 @@ describe('transitions', () => {
     expect(nav(state, navigateReset([], 0, ROOT_PLAN))).toBe(state);
   });
 
-  it('shows and hides modals, including those with nothing drawn', () => {
+  it('shows and hides modals', () => {
     const shown = run([showModal({ modal: MODAL_LOG, show: true })]);
     expect(modalShown(shown)).toBe(true);
     expect(modalShown(run([showModal({ modal: MODAL_LOG, show: false })], shown))).toBe(false);
-    expect(modalShown(run([showModal({ modal: MODAL_HK, show: true })]))).toBe(true);
     expect(showModal({ modal: MODAL_LOG, show: true })).toEqual({
       type: 'SET_FLAG',
       flag: 'SHOW_FLAG',

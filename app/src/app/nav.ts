@@ -25,8 +25,6 @@ export const PASSWORD = 'PASSWORD';
 export const DELETE_ACCOUNT = 'DELETE_ACCOUNT';
 export const LOGIN = 'LOGIN';
 export const SIGNUP = 'SIGNUP';
-export const SCALE = 'SCALE';
-export const PRE_HK = 'PRE_HK';
 export const EDIT_REMINDER = 'EDIT_REMINDER';
 export const EDIT_GOAL = 'EDIT_GOAL';
 export const WEIGHT = 'WEIGHT';
@@ -40,10 +38,8 @@ export const WEIGHT_DATE = 'WEIGHT_DATE';
 export const MEAL_ID = 'MEAL_ID';
 export const MEAL_DATE = 'MEAL_DATE';
 
-export const MODAL_SCALE = 'MODAL_SCALE';
 export const MODAL_REMINDER = 'MODAL_REMINDER';
 export const MODAL_GOAL = 'MODAL_GOAL';
-export const MODAL_HK = 'MODAL_HK';
 export const MODAL_WEIGHT = 'MODAL_WEIGHT';
 export const MODAL_GRAPH = 'MODAL_GRAPH';
 export const MODAL_AUTH = 'MODAL_AUTH';
@@ -51,10 +47,8 @@ export const MODAL_LOG = 'MODAL_LOG';
 export const MODAL_HISTORY = 'MODAL_HISTORY';
 
 export const MODALS = [
-  MODAL_SCALE,
   MODAL_REMINDER,
   MODAL_GOAL,
-  MODAL_HK,
   MODAL_WEIGHT,
   MODAL_GRAPH,
   MODAL_AUTH,
@@ -158,10 +152,8 @@ export function initialNavState(): NavState {
     [ROOT_HABITS]: stack(ROOT_HABITS, [{ key: ROOT_HABITS, title: 'Healthy Habits' }]),
     [ROOT_SETTINGS]: stack(ROOT_SETTINGS, [{ key: ROOT_SETTINGS, title: 'Settings' }]),
     [MODAL_AUTH]: modal(MODAL_AUTH, { ...loginState }),
-    [MODAL_SCALE]: modal(MODAL_SCALE, { key: SCALE, title: 'Add Kelvana scale' }),
     [MODAL_REMINDER]: modal(MODAL_REMINDER, { key: EDIT_REMINDER, title: 'Edit reminder times' }),
     [MODAL_GOAL]: modal(MODAL_GOAL, { key: EDIT_GOAL, title: 'Edit goal weight' }),
-    [MODAL_HK]: modal(MODAL_HK, { key: PRE_HK, title: 'Connect to Apple Health' }),
     [MODAL_WEIGHT]: modal(MODAL_WEIGHT, { key: WEIGHT }, { [WEIGHT_DATE]: today }),
     [MODAL_LOG]: modal(MODAL_LOG, { key: LOG }, { [MEAL_ID]: null, [MEAL_DATE]: today }),
     [MODAL_HISTORY]: modal(MODAL_HISTORY, { key: LOG_HISTORY, title: 'Log History' }),

@@ -206,8 +206,6 @@ export function iosSizeTable(windowWidth: number): Record<IosSizeCategory, numbe
   };
 }
 
-export const sizeMappingiOS = iosSizeTable(dim.width);
-
 const textStyle = (size: number, lineExtra: number, color: string, f: number): TextStyle => ({
   fontFamily: fonts.main,
   fontSize: size * f,

@@ -88,8 +88,19 @@ describe('a date reply', () => {
   it('sends nothing when a newer tap has taken its place before the pick', () => {
     const { context, fired } = makeContext();
     REPLY_HANDLERS.date(offered('date'), context);
-    REPLY_HANDLERS.scale(offered('scale'), context);
+    REPLY_HANDLERS.time(offered('time'), context);
     vi.mocked(openDatePicker).mock.calls[0][0].onConfirm(computeDate({ add: 2 }));
     expect(fired).toEqual([]);
+  });
+});
+
+describe('a scale reply', () => {
+  it('goes out as it reads, with nothing opened and nothing left waiting', () => {
+    const { context, fired, waiting } = makeContext();
+    const reply = offered('scale', { body: 'I have no scale yet' });
+    REPLY_HANDLERS.scale(reply, context);
+    expect(fired).toEqual([reply]);
+    expect(context.dispatch).not.toHaveBeenCalled();
+    expect(waiting()).toBeNull();
   });
 });

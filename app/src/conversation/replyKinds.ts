@@ -5,7 +5,6 @@ import type { ReplyKind } from '@kelvana/contract/api';
 import type { AppDispatch } from '../app/hooks';
 import {
   MODAL_GRAPH,
-  MODAL_SCALE,
   MODAL_WEIGHT,
   loginState,
   openAuth,
@@ -27,7 +26,7 @@ import { weightString } from '../weights/units';
 import { CUSTOM_REPLY_TYPES, primaryType, type ReplyRecord } from '../backend/conversation';
 
 /** What a tapped reply can wait for before it is sent. */
-export type WaitKind = 'auth' | 'scale' | 'weight' | 'time' | 'date';
+export type WaitKind = 'auth' | 'weight' | 'time' | 'date';
 
 /** The one reply waiting for a modal or a picker; a newer tap takes its place. */
 export interface Waiting {
@@ -110,10 +109,8 @@ export const REPLY_HANDLERS: Record<ReplyKind, Handler> = {
     const content = (reply.appData ?? {}) as unknown as Parameters<typeof openShare>[0];
     void openShare(content).catch(() => undefined);
   },
-  scale: (reply, { dispatch, wait }) => {
-    wait({ kind: 'scale', reply });
-    dispatch(showModal({ modal: MODAL_SCALE, show: true }));
-  },
+  // The app has no scale to add: the reply goes out as it reads, with no modal to wait for.
+  scale: (reply, { fireOnce }) => fireOnce(reply),
   weight: (reply, { dispatch, wait, login }) => {
     // A weigh-in saved earlier (from the day log) must not answer this question: only one saved
     // from now on does.
@@ -179,21 +176,15 @@ interface ModalAnswer {
   clearFirst: boolean;
 }
 
-const turned = (flag: 'authUpdate' | 'scaleUpdate') => (before: ModalFlags, now: ModalFlags) =>
+const turned = (flag: 'authUpdate') => (before: ModalFlags, now: ModalFlags) =>
   before[flag] !== true && now[flag] === true;
 
 /** How each reply waiting for a modal learns that it is done, and what it then says. */
-export const MODAL_ANSWERS: Record<'auth' | 'scale' | 'weight', ModalAnswer> = {
+export const MODAL_ANSWERS: Record<'auth' | 'weight', ModalAnswer> = {
   auth: {
     done: turned('authUpdate'),
     body: (reply) => (reply.type === 'login' ? 'Logged in' : 'Signed up'),
     clear: { authUpdate: false },
-    clearFirst: false,
-  },
-  scale: {
-    done: turned('scaleUpdate'),
-    body: () => 'My scale is set up',
-    clear: { scaleUpdate: false },
     clearFirst: false,
   },
   weight: {

@@ -11,7 +11,6 @@ export {
   FB_EVENTS,
   FB_EVENT_RULES,
   FB_PARAMS,
-  facebookConfigured,
   logFacebook,
   logFacebookEvent,
   updateFacebookUserProps,

@@ -1,6 +1,5 @@
 // Facebook App Events: the few events and user properties the app logs there. A build with a
 // Facebook app id plugs its client in; without one, events go to the analytics sink.
-import { facebookAppId } from '../app/config';
 import { analyticsSink, keep } from './analyticsSink';
 import { guard, present, type Params } from './guard';
 
@@ -126,9 +125,6 @@ let facebookClient: FacebookClient = sinkFacebook;
 export function setFacebookClient(client: FacebookClient | null): void {
   facebookClient = client ?? sinkFacebook;
 }
-
-/** Whether this build was given a Facebook app; its client is plugged in by the build. */
-export const facebookConfigured = facebookAppId !== '';
 
 const readsNonZero = (v: unknown) => {
   const n = typeof v === 'boolean' ? Number(v) : parseInt(String(v), 10);
