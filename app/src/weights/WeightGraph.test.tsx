@@ -8,7 +8,7 @@ import { user } from '../backend/user';
 import { updateWeightAction, weights, type Weight } from '../backend/weights';
 import { analyticsSink } from '../telemetry/analytics';
 import { dayLabel, dayTicks, fittedLabelX, valueTicks } from './WeightChart';
-import { WeightGraph } from './WeightGraph';
+import { WeightGraph, milestoneItems } from './WeightGraph';
 
 describe('chart axes', () => {
   it.each([
@@ -188,5 +188,38 @@ describe('the weight graph modal', () => {
       </Provider>,
     );
     expect(await screen.findAllByTestId('graph-dot')).toHaveLength(1);
+  });
+});
+
+describe('the milestones among the numbers', () => {
+  it.each([
+    [[], []],
+    [
+      [
+        { level: '5%', weight: 76, reachedOn: null },
+        { level: '7%', weight: 74.4, reachedOn: null },
+      ],
+      [['graph-milestone-next', 'Next: lose 5%', '167.6 lbs']],
+    ],
+    [
+      [
+        { level: '5%', weight: 76, reachedOn: '2027-03-11' },
+        { level: '7%', weight: 74.4, reachedOn: null },
+        { level: 'goal', weight: 68, reachedOn: null },
+      ],
+      [
+        ['graph-milestone-reached', 'Lost 5%', 'Mar 11'],
+        ['graph-milestone-next', 'Next: lose 7%', '164.0 lbs'],
+      ],
+    ],
+    [
+      [
+        { level: '5%', weight: 76, reachedOn: '2027-03-11' },
+        { level: 'goal', weight: 75, reachedOn: '2027-04-02' },
+      ],
+      [['graph-milestone-reached', 'Goal reached', 'Apr 2']],
+    ],
+  ] as const)('shows %j as %j', (milestones, items) => {
+    expect(milestoneItems(milestones, false).map((i) => [i.id, i.caption, i.value])).toEqual(items);
   });
 });

@@ -20,7 +20,9 @@ import {
   type WeightGraphData,
   type WeightProgress,
 } from './trend';
+import { loadProgram, type Milestone } from '../plan/program';
 import { askDeleteWeighIn } from './deleteWeighIn';
+import { convertWeight } from './units';
 import { WeightChart } from './WeightChart';
 
 export function graphFromState(
@@ -45,13 +47,55 @@ export function progressFromState(state: Pick<RootState, 'weights' | 'user'>) {
   });
 }
 
-/** Lost so far, still to go and the weekly rate, in words a person reads at a glance. */
+const MILESTONE_CAPTIONS: Record<Milestone['level'], [reached: string, next: string]> = {
+  '5%': ['Lost 5%', 'Next: lose 5%'],
+  '7%': ['Lost 7%', 'Next: lose 7%'],
+  goal: ['Goal reached', 'Next: your goal'],
+};
+
+const shortDay = (date: string) =>
+  new Date(`${date}T12:00:00Z`).toLocaleDateString('en-US', {
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
+
+/** The program's milestones in two numbers: the newest reached (with its day) and the next. */
+export function milestoneItems(milestones: readonly Milestone[], metric: boolean) {
+  const items: { id: string; caption: string; value: string }[] = [];
+  const reached = milestones.filter((m) => m.reachedOn);
+  const last = reached[reached.length - 1];
+  if (last?.reachedOn) {
+    items.push({
+      id: 'graph-milestone-reached',
+      caption: MILESTONE_CAPTIONS[last.level][0],
+      value: shortDay(last.reachedOn),
+    });
+  }
+  const next = milestones.find((m) => !m.reachedOn);
+  if (next) {
+    const weight = convertWeight({ value: next.weight, toMetric: metric ? undefined : false });
+    items.push({
+      id: 'graph-milestone-next',
+      caption: MILESTONE_CAPTIONS[next.level][1],
+      value: amount(weight, metric),
+    });
+  }
+  return items;
+}
+
+/**
+ * Lost so far, still to go and the weekly rate, in words a person reads at a glance; then the
+ * program's milestones, when known.
+ */
 export function ProgressNumbers({
   progress,
   metric,
+  milestones = [],
 }: {
   progress: WeightProgress;
   metric: boolean;
+  milestones?: readonly Milestone[];
 }) {
   const items: { id: string; caption: string; value: string }[] = [
     progress.lost < 0
@@ -78,6 +122,7 @@ export function ProgressNumbers({
     caption: 'Trend',
     value: progress.weeklyRate === null ? 'After a week' : rateText(progress.weeklyRate, metric),
   });
+  items.push(...milestoneItems(milestones, metric));
   return (
     <View style={local.numbers} testID="graph-progress">
       {items.map((item) => (
@@ -184,6 +229,18 @@ function GraphBody({ table }: { table: boolean }) {
     [count, store],
   );
   const progress = useMemo(() => progressFromState(store.getState()), [count, store]);
+  // The milestones are the server's (the same the check-in tells); a new weigh-in may reach one.
+  const dispatch = useAppDispatch();
+  const [milestones, setMilestones] = useState<readonly Milestone[]>([]);
+  useEffect(() => {
+    let live = true;
+    void dispatch(loadProgram()).then((program) => {
+      if (live && program) setMilestones(program.milestones);
+    });
+    return () => {
+      live = false;
+    };
+  }, [dispatch, count]);
   useEffect(() => {
     track(MIX_EVENT.load, undefined, 'weightgraph');
   }, [graph]);
@@ -204,7 +261,9 @@ function GraphBody({ table }: { table: boolean }) {
   if (table && graph) return <GraphTable graph={graph} />;
   return (
     <View style={local.body}>
-      {progress && graph ? <ProgressNumbers progress={progress} metric={graph.metric} /> : null}
+      {progress && graph ? (
+        <ProgressNumbers progress={progress} metric={graph.metric} milestones={milestones} />
+      ) : null}
       <View
         style={local.body}
         onLayout={onLayout}
@@ -231,11 +290,13 @@ const local = StyleSheet.create({
   action: { flex: 0, minWidth: 80, alignItems: 'flex-end' },
   numbers: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     justifyContent: 'space-around',
     paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.gray,
   },
-  number: { alignItems: 'center', flex: 1, paddingHorizontal: 4 },
+  number: { alignItems: 'center', flex: 1, minWidth: 90, paddingHorizontal: 4 },
   caption: { textAlign: 'center' },
 });
