@@ -59,7 +59,12 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await api?.dispose();
-  server?.kill('SIGTERM');
+  // The data folder goes once the server has stopped writing to it.
+  if (server && server.exitCode === null) {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    await exited;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -206,5 +211,69 @@ test('a coach works the Today queue: a saved reply, a note for later and a snooz
 
   await first.context.close();
   await second.context.close();
+  await coach.context.close();
+});
+
+/** A new coach's address and password, and the coach signed in to the console. */
+async function coachSignedIn(browser: Browser, name: string) {
+  const email = `${name.toLowerCase()}-${Date.now()}@example.com`;
+  const added = await coachWith({ KELVANA_DATA_DIR: dataDir }, 'add-coach', email, '--name', name);
+  const password = /password \(shown this once\): (\S+)/.exec(added)?.[1];
+  expect(password, added).toBeTruthy();
+  const coach = await contextOn(browser);
+  await coach.page.goto('/coach');
+  await coach.page.getByTestId('coach-email').fill(email);
+  await coach.page.getByTestId('coach-password').fill(password!);
+  await coach.page.getByTestId('coach-submit').click();
+  await expect(coach.page.getByTestId('coach-today')).toBeVisible();
+  return { ...coach, email, password: password! };
+}
+
+test("a client's access log is a page of its own, newest first, older entries on demand", async ({
+  browser,
+}) => {
+  const coach = await coachSignedIn(browser, 'Lee');
+  const client = await seedSetUpAccount(api, `logged-${Date.now()}@example.com`, 'my-coach-day');
+  // Fifty-five views through the coach's API make the log longer than one page.
+  const session = await api.post('/auth/v1/signIn', {
+    data: { email: coach.email, password: coach.password },
+  });
+  expect(session.ok(), await session.text()).toBe(true);
+  const headers = { authorization: `Bearer ${(await session.json()).idToken}` };
+  for (let i = 0; i < 55; i++) {
+    const viewed = await api.get(`/coach/api/clients/${client.id}`, { headers });
+    expect(viewed.ok(), await viewed.text()).toBe(true);
+  }
+  const moved = await api.post(`/coach/api/clients/${client.id}/read`, { headers });
+  expect(moved.ok(), await moved.text()).toBe(true);
+
+  await coach.page.getByTestId(`coach-today-row-${client.id}`).click();
+  const page = coach.page.getByTestId('coach-client-page');
+  await page.getByTestId('coach-access-log-open').click();
+  const log = coach.page.getByTestId('coach-access-log');
+  await expect(log).toContainText('Access log: Robin');
+  await expect(page).toHaveCount(0);
+  const entries = log.locator('[data-testid^="coach-access-entry-"]');
+  await expect(entries).toHaveCount(50);
+  // Newest first, in words: who, what and when; no stored keys.
+  await expect(entries.first()).toContainText(
+    new RegExp(
+      `^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTCLee <${coach.email}> viewed the client page$`,
+    ),
+  );
+  await expect(log).toContainText(`Lee <${coach.email}> marked the client's notes read`);
+  await expect(log).not.toContainText(/\bview\b|alert-|-note/);
+  expect(await violations(coach.page)).toEqual([]);
+
+  await log.getByTestId('coach-access-log-older').click();
+  await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(57);
+  await expect(log.getByTestId('coach-access-log-older')).toHaveCount(0);
+  const ids = await entries.evaluateAll((all) =>
+    all.map((e) => Number(e.getAttribute('data-testid')!.split('-').pop())),
+  );
+  expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+  await log.getByTestId('coach-access-log-back').click();
+  await expect(coach.page.getByTestId('coach-client-page')).toBeVisible();
   await coach.context.close();
 });

@@ -70,6 +70,14 @@ export const COACH_ENDPOINTS = {
       body: 'SavedReplyCreate',
       answer: 'SavedReply',
     },
+    update: {
+      method: 'PUT',
+      path: 'replies/{replyId}',
+      summary: "Changes a saved reply's name and text",
+      params: 'ReplyParams',
+      body: 'SavedReplyCreate',
+      answer: 'SavedReply',
+    },
     remove: {
       method: 'DELETE',
       path: 'replies/{replyId}',
@@ -163,8 +171,9 @@ export const COACH_ENDPOINTS = {
     accessLog: {
       method: 'GET',
       path: 'clients/{userId}/access-log',
-      summary: 'Who viewed or changed what of the client, when',
+      summary: 'Who viewed or changed what of the client, when: a page, newest first',
       params: 'ClientParams',
+      querystring: 'AccessLogQuery',
       answer: 'AccessLogAnswer',
     },
   },

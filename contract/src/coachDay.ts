@@ -122,12 +122,29 @@ export const MyWeek = Type.Object({
 });
 export type MyWeek = Static<typeof MyWeek>;
 
+/** One line of a client's access log: who did what, when, in words (`action` is the stored key). */
 export const AccessEntry = Type.Object({
+  id: Id,
   at: Type.String(),
   who: Type.String(),
   action: Type.String(),
   text: Type.String(),
 });
 export type AccessEntry = Static<typeof AccessEntry>;
-export const AccessLogAnswer = Type.Array(AccessEntry);
+
+export const AccessLogQuery = Type.Object(
+  {
+    /** Entries older than this one (the `next` of the page before); the newest when left out. */
+    before: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
+  { additionalProperties: false },
+);
+export type AccessLogQuery = Static<typeof AccessLogQuery>;
+
+/** A page of the access log, newest first. */
+export const AccessLogAnswer = Type.Object({
+  entries: Type.Array(AccessEntry),
+  /** The `before` of the next, older page; null on the last. */
+  next: Type.Union([Type.Integer(), Type.Null()]),
+});
 export type AccessLogAnswer = Static<typeof AccessLogAnswer>;

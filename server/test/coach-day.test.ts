@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type {
-  AccessEntry,
+  AccessLogAnswer,
   BulkNoteAnswer,
   MyWeek,
   SavedReply,
@@ -22,7 +22,8 @@ import {
 } from '../src/coaching/coachNotes';
 import { coachReplies, fillReply, loadReplyFacts, STARTER_REPLIES } from '../src/coaching/replies';
 import { todayQueue } from '../src/coaching/today';
-import { handOff } from '../src/coaching/caseloads';
+import { accessLogPage, handOff } from '../src/coaching/caseloads';
+import { audit } from '../src/repos/coaches';
 import { unansweredCount } from '../src/repos/clients';
 import { runCoachCommand } from '../src/cli/coach';
 import { makeCoach } from '../src/coaching/coaches';
@@ -501,6 +502,25 @@ describeEachDatabase('the coach working day', (testDb) => {
     const replies = (await coach('GET', `clients/${id}/replies`)).json<SavedReply[]>();
     expect(replies[0].body).toMatch(/^Hi Sam! /);
     expect(replies.map((r) => r.body).join(' ')).not.toMatch(/\{firstName\}|\{goal\}/);
+    // A saved reply edited keeps its place; a blank name is refused and changes nothing.
+    const edit = (reply: object) =>
+      app.inject({
+        method: 'PUT',
+        url: `/coach/api/replies/${replies[0].id}`,
+        headers: account.headers,
+        payload: reply,
+      });
+    expect(
+      (await edit({ title: ' Hello ', body: 'Hi {firstName}, good to see you.' })).json(),
+    ).toEqual({
+      id: replies[0].id,
+      title: 'Hello',
+      body: 'Hi {firstName}, good to see you.',
+    });
+    expect((await edit({ title: '', body: 'x' })).statusCode).toBe(400);
+    const edited = (await coach('GET', `clients/${id}/replies`)).json<SavedReply[]>();
+    expect(edited.map((r) => r.id)).toEqual(replies.map((r) => r.id));
+    expect(edited[0]).toMatchObject({ title: 'Hello', body: 'Hi Sam, good to see you.' });
 
     const later = await coach('POST', `clients/${id}/scheduled`, {
       body: 'Morning!',
@@ -555,14 +575,73 @@ describeEachDatabase('the coach working day', (testDb) => {
       alertsHandled: 3,
       clients: 2,
     });
-    const log = (await coach('GET', `clients/${id}/access-log`)).json<AccessEntry[]>();
-    expect(log.map((e) => e.text)).toEqual([
-      'scheduled a note',
+    const log = (await coach('GET', `clients/${id}/access-log`)).json<AccessLogAnswer>();
+    expect(log.next).toBeNull();
+    expect(log.entries.map((e) => e.text)).toEqual([
+      'sent a note',
+      'sent a note, which closed 2 alerts',
+      expect.stringMatching(
+        /^snoozed the alert for a new client waiting for a first note until \d{4}-\d\d-\d\d \d\d:\d\d UTC$/,
+      ),
       'cancelled a scheduled note',
-      'snoozed an alert',
-      'sent a note',
-      'sent a note',
+      expect.stringMatching(/^scheduled a note to go at \d{4}-\d\d-\d\d \d\d:\d\d UTC$/),
     ]);
-    expect(log.every((e) => e.who === `Ana <${account.email}>`)).toBe(true);
+    expect(log.entries.every((e) => e.who === `Ana <${account.email}>`)).toBe(true);
+    expect((await coach('GET', `clients/${id}/access-log?before=0`)).statusCode).toBe(400);
+  });
+
+  it('reads the access log newest first, a page at a time, in plain words', async () => {
+    const { db } = await testDb.newDatabase();
+    const ana = await addCoach(db, 'Ana');
+    const client = await addClient(db, ana.id, { firstName: 'Ada' });
+    const anaEmail = (await db
+      .selectFrom('accounts')
+      .select('email')
+      .where('uid', '=', ana.uid)
+      .executeTakeFirstOrThrow())!.email;
+    const cases: [action: string, detail: Record<string, unknown> | undefined, text: string][] = [
+      ['view', undefined, 'viewed the client page'],
+      ['read', { position: 3 }, "marked the client's notes read"],
+      ['note', { noteId: 1, closedAlerts: [4, 5] }, 'sent a note, which closed 2 alerts'],
+      ['note', { noteId: 2, scheduledId: 7 }, 'sent a scheduled note'],
+      ['change-week', { week: 3, which: 'coming' }, 'changed the targets of the coming plan week'],
+      ['assign-lesson', { protocolId: 9 }, 'added a lesson to the week'],
+      ['alert-done', { alertId: 1, reason: 'noWeighIn' }, 'marked the alert for no weigh-ins done'],
+      [
+        'alert-snooze',
+        { alertId: 2, reason: 'noMeal', until: '2026-03-21T15:00:00.000Z' },
+        'snoozed the alert for no meals logged until 2026-03-21 15:00 UTC',
+      ],
+      ['assign', { to: ana.id }, `moved the client to Ana <${anaEmail}>`],
+      ['future-thing', undefined, 'future thing'],
+    ];
+    for (const [i, [action, detail]] of cases.entries()) {
+      await audit(
+        db,
+        { coachId: i === 8 ? null : ana.id, action, clientId: client, detail },
+        at(`2026-03-20T10:0${i}:00Z`),
+      );
+    }
+    // Another client's entries are not in this log.
+    const other = await addClient(db, ana.id, { firstName: 'Bo' });
+    await audit(db, { coachId: ana.id, action: 'view', clientId: other });
+
+    const pages = [];
+    let before: number | undefined;
+    do {
+      const page = await accessLogPage(db, client, before, 4);
+      pages.push(page.entries);
+      before = page.next ?? undefined;
+    } while (before !== undefined);
+    expect(pages.map((p) => p.length)).toEqual([4, 4, 2]);
+    const entries = pages.flat();
+    expect(entries.map((e) => e.text)).toEqual(cases.map(([, , text]) => text).reverse());
+    expect(entries.map((e) => e.who)).toContain('the operator');
+    expect(entries.map((e) => e.at)).toEqual(
+      entries
+        .map((e) => e.at)
+        .sort()
+        .reverse(),
+    );
   });
 });

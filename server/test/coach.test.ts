@@ -242,6 +242,7 @@ describeEachDatabase('coaches and their clients', (db) => {
       ['POST', 'alerts/:second/snooze', 404, { days: 3 }],
       ['GET', 'replies', 200],
       ['POST', 'replies', 200, { title: 'Mine', body: 'Text' }],
+      ['PUT', 'replies/:reply', 404, { title: 'Mine too', body: 'Other text' }],
       ['DELETE', 'replies/:reply', 404],
       ['GET', 'clients', 200],
       ['GET', 'clients/:userId', 403],

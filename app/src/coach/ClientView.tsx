@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type {
-  AccessEntry,
   ClientPage,
   CoachNoteAction,
   Lesson,
@@ -157,6 +156,8 @@ export interface ClientViewProps {
   onChanged: () => void;
   /** The client's alerts on the Today queue, to mark done or snooze. */
   alerts?: readonly TodayAlert[];
+  /** Opens the client's access log page, headed with the client's name. */
+  onOpenLog: (name: string) => void;
 }
 
 /** What the console's keys do on the open client. */
@@ -174,7 +175,7 @@ const SCHEDULE_DAYS = [
 const DAY_WORDS = ['today', 'tomorrow', 'in 2 days'];
 
 export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function ClientView(
-  { userId, lessons, stamp, onChanged, alerts = [] },
+  { userId, lessons, stamp, onChanged, onOpenLog, alerts = [] },
   ref,
 ) {
   const [page, setPage] = useState<ClientPage | null>(null);
@@ -189,7 +190,6 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
   const [scheduled, setScheduled] = useState<readonly ScheduledNote[]>([]);
   const [laterDay, setLaterDay] = useState('1');
   const [laterTime, setLaterTime] = useState('08:00');
-  const [log, setLog] = useState<readonly AccessEntry[] | null>(null);
   const input = useRef<TextInput>(null);
   const firstLesson = lessons[0] ? String(lessons[0].protocolId) : '';
 
@@ -291,13 +291,6 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
       if (!answer.ok && answer.status !== 404) return setNotice(answer.message);
     }
     done(how === 'done' ? 'Marked done' : `Snoozed for ${how === 1 ? '1 day' : '3 days'}`);
-  };
-
-  const showLog = async () => {
-    if (log) return setLog(null);
-    const answer = await coachRequest('Client', 'accessLog', { userId });
-    if (answer.ok) setLog(answer.value);
-    else setNotice(answer.message);
   };
 
   useImperativeHandle(ref, () => ({
@@ -551,19 +544,9 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
       <Section title="Access log">
         <PressableCentered
           testID="coach-access-log-open"
-          text={log ? 'Hide the access log' : 'Show who viewed or changed what'}
-          onPress={showLog}
+          text="Open the access log: who viewed or changed what"
+          onPress={() => onOpenLog(c.firstName ?? c.email ?? `Client ${c.userId}`)}
         />
-        {log ? (
-          <View testID="coach-access-log">
-            {log.length === 0 ? <Text style={styles.text}>Nothing yet.</Text> : null}
-            {log.map((e, i) => (
-              <Text key={i} style={styles.text}>
-                {e.at.replace('T', ' ').replace('Z', ' UTC')} · {e.who} · {e.text}
-              </Text>
-            ))}
-          </View>
-        ) : null}
       </Section>
     </ScrollView>
   );

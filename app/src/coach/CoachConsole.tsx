@@ -12,6 +12,7 @@ import { listenKeys } from '../platform/keys';
 import { press } from '../platform/press';
 import { pickPicture } from '../platform/select';
 import { ClientList, LIST_REFRESH_MS } from './ClientList';
+import { AccessLog } from './AccessLog';
 import { ClientView, CoachPicture, type ClientViewHandle } from './ClientView';
 import { moveCursor } from './listView';
 import { MyWeek } from './MyWeek';
@@ -43,6 +44,8 @@ export default function CoachConsole() {
   const [stage, setStage] = useState<Stage>({ kind: 'loading' });
   const [lessons, setLessons] = useState<readonly Lesson[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
+  // The client whose access log takes the place of their page; another client's page closes it.
+  const [logFor, setLogFor] = useState<{ userId: number; name: string } | null>(null);
   const [refreshKey, setRefreshKey] = useState(0);
   // What the list last said of each client; a change reloads the open client's page, so a note
   // that arrives while it is open shows there too.
@@ -58,6 +61,9 @@ export default function CoachConsole() {
   const [help, setHelp] = useState(false);
   const client = useRef<ClientViewHandle>(null);
   const signedIn = stage.kind === 'in';
+
+  // Choosing another client (or the same one again from the queue) shows their page.
+  useEffect(() => setLogFor(null), [selected]);
 
   // The queue is asked for again every few seconds, as the list is, and after each change.
   useEffect(() => {
@@ -221,6 +227,13 @@ export default function CoachConsole() {
               <Text style={styles.hint}>
                 Choose a client on the left. Press ? for the keyboard shortcuts.
               </Text>
+            ) : logFor?.userId === selected ? (
+              <AccessLog
+                key={`log-${selected}`}
+                userId={selected}
+                name={logFor.name}
+                onBack={() => setLogFor(null)}
+              />
             ) : (
               <ClientView
                 ref={client}
@@ -230,6 +243,7 @@ export default function CoachConsole() {
                 stamp={stamps[selected] ?? ''}
                 alerts={today?.find((r) => r.userId === selected)?.alerts ?? []}
                 onChanged={() => setRefreshKey((k) => k + 1)}
+                onOpenLog={(name) => setLogFor({ userId: selected, name })}
               />
             )}
           </View>

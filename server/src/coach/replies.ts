@@ -2,7 +2,7 @@
 // the note box's picker offers.
 import { coachReplies, fillReply, loadReplyFacts } from '../coaching/replies';
 import { HttpError } from '../http/errors';
-import { deleteReply, insertReply } from '../repos/replies';
+import { deleteReply, insertReply, updateReply } from '../repos/replies';
 import { ownClient, signedInCoach } from './access';
 import type { CoachHandler } from './endpoints';
 
@@ -19,6 +19,18 @@ export const replyCreate: CoachHandler<'Reply', 'create'> = async (request) => {
     title: request.body.title.trim(),
     body: request.body.body.trim(),
   });
+};
+
+export const replyUpdate: CoachHandler<'Reply', 'update'> = async (request) => {
+  const coach = await signedInCoach(request);
+  const reply = {
+    title: request.body.title.trim(),
+    body: request.body.body.trim(),
+  };
+  if (!(await updateReply(request.server.db, coach.id, request.params.replyId, reply))) {
+    throw new HttpError(404, 'not-found', 'No such saved reply of yours');
+  }
+  return { id: request.params.replyId, ...reply };
 };
 
 export const replyRemove: CoachHandler<'Reply', 'remove'> = async (request) => {

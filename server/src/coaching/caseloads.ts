@@ -1,7 +1,15 @@
 // Caseloads: each coach's cap, the hand-off of clients from one coach to another with a note that
 // introduces the new coach, away dates with a cover coach, and the readable access log.
-import { fromJson, type Db } from '../db';
-import { audit, findCoach, listAudit, setClientsCoach, type CoachRow } from '../repos/coaches';
+import type { Selectable } from 'kysely';
+import { fromJson, type CoachAuditTable, type Db, type Q } from '../db';
+import {
+  audit,
+  findCoach,
+  listAudit,
+  listAuditPage,
+  setClientsCoach,
+  type CoachRow,
+} from '../repos/coaches';
 import { insertNoteIn } from '../repos/notes';
 import { assignWaitingClients, coachPicture } from './coaches';
 import { loadReplyFacts } from './replies';
@@ -126,46 +134,118 @@ const ACTION_WORDS: Record<string, string> = {
   note: 'sent a note',
   'schedule-note': 'scheduled a note',
   'cancel-note': 'cancelled a scheduled note',
-  'assign-lesson': 'set a lesson',
-  read: 'marked notes as read',
+  'assign-lesson': 'added a lesson to the week',
+  'change-week': "changed the plan week's targets",
+  read: "marked the client's notes read",
   assign: 'moved the client to a coach',
   'hand-off': 'handed the client to a new coach',
   'alert-done': 'marked an alert done',
   'alert-snooze': 'snoozed an alert',
 };
 
+/** What each alert is about, as the log names it. */
+const ALERT_WORDS: Record<string, string> = {
+  unanswered: 'an unanswered note',
+  checkIn: 'an answered check-in',
+  newClient: 'a new client waiting for a first note',
+  trendUp: 'the weight trend going up',
+  noWeighIn: 'no weigh-ins',
+  missedWeek: 'a missed plan week',
+  noMeal: 'no meals logged',
+};
+
+/** A stored time as the log shows it: "2026-03-20 15:00 UTC". */
+export function logTime(at: string): string {
+  const t = new Date(at);
+  return Number.isNaN(t.getTime()) ? at : `${t.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
 export interface AccessEntry {
+  id: number;
   at: string;
   who: string;
   action: string;
   text: string;
 }
 
+type Names = Map<number, string>;
+type CoachAuditRow = Selectable<CoachAuditTable>;
+
+/** One audit entry in plain words; a key the log does not know reads as its words. */
+function describe(e: CoachAuditRow, names: Names): AccessEntry {
+  const detail = fromJson<Record<string, unknown>>(e.detail) ?? {};
+  const coach = (id: unknown) => names.get(Number(id)) ?? `coach ${String(id)}`;
+  let text = ACTION_WORDS[e.action] ?? e.action.replace(/[-_]+/g, ' ');
+  const alert = typeof detail.reason === 'string' ? ALERT_WORDS[detail.reason] : undefined;
+  switch (e.action) {
+    case 'assign':
+      if (typeof detail.to === 'number') text = `moved the client to ${coach(detail.to)}`;
+      break;
+    case 'hand-off':
+      if (typeof detail.to === 'number') text = `handed the client to ${coach(detail.to)}`;
+      break;
+    case 'note': {
+      const closed = Array.isArray(detail.closedAlerts) ? detail.closedAlerts.length : 0;
+      if (typeof detail.scheduledId === 'number') text = 'sent a scheduled note';
+      if (closed) text += `, which closed ${closed === 1 ? '1 alert' : `${closed} alerts`}`;
+      break;
+    }
+    case 'schedule-note':
+      if (typeof detail.sendAt === 'string') text += ` to go at ${logTime(detail.sendAt)}`;
+      break;
+    case 'change-week':
+      if (detail.which === 'current' || detail.which === 'coming') {
+        text = `changed the targets of the ${detail.which} plan week`;
+      }
+      break;
+    case 'alert-done':
+      if (alert) text = `marked the alert for ${alert} done`;
+      break;
+    case 'alert-snooze':
+      if (alert) text = `snoozed the alert for ${alert}`;
+      if (typeof detail.until === 'string') text += ` until ${logTime(detail.until)}`;
+      break;
+  }
+  return {
+    id: e.id,
+    at: e.at,
+    who: e.coach_id === null ? 'the operator' : coach(e.coach_id),
+    action: e.action,
+    text,
+  };
+}
+
+async function coachNames(db: Q): Promise<Names> {
+  const coaches = await db
+    .selectFrom('coaches as c')
+    .innerJoin('accounts as a', 'a.uid', 'c.uid')
+    .select(['c.id', 'c.name', 'a.email'])
+    .execute();
+  return new Map(coaches.map((c) => [c.id, `${c.name} <${c.email ?? '?'}>`]));
+}
+
 /** Who viewed or changed what of the client, when: oldest first. */
 export async function accessLog(db: Db, clientId: number): Promise<AccessEntry[]> {
-  const [entries, coaches] = await Promise.all([
-    listAudit(db, clientId),
-    db
-      .selectFrom('coaches as c')
-      .innerJoin('accounts as a', 'a.uid', 'c.uid')
-      .select(['c.id', 'c.name', 'a.email'])
-      .execute(),
+  const [entries, names] = await Promise.all([listAudit(db, clientId), coachNames(db)]);
+  return entries.map((e) => describe(e, names));
+}
+
+export const ACCESS_LOG_PAGE = 50;
+
+/** A page of the client's access log, newest first, and where the next (older) page starts. */
+export async function accessLogPage(
+  db: Q,
+  clientId: number,
+  before?: number,
+  limit = ACCESS_LOG_PAGE,
+): Promise<{ entries: AccessEntry[]; next: number | null }> {
+  const [rows, names] = await Promise.all([
+    listAuditPage(db, clientId, limit + 1, before),
+    coachNames(db),
   ]);
-  const names = new Map(coaches.map((c) => [c.id, `${c.name} <${c.email ?? '?'}>`]));
-  return entries.map((e) => {
-    const detail = fromJson<Record<string, unknown>>(e.detail) ?? {};
-    let text = ACTION_WORDS[e.action] ?? e.action;
-    if (e.action === 'assign' && typeof detail.to === 'number') {
-      text = `moved the client to ${names.get(detail.to) ?? `coach ${detail.to}`}`;
-    }
-    if (e.action === 'hand-off' && typeof detail.to === 'number') {
-      text = `handed the client to ${names.get(detail.to) ?? `coach ${detail.to}`}`;
-    }
-    return {
-      at: e.at,
-      who: e.coach_id === null ? 'the operator' : (names.get(e.coach_id) ?? `coach ${e.coach_id}`),
-      action: e.action,
-      text,
-    };
-  });
+  const page = rows.slice(0, limit);
+  return {
+    entries: page.map((e) => describe(e, names)),
+    next: rows.length > limit ? page[page.length - 1].id : null,
+  };
 }

@@ -198,3 +198,15 @@ export async function listAudit(db: Q, clientId?: number) {
     .orderBy('id')
     .execute();
 }
+
+/** The client's newest `limit` audit entries older than entry `before` (the newest when none). */
+export async function listAuditPage(db: Q, clientId: number, limit: number, before?: number) {
+  return db
+    .selectFrom('coach_audit')
+    .selectAll()
+    .where('client_id', '=', clientId)
+    .$if(before !== undefined, (q) => q.where('id', '<', before!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
