@@ -223,12 +223,18 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
     mimeType: 'image/png',
     buffer: Buffer.from(dot, 'base64'),
   });
+  // The client's record names the address the picture is served from, not the picture.
+  let address = '';
   await expect
     .poll(async () => {
       const res = await api.get(`/api/user/${seeded.id}`, { headers: seeded.headers });
-      return (await res.json()).coachPic;
+      address = (await res.json()).coachPic;
+      return address;
     })
-    .toBe(`data:image/png;base64,${dot}`);
+    .toMatch(/^\/coach-pictures\//);
+  const served = await api.get(address);
+  expect(served.status()).toBe(200);
+  expect((await served.body()).equals(Buffer.from(dot, 'base64'))).toBe(true);
 
   await client.context.close();
   await coach.context.close();

@@ -10,6 +10,7 @@ import { IdTokens } from './accounts/tokens';
 import { apiRoutes } from './api';
 import { runAlertsOnClientWrites } from './coach/alertHook';
 import { coachRoutes } from './coach';
+import { pictureRoutes } from './coaching/pictures';
 import { migrateToLatest, openDatabase, pingDatabase, type Db, type OpenedDatabase } from './db';
 import { requireUser } from './http/auth';
 import {
@@ -225,6 +226,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     { prefix: '/api' },
   );
   app.register(coachRoutes, { prefix: COACH_API_PREFIX });
+  app.register(shared(pictureRoutes));
   app.register(shared(async (root) => registerLegalPages(root, settings)));
   app.register(shared(async (root) => registerWebApp(root, settings.webDir)));
   return app;

@@ -20,6 +20,8 @@ import { avatarPng } from '../src/coaching/avatar';
 import { listAudit, setClientsCoach } from '../src/repos/coaches';
 import { insertTasks } from '../src/repos/tasks';
 import * as wellFormedRecords from '../src/db/migrations/010_well_formed_records';
+import * as pictureAddresses from '../src/db/migrations/011_coach_picture_addresses';
+import { pictureAddress } from '../src/coaching/pictures';
 import { parseCoachArgs, runCoachCommand, UsageError } from '../src/cli/coach';
 import {
   answerSetup,
@@ -474,7 +476,7 @@ describeEachDatabase('coaches and their clients', (db) => {
     const broken = { id, os: 'android\ud800' };
     expect((await call(app, client, 'PUT', `user/${id}`, broken)).statusCode).toBe(400);
     expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: png })).statusCode).toBe(200);
-    expect((await userOf(app, client)).coachPic).toBe(png);
+    expect((await userOf(app, client)).coachPic).toBe(pictureAddress(ana.id, png));
     const fake = `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`;
     expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: fake })).statusCode).toBe(
       400,
@@ -494,6 +496,56 @@ describeEachDatabase('coaches and their clients', (db) => {
     );
   });
 
+  it("serves the coach's picture from its own address, which client records hold", async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    const before = (await call(app, client, 'GET', `user/${client.user.id}`)).body.length;
+    // A large picture: its bytes must not reach the client's record.
+    const big = `data:image/png;base64,${Buffer.concat([avatarPng('A', '#336699'), Buffer.alloc(200_000, 7)]).toString('base64')}`;
+    expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: big })).statusCode).toBe(200);
+    const record = await call(app, client, 'GET', `user/${client.user.id}`);
+    const address = record.json<User>().coachPic!;
+    expect(address).toMatch(/^\/coach-pictures\/\d+-[\w-]{22}\.png$/);
+    expect(record.body.length).toBeLessThan(before + 200);
+    const served = await app.inject({ method: 'GET', url: address });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(Buffer.from(big.split(',')[1]!, 'base64'))).toBe(true);
+
+    // A new picture gets a new address; the old one and made-up ones are not found.
+    expect((await coachCall(app, ana, 'PUT', 'me/picture', { picture: png })).statusCode).toBe(200);
+    const next = (await userOf(app, client)).coachPic!;
+    expect(next).not.toBe(address);
+    expect((await app.inject({ method: 'GET', url: next })).statusCode).toBe(200);
+    for (const gone of [
+      address,
+      '/coach-pictures/1-aaaaaaaaaaaaaaaaaaaaaa.png',
+      '/coach-pictures/x',
+    ]) {
+      expect((await app.inject({ method: 'GET', url: gone })).statusCode, gone).toBe(404);
+    }
+  });
+
+  it('moves pictures stored in client records to their address', async () => {
+    const app = await db.newApp();
+    const ana = await coach(app, 'Ana');
+    const client = await setUpUser(app);
+    await app.db.updateTable('coaches').set({ picture: png }).where('id', '=', ana.id).execute();
+    // As records were stored before: the picture itself.
+    const stored = { ...(await userOf(app, client)), coachPic: png };
+    await app.db
+      .updateTable('users')
+      .set({ record: JSON.stringify(stored) })
+      .where('id', '=', client.user.id)
+      .execute();
+    await pictureAddresses.up(app.db as unknown as Kysely<unknown>);
+    const moved = await userOf(app, client);
+    expect(moved).toEqual({ ...stored, coachPic: pictureAddress(ana.id, png) });
+    expect((await app.inject({ method: 'GET', url: moved.coachPic! })).statusCode).toBe(200);
+  });
+
   it('mends a client record stored with a lone surrogate, which the coach picture then reaches', async () => {
     const app = await db.newApp();
     const ana = await coach(app, 'Ana');
@@ -511,7 +563,7 @@ describeEachDatabase('coaches and their clients', (db) => {
     expect(await userOf(app, client)).toMatchObject({
       os: 'android\ufffd',
       firstName: 'S\ufffdam',
-      coachPic: png,
+      coachPic: pictureAddress(ana.id, png),
     });
     const list = await coachCall(app, ana, 'GET', 'clients?search=S');
     expect(list.statusCode, list.body).toBe(200);

@@ -111,10 +111,12 @@ describe('the OpenAPI document', () => {
         expect(operation, where).toBeDefined();
         const success = operation.responses?.['200'] as
           { content?: Record<string, { schema?: object }> } | undefined;
-        // JSON, but for the export's ZIP.
+        // JSON, but for the export's ZIP and the coach pictures.
         const mediaType = route.url.startsWith('/api/export/')
           ? 'application/zip'
-          : 'application/json';
+          : route.url.startsWith('/coach-pictures/')
+            ? 'image/*'
+            : 'application/json';
         expect(Object.keys(success?.content ?? {}), where).toEqual([mediaType]);
         const schema = success?.content?.[mediaType]?.schema;
         expect(schema && Object.keys(schema).length, where).toBeGreaterThan(0);

@@ -65,3 +65,16 @@ export const {
   supportSmsNumber,
   feedbackEmail,
 } = config;
+
+/**
+ * An address the server gives as a path of its own ("/coach-pictures/…"), made whole against the
+ * API's origin (the app on a phone is not served by the server); other addresses as they are.
+ */
+export function serverAddress(address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  try {
+    return new URL(address, apiRoot).href;
+  } catch {
+    return address;
+  }
+}

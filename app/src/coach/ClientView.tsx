@@ -1,5 +1,6 @@
 // One client's page: the set-up answers, the weight graph, the day log with its scores, habits,
 // this week's tasks and the notes thread, with the coach's note, lesson and read controls.
+import { serverAddress } from '../app/config';
 import {
   forwardRef,
   useEffect,
@@ -557,7 +558,11 @@ const lessonId = (value: string): number | string => (/^\d+$/.test(value) ? Numb
 
 export function CoachPicture({ address }: { address: string }) {
   return (
-    <Image source={{ uri: address }} style={styles.picture} accessibilityLabel="Your picture" />
+    <Image
+      source={{ uri: serverAddress(address) }}
+      style={styles.picture}
+      accessibilityLabel="Your picture"
+    />
   );
 }
 

@@ -13,6 +13,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { serverAddress } from '../app/config';
 import { navigatePop, ROOT_NOTES } from '../app/nav';
 import { chatTime, currentTime } from '../app/time';
 import { colors, dim, fonts, styles as theme } from '../app/theme';
@@ -302,7 +303,11 @@ export function NotesStack({ active = true }: { active?: boolean }) {
           style={[theme.mainBar, local.bar, coachPic ? local.tallBar : null]}
         >
           {coachPic ? (
-            <Image source={{ uri: coachPic }} style={local.coachPic} testID="coach-pic" />
+            <Image
+              source={{ uri: serverAddress(coachPic) }}
+              style={local.coachPic}
+              testID="coach-pic"
+            />
           ) : null}
           <Text numberOfLines={1} style={[theme.navTitle, local.barTitle]} testID="notes-title">
             {coachName || route.title || ''}

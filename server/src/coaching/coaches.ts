@@ -21,13 +21,17 @@ import {
   type CoachRow,
 } from '../repos/coaches';
 import { avatarAddress } from './avatar';
+import { pictureAddress } from './pictures';
 import { findScript } from './scripts';
 
 const PICTURE_COLORS = ['#2E86AB', '#417505', '#5856D6', '#F5A623', '#D0021B', '#8B572A'];
 
-/** The coach's own picture, else one drawn from the name. */
+/**
+ * The coach's own picture, by the address it is served from (`pictureAddress`), else one drawn
+ * from the name (a small picture, given inline).
+ */
 export function coachPicture(coach: Pick<CoachRow, 'id' | 'name' | 'picture'>): string {
-  if (coach.picture) return coach.picture;
+  if (coach.picture) return pictureAddress(coach.id, coach.picture);
   const initial = coach.name.trim().charAt(0) || '?';
   return avatarAddress(initial, PICTURE_COLORS[coach.id % PICTURE_COLORS.length]);
 }

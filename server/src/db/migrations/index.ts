@@ -9,6 +9,7 @@ import * as accountData from './007_account_data';
 import * as taskWeeks from './008_task_weeks';
 import * as taskOrder from './009_task_order';
 import * as wellFormedRecords from './010_well_formed_records';
+import * as coachPictureAddresses from './011_coach_picture_addresses';
 import * as planWeeks from './012_plan_weeks';
 import * as coachDay from './013_coach_day';
 import * as activities from './014_activities';
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '008_task_weeks': taskWeeks,
   '009_task_order': taskOrder,
   '010_well_formed_records': wellFormedRecords,
+  '011_coach_picture_addresses': coachPictureAddresses,
   '012_plan_weeks': planWeeks,
   '013_coach_day': coachDay,
   '014_activities': activities,
