@@ -127,18 +127,14 @@ test('export, restart and log in again, then delete the account', async ({ page,
     'weights.csv',
   ]);
 
-  // Restart, then log in: the set-up conversation begins again; the weigh-in is still there.
+  // Restart: the set-up conversation begins again; the weigh-in is still there.
   await settings.getByTestId('settings-restart').click();
   const dialog = page.getByTestId('dialog');
-  await expect(dialog).toContainText("you'll be able to restart the program");
+  await expect(dialog).toContainText('Your meals, weigh-ins and notes stay.');
   await dialog.getByText('Restart', { exact: true }).click();
-  await expect(page.getByTestId('get-started')).toBeVisible();
-  await page.getByTestId('get-started').click();
-  await page.getByText('Log in', { exact: true }).click();
-  await page.getByTestId('auth-email').fill(email);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-submit').click();
+  // Still signed in: straight into the new set-up, with no carousel or log-in between.
   await expect(page.getByTestId('conversation')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('get-started')).toHaveCount(0);
   await expect(page.getByTestId('main-tabs')).toBeHidden();
   const signIn = await request.post('/auth/v1/signIn', { data: { email, password } });
   const headers = { authorization: `Bearer ${(await signIn.json()).idToken}` };

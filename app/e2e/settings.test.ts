@@ -120,7 +120,7 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
   await settings.getByLabel('Back').click();
   await expect(settings.getByTestId('settings-restart')).toBeVisible();
 
-  // Restart: cancelling keeps everything; confirming returns to the onboarding carousel.
+  // Restart: cancelling keeps everything; confirming goes straight to a new set-up.
   await settings.getByTestId('settings-restart').click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText('Confirm restart');
@@ -130,9 +130,9 @@ test('units, goal weight, reminder time, a copied id and a restart', async ({
 
   await settings.getByTestId('settings-restart').click();
   await dialog.getByText('Restart', { exact: true }).click();
-  await expect(page.getByTestId('get-started')).toBeVisible();
+  await expect(page.getByTestId('conversation')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('main-tabs')).toBeHidden();
-  await expect.poll(async () => (await serverUser(request)).alive, { timeout: 10_000 }).toBe(false);
+  expect(await serverUser(request)).toMatchObject({ setupStart: true, setupComplete: false });
 });
 
 test('a long account address stays on screen beside its label', async ({ page, request }) => {

@@ -10,9 +10,10 @@ import {
   setDayView,
 } from '../app/nav';
 import { KIND, callEndpoint, failureOf } from './api';
-import { confirmPasswordReset, signIn, signUp } from './auth';
+import { confirmPasswordReset, getFIRUserId, signIn, signUp } from './auth';
 import { COLLECTIONS, setupUser, startAccountLoads } from './refresh';
-import { PROTO_USER, requestPush, type UserRootState } from './user';
+import { PROTO_USER, requestPush, reset, type UserRootState } from './user';
+import { resetAction } from '../app/actions';
 import { updateLogin } from './login';
 import { endedSignIn } from './endedSignIn';
 import { resetWrites, retryWrites } from './writes';
@@ -32,6 +33,8 @@ export interface LoginFireInput {
   signup: boolean;
   /** The token of a password-reset link: sets `data.password` as the new password and signs in. */
   resetToken?: string;
+  /** The account already signed in on this device: no account call, only the server's part. */
+  signedIn?: string;
 }
 
 /**
@@ -41,15 +44,17 @@ export interface LoginFireInput {
  * reached or its answer is unusable; the form then shows its message.
  */
 export const loginFire =
-  ({ data, signup, resetToken }: LoginFireInput) =>
+  ({ data, signup, resetToken, signedIn }: LoginFireInput) =>
   async (dispatch: AppDispatch, getState: GetState): Promise<true> => {
     const state = getState();
     const uid =
-      resetToken !== undefined
-        ? await confirmPasswordReset(resetToken, data.password)
-        : signup
-          ? await signUp(data)
-          : await signIn(data);
+      signedIn !== undefined
+        ? signedIn
+        : resetToken !== undefined
+          ? await confirmPasswordReset(resetToken, data.password)
+          : signup
+            ? await signUp(data)
+            : await signIn(data);
 
     if (uid === null || uid === undefined || uid === '') {
       // The device's anonymous account gained the address in place: same account, same data.
@@ -132,4 +137,45 @@ export const completeSetup =
     dispatch(recordStart(DEFAULT_PROTOCOL_ID));
     dispatch(setDayView());
     dispatch(navigateJumpToKey(ROOT_TABS, ROOT_MAIN));
+  };
+
+/**
+ * Starts the program again and goes straight to the new set-up conversation, still signed in:
+ * the server hears `alive` false (which clears the program and keeps meals, weigh-ins and
+ * notes), the device forgets the account's data, and the log-in's answer brings back what
+ * stays. When the server cannot be told, it ends as a sign-out does, at the carousel.
+ */
+export const restartToSetup =
+  () =>
+  async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
+    const state = getState();
+    const uid = getFIRUserId();
+    const id = state.user.id;
+    let told = false;
+    if (uid && (typeof id === 'number' || typeof id === 'string')) {
+      try {
+        const result = await callEndpoint({
+          kind: KIND.user,
+          type: 'partial',
+          data: { id, alive: false },
+          connected: state.connection.connected,
+        });
+        told = result.kind === 'ok';
+      } catch (error) {
+        report(error);
+      }
+    }
+    if (!told || !uid) {
+      await dispatch(reset());
+      return;
+    }
+    dispatch(resetAction());
+    try {
+      await dispatch(
+        loginFire({ data: { email: '', password: '' }, signup: false, signedIn: uid }),
+      );
+    } catch (error) {
+      report(error);
+      await dispatch(reset());
+    }
   };

@@ -209,7 +209,8 @@ describe('the account rows', () => {
     const dialog = screen.getByTestId('dialog');
     expect(
       within(dialog).getByText(
-        "All of your data will be erased from the app, and you'll be able to restart the program.",
+        'Your plan, habits and set-up answers are cleared, and the set-up conversation starts ' +
+          'again. Your meals, weigh-ins and notes stay.',
       ),
     ).toBeTruthy();
     await act(async () => void fireEvent.click(within(dialog).getByText('Restart')));

@@ -26,7 +26,8 @@ import {
 import { colors, styles as theme } from '../app/theme';
 import { getEmailAddress, subscribe } from '../backend/auth';
 import { KIND, callFileEndpoint, failureOf } from '../backend/api';
-import { requestPush, reset, signOutUser, updateUser } from '../backend/user';
+import { requestPush, signOutUser, updateUser } from '../backend/user';
+import { restartToSetup } from '../backend/setup';
 import type { StackRoute } from '../ui/CardStack';
 import {
   useAppDispatch,
@@ -60,7 +61,8 @@ import {
 
 export const RESTART_TITLE = 'Confirm restart';
 export const RESTART_MESSAGE =
-  "All of your data will be erased from the app, and you'll be able to restart the program.";
+  'Your plan, habits and set-up answers are cleared, and the set-up conversation starts again. ' +
+  'Your meals, weigh-ins and notes stay.';
 
 /** Notices that confirm something worked; failures keep the palette's red. */
 const DONE = { color: colors.grayText };
@@ -137,7 +139,7 @@ function confirmRestart(dispatch: AppDispatch) {
       style: 'destructive',
       onPress: () => {
         track(MIX_EVENT.settings.reset);
-        run(dispatch, reset());
+        run(dispatch, restartToSetup());
       },
     },
   ]);
