@@ -5,14 +5,16 @@ import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 const ROOT_COMPONENT = 'brastel';
 
 // The app talks to its server and shows reminders, and NetInfo cannot read the connection
-// without the network state; with the user's leave it reads the exercise sessions that the phone's
-// health app (Health Connect) holds, to log them as activities. The template and libraries ask
+// without the network state; with the user's leave it reads the exercise sessions and steps that
+// the phone's health app (Health Connect) holds: sessions become activities, steps show on the
+// day log. The template and libraries ask
 // for more, which the build drops.
 const permissions = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.health.READ_EXERCISE',
+  'android.permission.health.READ_STEPS',
 ];
 const blockedPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',

@@ -24,13 +24,14 @@ const require = createRequire(path.join(appDir, 'package.json'));
 export const PACKAGE = 'com.kelvana.coach';
 /**
  * What the installed app may hold: the server, reminders, the connection state NetInfo reads, and
- * the exercise sessions of Health Connect, read with the user's leave.
+ * the exercise sessions and steps of Health Connect, read with the user's leave.
  */
 export const PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.health.READ_EXERCISE',
+  'android.permission.health.READ_STEPS',
 ];
 /** The app opens no links of its own. */
 export const SCHEMES = [];

@@ -1,7 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MEAL_DATE,
   MEAL_ID,
@@ -24,6 +24,15 @@ import { fromStorage } from '../backend/persistTesting';
 import { WAITING_MARK } from './MealRow';
 
 afterEach(cleanup);
+
+// The phone's step count: none (no health app) unless a test gives one.
+const phone = vi.hoisted(() => ({ steps: null as number | null }));
+vi.mock('../platform/health', () => ({
+  health: { stepsOn: vi.fn(async () => phone.steps) },
+}));
+afterEach(() => {
+  phone.steps = null;
+});
 
 const today = currentDate();
 const past = computeDate({ add: -3 });
@@ -290,6 +299,15 @@ describe('the day log’s activity', () => {
     expect(screen.getByTestId('add-activity')).toBeTruthy();
     expect(screen.getByTestId('activity-week-text').textContent).toBe(
       '0 of 150 active minutes this week',
+    );
+    expect(screen.queryByTestId('activity-steps')).toBeNull();
+  });
+
+  it('shows the steps the phone counted on the day, where a health app gives them', async () => {
+    phone.steps = 6240;
+    show(past, {});
+    expect((await screen.findByTestId('activity-steps')).textContent).toBe(
+      '6,240 steps on your phone this day',
     );
   });
 

@@ -8,7 +8,8 @@ import {
   type AppDispatch,
   type RootState,
 } from '../app/hooks';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { health } from '../platform/health';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   MEAL_DATE,
@@ -77,8 +78,25 @@ export function weekOfDay(state: RootState, day: string): { minutes: number; goa
   };
 }
 
+/** The steps the phone counted on the day: null where there is no health app to ask. */
+function usePhoneSteps(day: string): number | null {
+  const [steps, setSteps] = useState<{ day: string; n: number | null } | null>(null);
+  useEffect(() => {
+    let current = true;
+    health
+      .stepsOn(day)
+      .catch(() => null)
+      .then((n) => current && setSteps({ day, n }));
+    return () => {
+      current = false;
+    };
+  }, [day]);
+  return steps?.day === day ? steps.n : null;
+}
+
 /** The day log's activities and the week's bar, with what their form saves. */
 function DayActivity({ date }: { date: string }) {
+  const steps = usePhoneSteps(date);
   const dispatch = useAppDispatch();
   const list = useAppSelector((s) => activitiesOfDay(s.activities, date), deepEqual);
   const week = useAppSelector((s) => weekOfDay(s, date), deepEqual);
@@ -94,6 +112,11 @@ function DayActivity({ date }: { date: string }) {
         onRemove={(a) => void dispatch(deleteActivity(a))}
       />
       <WeekActivityBar minutes={week.minutes} goal={week.goal} />
+      {steps === null ? null : (
+        <View testID="activity-steps">
+          <ListFooterText text={`${steps.toLocaleString('en-US')} steps on your phone this day`} />
+        </View>
+      )}
     </View>
   );
 }

@@ -1,7 +1,9 @@
-// Android: exercise sessions from Health Connect (react-native-health-connect), read only with the
-// user's leave, each as an activity kind, its minutes and the local day it started on.
+// Android: exercise sessions and steps from Health Connect (react-native-health-connect), read
+// only with the user's leave: each session as an activity kind, its minutes and the local day it
+// started on; steps as a day's total.
 import {
   ExerciseType,
+  aggregateRecord,
   SdkAvailabilityStatus,
   getGrantedPermissions,
   getSdkStatus,
@@ -13,6 +15,7 @@ import type { ActivityKind } from '@kelvana/contract';
 import type { HealthLayer, PhoneSession } from './health.types';
 
 const READ_EXERCISE = { accessType: 'read', recordType: 'ExerciseSession' } as const;
+const READ_STEPS = { accessType: 'read', recordType: 'Steps' } as const;
 
 /** Health Connect's exercise types, as the kinds the app logs; any other is "other". */
 const KINDS: Array<[ActivityKind, readonly number[]]> = [
@@ -45,8 +48,10 @@ function connect(): Promise<boolean> {
   return ready;
 }
 
-const granted = (list: ReadonlyArray<{ accessType: string; recordType: string }>) =>
-  list.some((p) => p.accessType === 'read' && p.recordType === 'ExerciseSession');
+const granted = (
+  list: ReadonlyArray<{ accessType: string; recordType: string }>,
+  recordType = 'ExerciseSession',
+) => list.some((p) => p.accessType === 'read' && p.recordType === recordType);
 
 /** The local day of an instant, at the offset the session was recorded with. */
 function localDay(instant: string, offsetSeconds: number | undefined): string {
@@ -61,7 +66,8 @@ export const health: HealthLayer = {
   async requestAccess() {
     if (!(await connect())) return false;
     try {
-      return granted(await requestPermission([READ_EXERCISE]));
+      const given = await requestPermission([READ_EXERCISE, READ_STEPS]);
+      return granted(given) || granted(given, 'Steps');
     } catch {
       return false;
     }
@@ -73,6 +79,28 @@ export const health: HealthLayer = {
       return granted(await getGrantedPermissions());
     } catch {
       return false;
+    }
+  },
+
+  async stepsOn(day) {
+    if (!(await connect())) return null;
+    try {
+      if (!granted(await getGrantedPermissions(), 'Steps')) return null;
+      // The day as the phone's clock has it: from its midnight to the next.
+      const [y, m, d] = day.split('-').map(Number);
+      const start = new Date(y!, m! - 1, d!);
+      const end = new Date(y!, m! - 1, d! + 1);
+      const total = await aggregateRecord({
+        recordType: 'Steps',
+        timeRangeFilter: {
+          operator: 'between',
+          startTime: start.toISOString(),
+          endTime: end.toISOString(),
+        },
+      });
+      return Number.isFinite(total.COUNT_TOTAL) ? total.COUNT_TOTAL : null;
+    } catch {
+      return null;
     }
   },
 

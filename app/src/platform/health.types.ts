@@ -15,10 +15,12 @@ export interface PhoneSession {
 export interface HealthLayer {
   /** Whether this device has a health app to read from. */
   available(): Promise<boolean>;
-  /** Asks the user for leave to read exercise sessions; true when it is given. */
+  /** Asks the user for leave to read exercise sessions and steps; true when any is given. */
   requestAccess(): Promise<boolean>;
   /** Whether the leave has been given (never asks). */
   hasAccess(): Promise<boolean>;
   /** The sessions that started on the days from `from` to `to` (local days, both included). */
   exerciseSessions(from: string, to: string): Promise<PhoneSession[]>;
+  /** The steps the phone counted on a local day; null without a health app or leave to read. */
+  stepsOn(day: string): Promise<number | null>;
 }

@@ -6,4 +6,5 @@ export const health: HealthLayer = {
   requestAccess: async () => false,
   hasAccess: async () => false,
   exerciseSessions: async (): Promise<PhoneSession[]> => [],
+  stepsOn: async () => null,
 };
