@@ -606,4 +606,32 @@ describe('SQLite durability', () => {
     expect(opened.commitStats!.syncs > 0).toBe(syncs);
     await opened.close();
   });
+
+  it('holds every answer until what was committed before it is on disk', async () => {
+    const opened = await openDatabase(testSettings({ sqliteFile: 'held.sqlite' }));
+    let release = () => {};
+    let holding = false;
+    const durable = opened.durable!;
+    const app = buildApp(testSettings(), {
+      database: {
+        ...opened,
+        // The real check, once the test lets it go.
+        durable: () =>
+          holding ? new Promise<void>((resolve) => (release = resolve)).then(durable) : durable(),
+      },
+    });
+    await app.ready();
+    holding = true;
+    let answered = false;
+    const answer = app.inject({ method: 'GET', url: '/health' }).then((res) => {
+      answered = true;
+      return res;
+    });
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    holding = false;
+    release();
+    expect((await answer).statusCode).toBe(200);
+    await app.close();
+  });
 });
