@@ -15,6 +15,7 @@ import { lessonForWeek } from '../src/coaching/curriculum';
 import { nextActivityTarget, nextDayTarget } from '../src/coaching/weekRules';
 import { addDays } from '../src/coaching/interpret';
 import { listCheckins } from '../src/repos/planWeeks';
+import { getUser, saveUser } from '../src/repos/users';
 import { ReminderScheduler } from '../src/push/scheduler';
 import { call, Conversation, setUpUser, type TestUser } from './api-fixtures';
 import { describeEachDatabase, signedInAccount } from './support';
@@ -385,6 +386,39 @@ describeEachDatabase('the program', (db) => {
       [coachId, 'coming'],
       [coachId, 'current'],
     ]);
+  });
+
+  it('tells users with reminders on, once, that the week the round made is ready', async () => {
+    const app = await db.newApp();
+    const [sam, kim] = [await setUpUser(app), await setUpUser(app)];
+    const subscription = JSON.stringify({
+      endpoint: 'https://push.example/one',
+      keys: { p256dh: 'BKey', auth: 'auth' },
+    });
+    for (const [who, pushWeights] of [
+      [sam, true],
+      [kim, false],
+    ] as const) {
+      const user = await getUser(app.db, who.user.id);
+      await saveUser(app.db, { ...user, fcmToken: [subscription], pushWeights, pushHabits: false });
+    }
+    const sent: { userId: number; title: string; tab: string }[] = [];
+    const scheduler = new ReminderScheduler({
+      db: app.db,
+      sender: {
+        sendToUser: async (user, message) => {
+          sent.push({ userId: user.id, title: message.title, tab: message.tab });
+          return { delivered: 1, dropped: 0, failed: 0 };
+        },
+      },
+      habitsTime: '12:00',
+    });
+    const start = (await tasksOf(app, sam))[0].week!;
+    // Just past midnight in New York as week 2 begins: before the weigh-in reminder's time.
+    const turn = noonIn(addDays(start, 8)) - 11.9 * 3_600_000;
+    await scheduler.tick(new Date(turn));
+    await scheduler.tick(new Date(turn + 60_000));
+    expect(sent).toEqual([{ userId: sam.user.id, title: 'Week 2 is ready', tab: 'plan' }]);
   });
 
   it('makes a week once when two servers and their schedulers meet its turn', async () => {
