@@ -135,7 +135,7 @@ export type AccessEntry = Static<typeof AccessEntry>;
 export const AccessLogQuery = Type.Object(
   {
     /** Entries older than this one (the `next` of the page before); the newest when left out. */
-    before: Type.Optional(Type.Integer({ minimum: 1 })),
+    before: Type.Optional(Id),
   },
   { additionalProperties: false },
 );
