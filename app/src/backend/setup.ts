@@ -12,7 +12,9 @@ import {
 import { KIND, callEndpoint, failureOf } from './api';
 import { confirmPasswordReset, getFIRUserId, signIn, signUp } from './auth';
 import { COLLECTIONS, setupUser, startAccountLoads } from './refresh';
-import { PROTO_USER, requestPush, reset, type UserRootState } from './user';
+import { PROTO_USER, type UserRootState } from './user';
+import { requestPush } from './push';
+import { reset } from './leaving';
 import { resetAction } from '../app/actions';
 import { updateLogin } from './login';
 import { endedSignIn } from './endedSignIn';

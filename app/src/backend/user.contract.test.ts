@@ -10,7 +10,8 @@ import { report } from '../telemetry/errors';
 import { callEndpoint, KIND, ServerError } from './api';
 import { getToken } from './auth';
 import { LOGIN_SLICES } from './login';
-import { PROTO_USER, loadUser, updateFCM, updateUser, user } from './user';
+import { PROTO_USER, loadUser, updateUser, user } from './user';
+import { updateFCM } from './push';
 import { writes } from './writes';
 
 vi.mock('./auth', () => ({ getToken: vi.fn() }));

@@ -13,15 +13,14 @@ import {
   PROTO_USER,
   UPDATE_USER,
   loadUser,
-  requestPush,
-  reset,
   updateAppVersion,
-  updateFCM,
   updateTimezone,
   updateUser,
   user,
   type UserState,
 } from './user';
+import { requestPush, updateFCM } from './push';
+import { reset } from './leaving';
 import { INITIAL_DEVICE, LOGIN_SLICES, UPDATE_LOGIN, updateLogin, type LoginFields } from './login';
 import { writes, type WritesState } from './writes';
 

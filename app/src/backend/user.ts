@@ -1,22 +1,18 @@
 // The user record as the server keeps it plus the settings the device owns (`user`). A loaded
 // record is merged field by field by who owns the field; local changes go back through the write
-// queue where they must not be lost. The flags the server never sees are in `login.ts`.
+// queue where they must not be lost. The flags the server never sees are in `login.ts`, the push
+// subscription in `push.ts`, and leaving the account in `leaving.ts`.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { ProtoUser, User } from '@kelvana/contract';
-import { RESET, resetAction, type ResetAction } from '../app/actions';
+import { RESET, type ResetAction } from '../app/actions';
 import { deepEqual, isRecord } from '../app/shapes';
-import { navigateJumpToKey, ROOT_MAIN, ROOT_ONBOARD } from '../app/nav';
 import { currentTime, isDST, timezone, utcOffset } from '../app/time';
 import { device } from '../platform/device';
-import { showNotice } from '../platform/notices';
-import { colors } from '../platform/palette';
-import { notificationLayer } from '../platform/push';
 import { updateFacebookUserProps, updateMixpanelProps } from '../telemetry/analytics';
 import { refreshSentryUserContext, report } from '../telemetry/errors';
 import { callEndpoint, failureOf, KIND, type ApiResult } from './api';
 import { reportShape } from './collections';
-import { deleteAccount as eraseAccount, signOut } from './auth';
-import { updateLogin, type DeviceState } from './login';
+import type { DeviceState } from './login';
 import { tryWrite, type WritesRootState } from './writes';
 
 export const UPDATE_USER = 'UPDATE_USER';
@@ -55,7 +51,7 @@ type Rec = Record<string, unknown>;
 
 const has = (record: Rec, field: string) => Object.prototype.hasOwnProperty.call(record, field);
 
-const isUserId = (id: unknown): id is number | string =>
+export const isUserId = (id: unknown): id is number | string =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 export { deepEqual };
@@ -154,7 +150,7 @@ export function PROTO_USER(
 // Asynchronous actions
 
 /** A refusal is a failure to report; no answer is expected, and waits for the next send. */
-function reportRefusal(result: ApiResult<unknown>): void {
+export function reportRefusal(result: ApiResult<unknown>): void {
   if (result.kind === 'refused') report(failureOf(result));
 }
 
@@ -277,29 +273,6 @@ export function updateUser(changes: UserState, { once = false } = {}): UserThunk
   };
 }
 
-/** Stores a push token with the user on the server; the server adds it to the user's list. */
-export function updateFCM(token: string, replaces?: string): UserThunk {
-  return async (_dispatch, getState) => {
-    const state = getState();
-    const { id } = state.user;
-    if (!isUserId(id)) return;
-    // A renewed push subscription takes the place of the device's old token on the server.
-    const replacing = replaces && replaces !== token ? { replacesFcmToken: replaces } : {};
-    try {
-      reportRefusal(
-        await callEndpoint({
-          kind: KIND.user,
-          type: 'partial',
-          data: { fcmToken: token, id, ...replacing },
-          connected: state.connection?.connected === true,
-        }),
-      );
-    } catch (error) {
-      report(error);
-    }
-  };
-}
-
 export function updateTimezone(): UserThunk {
   return async (dispatch, getState) => {
     const present = { timezone: timezone(), isDST: isDST(), utcOffset: presentOffset() };
@@ -321,118 +294,5 @@ export function updateAppVersion(): UserThunk {
     const record = getState().user;
     if (version === record.appVersion) return;
     await dispatch(updateUser({ appVersion: version }));
-  };
-}
-
-/** The server's public push key, which the browser subscribes with; null when it cannot be had. */
-function serverPushKey(getState: () => UserRootState) {
-  return async (): Promise<string | null> => {
-    try {
-      const result = await callEndpoint({
-        kind: KIND.push,
-        type: 'key',
-        data: {},
-        connected: getState().connection?.connected === true,
-      });
-      reportRefusal(result);
-      if (result.kind !== 'ok') return null;
-      const answer: unknown = result.value;
-      if (isRecord(answer) && typeof answer.publicKey === 'string') return answer.publicKey;
-      reportShape('push key', answer);
-    } catch (error) {
-      report(error);
-    }
-    return null;
-  };
-}
-
-/** Said when notifications are allowed but this device can get no pushes. */
-export const NO_PUSH_TEXT =
-  'This device cannot get notifications now. Your reminders stay on, and come once it can.';
-let toldNoPush = false;
-/** Once a run: the user has heard it, and the settings' switches stay as chosen. */
-function tellNoPush(): void {
-  if (toldNoPush) return;
-  toldNoPush = true;
-  showNotice(NO_PUSH_TEXT, { color: colors.darkGray });
-}
-
-/**
- * Asks for the notification permission when it is wanted (the system asks the user once; later
- * calls get the answer given) and subscribes to the server's pushes. A new subscription reaches
- * the server as the device's token, through the token refresh that start-up listens to. Gives
- * whether notifications may be shown.
- */
-export function requestPush(wanted: boolean, _alreadyAsked: boolean): UserThunk<boolean> {
-  return async (dispatch, getState) => {
-    if (!wanted) return false;
-    dispatch(updateLogin({ pushRequested: true }));
-    try {
-      return await notificationLayer.enable(serverPushKey(getState), tellNoPush);
-    } catch (error) {
-      report(error);
-      return false;
-    }
-  };
-}
-
-/** The set-up's yes to notifications: every reminder on, and the permission asked for. */
-export function turnOnReminders(): UserThunk<boolean> {
-  return async (dispatch, getState) => {
-    await dispatch(updateUser({ pushWeights: true, pushHabits: true, pushNotes: true }));
-    return dispatch(requestPush(true, getState().device?.pushRequested === true));
-  };
-}
-
-/** How long a restart waits for its `alive` false send before signing out regardless. */
-export const RESET_SEND_WAIT_MS = 5000;
-
-/** Ends the account's data on the device and goes back to the onboarding carousel. */
-/**
- * Erases the account on the server, then empties the device as a restart does. Fails (leaving
- * everything as it was) when the server refuses, for one a wrong password.
- */
-export function deleteAccount(password: string): UserThunk {
-  return async (dispatch) => {
-    await eraseAccount(password);
-    dispatch(resetAction());
-    dispatch(navigateJumpToKey(ROOT_ONBOARD, ROOT_MAIN));
-  };
-}
-
-/** Signs out, keeping the program on the server for the next log-in. */
-export function signOutUser(): UserThunk {
-  return async (dispatch) => {
-    dispatch(resetAction());
-    try {
-      await signOut();
-    } catch (error) {
-      report(error);
-    }
-    dispatch(navigateJumpToKey(ROOT_ONBOARD, ROOT_MAIN));
-  };
-}
-
-export function reset(): UserThunk {
-  return async (dispatch) => {
-    // Sent once, at once, past the queue: RESET empties the queue next, so the change reaches
-    // the server only if this send succeeds, and writes still queued must not go before it.
-    const leaving = dispatch(updateUser({ alive: false }, { once: true }));
-    dispatch(resetAction());
-    // The send still has to fetch its token, which signing out would void: wait for it, a while.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.resolve(leaving).catch(report),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, RESET_SEND_WAIT_MS);
-      }),
-    ]);
-    clearTimeout(timer);
-    try {
-      await signOut();
-    } catch (error) {
-      report(error);
-    }
-    dispatch(navigateJumpToKey(ROOT_ONBOARD, ROOT_MAIN));
   };
 }

@@ -12,7 +12,7 @@ import {
   signupState,
 } from '../app/nav';
 import { computeDate, currentDate, hourMinute, readableDate, simpleToTwelve } from '../app/time';
-import { turnOnReminders } from '../backend/user';
+import { turnOnReminders } from '../backend/push';
 import {
   updateLogin,
   type LoginFields,

@@ -9,7 +9,7 @@ import {
 } from '../backend/auth';
 import { SIGN_IN_ENDED_NOTICE } from '../backend/endedSignIn';
 import { startAccountLoads } from '../backend/refresh';
-import { updateFCM } from '../backend/user';
+import { updateFCM } from '../backend/push';
 import { updateLogin } from '../backend/login';
 import { DEFAULT_PROTOCOL_ID, recordStart, startChat } from '../backend/conversation';
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';

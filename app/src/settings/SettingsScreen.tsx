@@ -26,7 +26,9 @@ import {
 import { colors, styles as theme } from '../app/theme';
 import { getEmailAddress, subscribe } from '../backend/auth';
 import { KIND, callFileEndpoint, failureOf } from '../backend/api';
-import { requestPush, signOutUser, updateUser } from '../backend/user';
+import { updateUser } from '../backend/user';
+import { requestPush } from '../backend/push';
+import { signOutUser } from '../backend/leaving';
 import { restartToSetup } from '../backend/setup';
 import type { StackRoute } from '../ui/CardStack';
 import {
