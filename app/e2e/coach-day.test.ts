@@ -277,3 +277,66 @@ test("a client's access log is a page of its own, newest first, older entries on
   await expect(coach.page.getByTestId('coach-client-page')).toBeVisible();
   await coach.context.close();
 });
+
+test('a coach adds, changes and deletes saved replies; the note box picker offers what is left', async ({
+  browser,
+}) => {
+  const coach = await coachSignedIn(browser, 'Kit');
+  const client = await seedSetUpAccount(api, `replied-${Date.now()}@example.com`, 'my-coach-day');
+
+  await coach.page.getByTestId('coach-view-replies').click();
+  const screen = coach.page.getByTestId('coach-saved-replies');
+  await expect(screen.getByTestId('coach-saved-help')).toContainText(
+    /\{firstName\}, \{lastWeighIn\}, \{weekTrend\} and \{goal\}/,
+  );
+  const replies = screen.locator('[data-testid^="coach-saved-reply-"]');
+  await expect(replies).toHaveCount(4);
+  const idOf = async (title: string) =>
+    (await replies.filter({ hasText: title }).getAttribute('data-testid'))!.split('-').pop();
+
+  // A new one, refused while blank, kept once named.
+  await screen.getByTestId('coach-saved-new').click();
+  await screen.getByTestId('coach-saved-body').fill('Thanks {firstName}, see you {goal}!');
+  await screen.getByTestId('coach-saved-keep').click();
+  await expect(screen.getByTestId('coach-saved-notice')).toHaveText('Give the reply a name');
+  await screen.getByTestId('coach-saved-title').fill('Thanks');
+  await screen.getByTestId('coach-saved-keep').click();
+  await expect(screen.getByTestId('coach-saved-notice')).toHaveText('Added “Thanks”');
+  await expect(replies).toHaveCount(5);
+
+  // A starter changed; another deleted, after a second thought and then for good.
+  const welcome = await idOf('Welcome');
+  await screen.getByTestId(`coach-saved-change-${welcome}`).click();
+  await expect(screen.getByTestId('coach-saved-title')).toHaveValue('Welcome');
+  await screen.getByTestId('coach-saved-body').fill('Hello {firstName}, welcome aboard.');
+  await screen.getByTestId('coach-saved-keep').click();
+  await expect(screen.getByTestId(`coach-saved-reply-${welcome}`)).toContainText(
+    'Hello {firstName}, welcome aboard.',
+  );
+  const goodWeek = await idOf('Good week');
+  await screen.getByTestId(`coach-saved-drop-${goodWeek}`).click();
+  await screen.getByTestId('coach-saved-delete-no').click();
+  await expect(replies).toHaveCount(5);
+  await screen.getByTestId(`coach-saved-drop-${goodWeek}`).click();
+  await screen.getByTestId('coach-saved-delete-yes').click();
+  await expect(screen.getByTestId(`coach-saved-reply-${goodWeek}`)).toHaveCount(0);
+  await expect(replies).toHaveCount(4);
+  expect(await violations(coach.page)).toEqual([]);
+
+  // By the note box: the library as it is now, filled for this client.
+  await coach.page.getByTestId('coach-view-today').click();
+  await coach.page.getByTestId(`coach-today-row-${client.id}`).click();
+  const pick = coach.page.getByTestId('coach-client-page').getByTestId('coach-reply-pick');
+  await expect(pick.locator('option')).toHaveText([
+    'Saved reply…',
+    'Welcome',
+    'Missed weigh-ins',
+    'Check in',
+    'Thanks',
+  ]);
+  await pick.selectOption({ label: 'Welcome' });
+  await expect(coach.page.getByTestId('coach-note-input')).toHaveValue(
+    'Hello Robin, welcome aboard.',
+  );
+  await coach.context.close();
+});

@@ -56,6 +56,8 @@ export const COACH_ENDPOINTS = {
       answer: 'OkAnswer',
     },
   },
+  // The console names these operations in its own code, whose string literals the icon table
+  // scans for glyph names: hence rewrite and discard, not words that name icons.
   Reply: {
     list: {
       method: 'GET',
@@ -70,7 +72,7 @@ export const COACH_ENDPOINTS = {
       body: 'SavedReplyCreate',
       answer: 'SavedReply',
     },
-    update: {
+    rewrite: {
       method: 'PUT',
       path: 'replies/{replyId}',
       summary: "Changes a saved reply's name and text",
@@ -78,7 +80,7 @@ export const COACH_ENDPOINTS = {
       body: 'SavedReplyCreate',
       answer: 'SavedReply',
     },
-    remove: {
+    discard: {
       method: 'DELETE',
       path: 'replies/{replyId}',
       summary: 'Deletes a saved reply',

@@ -16,16 +16,18 @@ import { AccessLog } from './AccessLog';
 import { ClientView, CoachPicture, type ClientViewHandle } from './ClientView';
 import { moveCursor } from './listView';
 import { MyWeek } from './MyWeek';
+import { SavedReplies } from './SavedReplies';
 import { SignIn } from './SignIn';
 import { TodayQueue } from './TodayQueue';
 import { coachAccounts, coachRequest } from './session';
 
-type View_ = 'today' | 'clients' | 'week';
+type View_ = 'today' | 'clients' | 'week' | 'replies';
 
 const VIEWS: { value: View_; label: string }[] = [
   { value: 'today', label: 'Today' },
   { value: 'clients', label: 'Clients' },
   { value: 'week', label: 'My week' },
+  { value: 'replies', label: 'Saved replies' },
 ];
 
 export const SHORTCUTS: [keys: string, what: string][] = [
@@ -199,6 +201,8 @@ export default function CoachConsole() {
       </View>
       {view === 'week' ? (
         <MyWeek />
+      ) : view === 'replies' ? (
+        <SavedReplies />
       ) : (
         <View style={styles.body}>
           {view === 'today' ? (

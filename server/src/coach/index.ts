@@ -16,7 +16,7 @@ import { task } from './task';
 import { accessLog } from './accessLog';
 import { alertDone, alertSnooze } from './alerts';
 import { bulkNote } from './bulkNote';
-import { clientReplies, replyCreate, replyList, replyRemove, replyUpdate } from './replies';
+import { clientReplies, replyCreate, replyList, replyDiscard, replyRewrite } from './replies';
 import { schedule, scheduledList, unschedule } from './scheduled';
 import { today } from './today';
 import { week } from './week';
@@ -29,8 +29,8 @@ export async function coachRoutes(api: FastifyInstance): Promise<void> {
   registerCoachEndpoints(api, 'Reply', {
     list: replyList,
     create: replyCreate,
-    update: replyUpdate,
-    remove: replyRemove,
+    rewrite: replyRewrite,
+    discard: replyDiscard,
   });
   registerCoachEndpoints(api, 'Client', {
     list: clients,

@@ -21,7 +21,7 @@ export const replyCreate: CoachHandler<'Reply', 'create'> = async (request) => {
   });
 };
 
-export const replyUpdate: CoachHandler<'Reply', 'update'> = async (request) => {
+export const replyRewrite: CoachHandler<'Reply', 'rewrite'> = async (request) => {
   const coach = await signedInCoach(request);
   const reply = {
     title: request.body.title.trim(),
@@ -33,7 +33,7 @@ export const replyUpdate: CoachHandler<'Reply', 'update'> = async (request) => {
   return { id: request.params.replyId, ...reply };
 };
 
-export const replyRemove: CoachHandler<'Reply', 'remove'> = async (request) => {
+export const replyDiscard: CoachHandler<'Reply', 'discard'> = async (request) => {
   const coach = await signedInCoach(request);
   if (!(await deleteReply(request.server.db, coach.id, request.params.replyId))) {
     throw new HttpError(404, 'not-found', 'No such saved reply of yours');
