@@ -182,7 +182,7 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await page.getByTestId('coach-week-amount').fill('4');
   await page.getByTestId('coach-week-submit').click();
   await expect(page).toContainText('Week 2 changed');
-  await expect(page.getByTestId('coach-coming-week')).toContainText('"weighIns":4');
+  await expect(page.getByTestId('coach-coming-week')).toContainText('Weigh-in days 4');
 
   await page.getByTestId('coach-note-input').fill('Twice a week is plenty. Read this first.');
   await page.getByTestId('coach-note-action').selectOption('protocol');

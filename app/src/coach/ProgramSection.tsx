@@ -26,6 +26,21 @@ const FOCUS_WORDS: Record<string, string> = {
   activity: 'being active',
 };
 
+/** A coming week's change as the coach reads it: "Weigh-in days 4 · lesson Eating out". */
+export function comingText(
+  change: unknown,
+  lessons: readonly { protocolId: string | number; title: string }[],
+): string {
+  if (!change || typeof change !== 'object') return '';
+  const { targets, lesson } = change as { targets?: Record<string, unknown>; lesson?: unknown };
+  const parts = TARGETS.flatMap(({ value, label }) =>
+    typeof targets?.[value] === 'number' ? [`${label} ${String(targets[value])}`] : [],
+  );
+  const title = lessons.find((l) => String(l.protocolId) === String(lesson))?.title;
+  if (title) parts.push(`lesson ${title}`);
+  return parts.join(' · ');
+}
+
 export interface ProgramSectionProps {
   page: ClientPage;
   userId: number;
@@ -95,7 +110,7 @@ export function ProgramSection({ page, userId, onDone }: ProgramSectionProps) {
       ))}
       {page.comingWeek ? (
         <Text style={styles.text} testID="coach-coming-week">
-          Set for week {program.week + 1}: {JSON.stringify(page.comingWeek)}
+          Set for week {program.week + 1}: {comingText(page.comingWeek, program.lessons)}
         </Text>
       ) : null}
       <View style={styles.controls}>
