@@ -2,9 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeDate } from '../app/time';
 import { openDatePicker, openTimePicker } from '../platform/pickers';
 import type { ReplyRecord } from '../backend/conversation';
-import { REPLY_HANDLERS, type ReplyContext, type Waiting } from './replyKinds';
+import { health } from '../platform/health';
+import { showNotice } from '../platform/notices';
+import { NO_HEALTH_APP_TEXT, REPLY_HANDLERS, type ReplyContext, type Waiting } from './replyKinds';
 
 vi.mock('../platform/pickers', () => ({ openTimePicker: vi.fn(), openDatePicker: vi.fn() }));
+vi.mock('../platform/notices', () => ({ showNotice: vi.fn(), NoticeHost: () => null }));
+vi.mock('../platform/health', () => ({
+  health: { available: vi.fn(), requestAccess: vi.fn(async () => true) },
+}));
 
 /** A context that holds one waiting reply, as the screen does, and records what is sent. */
 function makeContext(extra: Partial<ReplyContext> = {}) {
@@ -102,5 +108,23 @@ describe('a scale reply', () => {
     expect(fired).toEqual([reply]);
     expect(context.dispatch).not.toHaveBeenCalled();
     expect(waiting()).toBeNull();
+  });
+});
+
+describe('the health app reply', () => {
+  it.each([
+    ['a phone with a health app asks for leave', true, 1, 0],
+    ['a browser says the phone app connects it', false, 0, 1],
+  ])('%s, and the reply goes out', async (_label, available, asked, told) => {
+    vi.mocked(health.available).mockResolvedValue(available);
+    vi.mocked(health.requestAccess).mockClear();
+    vi.mocked(showNotice).mockClear();
+    const { context, fired } = makeContext();
+    REPLY_HANDLERS.hk(offered('hk'), context);
+    await vi.waitFor(() => expect(fired).toHaveLength(1));
+    expect(health.requestAccess).toHaveBeenCalledTimes(asked);
+    expect(vi.mocked(showNotice).mock.calls.map((c) => c[0])).toEqual(
+      told ? [NO_HEALTH_APP_TEXT] : [],
+    );
   });
 });

@@ -1,6 +1,8 @@
 // What a tapped reply does, by its kind, and how a reply that waits for a modal or a picker is
 // answered once that reports back. The conversation screen supplies the context.
 import { health } from '../platform/health';
+import { showNotice } from '../platform/notices';
+import { colors } from '../app/theme';
 import type { ReplyKind } from '@kelvana/contract/api';
 import type { AppDispatch } from '../app/hooks';
 import {
@@ -83,6 +85,10 @@ const appText = (reply: ReplyRecord, field: string): string | null => {
 
 const custom = Object.fromEntries(CUSTOM_REPLY_TYPES.map((kind) => [kind, typed]));
 
+/** Said where the device has no health app to connect. */
+export const NO_HEALTH_APP_TEXT =
+  'Health apps connect in the Kelvana phone app. Here, log your activity on the Log tab.';
+
 /** Every reply kind's answer to a tap. */
 export const REPLY_HANDLERS: Record<ReplyKind, Handler> = {
   ...(custom as Record<(typeof CUSTOM_REPLY_TYPES)[number], Handler>),
@@ -98,10 +104,16 @@ export const REPLY_HANDLERS: Record<ReplyKind, Handler> = {
   // "Connect my health app" asks for leave to read the phone's exercise sessions (on Android;
   // elsewhere there is nothing to ask); the reply goes out whatever the answer.
   hk: (reply, { fireOnce }) => {
-    void health
-      .requestAccess()
-      .catch(() => false)
-      .then(() => fireOnce(reply));
+    void (async () => {
+      try {
+        // Where no health app can be read (a browser), say where it can, rather than nothing.
+        if (await health.available()) await health.requestAccess();
+        else showNotice(NO_HEALTH_APP_TEXT, { color: colors.darkGray });
+      } catch {
+        // the answer goes out whatever happened
+      }
+      fireOnce(reply);
+    })();
   },
   graph: (_reply, { dispatch }) => dispatch(showModal({ modal: MODAL_GRAPH, show: true })),
   rate: () => rate(),

@@ -147,15 +147,24 @@ describe('the day log', () => {
   });
 
   it.each([
-    [future, ['Add meal'], EMPTY_STATE_SETS.meals],
-    [today, ['Add weigh-in', 'Add meal'], EMPTY_STATE_SETS.log],
-    [past, ['Add weigh-in', 'Add meal'], EMPTY_STATE_SETS.log],
-  ])('an empty day %s offers %j', (date, buttons, set) => {
+    [future, ['Add meal'], EMPTY_STATE_SETS.meals.map((e) => e.line)],
+    [today, ['Add weigh-in', 'Add meal'], EMPTY_STATE_SETS.log.map((e) => e.line)],
+    // A past day is named, never "today".
+    [
+      past,
+      ['Add weigh-in', 'Add meal'],
+      [/^Did you weigh yourself (yesterday|on \w+, \w+ \d+)\?/, /^Share your weight/],
+    ],
+  ])('an empty day %s offers %j', (date, buttons, lines) => {
     const store = show(date, {
       meals: { 1: meal(1, 'lunch', 3, { date: computeDate({ add: 9 }) }) },
     });
     const empty = screen.getByTestId('empty-state');
-    expect(set.some((e) => empty.textContent?.startsWith(e.line))).toBe(true);
+    const text = empty.textContent ?? '';
+    expect(
+      lines.some((l) => (typeof l === 'string' ? text.startsWith(l) : l.test(text))),
+      text,
+    ).toBe(true);
     const pressed = within(empty).getAllByTestId('empty-state-button');
     expect(pressed.map((b) => b.textContent)).toEqual(buttons);
     fireEvent.click(pressed[pressed.length - 1]);

@@ -22,7 +22,7 @@ import {
   showModal,
 } from '../app/nav';
 import { colors, dim, styles as theme } from '../app/theme';
-import { computeDate, currentDate } from '../app/time';
+import { computeDate, currentDate, readableDateTitle } from '../app/time';
 import {
   MEAL_TYPES,
   computeAllowableMealTypes,
@@ -234,6 +234,12 @@ export function DayStepper({ date }: { date: string }) {
   );
 }
 
+/** A past day as the empty log names it: "yesterday", "on Monday, Dec 28". */
+function pastDayWords(date: string): string {
+  const title = readableDateTitle(date, true);
+  return title === 'yesterday' ? title : `on ${title}`;
+}
+
 export interface LogScreenProps {
   /** The day shown, "YYYY-MM-DD". */
   date: string;
@@ -253,11 +259,13 @@ export function LogScreen({ date }: LogScreenProps) {
 
   const lines = useMemo(
     () => ({
-      empty: future ? mealsEmptyState() : logEmptyState(),
+      empty: future
+        ? mealsEmptyState()
+        : logEmptyState(date === today ? undefined : pastDayWords(date)),
       fluctuation: fluctuationsCopy(),
     }),
     // The selectors above keep their old reference while the content holds.
-    [meals, weight, date, future],
+    [meals, weight, date, future, today],
   );
 
   const addMeal = () => openNewMeal(dispatch, date);

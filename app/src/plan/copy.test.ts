@@ -54,6 +54,14 @@ describe('random stock texts', () => {
     expect(seen.size).toBe(size);
   });
 
+  it.each([
+    [0.25, 'on Monday, Dec 28', 'Did you weigh yourself on Monday, Dec 28?'],
+    [0.75, 'yesterday', "Share your weight, or perhaps a meal you've had!"],
+  ])('the log line of a past day names it, never "today" (random %f)', (r, day, line) => {
+    vi.spyOn(Math, 'random').mockReturnValue(r);
+    expect(logEmptyState(day).line).toBe(line);
+  });
+
   it('fluctuationsCopy reaches all five lines', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 5; i++) {

@@ -64,7 +64,15 @@ const pickEntry = (set: readonly EmptyStateEntry[]): EmptyStateEntry => ({ ...pi
 export const habitsEmptyState = (): EmptyStateEntry => pickEntry(HABITS_EMPTY);
 export const tasksEmptyState = (): EmptyStateEntry => pickEntry(TASKS_EMPTY);
 export const mealsEmptyState = (): EmptyStateEntry => pickEntry(MEALS_EMPTY);
-export const logEmptyState = (): EmptyStateEntry => pickEntry(LOG_EMPTY);
+/**
+ * The empty day log's line; for a day other than today, `day` names it ("yesterday", "on
+ * Monday, Dec 28") where the line would say "today".
+ */
+export function logEmptyState(day?: string): EmptyStateEntry {
+  const entry = pickEntry(LOG_EMPTY);
+  if (!day || !entry.line.includes('today')) return entry;
+  return { ...entry, line: `Did you weigh yourself ${day}?` };
+}
 export const fluctuationsCopy = (): string => pick(FLUCTUATIONS);
 
 export function dataSourceCopy(
