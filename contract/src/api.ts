@@ -14,8 +14,6 @@ export type ApiSchemas = typeof Records & typeof Activities;
 export const KIND = {
   user: 'User',
   weight: 'Weight',
-  step: 'Step',
-  exercise: 'Exercise',
   chat: 'Chat',
   habit: 'Habit',
   meal: 'Meal',

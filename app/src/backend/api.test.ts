@@ -204,11 +204,7 @@ describe('callEndpoint', () => {
       { kind: KIND.user, type: 'load', data: { id: 1 } },
       /token exploded/,
     ],
-    [
-      'an operation that does not exist',
-      { kind: KIND.step, type: 'load', data: {} },
-      /No endpoint/,
-    ],
+    ['an operation that does not exist', { kind: 'Step', type: 'load', data: {} }, /No endpoint/],
     ['a path field that is missing', { kind: KIND.user, type: 'load', data: {} }, /"id"/],
   ])('fails on %s without sending', async (_label, request, message) => {
     vi.mocked(getToken).mockRejectedValue(new Error('token exploded'));

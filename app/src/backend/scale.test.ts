@@ -5,13 +5,13 @@ import {
   CONFIG_OPTIONS,
   CONNECT_OPTIONS,
   initialScale,
-  resetScale,
+  RESET_SCALE,
   scale,
-  setBle,
-  setScaleConfig,
-  setScaleConnect,
-  setWeight,
-  startScaleConfig,
+  SET_BLE,
+  SET_SCALE_CONFIG,
+  SET_SCALE_CONNECT,
+  SET_WEIGHT,
+  START_SCALE_CONFIG,
 } from './scale';
 
 const initial = {
@@ -44,42 +44,44 @@ describe('scale slice', () => {
   });
 
   it.each([
-    ['SET_BLE', setBle(BLE_OPTIONS.poweredOff), { ...busy, ble: BLE_OPTIONS.poweredOff }],
+    [
+      'SET_BLE',
+      { type: SET_BLE, value: BLE_OPTIONS.poweredOff },
+      { ...busy, ble: BLE_OPTIONS.poweredOff },
+    ],
     [
       'SET_SCALE_CONNECT',
-      setScaleConnect(CONNECT_OPTIONS.scanning),
+      { type: SET_SCALE_CONNECT, value: CONNECT_OPTIONS.scanning },
       { ...busy, connect: 'scanning' },
     ],
-    ['SET_SCALE_CONFIG', setScaleConfig(CONFIG_OPTIONS.yes), { ...busy, config: 'yes' }],
+    [
+      'SET_SCALE_CONFIG',
+      { type: SET_SCALE_CONFIG, value: CONFIG_OPTIONS.yes },
+      { ...busy, config: 'yes' },
+    ],
     [
       'SET_WEIGHT',
-      setWeight({ value: 70, calibrated: false }),
+      { type: SET_WEIGHT, value: { value: 70, calibrated: false } },
       { ...busy, weight: { value: 70, calibrated: false } },
     ],
     [
       'RESET_SCALE with a flag',
-      resetScale(true),
+      { type: RESET_SCALE, startedConfig: true },
       { ...busy, weight: initial.weight, startedConfig: true },
     ],
-    ['RESET_SCALE without one', resetScale(), { ...busy, weight: initial.weight }],
-    ['START_SCALE_CONFIG', startScaleConfig(), busy],
+    [
+      'RESET_SCALE without one',
+      { type: RESET_SCALE, startedConfig: false },
+      { ...busy, weight: initial.weight },
+    ],
+    ['START_SCALE_CONFIG', { type: START_SCALE_CONFIG }, busy],
     ['RESET', { type: RESET }, initial],
   ])('%s', (_label, action, expected) => {
     expect(scale(busy, action)).toEqual(expected);
   });
 
   it('keeps the same record for START_SCALE_CONFIG and unknown actions', () => {
-    expect(scale(busy, startScaleConfig())).toBe(busy);
+    expect(scale(busy, { type: START_SCALE_CONFIG })).toBe(busy);
     expect(scale(busy, { type: 'LOAD_HABITS', habits: [] })).toBe(busy);
-  });
-
-  it('names its action types', () => {
-    expect(
-      [setBle, setScaleConnect, setScaleConfig, setWeight].map((make) => make('x' as never).type),
-    ).toEqual(['SET_BLE', 'SET_SCALE_CONNECT', 'SET_SCALE_CONFIG', 'SET_WEIGHT']);
-    expect([resetScale().type, startScaleConfig().type]).toEqual([
-      'RESET_SCALE',
-      'START_SCALE_CONFIG',
-    ]);
   });
 });

@@ -1,4 +1,5 @@
-// State of a connected scale. Not saved; on Android nothing but RESET reaches it.
+// State of a connected scale. Not saved; no build has a scale layer yet, so nothing but RESET
+// reaches it.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { RESET, type ResetAction } from '../app/actions';
 
@@ -55,22 +56,6 @@ export type ScaleAction =
   | { type: typeof SET_WEIGHT; value: ScaleWeight }
   | { type: typeof RESET_SCALE; startedConfig: boolean }
   | { type: typeof START_SCALE_CONFIG };
-
-export const setBle = (value: BleOption): ScaleAction => ({ type: SET_BLE, value });
-export const setScaleConnect = (value: ConnectOption): ScaleAction => ({
-  type: SET_SCALE_CONNECT,
-  value,
-});
-export const setScaleConfig = (value: ConfigOption): ScaleAction => ({
-  type: SET_SCALE_CONFIG,
-  value,
-});
-export const setWeight = (value: ScaleWeight): ScaleAction => ({ type: SET_WEIGHT, value });
-export const resetScale = (startedConfig = false): ScaleAction => ({
-  type: RESET_SCALE,
-  startedConfig,
-});
-export const startScaleConfig = (): ScaleAction => ({ type: START_SCALE_CONFIG });
 
 const zeroWeight = (): ScaleWeight => ({ value: 0, calibrated: false });
 

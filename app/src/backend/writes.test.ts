@@ -182,7 +182,7 @@ describe('tryWrite', () => {
   it('refuses a write that no endpoint carries and queues nothing', async () => {
     const store = makeStore();
     await expect(
-      store.dispatch(tryWrite({ kind: KIND.step, type: 'partial', data: { id: 1 } } as never)),
+      store.dispatch(tryWrite({ kind: 'Step', type: 'partial', data: { id: 1 } } as never)),
     ).rejects.toThrow(/No endpoint/);
     expect(store.getState().writes).toEqual({});
     expect(sent).toHaveLength(0);
