@@ -156,7 +156,7 @@ describeEachDatabase('the program', (db) => {
     for (let week = 2; week <= 20; week++) {
       const [weighIns, meals] = DONE[week - 2];
       await logDays(app, sam, weekStart, weighIns, meals);
-      // The week's activity task (from week 4) follows the minutes as they are logged.
+      // The week's activity task (from week 2) follows the minutes as they are logged.
       const moved = await logActivity(app, sam, addDays(weekStart, 1), week - 1);
       const activityTask = (await tasksOf(app, sam)).find(
         (t) => t.weekNumber === week - 1 && /minutes this week/.test(t.description),
@@ -193,10 +193,8 @@ describeEachDatabase('the program', (db) => {
       expect(target(/^Log your meals/), `week ${week}`).toBe(targets.mealDays);
       // The first activity target builds on the minutes of the week before, the next ones on
       // the last target and the minutes done.
-      if (week >= 4) {
-        activityTarget = nextActivityTarget(activityTarget, moved);
-        expect(target(/minutes this week/), `week ${week}`).toBe(activityTarget);
-      }
+      activityTarget = nextActivityTarget(activityTarget, moved);
+      expect(target(/minutes this week/), `week ${week}`).toBe(activityTarget);
 
       const checkins = own.filter((t) => t.description.includes('Check-in'));
       expect(checkins).toHaveLength(1);
@@ -204,7 +202,7 @@ describeEachDatabase('the program', (db) => {
       const lessonTasks = own.filter((t) => t.description.startsWith('Lesson:'));
       expect(lessonTasks.map((t) => t.data?.protocolId)).toEqual(lesson ? [lesson.protocolId] : []);
       if (week >= 3) expect(own.some((t) => /scores 7 or more/.test(t.description))).toBe(true);
-      if (week >= 4) expect(own.some((t) => /minutes this week/.test(t.description))).toBe(true);
+      expect(own.some((t) => /minutes this week/.test(t.description))).toBe(true);
 
       if (week === 2 || week === 12) {
         const said = await runCheckin(

@@ -85,11 +85,10 @@ describe('the rules of a plan week', () => {
     for (const t of tasks) expect(t.target).toBeGreaterThan(0);
   });
 
-  it('sets the check-in and the lesson from week 2, healthy meals from week 3, activity from week 4', () => {
+  it('sets the check-in, the lesson and activity from week 2, healthy meals from week 3', () => {
     const kinds = (n: number) => planWeek(n, week({}), lesson).map((t) => t.kind);
-    expect(kinds(2)).toEqual(['checkin', 'weighIns', 'mealDays', 'lesson']);
-    expect(kinds(3)).toEqual(['checkin', 'weighIns', 'mealDays', 'healthyDays', 'lesson']);
-    expect(kinds(4)).toEqual([
+    expect(kinds(2)).toEqual(['checkin', 'weighIns', 'mealDays', 'activity', 'lesson']);
+    expect(kinds(3)).toEqual([
       'checkin',
       'weighIns',
       'mealDays',

@@ -168,7 +168,7 @@ export const WEEK_RULES: readonly WeekRule[] = [
   {
     // Building up to 150 minutes of activity a week, as the lessons on getting active ask.
     kind: 'activity',
-    from: 4,
+    from: 2,
     make: (_week, last) => {
       const target = nextActivityTarget(last.activityTarget, last.activityMinutes);
       return {
