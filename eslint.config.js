@@ -129,6 +129,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The screens whose modules run only when first drawn (see app/src/root/deferred.tsx) read
+    // them with the bundler's synchronous require.
+    files: ['app/src/root/MainScreens.tsx', 'app/src/root/MainTabs.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The app imports the contract for its types only: TypeBox must never reach the web bundle.
     files: ['app/**/*.{ts,tsx}'],
     rules: {

@@ -21,6 +21,27 @@ function jsxInNodeModules(): Plugin {
   };
 }
 
+// The app runs some screens' modules only when first drawn, through the bundler's synchronous
+// `require` of a relative path. The test runner has no such `require` in the app's modules: there
+// they are imported up front instead, on the first line so that line numbers stay as written.
+function requireAsImport(): Plugin {
+  return {
+    name: 'kelvana:require-as-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/app\/src\/.*\.tsx?$/.test(id) || !code.includes('require(')) return null;
+      const paths: string[] = [];
+      const body = code.replace(/\brequire\((['"])(\.{1,2}\/[^'"]+)\1\)/g, (_, _quote, spec) => {
+        paths.push(spec);
+        return `__required${paths.length - 1}`;
+      });
+      if (!paths.length) return null;
+      const imports = paths.map((spec, i) => `import * as __required${i} from '${spec}';`);
+      return imports.join('') + body;
+    },
+  };
+}
+
 const webExtensions = [
   '.web.tsx',
   '.web.ts',
@@ -34,7 +55,7 @@ const webExtensions = [
 ];
 
 const appProject = (name: string, include: string[], extra: Record<string, unknown> = {}) => ({
-  plugins: [jsxInNodeModules()],
+  plugins: [jsxInNodeModules(), requireAsImport()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: webExtensions,

@@ -11,8 +11,9 @@ import { markNotesSeen, unseenCoachNotes } from '../notes/unseen';
 import { usePushEvents } from './pushEvents';
 import { currentAppState } from '../platform/appState';
 import { SignedOutBanner } from '../ui/SignedOutBanner';
-import { PlanStack } from './PlanStack';
-import { HabitsStack, LogStack, SettingsStack } from './TabStacks';
+import type * as PlanStackModule from './PlanStack';
+import type * as TabStacksModule from './TabStacks';
+import { onFirstDraw } from './deferred';
 import { onTabPress, tabPosition, tabViewModifier, TABS } from '../plan/tabs';
 
 export { onTabPress, TABS } from '../plan/tabs';
@@ -20,12 +21,15 @@ export { onTabPress, TABS } from '../plan/tabs';
 export const OFFLINE_BANNER = 'Offline — your changes will be sent when you reconnect';
 
 type PageProps = { active: boolean };
+// The Notes tab, where the app opens, runs with this screen; every other tab's modules run at
+// its first visit, so a start compiles one tab, not five.
+const stacks = () => require('./TabStacks') as typeof TabStacksModule;
 const PAGES: readonly ((props: PageProps) => ReactNode)[] = [
   NotesStack,
-  PlanStack,
-  LogStack,
-  HabitsStack,
-  SettingsStack,
+  onFirstDraw(() => (require('./PlanStack') as typeof PlanStackModule).PlanStack),
+  onFirstDraw(() => stacks().LogStack),
+  onFirstDraw(() => stacks().HabitsStack),
+  onFirstDraw(() => stacks().SettingsStack),
 ];
 
 function sendPageView(tab: string): void {
