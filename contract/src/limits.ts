@@ -7,6 +7,8 @@ export const PROFILE_LIMITS = {
   maxAge: 80,
   minHeightCm: 60,
   maxHeightCm: 240,
+  /** Calories burnt exercising on a day, as the set-up asks for them. */
+  maxExerciseCalories: 3000,
 } as const;
 
 /** The weights a weigh-in may have, in kilograms. */

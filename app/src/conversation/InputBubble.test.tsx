@@ -33,15 +33,15 @@ function open(r: ReplyRecord, connected = true) {
 }
 
 describe('InputBubble', () => {
-  it('height: one feet digit moves to inches, inches above 11 are refused, Save composes', () => {
+  it('height: one feet digit moves to inches, inches above 11 stay as typed, Save composes', () => {
     const { onSave, type } = open(reply('height', '...ft ...in'));
     expect(screen.getByText('ft')).toBeTruthy();
     expect(screen.getByText('in')).toBeTruthy();
     type('reply-input', '5');
     expect(document.activeElement).toBe(screen.getByTestId('reply-input-2'));
     type('reply-input-2', '1');
-    type('reply-input-2', '12');
-    expect((screen.getByTestId('reply-input-2') as HTMLInputElement).value).toBe('1');
+    type('reply-input-2', '14');
+    expect((screen.getByTestId('reply-input-2') as HTMLInputElement).value).toBe('14');
     type('reply-input-2', '11');
     fireEvent.click(screen.getByTestId('reply-save'));
     expect(onSave).toHaveBeenCalledWith({ ...reply('height', '...ft ...in'), body: '5 ft 11 in' });
@@ -52,6 +52,8 @@ describe('InputBubble', () => {
   it.each([
     ['height', '...ft ...in', ['8', '0'], heightLine],
     ['height', '...ft ...in', ['5', ''], heightLine],
+    ['height', '...ft ...in', ['5', '14'], heightLine],
+    ['exercise', '...calories', ['5000'], 'Please enter from 0 to 3,000 calories a day'],
     ['age', '... years', ['12'], ageLine],
     ['age', '... years', ['81'], ageLine],
     ['age', '... years', ['abc'], ageLine],

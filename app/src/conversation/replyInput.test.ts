@@ -67,6 +67,11 @@ describe('validation', () => {
     ['height', '1', '6', false],
     ['height', '5', '', false],
     ['height', '5', '12', false],
+    ['height', '5', '14', false],
+    ['exercise', '0', '', true],
+    ['exercise', '3000', '', true],
+    ['exercise', '5000', '', false],
+    ['exercise', 'lots', '', false],
     ['age', '13', '', true],
     ['age', '80', '', true],
     ['age', '12', '', false],
@@ -88,8 +93,9 @@ describe('validation', () => {
 });
 
 describe('typing rules', () => {
-  it('refuses inches above 11 and moves on after one digit of feet', () => {
-    expect(acceptInches('1', '12')).toBe('1');
+  it('keeps two digits of inches as typed (the send refuses 14) and moves on after one of feet', () => {
+    expect(acceptInches('1', '14')).toBe('14');
+    expect(acceptInches('14', '145')).toBe('14');
     expect(acceptInches('1', '11')).toBe('11');
     expect(acceptInches('', '')).toBe('');
     expect(feetComplete('5')).toBe(true);

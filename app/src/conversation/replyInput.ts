@@ -54,6 +54,13 @@ export function inputProblem(
       ? null
       : `Please enter an age from ${minAge} to ${maxAge}`;
   }
+  if (kind === 'exercise') {
+    const calories = wholeNumber(input);
+    const { maxExerciseCalories } = PROFILE_LIMITS;
+    return calories !== null && calories <= maxExerciseCalories
+      ? null
+      : `Please enter from 0 to ${maxExerciseCalories.toLocaleString('en-US')} calories a day`;
+  }
   if (String(input ?? '').trim() !== '') return null;
   return kind === 'caps' ? 'Please enter your first name' : 'Please type your answer first';
 }
@@ -81,11 +88,12 @@ export function composeReply<R extends ReplyRecord>(reply: R, input: string, sec
   return { ...reply, body };
 }
 
-/** Inches above 11 are refused: the field keeps its previous text. */
-export const acceptInches = (previous: string, next: string): string => {
-  const n = wholeNumber(next);
-  return n !== null && n > 11 ? previous : next;
-};
+/**
+ * Inches take two digits at most; a value above 11 stays as typed, for the send to refuse with
+ * its line (dropping the keystroke quietly turned "14" into 1 in).
+ */
+export const acceptInches = (previous: string, next: string): string =>
+  String(next ?? '').trim().length > 2 ? previous : next;
 
 /** One character of feet is a whole entry: the cursor moves on to inches. */
 export const feetComplete = (next: string): boolean => String(next ?? '').trim().length === 1;

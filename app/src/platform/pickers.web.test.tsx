@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { PickerHost, openDatePicker, openTimePicker } from './pickers.web';
+import { PAST_DAY_LINE, PickerHost, openDatePicker, openTimePicker } from './pickers.web';
 import { localDay, normalDay, normalTime } from './pickers.types';
 
 afterEach(() => {
@@ -36,7 +36,7 @@ describe('web pickers', () => {
     expect(screen.queryByTestId('picker-confirm')).toBeNull();
   });
 
-  it('the date dialog never goes before today', () => {
+  it('the date dialog never confirms a day before today, and says so', () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 20, 12), toFake: ['Date'] });
     render(<PickerHost />);
     const onConfirm = vi.fn();
@@ -44,8 +44,16 @@ describe('web pickers', () => {
     expect(input().value).toBe('2026-05-20');
     expect(input().getAttribute('min')).toBe('2026-05-20');
     change('2026-05-19');
-    expect(input().value).toBe('2026-05-20');
+    // Kept as typed, refused with its line: never quietly turned into today.
+    expect(input().value).toBe('2026-05-19');
+    expect(screen.getByTestId('picker-problem').textContent).toBe(PAST_DAY_LINE);
     fireEvent.click(screen.getByTestId('picker-confirm'));
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(onConfirm).not.toHaveBeenCalled();
+    change('2026-05-20');
+    expect(screen.queryByTestId('picker-problem')).toBeNull();
+    // Enter confirms, as OK does.
+    fireEvent.keyDown(input(), { key: 'Enter' });
     expect(onConfirm).toHaveBeenCalledWith('2026-05-20');
 
     act(() => openDatePicker({ value: '2026-05-21', onConfirm }));

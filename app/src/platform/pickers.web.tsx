@@ -54,6 +54,9 @@ function close(): Open | null {
   return open;
 }
 
+/** Said when a day before the first one allowed is typed. */
+export const PAST_DAY_LINE = 'That day has passed - please pick today or a later day';
+
 function Dialog({ open }: { open: Open }) {
   const initial =
     open.mode === 'time'
@@ -63,18 +66,23 @@ function Dialog({ open }: { open: Open }) {
           return day < open.min ? open.min : day;
         })();
   const [value, setValue] = useState(initial);
-  const valid = open.mode === 'time' ? normalTime(value) !== null : normalDay(value) !== null;
+  // A day before the minimum, typed into the browser's control, is refused with a line rather
+  // than quietly changed into another day.
+  const early = open.mode === 'date' && normalDay(value) !== null && value < open.min;
+  const valid =
+    (open.mode === 'time' ? normalTime(value) !== null : normalDay(value) !== null) && !early;
 
-  const onChange = (event: { target: { value: string } }) => {
-    const next = event.target.value;
-    // The date never goes before its minimum, whatever the browser's own control allows.
-    setValue(open.mode === 'date' && normalDay(next) && next < open.min ? open.min : next);
+  const onChange = (event: { target: { value: string } }) => setValue(event.target.value);
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    confirm();
   };
   const confirm = () => {
     if (!valid || current?.request !== open.request) return;
     close();
     if (open.mode === 'time') open.request.onConfirm(normalTime(value)!);
-    else open.request.onConfirm(value < open.min ? open.min : value);
+    else open.request.onConfirm(value);
   };
   const cancel = () => {
     if (current?.request !== open.request) return;
@@ -102,11 +110,18 @@ function Dialog({ open }: { open: Open }) {
           value,
           min: open.mode === 'date' ? open.min : undefined,
           onChange,
+          onKeyDown,
           autoFocus: true,
           'data-testid': 'picker-input',
           'aria-label': open.mode === 'time' ? 'Time' : 'Date',
+          'aria-invalid': early || undefined,
           style: inputStyle,
         })}
+        {early ? (
+          <Text style={styles.problem} testID="picker-problem" accessibilityLiveRegion="polite">
+            {PAST_DAY_LINE}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Pressable
             testID="picker-cancel"
@@ -157,6 +172,7 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: colors.white, borderRadius: 4, padding: 24, minWidth: 260 },
   title: { fontFamily: fonts.main, fontSize: 17, color: colors.text },
+  problem: { fontFamily: fonts.main, fontSize: 14, color: colors.red, marginTop: 8, maxWidth: 260 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
   disabled: { opacity: 0.4 },

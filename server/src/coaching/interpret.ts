@@ -195,7 +195,7 @@ const interpreters = {
 
   exercise({ body, template }: AnswerInput): AnswerResult {
     const calories = leadingNumber(typedValue(template, body));
-    if (calories === null || calories > 5000) {
+    if (calories === null || calories > PROFILE_LIMITS.maxExerciseCalories) {
       return { retry: 'A rough number is fine. About how many calories do you burn exercising?' };
     }
     return { set: { setupAnswers: { exerciseCalories: Math.round(calories) } } };
