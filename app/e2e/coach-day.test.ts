@@ -278,7 +278,7 @@ test("a client's access log is a page of its own, newest first, older entries on
   await coach.context.close();
 });
 
-test('a coach adds, changes and deletes saved replies; the note box picker offers what is left', async ({
+test('a coach keeps saved replies (the note box offers what is left) and filters the clients list', async ({
   browser,
 }) => {
   const coach = await coachSignedIn(browser, 'Kit');
@@ -338,5 +338,14 @@ test('a coach adds, changes and deletes saved replies; the note box picker offer
   await expect(coach.page.getByTestId('coach-note-input')).toHaveValue(
     'Hello Robin, welcome aboard.',
   );
+
+  // The list's filters ask the server: the new client is new this month, not inactive.
+  await coach.page.getByTestId('coach-view-clients').click();
+  const list = coach.page.getByTestId(`coach-client-${client.id}`);
+  await coach.page.getByTestId('coach-filter').selectOption('new');
+  await expect(list).toBeVisible();
+  await coach.page.getByTestId('coach-filter').selectOption('inactive');
+  await expect(coach.page.getByText('No client matches.')).toBeVisible();
+  await expect(list).toHaveCount(0);
   await coach.context.close();
 });

@@ -49,10 +49,31 @@ export const CoachPicture = Type.Object(
 );
 export type CoachPicture = Static<typeof CoachPicture>;
 
+/** The clients list's filters: waiting on the coach, no activity for 7 days, joined this month. */
+export const CLIENT_FILTERS = ['all', 'attention', 'inactive', 'new'] as const;
+/** The columns the clients list sorts by; `attention` is waiting clients first, longest first. */
+export const CLIENT_SORTS = [
+  'attention',
+  'name',
+  'joined',
+  'activity',
+  'weighIn',
+  'plan',
+  'unanswered',
+] as const;
+export type ClientFilter = (typeof CLIENT_FILTERS)[number];
+export type ClientSort = (typeof CLIENT_SORTS)[number];
+
 export const ClientsQuery = Type.Object(
   {
     search: Type.Optional(Text(100)),
     offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+    filter: Type.Optional(Type.Union(CLIENT_FILTERS.map((f) => Type.Literal(f)))),
+    /** Only clients on this eating plan. */
+    plan: Type.Optional(Text(100, { minLength: 1 })),
+    sort: Type.Optional(Type.Union(CLIENT_SORTS.map((s) => Type.Literal(s)))),
+    /** Falling order ("desc"); rising when left out. */
+    order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
   },
   { additionalProperties: false },
 );
@@ -105,6 +126,8 @@ export const ClientsAnswer = Type.Object({
   clients: Type.Array(ClientRow),
   /** The offset of the next page; null on the last. */
   next: Nullable(Type.Integer()),
+  /** The eating plans among all the coach's clients, for the plan filter. */
+  plans: Type.Optional(Type.Array(Type.String())),
 });
 export type ClientsAnswer = Static<typeof ClientsAnswer>;
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type {
   AccessLogAnswer,
   BulkNoteAnswer,
+  ClientsAnswer,
   MyWeek,
   SavedReply,
   ScheduledNote,
@@ -474,6 +475,97 @@ describeEachDatabase('the coach working day', (testDb) => {
     await runAlertRound(db, later);
     expect(await waitingAlert(ben.id, later)).toBeUndefined();
     expect(await unansweredCount(db, client)).toBe(0);
+  });
+
+  it('filters and sorts the clients list on the server, any column either way', async () => {
+    const app = await testDb.newApp();
+    const account = await signedInAccount(app);
+    const { coach } = await makeCoach(app.db, account.uid, 'Ana');
+    const db = app.db;
+    const day = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+    // Ada waits on an answer and did half her plan week; Bo joined just now; Cy has been quiet
+    // for 10 days and has an alert open.
+    const ada = await addClient(db, coach.id, { firstName: 'Ada', plan: 'Low-carb' }, day(40));
+    await weighIn(db, ada, day(1).slice(0, 10));
+    await addNote(db, ada, 'user', day(2));
+    await db
+      .insertInto('tasks')
+      .values({
+        user_id: ada,
+        position: 1,
+        description: 'Weigh in',
+        kind: 'weighIns',
+        target: 2,
+        icon: 'scale',
+        protocol_id: null,
+        title: null,
+        content_id: null,
+        week_start: day(3).slice(0, 10),
+        week_end: day(-3).slice(0, 10),
+      })
+      .execute();
+    const bo = await addClient(db, coach.id, { firstName: 'bo', plan: 'Balanced' }, day(0));
+    const cy = await addClient(db, coach.id, { firstName: 'Cy' }, day(50));
+    await weighIn(db, cy, day(10).slice(0, 10));
+    await db
+      .insertInto('coach_alerts')
+      .values({
+        client_id: cy,
+        coach_id: coach.id,
+        reason: 'noWeighIn',
+        level: 2,
+        since: day(10),
+        detail: null,
+        created_at: day(1),
+        state: 'open',
+        snoozed_until: null,
+        handled_at: null,
+        handled_by: null,
+      })
+      .execute();
+    const list = async (query: string) => {
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/coach/api/clients?${query}`,
+        headers: account.headers,
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+      return answer.json<ClientsAnswer>();
+    };
+    const cases: [query: string, ids: number[]][] = [
+      ['', [ada, bo, cy]],
+      ['order=desc', [cy, bo, ada]],
+      ['filter=all', [ada, bo, cy]],
+      ['filter=attention', [ada, cy]],
+      ['filter=inactive', [cy]],
+      ['filter=new', [bo]],
+      ['plan=Low-carb', [ada]],
+      ['plan=Low-carb&filter=new', []],
+      ['sort=name', [ada, bo, cy]],
+      ['sort=name&order=desc', [cy, bo, ada]],
+      ['sort=joined', [cy, ada, bo]],
+      ['sort=weighIn', [bo, cy, ada]],
+      ['sort=activity&order=desc', [bo, ada, cy]],
+      ['sort=unanswered&order=desc', [ada, bo, cy]],
+      ['sort=plan&order=desc', [ada, bo, cy]],
+      ['sort=name&filter=attention&order=desc', [cy, ada]],
+      ['search=bo&sort=name', [bo]],
+    ];
+    for (const [query, ids] of cases) {
+      expect(
+        (await list(query)).clients.map((c) => c.userId),
+        query,
+      ).toEqual(ids);
+    }
+    expect((await list('')).plans).toEqual(['Balanced', 'Low-carb']);
+    for (const bad of ['sort=size', 'filter=sleepy', 'order=sideways', 'plan=']) {
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/coach/api/clients?${bad}`,
+        headers: account.headers,
+      });
+      expect([bad, answer.statusCode]).toEqual([bad, 400]);
+    }
   });
 
   it('works the queue through the console routes', async () => {

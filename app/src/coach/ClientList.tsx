@@ -1,22 +1,14 @@
 // The coach's clients list: one row per client, clients waiting for an answer first, with filters,
 // sorting by any column, and a note to many selected clients. It asks again every few seconds, so
 // new client notes show without a reload, whichever server took them.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ClientRow } from '@kelvana/contract';
+import type { ClientRow, ClientsQuery } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
 import { press } from '../platform/press';
 import { Select } from '../platform/select';
 import { PressableCentered } from '../ui/controls';
-import {
-  FILTERS,
-  SORTS,
-  filterRows,
-  planNames,
-  sortRows,
-  type ListFilter,
-  type ListSort,
-} from './listView';
+import { FILTERS, SORTS, listQuery, type ListFilter, type ListSort } from './listView';
 import {
   clientToday,
   daysSince,
@@ -132,12 +124,7 @@ export interface ClientListProps {
   onShown?: (ids: readonly number[]) => void;
   /** The row the keyboard is on. */
   cursor?: number | null;
-  /** Clients on the Today queue: "needs attention" takes them in. */
-  needsYou?: ReadonlySet<number>;
 }
-
-/** Pages the list asks for at most in one refresh (50 clients each). */
-const MAX_PAGES = 10;
 
 export function ClientList({
   selected,
@@ -146,7 +133,6 @@ export function ClientList({
   onRows,
   onShown,
   cursor = null,
-  needsYou = new Set(),
 }: ClientListProps) {
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<ClientRow[] | null>(null);
@@ -157,25 +143,32 @@ export function ClientList({
   const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());
   const [bulk, setBulk] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
+  // The server filters and sorts the whole caseload; the list holds the pages asked for so far
+  // (50 clients each), each refresh asking for them again.
+  const [pages, setPages] = useState(1);
+  const [more, setMore] = useState(false);
+  const [plans, setPlans] = useState<readonly string[]>([]);
+  useEffect(() => setPages(1), [search, filter, sort, rising]);
 
   useEffect(() => {
     let live = true;
     const load = async () => {
-      // Every page, so that filters and sorting take in the whole caseload.
       const all: ClientRow[] = [];
       let offset: number | null = 0;
-      for (let page = 0; offset !== null && page < MAX_PAGES; page++) {
-        const query: { search?: string; offset?: number } = search.trim()
-          ? { search: search.trim(), offset }
-          : { offset };
+      for (let page = 0; offset !== null && page < pages; page++) {
+        const query: ClientsQuery = listQuery({ search, filter, sort, rising }, offset);
         const answer = await coachRequest('Client', 'list', query);
         if (!live) return;
         if (!answer.ok) return setFailure(answer.message);
         if (!Array.isArray(answer.value?.clients)) return;
         all.push(...answer.value.clients);
-        offset = answer.value.next;
+        offset = typeof answer.value.next === 'number' ? answer.value.next : null;
+        if (page === 0 && Array.isArray(answer.value.plans)) {
+          setPlans(answer.value.plans.filter((p): p is string => typeof p === 'string'));
+        }
       }
       setRows(all);
+      setMore(offset !== null);
       onRows?.(all);
       setFailure(null);
     };
@@ -185,12 +178,9 @@ export function ClientList({
       live = false;
       clearInterval(timer);
     };
-  }, [search, refreshKey, onRows]);
+  }, [search, filter, sort, rising, pages, refreshKey, onRows]);
 
-  const shown = useMemo(
-    () => sortRows(filterRows(rows ?? [], filter, new Date(), needsYou), sort, rising),
-    [rows, filter, sort, rising, needsYou],
-  );
+  const shown = rows ?? [];
   const shownKey = shown.map((r) => r.userId).join(',');
   useEffect(() => {
     onShown?.(shownKey ? shownKey.split(',').map(Number) : []);
@@ -198,7 +188,7 @@ export function ClientList({
 
   const filterOptions = [
     ...FILTERS,
-    ...planNames(rows ?? []).map((p) => ({ value: `plan:${p}`, label: `Plan: ${p}` })),
+    ...plans.map((p) => ({ value: `plan:${p}`, label: `Plan: ${p}` })),
   ];
   const toggle = (id: number) =>
     setPicked((now) => {
@@ -301,6 +291,15 @@ export function ClientList({
             onPress={() => onSelect(item.userId)}
           />
         )}
+        ListFooterComponent={
+          more ? (
+            <PressableCentered
+              testID="coach-list-more"
+              text="Show more clients"
+              onPress={() => setPages((n) => n + 1)}
+            />
+          ) : null
+        }
       />
     </View>
   );

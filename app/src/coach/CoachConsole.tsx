@@ -87,7 +87,6 @@ export default function CoachConsole() {
     };
   }, [signedIn, refreshKey]);
 
-  const needsYou = useMemo(() => new Set((today ?? []).map((r) => r.userId)), [today]);
   const ids = useMemo(
     () =>
       view === 'today' ? (today ?? []).map((r) => r.userId) : view === 'clients' ? listIds : [],
@@ -223,7 +222,6 @@ export default function CoachConsole() {
               onRows={onRows}
               onShown={setListIds}
               cursor={view === 'clients' ? cursor : null}
-              needsYou={needsYou}
             />
           </View>
           <View style={styles.client}>

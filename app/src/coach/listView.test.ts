@@ -1,61 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { ClientRow } from '@kelvana/contract';
-import { filterRows, moveCursor, planNames, sortRows } from './listView';
-
-const row = (userId: number, over: Partial<ClientRow>): ClientRow => ({
-  userId,
-  firstName: null,
-  email: `c${userId}@example.com`,
-  joined: '2026-01-10T09:00:00Z',
-  metric: true,
-  utcOffset: 0,
-  recentWeights: [],
-  recentMeals: [],
-  plan: { completed: 0, target: 0 },
-  unanswered: 0,
-  waitingSince: null,
-  lastActivity: '2026-03-19',
-  ...over,
-});
-
-const rows = [
-  row(1, { firstName: 'Zoe', unanswered: 2, planName: 'Low-carb' }),
-  row(2, { firstName: 'adam', lastActivity: '2026-03-01', plan: { completed: 3, target: 4 } }),
-  row(3, { firstName: 'Mia', joined: '2026-03-02T10:00:00Z', planName: 'Balanced' }),
-  row(4, {
-    email: 'bo@example.com',
-    recentWeights: [{ localDate: '2026-03-18', value: 80 }],
-    planName: 'Low-carb',
-  }),
-];
-const now = new Date('2026-03-20T12:00:00Z');
+import { listQuery, moveCursor } from './listView';
 
 describe('clients list view', () => {
+  const chosen = { search: '', filter: 'all', sort: 'attention', rising: true } as const;
   it.each([
-    ['all', [1, 2, 3, 4]],
-    // Unanswered notes, or on the Today queue (4 is).
-    ['attention', [1, 4]],
-    ['inactive', [2]],
-    ['new', [3]],
-    ['plan:Low-carb', [1, 4]],
-  ] as const)('filter %s', (filter, ids) => {
-    expect(filterRows(rows, filter, now, new Set([4])).map((r) => r.userId)).toEqual(ids);
-  });
-
-  it.each([
-    ['name', true, [2, 4, 3, 1]],
-    ['joined', false, [3, 1, 2, 4]],
-    ['activity', true, [2, 1, 3, 4]],
-    ['weighIn', false, [4, 1, 2, 3]],
-    ['plan', false, [2, 1, 3, 4]],
-    ['unanswered', false, [1, 2, 3, 4]],
-    ['attention', false, [4, 3, 2, 1]],
-  ] as const)('sorts by %s (rising %s)', (sort, rising, ids) => {
-    expect(sortRows(rows, sort, rising).map((r) => r.userId)).toEqual(ids);
-  });
-
-  it('offers the plans the rows hold', () => {
-    expect(planNames(rows)).toEqual(['Balanced', 'Low-carb']);
+    [{}, 0, { offset: 0 }],
+    [{ search: '  ada ' }, 50, { offset: 50, search: 'ada' }],
+    [{ filter: 'attention' }, 0, { offset: 0, filter: 'attention' }],
+    [{ filter: 'plan:Low-carb' }, 0, { offset: 0, plan: 'Low-carb' }],
+    [{ sort: 'weighIn', rising: false }, 0, { offset: 0, sort: 'weighIn', order: 'desc' }],
+    [{ rising: false }, 0, { offset: 0, order: 'desc' }],
+  ] as const)('asks for %j from %s', (choice, offset, query) => {
+    expect(listQuery({ ...chosen, ...choice }, offset)).toEqual(query);
   });
 
   it.each([

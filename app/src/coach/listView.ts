@@ -1,6 +1,6 @@
-// The clients list's filters and sorting, over the rows the server gave. Pure.
-import type { ClientRow } from '@kelvana/contract';
-import { daysSince, lastWeighIn } from './rows';
+// The clients list's filters and sorting, as the choices the list offers and the query that asks
+// the server for them (the server filters and sorts the whole caseload). Pure.
+import type { ClientFilter, ClientsQuery } from '@kelvana/contract';
 
 export const FILTERS = [
   { value: 'all', label: 'All clients' },
@@ -21,48 +21,19 @@ export const SORTS = [
 ] as const;
 export type ListSort = (typeof SORTS)[number]['value'];
 
-/** The plan names among the rows, for the "by plan" filter. */
-export const planNames = (rows: readonly ClientRow[]): string[] =>
-  [...new Set(rows.map((r) => r.planName).filter((p): p is string => !!p))].sort();
-
-export function filterRows(
-  rows: readonly ClientRow[],
-  filter: ListFilter,
-  now: Date,
-  needsYou: ReadonlySet<number>,
-): ClientRow[] {
-  const month = now.toISOString().slice(0, 7);
-  return rows.filter((r) => {
-    if (filter === 'attention') return r.unanswered > 0 || needsYou.has(r.userId);
-    if (filter === 'inactive') return (daysSince(r.lastActivity, now) ?? 0) >= 7;
-    if (filter === 'new') return r.joined.slice(0, 7) === month;
-    if (filter.startsWith('plan:')) return r.planName === filter.slice(5);
-    return true;
-  });
-}
-
-const nameOf = (r: ClientRow) => (r.firstName || r.email || '').toLowerCase();
-const progress = (r: ClientRow) => (r.plan.target ? r.plan.completed / r.plan.target : 0);
-
-const KEYS: Record<Exclude<ListSort, 'attention'>, (r: ClientRow) => string | number> = {
-  name: nameOf,
-  joined: (r) => r.joined,
-  activity: (r) => r.lastActivity,
-  weighIn: (r) => lastWeighIn(r)?.localDate ?? '',
-  plan: progress,
-  unanswered: (r) => r.unanswered,
-};
-
-/** Sorted by the column, rising or falling; "Waiting first" keeps the server's order. */
-export function sortRows(rows: readonly ClientRow[], sort: ListSort, rising: boolean): ClientRow[] {
-  if (sort === 'attention') return rising ? [...rows] : [...rows].reverse();
-  const key = KEYS[sort];
-  return [...rows].sort((a, b) => {
-    const [x, y] = [key(a), key(b)];
-    const order = x < y ? -1 : x > y ? 1 : 0;
-    // Equals stay in the order of their ids either way.
-    return (rising ? order : -order) || a.userId - b.userId;
-  });
+/** What the list asks the server for: the search, filter and sort chosen, from this offset. */
+export function listQuery(
+  choice: { search: string; filter: ListFilter; sort: ListSort; rising: boolean },
+  offset: number,
+): ClientsQuery {
+  const query: ClientsQuery = { offset };
+  const search = choice.search.trim();
+  if (search) query.search = search.slice(0, 100);
+  if (choice.filter.startsWith('plan:')) query.plan = choice.filter.slice(5);
+  else if (choice.filter !== 'all') query.filter = choice.filter as ClientFilter;
+  if (choice.sort !== 'attention') query.sort = choice.sort;
+  if (!choice.rising) query.order = 'desc';
+  return query;
 }
 
 /** The place the cursor moves to: j down, k up, kept inside the list. */

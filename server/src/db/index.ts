@@ -34,7 +34,7 @@ export type Db = Kysely<Database>;
 export type Q = Kysely<Database> | Transaction<Database>;
 export type DbKind = 'sqlite' | 'postgres';
 
-const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
+export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
   db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
