@@ -26,14 +26,13 @@ import {
 import {
   applyAnswer,
   dropPending,
-  isPending,
   isUnsent,
   keptOrNot,
   newClientId,
   queueChange,
   type PendingFields,
 } from './pending';
-import { defineRecordKind } from './recordKind';
+import { defineRecordKind, mergeLoaded, storedRecord } from './recordKind';
 
 export type { Activity };
 
@@ -74,16 +73,8 @@ const deleteActivityAction = (activity: ShownActivity): ActivitiesAction => ({
 function activitiesSlice(state: ActivitiesState = {}, incoming: UnknownAction): ActivitiesState {
   const action = incoming as ActivitiesAction | ResetAction;
   switch (action.type) {
-    case LOAD_ACTIVITIES: {
-      // Loads merge, and what the device shows of an activity whose changes wait wins.
-      if (!isEntityList(action.activities) || action.activities.length === 0) return state;
-      const loaded = action.activities.filter(
-        (a) =>
-          !isPending(state[String(a.id)]) &&
-          !(typeof a.clientId === 'string' && isPending(state[a.clientId])),
-      );
-      return loaded.length === 0 ? state : keyById(loaded, state);
-    }
+    case LOAD_ACTIVITIES:
+      return mergeLoaded(state, action.activities);
     case UPDATE_ACTIVITY:
       return hasId(action.activity) ? keyById([action.activity], state) : state;
     case DELETE_ACTIVITY:
@@ -104,11 +95,8 @@ export const loadActivities = (): DataThunk<void> => async (dispatch, getState) 
   await importPhoneSessions(currentDate())(dispatch, getState);
 };
 
-const stored = (getState: () => unknown, activity: ShownActivity): ShownActivity => {
-  const state = getState() as { activities?: unknown };
-  const found = isRecord(state.activities) ? state.activities[String(activity.id)] : undefined;
-  return isRecord(found) ? (found as ShownActivity) : activity;
-};
+const stored = (getState: () => unknown, activity: ShownActivity): ShownActivity =>
+  storedRecord(getState, 'activities', activity);
 
 // The note is sent as null to take it away; an absent one is left as it is.
 const sent = (fields: ActivityFields) => {

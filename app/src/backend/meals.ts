@@ -21,14 +21,13 @@ import {
 import {
   applyAnswer,
   dropPending,
-  isPending,
   isUnsent,
   keptOrNot,
   newClientId,
   queueChange,
   type PendingFields,
 } from './pending';
-import { defineRecordKind } from './recordKind';
+import { defineRecordKind, mergeLoaded, storedRecord } from './recordKind';
 
 /** Keys in the order in which every screen lists meals: the snacks come after dinner. */
 export const MEAL_TYPES = {
@@ -111,17 +110,8 @@ export function computeAllowableMealTypes(
 function mealsSlice(state: MealsState = {}, incoming: UnknownAction): MealsState {
   const action = incoming as MealsAction | ResetAction;
   switch (action.type) {
-    case LOAD_MEALS: {
-      // Loads merge: a meal the server no longer returns stays until it is deleted here.
-      if (!isEntityList(action.meals) || action.meals.length === 0) return state;
-      // What the device shows of a meal whose changes still wait wins over the server's copy.
-      const loaded = action.meals.filter(
-        (meal) =>
-          !isPending(state[String(meal.id)]) &&
-          !(typeof meal.clientId === 'string' && isPending(state[meal.clientId])),
-      );
-      return loaded.length === 0 ? state : keyById(loaded, state);
-    }
+    case LOAD_MEALS:
+      return mergeLoaded(state, action.meals);
     case UPDATE_MEAL:
       return hasId(action.meal) ? keyById([action.meal], state) : state;
     case DELETE_MEAL:
@@ -145,11 +135,8 @@ const sentFields = (meal: MealDraft): Record<string, unknown> => {
 };
 
 /** The meal as the slice holds it, or the given one when the slice has none of its id. */
-const storedMeal = (getState: () => unknown, meal: MealDraft): MealDraft => {
-  const state = getState() as { meals?: unknown };
-  const stored = isRecord(state.meals) ? state.meals[String(meal.id)] : undefined;
-  return isRecord(stored) ? (stored as MealDraft) : meal;
-};
+const storedMeal = (getState: () => unknown, meal: MealDraft): MealDraft =>
+  storedRecord(getState, 'meals', meal);
 
 /**
  * Keeps the meal on the device and sends it through the write queue with a client id, so that a

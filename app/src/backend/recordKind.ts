@@ -4,8 +4,8 @@
 // log-in answer, refresh and the write queue's notices are built from that list.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Fields } from '../app/records';
-import type { DataThunk, Entity } from './collections';
-import { followQueue, type OutcomeRules } from './pending';
+import { isEntityList, isRecord, keyById, type DataThunk, type Entity } from './collections';
+import { followQueue, isPending, type OutcomeRules } from './pending';
 
 export type SliceReducer<S> = (state: S | undefined, action: UnknownAction) => S;
 
@@ -58,4 +58,31 @@ export function defineRecordKind<const K extends RecordKind>(input: K): K {
   const reducer: SliceReducer<object> = (state, action) =>
     followQueue(own(state, action), action, rules);
   return { ...input, reducer: reducer as unknown as K['reducer'] };
+}
+
+/**
+ * A load merged into a kind's slice: a record the server no longer returns stays until it is
+ * deleted here, and what the device shows of a record whose changes wait wins over the server's
+ * copy. The same slice for a list of the wrong shape, or one that changes nothing.
+ */
+export function mergeLoaded<S extends Record<string, Entity>>(state: S, list: unknown): S {
+  if (!isEntityList(list) || list.length === 0) return state;
+  const loaded = list.filter(
+    (record) =>
+      !isPending(state[String(record.id)]) &&
+      !(typeof record.clientId === 'string' && isPending(state[record.clientId])),
+  );
+  return loaded.length === 0 ? state : (keyById(loaded, state) as S);
+}
+
+/** The record as the kind's slice holds it, or the given one when the slice has none of its id. */
+export function storedRecord<T extends { id?: unknown }>(
+  getState: () => unknown,
+  slice: string,
+  record: T,
+): T {
+  const state = getState() as Record<string, unknown>;
+  const records = state[slice];
+  const found = isRecord(records) ? records[String(record.id)] : undefined;
+  return isRecord(found) ? (found as T) : record;
 }
