@@ -10,6 +10,7 @@ import {
   type Endpoints,
   type HttpMethod,
 } from '@kelvana/contract/api';
+import { fillPath } from '@kelvana/contract/endpoint';
 import { apiRoot } from '../app/config';
 import { getToken } from './auth';
 
@@ -103,17 +104,6 @@ export function findEndpoint(kind: string, type: string): Endpoint | undefined {
   return operations[type];
 }
 
-/** Path fields are encoded, so a field's value can never add segments to the path. */
-export function endpointPath(template: string, data: object = {}): string {
-  return template.replace(/\{(\w+)\}/g, (_whole, name: string) => {
-    const value = (data as Record<string, unknown>)[name];
-    if (typeof value === 'number' ? !Number.isFinite(value) : typeof value !== 'string' || !value) {
-      throw new Error(`Missing path field "${name}" for ${template}`);
-    }
-    return encodeURIComponent(String(value));
-  });
-}
-
 function rootWithSlash(): string {
   return apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`;
 }
@@ -194,7 +184,7 @@ async function send(request: StoredRequest, file = false): Promise<ApiResult<unk
 
   const endpoint = findEndpoint(request.kind, request.type);
   if (!endpoint) throw new Error(`No endpoint ${request.kind} ${request.type}`);
-  const url = rootWithSlash() + endpointPath(endpoint.path, request.data);
+  const url = rootWithSlash() + fillPath(endpoint.path, request.data);
 
   const headers: Record<string, string> = {
     Accept: 'application/json',
