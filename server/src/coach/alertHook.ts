@@ -3,6 +3,7 @@
 // than at the next scheduled round. A failed round is logged and the write answered as it was.
 import type { FastifyInstance } from 'fastify';
 import { runAlertRound } from '../coaching/alertRound';
+import { coachedUserId } from '../repos/coaches';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -10,13 +11,9 @@ export function runAlertsOnClientWrites(api: FastifyInstance): void {
   api.addHook('onSend', async (request, reply, payload) => {
     if (!WRITES.has(request.method) || reply.statusCode >= 300 || !request.uid) return payload;
     try {
-      const user = await api.db
-        .selectFrom('users')
-        .select(['id', 'coach_id'])
-        .where('uid', '=', request.uid)
-        .executeTakeFirst();
       // Only a coach's client has a queue to follow.
-      if (user?.coach_id != null) await runAlertRound(api.db, new Date(), [user.id]);
+      const userId = await coachedUserId(api.db, request.uid);
+      if (userId !== null) await runAlertRound(api.db, new Date(), [userId]);
     } catch (error) {
       request.log.warn({ err: error }, 'client alert round failed');
     }

@@ -116,6 +116,16 @@ export async function listCoaches(
   }));
 }
 
+/** The id of the user with this account uid when the user is a coach's client; null otherwise. */
+export async function coachedUserId(db: Q, uid: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'coach_id'])
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return row?.coach_id != null ? row.id : null;
+}
+
 /** The client's coach id; undefined when there is no such user. */
 export async function coachIdOf(db: Q, userId: number): Promise<number | null | undefined> {
   const row = await db
