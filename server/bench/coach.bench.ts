@@ -180,6 +180,11 @@ async function main(): Promise<void> {
     await measure('clients list, first page', '/coach/api/clients');
     await measure('clients list, last page', `/coach/api/clients?offset=${CLIENTS - 50}`);
     await measure('clients list, search', '/coach/api/clients?search=client4');
+    await measure('clients list, needs attention', '/coach/api/clients?filter=attention');
+    await measure('clients list, inactive 7+ days', '/coach/api/clients?filter=inactive');
+    await measure('clients list, by name falling', '/coach/api/clients?sort=name&order=desc');
+    await measure('clients list, by plan progress', '/coach/api/clients?sort=plan');
+    await measure('clients list, by last weigh-in', '/coach/api/clients?sort=weighIn');
     await measure('one client, two years (weigh-ins)', '/coach/api/clients/250');
     console.log(
       'queries a request: the token’s account and the coach role, then the page itself in one query',
