@@ -3,24 +3,19 @@
 // search and of one client's page, and how many queries each request makes. Then the working day
 // at size: 10,000 clients over 70 coaches with two years of history each; the alert round over
 // every client (time and queries), and the Today queue of a coach with 150 clients.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
 import { runAlertRound } from '../src/coaching/alertRound';
 import { makeCoach } from '../src/coaching/coaches';
-import { migrateToLatest, openDatabase, withStatementCache, type Database } from '../src/db';
+import type { Database } from '../src/db';
 import { readSettings } from '../src/settings';
+import { countingDatabase, DAY_MS, dayText, migratedFile, openForSeeding } from './sqliteBench';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 500);
 const DAYS = 730;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
-const DAY_MS = 86_400_000;
 
-const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const instant = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 /** A fixed pseudo-random sequence, so every run fills the same data. */
@@ -41,9 +36,7 @@ interface SeedPlan {
 function seed(file: string, plan: SeedPlan): void {
   const { clients, coachOf, prefix } = plan;
   const types = ['breakfast', 'lunch', 'dinner'].slice(0, plan.mealsPerDay);
-  const db = new SQLite(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+  const db = openForSeeding(file);
   const now = Date.now();
   const start = now - DAYS * DAY_MS;
   const rand = random(7);
@@ -115,45 +108,41 @@ function seed(file: string, plan: SeedPlan): void {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/** The server on the benchmark's database, ready for requests. */
+async function benchApp(dir: string, db: Kysely<Database>) {
+  const settings = {
+    ...readSettings({}),
+    dataDir: dir,
+    logLevel: 'silent',
+    signingKey: 'bench-signing-key-that-is-long-enough-0123',
+    reminderIntervalMs: 0,
+  };
+  const app = buildApp(settings, {
+    database: { db, kind: 'sqlite', close: () => db.destroy() },
+    migrated: true,
+  });
+  await app.ready();
+  return app;
+}
+
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kelvana-coach-bench-'));
-  const file = path.join(dir, 'bench.sqlite');
-  try {
-    const first = await openDatabase({ dataDir: dir, sqliteFile: 'bench.sqlite' });
-    await migrateToLatest(first.db);
-    await first.db
+  let coachId = 0;
+  const bench = await migratedFile('kelvana-coach-bench-', async (first) => {
+    await first
       .insertInto('accounts')
       .values({ uid: 'bench-coach', email: 'coach@example.com', created_at: instant(Date.now()) })
       .execute();
-    const { coach } = await makeCoach(first.db, 'bench-coach', 'Bench');
-    await first.close();
+    coachId = (await makeCoach(first, 'bench-coach', 'Bench')).coach.id;
+  });
+  try {
     const seeding = performance.now();
-    seed(file, { clients: CLIENTS, coachOf: () => coach.id, mealsPerDay: 3, prefix: 'bench' });
+    seed(bench.file, { clients: CLIENTS, coachOf: () => coachId, mealsPerDay: 3, prefix: 'bench' });
     console.log(
       `seeded ${CLIENTS} clients × ${DAYS} days in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
 
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    let queries = 0;
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-      log: () => {
-        queries++;
-      },
-    });
-    const settings = {
-      ...readSettings({}),
-      dataDir: dir,
-      logLevel: 'silent',
-      signingKey: 'bench-signing-key-that-is-long-enough-0123',
-      reminderIntervalMs: 0,
-    };
-    const app = buildApp(settings, {
-      database: { db, kind: 'sqlite', close: () => db.destroy() },
-      migrated: true,
-    });
-    await app.ready();
+    const { db, queries } = countingDatabase(bench.file);
+    const app = await benchApp(bench.dir, db);
     const headers = { authorization: `Bearer ${await app.idTokens.issue('bench-coach')}` };
 
     const measure = async (label: string, url: string) => {
@@ -161,14 +150,14 @@ async function main(): Promise<void> {
       let perRequest = 0;
       let rows = 0;
       for (let i = 0; i < ROUNDS + 2; i++) {
-        const before = queries;
+        const before = queries();
         const t = performance.now();
         const res = await app.inject({ method: 'GET', url, headers });
         const ms = performance.now() - t;
         if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
         if (i < 2) continue; // warm-up: statements prepared, pages cached
         times.push(ms);
-        perRequest = queries - before;
+        perRequest = queries() - before;
         const body = res.json() as { clients?: unknown[]; weights?: unknown[] };
         rows = body.clients?.length ?? body.weights?.length ?? 0;
       }
@@ -191,7 +180,7 @@ async function main(): Promise<void> {
     );
     await app.close();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }
 
@@ -201,24 +190,21 @@ const COACHES = 70;
 const QUEUE_CLIENTS = 150;
 
 async function caseloads(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kelvana-caseload-bench-'));
-  const file = path.join(dir, 'bench.sqlite');
-  try {
-    const first = await openDatabase({ dataDir: dir, sqliteFile: 'bench.sqlite' });
-    await migrateToLatest(first.db);
-    const coachIds: number[] = [];
+  const coachIds: number[] = [];
+  const bench = await migratedFile('kelvana-caseload-bench-', async (first) => {
     for (let k = 0; k < COACHES; k++) {
       const uid = `caseload-coach-${k}`;
-      await first.db
+      await first
         .insertInto('accounts')
         .values({ uid, email: `coach${k}@example.com`, created_at: instant(Date.now()) })
         .execute();
-      coachIds.push((await makeCoach(first.db, uid, `Coach ${k}`)).coach.id);
+      coachIds.push((await makeCoach(first, uid, `Coach ${k}`)).coach.id);
     }
-    await first.close();
+  });
+  try {
     const seeding = performance.now();
     const rest = Math.ceil((CASELOAD_CLIENTS - QUEUE_CLIENTS) / (COACHES - 1));
-    seed(file, {
+    seed(bench.file, {
       clients: CASELOAD_CLIENTS,
       coachOf: (c) =>
         c < QUEUE_CLIENTS ? coachIds[0] : coachIds[1 + Math.floor((c - QUEUE_CLIENTS) / rest)],
@@ -231,17 +217,9 @@ async function caseloads(): Promise<void> {
         `${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
 
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    let queries = 0;
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-      log: () => {
-        queries++;
-      },
-    });
+    const { db, queries } = countingDatabase(bench.file);
     for (const label of ['first alert round (raises)', 'second alert round (steady)']) {
-      const before = queries;
+      const before = queries();
       // The longest the round keeps the process from anything else (its chunks take turns).
       const stalls = monitorEventLoopDelay({ resolution: 5 });
       stalls.enable();
@@ -249,45 +227,34 @@ async function caseloads(): Promise<void> {
       const result = await runAlertRound(db, new Date());
       stalls.disable();
       console.log(
-        `${label}: ${((performance.now() - t) / 1000).toFixed(2)} s, ${queries - before} queries; ` +
+        `${label}: ${((performance.now() - t) / 1000).toFixed(2)} s, ${queries() - before} queries; ` +
           `longest stall ${(stalls.max / 1e6).toFixed(0)} ms; ` +
           `${result.clients} clients, ${result.raised} raised, ${result.worsened} worse, ` +
           `${result.cleared} cleared`,
       );
     }
     const one = performance.now();
-    const q0 = queries;
+    const q0 = queries();
     await runAlertRound(db, new Date(), [QUEUE_CLIENTS + 7]);
     console.log(
       `alert round for one client (after a write): ${(performance.now() - one).toFixed(1)} ms, ` +
-        `${queries - q0} queries`,
+        `${queries() - q0} queries`,
     );
 
-    const settings = {
-      ...readSettings({}),
-      dataDir: dir,
-      logLevel: 'silent',
-      signingKey: 'bench-signing-key-that-is-long-enough-0123',
-      reminderIntervalMs: 0,
-    };
-    const app = buildApp(settings, {
-      database: { db, kind: 'sqlite', close: () => db.destroy() },
-      migrated: true,
-    });
-    await app.ready();
+    const app = await benchApp(bench.dir, db);
     const headers = { authorization: `Bearer ${await app.idTokens.issue('caseload-coach-0')}` };
     const times: number[] = [];
     let perRequest = 0;
     let rows = 0;
     for (let i = 0; i < ROUNDS + 2; i++) {
-      const before = queries;
+      const before = queries();
       const t = performance.now();
       const res = await app.inject({ method: 'GET', url: '/coach/api/today', headers });
       const ms = performance.now() - t;
       if (res.statusCode !== 200) throw new Error(`today: ${res.statusCode} ${res.body}`);
       if (i < 2) continue;
       times.push(ms);
-      perRequest = queries - before;
+      perRequest = queries() - before;
       rows = (res.json() as { rows: unknown[] }).rows.length;
     }
     console.log(
@@ -297,7 +264,7 @@ async function caseloads(): Promise<void> {
     );
     await app.close();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }
 

@@ -1,26 +1,16 @@
 // The program's weeks at one turn: 10,000 users whose first week ends at the same moment, each
 // with a week of weigh-ins and meals. One scheduler round makes every user's second week; prints
 // its time, its queries per user, and the round after (nothing to make) for comparison.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { makeDueWeeks } from '../src/coaching/weeks';
-import { migrateToLatest, openDatabase, withStatementCache, type Database } from '../src/db';
+import { countingDatabase, DAY_MS, dayText, migratedFile, openForSeeding } from './sqliteBench';
 
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
-const DAY_MS = 86_400_000;
 const WEEK1_START = '2027-03-01';
 const WEEK1_END = '2027-03-08';
 
-const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
 function seed(file: string): void {
-  const db = new SQLite(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+  const db = openForSeeding(file);
   const account = db.prepare('insert into accounts (uid, email, created_at) values (?, ?, ?)');
   const user = db.prepare(
     'insert into users (uid, record, created_at) values (?, ?, ?) returning id',
@@ -69,35 +59,23 @@ function seed(file: string): void {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kelvana-weeks-bench-'));
-  const file = path.join(dir, 'bench.sqlite');
+  const bench = await migratedFile('kelvana-weeks-bench-');
   try {
-    const first = await openDatabase({ dataDir: dir, sqliteFile: 'bench.sqlite' });
-    await migrateToLatest(first.db);
-    await first.close();
     const seeding = performance.now();
-    seed(file);
+    seed(bench.file);
     console.log(
       `seeded ${USERS} users at the end of week 1 in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
 
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    let queries = 0;
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-      log: () => {
-        queries++;
-      },
-    });
+    const { sqlite, db, queries } = countingDatabase(bench.file);
     // Just past midnight (UTC, the users' zone) of week 2's first day.
     const turn = new Date(`2027-03-09T00:00:30Z`);
     for (const label of ['round at the turn (makes week 2)', 'next round (nothing to make)']) {
-      const before = queries;
+      const before = queries();
       const t = performance.now();
       const made = await makeDueWeeks(db, turn);
       const ms = performance.now() - t;
-      const n = queries - before;
+      const n = queries() - before;
       console.log(
         `${label}: ${(ms / 1000).toFixed(2)} s for ${made.length} users made ` +
           `(${made.length ? (ms / made.length).toFixed(2) : '0'} ms a user); ${n} queries ` +
@@ -110,7 +88,7 @@ async function main(): Promise<void> {
     console.log(`week 2 tasks stored: ${tasks.n}`);
     await db.destroy();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }
 
