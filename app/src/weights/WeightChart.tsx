@@ -1,12 +1,47 @@
 // The drawn weight graph: weigh-ins as dots and the trend as a smooth line, two weeks in view at
-// a time and dragged sideways for the rest. Loaded on demand: d3 stays out of the first load.
-import { scaleLinear } from 'd3-scale';
-import { curveMonotoneX, line } from 'd3-shape';
-import { useRef } from 'react';
+// a time and dragged sideways for the rest. d3 comes in a part of its own (chartScales), fetched
+// when a graph is first drawn; until it is there the chart's frame stands empty.
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { colors, fonts, sizes } from '../app/theme';
+import { report } from '../telemetry/errors';
+import type * as ChartScales from './chartScales';
 import { dayLabel, type GraphPoint, type WeightGraphData } from './trend';
+
+type Scales = typeof ChartScales;
+let scales: Scales | null = null;
+let loading: Promise<Scales> | null = null;
+
+function loadScales(): Promise<Scales> {
+  loading ??= import('./chartScales').then(
+    (module) => (scales = module),
+    (error: unknown) => {
+      // A failed fetch (offline before the worker holds the build) is tried at the next draw.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function useScales(): Scales | null {
+  const [loaded, setLoaded] = useState(scales);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadScales().then(
+      (module) => {
+        if (live) setLoaded(module);
+      },
+      (error: unknown) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 export const MARGIN = 20;
 /** At most this many days are in view at once. */
@@ -52,6 +87,9 @@ export interface WeightChartProps {
 export function WeightChart({ graph, width, height }: WeightChartProps) {
   const scroll = useRef<ScrollView>(null);
   const scrolled = useRef(false);
+  const d3 = useScales();
+  if (!d3) return <View style={[local.chart, { width, height }]} testID="weight-chart" />;
+  const { curveMonotoneX, line, scaleLinear } = d3;
   const unit = graph.metric ? 'kg' : 'lbs';
   // A range of one value (all weigh-ins at, say, 80) still needs a height to draw in.
   const top =
