@@ -369,7 +369,7 @@ describeEachDatabase('account data', (db) => {
       'date',
       'meal',
       'description',
-      'portion score',
+      'portion size',
       'health score',
       'reasons',
       'logged at',

@@ -28,6 +28,7 @@ import { createMemoryStorage } from '../platform/storage.memory';
 import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import { PRIVACY_URL, TERMS_URL } from '../ui/links';
+import { unsentMessage } from './SettingsScreen';
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn() }));
@@ -247,6 +248,13 @@ describe('signing out with changes waiting', () => {
     expect(signOut).toHaveBeenCalled();
     expect(retryWrites).toHaveBeenCalledTimes(replays);
     expect(screen.queryByText('Changes not sent')).toBeNull();
+  });
+
+  it.each([
+    [1, "1 change hasn't reached the server yet. If you sign out now it will be lost."],
+    [2, "2 changes haven't reached the server yet. If you sign out now they will be lost."],
+  ])('words %i waiting changes as "%s"', (n, text) => {
+    expect(unsentMessage(n)).toBe(text);
   });
 
   it('asks before dropping changes that cannot be sent', async () => {

@@ -113,8 +113,9 @@ function resetNotifications() {
 const waitingCount = (state: RootState): number => Object.keys(state.writes ?? {}).length;
 
 export const unsentMessage = (n: number): string =>
-  `${n === 1 ? "1 change hasn't" : `${n} changes haven't`} reached the server yet. ` +
-  'If you sign out now they will be lost.';
+  n === 1
+    ? "1 change hasn't reached the server yet. If you sign out now it will be lost."
+    : `${n} changes haven't reached the server yet. If you sign out now they will be lost.`;
 
 /** Signing out clears the device, so waiting changes get one more try, and are dropped only on a yes. */
 async function signOutKeepingChanges(dispatch: AppDispatch, getState: () => RootState) {

@@ -103,7 +103,7 @@ export async function exportRoutes(api: FastifyInstance): Promise<void> {
       add(
         EXPORT_FILES.meals,
         csv(
-          ['date', 'meal', 'description', 'portion score', 'health score', 'reasons', 'logged at'],
+          ['date', 'meal', 'description', 'portion size', 'health score', 'reasons', 'logged at'],
           exportedMeals(db, id),
           (m) => [
             m.date,
