@@ -2,82 +2,35 @@
 // which would change the coach the other browser tests' users see): a client's meal and note
 // reach the coach, and the coach's note with a lesson button reaches the client. Each screen of the
 // console passes axe with no serious or critical violation.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import path from 'node:path';
-import {
-  request as http,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { violations } from './support/axe';
-import { REPO_ROOT, coachWith, serverEnv } from './support/env';
+import { coachWith } from './support/env';
+import { ownServer } from './support/ownServer';
 import { logIn, seedSetUpAccount } from './support/seed';
-import { expect, keepLoopback, test } from './support/test';
+import { expect, test } from './support/test';
 
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
-let server: ChildProcess;
-let base: string;
-let dataDir: string;
-let api: APIRequestContext;
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  dataDir = path.join(REPO_ROOT, '.tmp', `e2e-coach-${port}`);
-  rmSync(dataDir, { recursive: true, force: true });
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...serverEnv, PORT: String(port), KELVANA_DATA_DIR: dataDir },
-    stdio: 'inherit',
-  });
-  api = await http.newContext({ baseURL: base });
-  await expect
-    .poll(async () => (await api.get('/health').catch(() => null))?.ok() ?? false, {
-      timeout: 60_000,
-    })
-    .toBe(true);
-});
-
-test.afterAll(async () => {
-  await api?.dispose();
-  server?.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const server = ownServer('e2e-coach');
+test.beforeAll(() => server.start());
+test.afterAll(() => server.stop());
 
 // Both pages must work whole under the content security policy, as every page of the app does.
 const cspRefusals: string[] = [];
 
-async function contextOn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 1280, height: 900 },
-  });
-  await keepLoopback(context);
-  context.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) cspRefusals.push(message.text());
-  });
-  return { context, page: await context.newPage() };
-}
+const contextOn = (browser: Browser) =>
+  server.contextOn(browser, (context) =>
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) cspRefusals.push(message.text());
+    }),
+  );
 
 test('a client writes, the coach answers with a lesson, and the client opens it', async ({
   browser,
 }) => {
   const coachEmail = `coach-${Date.now()}@example.com`;
   const added = await coachWith(
-    { KELVANA_DATA_DIR: dataDir },
+    { KELVANA_DATA_DIR: server.dataDir },
     'add-coach',
     coachEmail,
     '--name',
@@ -88,18 +41,20 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
 
   const email = `client-${Date.now()}@example.com`;
   const password = 'see-my-coach';
-  const seeded = await seedSetUpAccount(api, email, password);
-  const user = await (await api.get(`/api/user/${seeded.id}`, { headers: seeded.headers })).json();
+  const seeded = await seedSetUpAccount(server.api, email, password);
+  const user = await (
+    await server.api.get(`/api/user/${seeded.id}`, { headers: seeded.headers })
+  ).json();
   expect(user.coachName).toBe('Cora');
   const today = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000)
     .toISOString()
     .slice(0, 10);
-  const weighed = await api.post('/api/weight/', {
+  const weighed = await server.api.post('/api/weight/', {
     headers: seeded.headers,
     data: { userId: seeded.id, value: 86, localDate: today },
   });
   expect(weighed.ok()).toBe(true);
-  const moved = await api.post('/api/activity/', {
+  const moved = await server.api.post('/api/activity/', {
     headers: seeded.headers,
     data: { userId: seeded.id, day: today, kind: 'running', minutes: 25, intensity: 'vigorous' },
   });
@@ -119,7 +74,7 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   await expect(log.getByTestId('meal-row')).toHaveCount(1);
   // The row shows at once; the server has the meal once the write queue has sent it.
   const storedMeals = async () =>
-    (await api.get(`/api/meal/user/${seeded.id}`, { headers: seeded.headers })).json();
+    (await server.api.get(`/api/meal/user/${seeded.id}`, { headers: seeded.headers })).json();
   await expect.poll(async () => (await storedMeals()).length).toBe(1);
   const [meal] = await storedMeals();
   expect(typeof meal.healthyScore).toBe('number');
@@ -227,12 +182,12 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   let address = '';
   await expect
     .poll(async () => {
-      const res = await api.get(`/api/user/${seeded.id}`, { headers: seeded.headers });
+      const res = await server.api.get(`/api/user/${seeded.id}`, { headers: seeded.headers });
       address = (await res.json()).coachPic;
       return address;
     })
     .toMatch(/^\/coach-pictures\//);
-  const served = await api.get(address);
+  const served = await server.api.get(address);
   expect(served.status()).toBe(200);
   expect((await served.body()).equals(Buffer.from(dot, 'base64'))).toBe(true);
 

@@ -2,80 +2,20 @@
 // second: three clients wait on the Today queue; the coach answers one with a saved reply, sends
 // one a note for later in the client's day and snoozes the third. The queue keeps what is left;
 // the first client sees the answer, and the second sees the scheduled note once its time comes.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import path from 'node:path';
-import {
-  request as http,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { violations } from './support/axe';
-import { REPO_ROOT, coachWith, serverEnv } from './support/env';
+import { coachWith } from './support/env';
+import { ownServer } from './support/ownServer';
 import { logIn, seedSetUpAccount, type Seeded } from './support/seed';
-import { expect, keepLoopback, test } from './support/test';
+import { expect, test } from './support/test';
 
 test.describe.configure({ mode: 'serial', timeout: 300_000 });
 
-let server: ChildProcess;
-let base: string;
-let dataDir: string;
-let api: APIRequestContext;
+const server = ownServer('e2e-coach-day', { KELVANA_REMINDER_INTERVAL_MS: '1000' });
+test.beforeAll(() => server.start());
+test.afterAll(() => server.stop());
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  dataDir = path.join(REPO_ROOT, '.tmp', `e2e-coach-day-${port}`);
-  rmSync(dataDir, { recursive: true, force: true });
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      ...serverEnv,
-      PORT: String(port),
-      KELVANA_DATA_DIR: dataDir,
-      KELVANA_REMINDER_INTERVAL_MS: '1000',
-    },
-    stdio: 'inherit',
-  });
-  api = await http.newContext({ baseURL: base });
-  await expect
-    .poll(async () => (await api.get('/health').catch(() => null))?.ok() ?? false, {
-      timeout: 60_000,
-    })
-    .toBe(true);
-});
-
-test.afterAll(async () => {
-  await api?.dispose();
-  // The data folder goes once the server has stopped writing to it.
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function contextOn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 1280, height: 900 },
-  });
-  await keepLoopback(context);
-  return { context, page: await context.newPage() };
-}
+const contextOn = (browser: Browser) => server.contextOn(browser);
 
 /** The client's own clock as "YYYY-MM-DD" and "HH:mm" (the seeded clients have this zone). */
 const localParts = (instant: number) => {
@@ -89,7 +29,7 @@ test('a coach works the Today queue: a saved reply, a note for later and a snooz
   const stamp = Date.now();
   const coachEmail = `coach-day-${stamp}@example.com`;
   const added = await coachWith(
-    { KELVANA_DATA_DIR: dataDir },
+    { KELVANA_DATA_DIR: server.dataDir },
     'add-coach',
     coachEmail,
     '--name',
@@ -102,8 +42,8 @@ test('a coach works the Today queue: a saved reply, a note for later and a snooz
   const clients: (Seeded & { email: string })[] = [];
   for (const name of ['answered', 'later', 'snoozed']) {
     const email = `${name}-${stamp}@example.com`;
-    const seeded = await seedSetUpAccount(api, email, password);
-    const wrote = await api.post('/api/note/', {
+    const seeded = await seedSetUpAccount(server.api, email, password);
+    const wrote = await server.api.post('/api/note/', {
       headers: seeded.headers,
       data: { userId: seeded.id, body: `A question from the ${name} one` },
     });
@@ -217,7 +157,13 @@ test('a coach works the Today queue: a saved reply, a note for later and a snooz
 /** A new coach's address and password, and the coach signed in to the console. */
 async function coachSignedIn(browser: Browser, name: string) {
   const email = `${name.toLowerCase()}-${Date.now()}@example.com`;
-  const added = await coachWith({ KELVANA_DATA_DIR: dataDir }, 'add-coach', email, '--name', name);
+  const added = await coachWith(
+    { KELVANA_DATA_DIR: server.dataDir },
+    'add-coach',
+    email,
+    '--name',
+    name,
+  );
   const password = /password \(shown this once\): (\S+)/.exec(added)?.[1];
   expect(password, added).toBeTruthy();
   const coach = await contextOn(browser);
@@ -233,18 +179,22 @@ test("a client's access log is a page of its own, newest first, older entries on
   browser,
 }) => {
   const coach = await coachSignedIn(browser, 'Lee');
-  const client = await seedSetUpAccount(api, `logged-${Date.now()}@example.com`, 'my-coach-day');
+  const client = await seedSetUpAccount(
+    server.api,
+    `logged-${Date.now()}@example.com`,
+    'my-coach-day',
+  );
   // Fifty-five views through the coach's API make the log longer than one page.
-  const session = await api.post('/auth/v1/signIn', {
+  const session = await server.api.post('/auth/v1/signIn', {
     data: { email: coach.email, password: coach.password },
   });
   expect(session.ok(), await session.text()).toBe(true);
   const headers = { authorization: `Bearer ${(await session.json()).idToken}` };
   for (let i = 0; i < 55; i++) {
-    const viewed = await api.get(`/coach/api/clients/${client.id}`, { headers });
+    const viewed = await server.api.get(`/coach/api/clients/${client.id}`, { headers });
     expect(viewed.ok(), await viewed.text()).toBe(true);
   }
-  const moved = await api.post(`/coach/api/clients/${client.id}/read`, { headers });
+  const moved = await server.api.post(`/coach/api/clients/${client.id}/read`, { headers });
   expect(moved.ok(), await moved.text()).toBe(true);
 
   await coach.page.getByTestId(`coach-today-row-${client.id}`).click();
@@ -282,7 +232,11 @@ test('a coach keeps saved replies (the note box offers what is left) and filters
   browser,
 }) => {
   const coach = await coachSignedIn(browser, 'Kit');
-  const client = await seedSetUpAccount(api, `replied-${Date.now()}@example.com`, 'my-coach-day');
+  const client = await seedSetUpAccount(
+    server.api,
+    `replied-${Date.now()}@example.com`,
+    'my-coach-day',
+  );
 
   await coach.page.getByTestId('coach-view-replies').click();
   const screen = coach.page.getByTestId('coach-saved-replies');
