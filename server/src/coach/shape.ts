@@ -7,6 +7,7 @@ import {
   type User,
 } from '@kelvana/contract';
 import type { ClientListRow } from '../repos/clients';
+import { readUserRecord } from '../repos/users';
 
 /** The UTC date `days` days before `now`. */
 export const daysBefore = (now: Date, days: number): string =>
@@ -26,18 +27,9 @@ const numberOr = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? 
 const offsetOf = (user: Partial<User>) =>
   Number.isInteger(user.utcOffset) ? (user.utcOffset as number) : 0;
 
-function readRecord(text: string): Partial<User> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Partial<User>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** One row of the clients list. */
 export function toRow(row: ClientListRow): ClientRow {
-  const user = readRecord(row.record);
+  const user = readUserRecord(row.record);
   const plan = parsed<[string, number, number]>(row.plan).reduce(
     (sum, [, target, done]) => ({
       completed: sum.completed + Math.min(Number(done), Number(target)),

@@ -1,9 +1,10 @@
 // The alerts of the coach's Today queue, and the client histories the alert rules read. The
 // histories of any number of clients come in a fixed handful of queries, however many clients.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { User } from '@kelvana/contract';
 import { nowText } from '../clock';
-import { greatest, type Q } from '../db';
+import { greatest, type CoachAlertTable, type Q } from '../db';
+import { readUserRecord } from './users';
 
 /** The figures one client's alerts are worked out from (see coaching/alerts for the rules). */
 export interface ClientHistoryFacts {
@@ -53,15 +54,6 @@ const WEEK_READ_DAYS = 15;
 
 const dayBefore = (now: Date, days: number) =>
   new Date(now.getTime() - days * 86_400_000).toISOString().slice(0, 10);
-
-function readRecord(text: string): Partial<User> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Partial<User>) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** A `where user_id in (...)` on a query, or nothing when every client is meant. */
 const among = (column: string, ids: number[] | undefined) =>
@@ -136,7 +128,7 @@ export async function loadClientFacts(
   }
 
   return base.rows.map((r) => {
-    const user = readRecord(r.record);
+    const user = readUserRecord(r.record);
     const weeks = [...(weeksOf.get(r.id) ?? new Map()).entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([weekEnd, targets]) => ({ weekEnd, targets }));
@@ -163,19 +155,7 @@ export async function loadClientFacts(
   });
 }
 
-type AlertRow = {
-  id: number;
-  client_id: number;
-  coach_id: number | null;
-  reason: string;
-  level: number;
-  since: string;
-  detail: string | null;
-  created_at: string;
-  state: string;
-  snoozed_until: string | null;
-  handled_at: string | null;
-};
+type AlertRow = Omit<Selectable<CoachAlertTable>, 'handled_by'>;
 
 export const toStoredAlert = (row: AlertRow): StoredAlertRow => ({
   id: row.id,

@@ -14,6 +14,16 @@ function toRecord(user: Partial<User>): string {
   return JSON.stringify(rest);
 }
 
+/** The fields of a stored user record; none when its JSON does not read as an object. */
+export function readUserRecord(text: string): Partial<User> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Partial<User>) : {};
+  } catch {
+    return {};
+  }
+}
+
 export async function findUserByUid(db: Q, uid: string): Promise<User | null> {
   const row = await db
     .selectFrom('users')
