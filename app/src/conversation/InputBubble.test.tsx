@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { InputBubble } from './InputBubble';
 import type { ReplyRecord } from '../backend/conversation';
 
@@ -33,6 +33,16 @@ function open(r: ReplyRecord, connected = true) {
 }
 
 describe('InputBubble', () => {
+  it('closes on Escape (the back key), sending nothing', () => {
+    const { onSave, onCancel, type } = open(reply('text', '...'));
+    type('reply-input', 'half typed');
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
   it('height: one feet digit moves to inches, inches above 11 stay as typed, Save composes', () => {
     const { onSave, type } = open(reply('height', '...ft ...in'));
     expect(screen.getByText('ft')).toBeTruthy();

@@ -14,6 +14,7 @@ import {
 import { colors, styles as theme, textFactor } from '../app/theme';
 import { REPLY_KEYBOARDS, primaryType, type ReplyRecord } from '../backend/conversation';
 import { ReplyButton } from '../ui/ReplyButton';
+import { subscribeBack } from '../platform/back';
 import {
   acceptInches,
   composeReply,
@@ -59,6 +60,18 @@ export function InputBubble({ reply, connected, onFocus, onSave, onCancel }: Inp
     return () => animation.stop();
   }, [fade]);
   const opacity = fade.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0, 0, 1] });
+
+  // The back key (Escape on the web) closes the box, as its cancel button does.
+  const cancel = useRef(onCancel);
+  cancel.current = onCancel;
+  useEffect(
+    () =>
+      subscribeBack(() => {
+        cancel.current();
+        return true;
+      }),
+    [],
+  );
 
   // Said after a refused Save, until the user types again.
   const [problem, setProblem] = useState<string | null>(null);
