@@ -32,7 +32,7 @@ import {
   queueChange,
   type PendingFields,
 } from './pending';
-import { defineRecordKind, mergeLoaded, storedRecord } from './recordKind';
+import { defineRecordKind, deleteRecord, mergeLoaded, storedRecord } from './recordKind';
 
 export type { Activity };
 
@@ -154,23 +154,11 @@ export const updateActivity =
   };
 
 /** Takes the activity off the day log at once and queues its removal. */
-export const deleteActivity =
-  (activity: ShownActivity): DataThunk<boolean | undefined> =>
-  async (dispatch, getState) => {
-    if (!hasId(activity)) return false;
-    const old = stored(getState, activity);
-    const outcome = await dispatch(
-      queueChange({
-        kind: KIND.activity,
-        type: 'delete',
-        data: () => ({ id: old.id }),
-        ref: isUnsent(old) ? String(old.clientId) : undefined,
-        show: deleteActivityAction(old),
-        undo: dropPending(KIND.activity, String(old.id), [old]),
-      }),
-    );
-    return keptOrNot(outcome);
-  };
+export const deleteActivity = deleteRecord<ShownActivity>(
+  KIND.activity,
+  'activities',
+  deleteActivityAction,
+);
 
 /** The client id an exercise session of the phone is logged under: the same for the same one. */
 export const phoneClientId = (sessionId: string): string =>

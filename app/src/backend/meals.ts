@@ -27,7 +27,7 @@ import {
   queueChange,
   type PendingFields,
 } from './pending';
-import { defineRecordKind, mergeLoaded, storedRecord } from './recordKind';
+import { defineRecordKind, deleteRecord, mergeLoaded, storedRecord } from './recordKind';
 
 /** Keys in the order in which every screen lists meals: the snacks come after dinner. */
 export const MEAL_TYPES = {
@@ -191,23 +191,9 @@ export const updateMeal =
  * behind its create when that is still waiting. True once kept, false for a meal without an
  * id, nothing when the server refused it (the meal comes back).
  */
-export const deleteMeal =
-  (meal: MealDraft): DataThunk<boolean | undefined> =>
-  async (dispatch, getState) => {
-    if (!hasId(meal)) return false;
-    const stored = storedMeal(getState, meal);
-    const outcome = await dispatch(
-      queueChange({
-        kind: KIND.meal,
-        type: 'delete',
-        data: () => ({ id: stored.id }),
-        ref: isUnsent(stored) ? String(stored.clientId) : undefined,
-        show: deleteMealAction(stored as Meal),
-        undo: dropPending(KIND.meal, String(stored.id), [stored]),
-      }),
-    );
-    return keptOrNot(outcome);
-  };
+export const deleteMeal = deleteRecord<MealDraft>(KIND.meal, 'meals', (meal) =>
+  deleteMealAction(meal as Meal),
+);
 
 export const mealsKind = defineRecordKind({
   slice: 'meals',

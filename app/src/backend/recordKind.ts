@@ -4,8 +4,16 @@
 // log-in answer, refresh and the write queue's notices are built from that list.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Fields } from '../app/records';
-import { isEntityList, isRecord, keyById, type DataThunk, type Entity } from './collections';
-import { followQueue, isPending, type OutcomeRules } from './pending';
+import { hasId, isEntityList, isRecord, keyById, type DataThunk, type Entity } from './collections';
+import {
+  dropPending,
+  followQueue,
+  isPending,
+  isUnsent,
+  keptOrNot,
+  queueChange,
+  type OutcomeRules,
+} from './pending';
 
 export type SliceReducer<S> = (state: S | undefined, action: UnknownAction) => S;
 
@@ -86,3 +94,27 @@ export function storedRecord<T extends { id?: unknown }>(
   const found = isRecord(records) ? records[String(record.id)] : undefined;
   return isRecord(found) ? (found as T) : record;
 }
+
+/**
+ * The thunk that takes a record off its slice at once and queues its removal, behind its create
+ * while that waits. It gives true once kept, false for a record without an id, nothing when the
+ * server refused it (the record comes back).
+ */
+export const deleteRecord =
+  <T extends { id?: unknown }>(kind: string, slice: string, remove: (record: T) => UnknownAction) =>
+  (record: T): DataThunk<boolean | undefined> =>
+  async (dispatch, getState) => {
+    if (!hasId(record)) return false;
+    const old = storedRecord(getState, slice, record);
+    const outcome = await dispatch(
+      queueChange({
+        kind,
+        type: 'delete',
+        data: () => ({ id: old.id }),
+        ref: isUnsent(old) ? String(old.clientId) : undefined,
+        show: remove(old),
+        undo: dropPending(kind, String(old.id), [old]),
+      }),
+    );
+    return keptOrNot(outcome);
+  };
