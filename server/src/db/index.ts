@@ -50,6 +50,19 @@ export const jsonField = (db: Q, column: string, field: string): RawBuilder<stri
     ? sql<string | null>`(${sql.ref(column)}::json ->> ${field})`
     : sql<string | null>`json_extract(${sql.ref(column)}, ${'$.' + field})`;
 
+/**
+ * As `jsonField`, with the field's name written into the SQL rather than passed as a value: for
+ * queries compiled once (`reusedQuery`), whose values are only the caller's arguments.
+ */
+export const jsonFieldLiteral = (
+  db: Q,
+  column: string,
+  field: string,
+): RawBuilder<string | null> =>
+  isPostgres(db)
+    ? sql<string | null>`(${sql.ref(column)}::json ->> ${sql.lit(field)})`
+    : sql<string | null>`json_extract(${sql.ref(column)}, ${sql.lit('$.' + field)})`;
+
 /** A JSON text column with these text fields set, as SQL for an update. */
 export function jsonWithTexts(
   db: Q,

@@ -64,10 +64,33 @@ export const securityHeaders = shared(
         ? { maxAge: YEAR_SECONDS, includeSubDomains: true }
         : false,
     });
-    app.addHook('onRequest', (request, reply, done) =>
-      setHeaders(request.raw, reply.raw, (error?: unknown) =>
-        done(error instanceof Error ? error : undefined),
-      ),
+    // The middleware reads nothing of the request: run it once against a recorder and set the
+    // same headers on every answer, instead of running its dozen steps per request.
+    const headers = new Map<string, [name: string, value: string | number | readonly string[]]>();
+    const recorder = {
+      setHeader(name: string, value: string | number | readonly string[]) {
+        headers.set(name.toLowerCase(), [name, value]);
+      },
+      removeHeader(name: string) {
+        headers.delete(name.toLowerCase());
+      },
+    };
+    let failure: unknown;
+    setHeaders(
+      {} as Parameters<typeof setHeaders>[0],
+      recorder as unknown as Parameters<typeof setHeaders>[1],
+      (error?: unknown) => {
+        failure = error;
+      },
     );
+    if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+    const fixed = [...headers.values()];
+    app.addHook('onRequest', (_request, reply, done) => {
+      const raw = reply.raw;
+      for (const [name, value] of fixed) raw.setHeader(name, value);
+      // Nothing in this stack adds it, but the answer must never name the server's framework.
+      raw.removeHeader('x-powered-by');
+      done();
+    });
   },
 );

@@ -1,7 +1,7 @@
 // Coaches, which client each has, and the audit of what coaches do.
 import { sql } from 'kysely';
 import { now as clockNow, nowText } from '../clock';
-import { jsonWithTexts, type Q } from '../db';
+import { jsonWithTexts, reusedQuery, type Q } from '../db';
 
 export interface CoachRow {
   id: number;
@@ -57,13 +57,17 @@ function cutoff(now: Date, days: number): { date: string; instant: string } {
   return { date: then.toISOString().slice(0, 10), instant: nowText(then) };
 }
 
-/** Every coach in the order added, with their clients and how many of them are active. */
-export async function listCoaches(
-  db: Q,
-  now: Date,
-): Promise<(CoachRow & { email: string | null; clients: number; active: number })[]> {
-  const since = cutoff(now, ACTIVE_DAYS);
-  const rows = await db
+// Read by every set-up reply of a client without a coach (the coach set-up would give): compiled
+// once, with the four cut-offs as its values.
+const coachesWithCounts = reusedQuery<
+  [joinedSince: string, mealsSince: string, weighInsSince: string, notesSince: string],
+  CoachRow & {
+    email: string | null;
+    clients: number | string | null;
+    active: number | string | null;
+  }
+>(4, (db) =>
+  db
     .selectFrom('coaches as c')
     .innerJoin('accounts as a', 'a.uid', 'c.uid')
     .selectAll('c')
@@ -80,35 +84,43 @@ export async function listCoaches(
         .whereRef('u.coach_id', '=', 'c.id')
         .where((w) =>
           w.or([
-            w('u.created_at', '>=', since.instant),
+            w('u.created_at', '>=', ''),
             w.exists(
               w
                 .selectFrom('meals as m')
                 .select('m.id')
                 .whereRef('m.user_id', '=', 'u.id')
-                .where('m.date', '>=', since.date),
+                .where('m.date', '>=', ''),
             ),
             w.exists(
               w
                 .selectFrom('weights as w')
                 .select('w.id')
                 .whereRef('w.user_id', '=', 'u.id')
-                .where('w.local_date', '>=', since.date),
+                .where('w.local_date', '>=', ''),
             ),
             w.exists(
               w
                 .selectFrom('notes as n')
                 .select('n.id')
                 .whereRef('n.user_id', '=', 'u.id')
-                .where('n.origin', '=', 'user')
-                .where('n.timestamp', '>=', since.instant),
+                .where('n.origin', '=', sql.lit('user'))
+                .where('n.timestamp', '>=', ''),
             ),
           ]),
         )
         .as('active'),
     ])
-    .orderBy('c.id')
-    .execute();
+    .orderBy('c.id'),
+);
+
+/** Every coach in the order added, with their clients and how many of them are active. */
+export async function listCoaches(
+  db: Q,
+  now: Date,
+): Promise<(CoachRow & { email: string | null; clients: number; active: number })[]> {
+  const since = cutoff(now, ACTIVE_DAYS);
+  const rows = await coachesWithCounts(db, since.instant, since.date, since.date, since.instant);
   return rows.map((r) => ({
     ...r,
     clients: Number(r.clients ?? 0),
@@ -116,23 +128,25 @@ export async function listCoaches(
   }));
 }
 
+// Read after every write of a client (the alert round follows coached clients' writes).
+const userCoachRow = reusedQuery<[uid: string], { id: number; coach_id: number | null }>(1, (db) =>
+  db.selectFrom('users').select(['id', 'coach_id']).where('uid', '=', ''),
+);
+
 /** The id of the user with this account uid when the user is a coach's client; null otherwise. */
 export async function coachedUserId(db: Q, uid: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'coach_id'])
-    .where('uid', '=', uid)
-    .executeTakeFirst();
+  const [row] = await userCoachRow(db, uid);
   return row?.coach_id != null ? row.id : null;
 }
 
+// Read by every set-up and lesson reply (the scripts speak as the client's coach).
+const coachIdRow = reusedQuery<[userId: number], { coach_id: number | null }>(1, (db) =>
+  db.selectFrom('users').select('coach_id').where('id', '=', 0),
+);
+
 /** The client's coach id; undefined when there is no such user. */
 export async function coachIdOf(db: Q, userId: number): Promise<number | null | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('coach_id')
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await coachIdRow(db, userId);
   return row ? row.coach_id : undefined;
 }
 

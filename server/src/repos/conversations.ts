@@ -157,15 +157,21 @@ export async function insertMessages(
   list: ChatMessage[],
 ): Promise<void> {
   if (!list.length) return;
-  await db
-    .insertInto('chat_messages')
-    .values(
-      list.map((m) => ({
-        user_id: userId,
-        protocol_id: protocolId,
-        id: m.id,
-        record: JSON.stringify(m),
-      })),
-    )
-    .execute();
+  const values = list.flatMap((m) => [userId, protocolId, m.id, JSON.stringify(m)]);
+  await insertRows(list.length)(db, ...values);
+}
+
+// Every reply stores its messages (the user's and the coach's next few): one statement compiled
+// once for each number of rows.
+const MESSAGE_ROWS = new Map<number, (db: Q, ...values: unknown[]) => Promise<never[]>>();
+function insertRows(count: number) {
+  let insert = MESSAGE_ROWS.get(count);
+  if (!insert) {
+    const row = { user_id: 0, protocol_id: '', id: 0, record: '' };
+    insert = reusedQuery<unknown[], never>(4 * count, (db) =>
+      db.insertInto('chat_messages').values(Array.from({ length: count }, () => row)),
+    );
+    MESSAGE_ROWS.set(count, insert);
+  }
+  return insert;
 }

@@ -2,7 +2,7 @@
 // once, the check-in answers, and the milestones reached.
 import { sql } from 'kysely';
 import { nowText } from '../clock';
-import { jsonField, type Q } from '../db';
+import { jsonFieldLiteral, reusedQuery, type Q } from '../db';
 
 export interface PlanWeekRow {
   week: number;
@@ -28,9 +28,9 @@ function programStatesQuery(db: Q) {
     .innerJoin('users as u', 'u.id', 'pw.user_id')
     .select((eb) => [
       'pw.user_id as userId',
-      jsonField(db, 'u.record', 'timezone').as('timezone'),
-      jsonField(db, 'u.record', 'utcOffset').as('utcOffset'),
-      jsonField(db, 'u.record', 'planChanges').as('planChanges'),
+      jsonFieldLiteral(db, 'u.record', 'timezone').as('timezone'),
+      jsonFieldLiteral(db, 'u.record', 'utcOffset').as('utcOffset'),
+      jsonFieldLiteral(db, 'u.record', 'planChanges').as('planChanges'),
       eb.fn.max('pw.week').as('made'),
       sql<string>`max(case when pw.week = 1 then pw.week_end end)`.as('week1End'),
     ])
@@ -72,9 +72,13 @@ function toState(row: StateRow): ProgramState | null {
 }
 
 /** One user's program state; null before set-up has made week 1. */
+// Read before every plan read and reply (a week may have turned since the last one): compiled once.
+const oneProgramState = reusedQuery<[userId: number], StateRow>(1, (db) =>
+  programStatesQuery(db).where('pw.user_id', '=', 0),
+);
+
 export async function programState(db: Q, userId: number): Promise<ProgramState | null> {
-  const row = (await programStatesQuery(db).where('pw.user_id', '=', userId).executeTakeFirst()) as
-    StateRow | undefined;
+  const [row] = await oneProgramState(db, userId);
   return row ? toState(row) : null;
 }
 
