@@ -22,6 +22,8 @@ test('the profile changes in settings with the set-up rules and reaches the serv
   await expect(profile.getByTestId('profile-message')).toHaveText(
     'Please enter an age from 13 to 80',
   );
+  // In the red of every failure line.
+  await expect(profile.getByTestId('profile-message')).toHaveCSS('color', 'rgb(208, 2, 27)');
   await profile.getByTestId('profile-name').fill('  jordan ');
   await profile.getByTestId('profile-age').fill('41');
   await profile.getByTestId('profile-male').click();

@@ -88,11 +88,22 @@ function PasswordField(props: TextInputProps & { testID: string }) {
 }
 
 /** The line under a form: its message, a spinner while it works, or nothing. */
-function Message({ text, busy, testID }: { text: string; busy: boolean; testID: string }) {
+function Message({
+  text,
+  busy,
+  testID,
+  problem = false,
+}: {
+  text: string;
+  busy: boolean;
+  testID: string;
+  /** A line that says what to correct, in the red of every form's failure line. */
+  problem?: boolean;
+}) {
   return (
     <View style={page.message}>
       {text ? (
-        <Text testID={testID} style={[theme.small, page.center]}>
+        <Text testID={testID} style={[theme.small, page.center, problem && page.problem]}>
           {text}
         </Text>
       ) : busy ? (
@@ -475,7 +486,7 @@ export function ProfilePage() {
           />
         </View>
       )}
-      <Message text={message} busy={false} testID="profile-message" />
+      <Message text={message} busy={false} testID="profile-message" problem />
       <Submit label="Save" busy={false} onPress={save} testID="profile-save" />
     </Page>
   );
@@ -498,6 +509,7 @@ const page = StyleSheet.create({
   input: { paddingVertical: 12 },
   message: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 12 },
   center: { textAlign: 'center' },
+  problem: { color: colors.delete },
   button: { alignItems: 'center', marginTop: 8 },
   link: { marginTop: 24, paddingHorizontal: 20 },
 });
