@@ -1,5 +1,6 @@
 // The system clipboard; expo-clipboard serves Android and the browser alike. It is loaded on the
-// first copy or paste, since nothing on the first screen needs it.
+// first copy or paste, since nothing on the first screen needs it (on the web, in one part with
+// the device parser: see lateModules).
 import type * as ExpoClipboard from 'expo-clipboard';
 
 type ClipboardModule = typeof ExpoClipboard;
@@ -7,11 +8,14 @@ type ClipboardModule = typeof ExpoClipboard;
 let loading: Promise<ClipboardModule> | undefined;
 
 function clipboard(): Promise<ClipboardModule> {
-  loading ??= import('expo-clipboard').catch((error: unknown) => {
-    // A failed load (a lost connection on the web) may succeed on a later try.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./lateModules').then(
+    (modules) => modules.Clipboard,
+    (error: unknown) => {
+      // A failed load (a lost connection on the web) may succeed on a later try.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 

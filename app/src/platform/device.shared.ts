@@ -1,5 +1,4 @@
 // The per-install id, shared by both variants of the device layer.
-import * as Localization from 'expo-localization';
 import type { KeyValueStorage } from './storage.types';
 
 export const DEVICE_ID_KEY = 'kelvana.deviceId';
@@ -33,13 +32,4 @@ export function uniqueIdFrom(storage: KeyValueStorage): () => Promise<string> {
     })();
     return pending;
   };
-}
-
-export function localeInfo(): { locale: string; country: string } {
-  try {
-    const [first] = Localization.getLocales();
-    return { locale: first?.languageTag ?? '', country: first?.regionCode ?? '' };
-  } catch {
-    return { locale: '', country: '' };
-  }
 }

@@ -2,7 +2,8 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
-import { localeInfo, uniqueIdFrom } from './device.shared';
+import { uniqueIdFrom } from './device.shared';
+import { localeInfo } from './locale';
 import { storage } from './storage';
 import type { DeviceInfo, DeviceLayer } from './device.types';
 

@@ -1,21 +1,39 @@
 // Web: versions come from the build's config; the system is read from the browser's user agent
 // by expo-device, whose parser is loaded on demand: only crash tags and prepared mails need it.
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import type * as ExpoDevice from 'expo-device';
-import { localeInfo, uniqueIdFrom } from './device.shared';
+import { uniqueIdFrom } from './device.shared';
+import { localeInfo } from './locale';
 import { storage } from './storage';
 import type { DeviceInfo, DeviceLayer } from './device.types';
 
 type DeviceModule = typeof ExpoDevice;
 
+interface BuildConfig {
+  version?: string;
+  android?: { versionCode?: number };
+}
+
+// The web build writes the app's config, as JSON, in place of `process.env.APP_MANIFEST` (the
+// bundler's preset does, as it does for expo-constants, which the first load then goes without).
+function buildConfig(): BuildConfig {
+  const written: unknown = process.env.APP_MANIFEST;
+  try {
+    const config: unknown = typeof written === 'string' ? JSON.parse(written) : written;
+    return config && typeof config === 'object' ? (config as BuildConfig) : {};
+  } catch {
+    return {};
+  }
+}
+const config = buildConfig();
+
 let system: DeviceModule | undefined;
 let loading: Promise<void> | undefined;
 
 function loadSystem(): Promise<void> {
-  loading ??= import('expo-device').then(
-    (module) => {
-      system = module;
+  loading ??= import('./lateModules').then(
+    (modules) => {
+      system = modules.Device;
     },
     () => {
       // Without the parser the system fields stay ""; a later call tries again.
@@ -27,9 +45,8 @@ function loadSystem(): Promise<void> {
 
 function deviceInfo(): DeviceInfo {
   const Device = system;
-  const config = Constants.expoConfig;
-  const version = config?.version ?? '';
-  const buildNumber = String(config?.android?.versionCode ?? '');
+  const version = config.version ?? '';
+  const buildNumber = String(config.android?.versionCode ?? '');
   return {
     version,
     readableVersion: buildNumber ? `${version}.${buildNumber}` : version,
