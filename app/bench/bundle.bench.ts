@@ -91,13 +91,22 @@ try {
 
 /** Exports the app for one platform into `out`, offline, with Metro's cache inside the checkout. */
 function exportTo(platform: 'web' | 'android', out: string, ...extra: string[]) {
+  // The web export's graph optimisation (scripts/export-web.mjs), so the breakdown is of what ships.
+  const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
   const cache = path.join(root, '.tmp', 'metro');
   mkdirSync(cache, { recursive: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out, ...extra];
   const r = spawnSync('npx', args, {
     cwd: path.join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+    env: {
+      ...process.env,
+      ...(platform === 'web' ? treeShaking : {}),
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: cache,
+    },
   });
   if (r.status !== 0) throw new Error(`the ${platform} export failed`);
 }
