@@ -111,14 +111,17 @@ test('a new user signs up, sets up, changes tabs and logs a meal with the keyboa
       })
       .toBe(true);
 
-  // The carousel's dots turn its pages.
+  // "Get started" is the first Tab stop; the carousel's dots, after it, turn its pages.
+  await expect(page.getByTestId('get-started')).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('get-started')).toBeFocused();
   await tabTo(page, page.getByTestId('carousel-dot-2'));
   await page.keyboard.press('Enter');
   await onScreen('The first week');
   await tabTo(page, page.getByTestId('carousel-dot-4'));
   await page.keyboard.press(' ');
   await onScreen('Build lasting healthy habits');
-  await tabTo(page, page.getByTestId('get-started'));
+  await tabTo(page, page.getByTestId('get-started'), { back: true });
   await page.keyboard.press('Enter');
 
   // Sign-up: the sheet has the focus; its fields and button are Tab stops.
@@ -161,9 +164,10 @@ test('a new user signs up, sets up, changes tabs and logs a meal with the keyboa
   await tabTo(page, addMeal, { back: true });
   await page.keyboard.press('Enter');
 
-  // The editor: its field, a portion and a type by Space and Enter, then back up to Save.
+  // The editor opens on its description, so typing goes straight in; then a portion and a type
+  // by Space and Enter, then back up to Save.
   const editor = page.getByTestId('meal-editor');
-  await tabTo(page, editor.getByTestId('meal-description'));
+  await expect(editor.getByTestId('meal-description')).toBeFocused();
   await page.keyboard.type('Lentil soup with bread');
   await tabTo(page, editor.getByTestId('portion-3'));
   await page.keyboard.press(' ');

@@ -27,16 +27,21 @@ describe('carousel layout', () => {
     expect(settlePage(0, -300, -50, W)).toBe(1);
   });
 
-  it('colours dot k blue from page k on', () => {
+  it('colours only the dot of the page on show blue', () => {
     const W = 320;
-    expect(dotInterpolation(1, W)).toBeNull();
-    const third = dotInterpolation(3, W)!;
-    // On page 3 the strip is at −2W: the first input of dot 3's range, blue.
-    expect(third.inputRange[0]).toBe(-2 * W);
-    expect(third.outputRange[0]).toBe('#4A90E2');
-    const fourth = dotInterpolation(4, W)!;
-    expect(-2 * W).toBeGreaterThan(fourth.inputRange[0]);
-    expect(-2 * W).toBeGreaterThanOrEqual(fourth.inputRange[1]);
+    const blue = '#4A90E2';
+    // The colour of dot k with the strip settled on page p (offset −(p − 1)W).
+    const colour = (k: number, p: number) => {
+      const { inputRange, outputRange } = dotInterpolation(k, W)!;
+      const at = inputRange.indexOf(-(p - 1) * W);
+      if (at >= 0) return outputRange[at];
+      return -(p - 1) * W < inputRange[0]! ? outputRange[0] : outputRange[outputRange.length - 1];
+    };
+    for (let p = 1; p <= 4; p++) {
+      for (let k = 1; k <= 4; k++) {
+        expect(colour(k, p) === blue, `dot ${k} on page ${p}`).toBe(k === p);
+      }
+    }
   });
 });
 

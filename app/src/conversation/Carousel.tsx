@@ -65,12 +65,15 @@ export function settlePage(position: number, dx: number, vx: number, width: numb
   return Math.max(0, Math.min(PAGES - 1, page));
 }
 
-/** The strip's colour for dot k (1-based): blue from page k on, grey before. */
+/**
+ * The strip's colour for dot k (1-based): blue on page k, fading to grey towards the pages
+ * either side, so only the page on show has a blue dot.
+ */
 export function dotInterpolation(k: number, width: number) {
-  if (k <= 1 || width <= 0) return null;
+  if (width <= 0) return null;
   return {
-    inputRange: [-(k - 1) * width, -(k - 2) * width],
-    outputRange: [colors.main, colors.gray],
+    inputRange: [-k * width, -(k - 1) * width, -(k - 2) * width],
+    outputRange: [colors.gray, colors.main, colors.gray],
     extrapolate: 'clamp' as const,
   };
 }
@@ -181,6 +184,19 @@ export function Carousel({ onGetStarted, onOpen, prerendered = false }: Carousel
           </View>
         ))}
       </Animated.View>
+      {/* Placed absolutely, the button comes before the dots in the markup so that it is the
+          first Tab stop; the dots sit below it on screen either way. */}
+      <View
+        nativeID={mark('button')}
+        style={[carouselStyles.button, { bottom: getStartedBottom(H) }]}
+      >
+        <ReplyButton
+          reply={{ body: 'Get started' }}
+          active
+          onPress={onGetStarted}
+          testID="get-started"
+        />
+      </View>
       {showsDots(H) ? (
         <View
           testID="carousel-dots"
@@ -210,17 +226,6 @@ export function Carousel({ onGetStarted, onOpen, prerendered = false }: Carousel
           })}
         </View>
       ) : null}
-      <View
-        nativeID={mark('button')}
-        style={[carouselStyles.button, { bottom: getStartedBottom(H) }]}
-      >
-        <ReplyButton
-          reply={{ body: 'Get started' }}
-          active
-          onPress={onGetStarted}
-          testID="get-started"
-        />
-      </View>
     </View>
   );
 }

@@ -299,6 +299,8 @@ export function MealEditor() {
       <ScrollView keyboardShouldPersistTaps="handled" style={sheet.fill}>
         <TextInput
           testID="meal-description"
+          // A new meal starts with its description, so the first keys typed land there.
+          autoFocus={isNew}
           multiline
           value={current.description}
           onChangeText={onDescription}
