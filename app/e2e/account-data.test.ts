@@ -5,6 +5,7 @@ import path from 'node:path';
 import yauzl from 'yauzl';
 import { E2E_DATA_DIR } from './support/env';
 import { logIn, seedSetUpAccount } from './support/seed';
+import type { Locator } from '@playwright/test';
 import { expect, keepLoopback, test } from './support/test';
 
 test.describe.configure({ timeout: 240_000 });
@@ -65,6 +66,14 @@ test('a forgotten password: the log-in form, the mailed link opened on another d
   const away = await other.newPage();
   const link = await mailedLink(email);
   await away.goto(link);
+  // The page's bar is drawn as the app's own bars are (measured on the log's, further down).
+  const barLook = (bar: Locator) =>
+    bar.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const title = getComputedStyle(el.querySelector('div[dir]') ?? el.lastElementChild!);
+      return [style.backgroundColor, style.height, title.fontSize, title.color];
+    });
+  const resetBar = await barLook(away.getByRole('heading', { name: 'Reset your password' }));
   await away.getByTestId('reset-new-password').fill('the new one');
   await away.getByTestId('reset-new-password-again').fill('the new on');
   await away.getByTestId('reset-submit').click();
@@ -75,6 +84,9 @@ test('a forgotten password: the log-in form, the mailed link opened on another d
   await away.getByTestId('reset-submit').click();
   await expect(away.getByTestId('main-tabs')).toBeVisible({ timeout: 30_000 });
   await expect(away).toHaveURL(/\/$/);
+  await away.getByTestId('tab-ROOT_LOG').click();
+  const logBar = away.getByTestId('page-ROOT_LOG').getByRole('heading').first();
+  expect(await barLook(logBar)).toEqual(resetBar);
 
   // The link is spent, and only the new password opens the account.
   await away.goto(link);

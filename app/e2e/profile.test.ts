@@ -29,6 +29,10 @@ test('the profile changes in settings with the set-up rules and reaches the serv
   await profile.getByTestId('profile-male').click();
   await profile.getByTestId('profile-feet').fill('6');
   await profile.getByTestId('profile-inches').fill('1');
+  // Filled, the height boxes still say which is feet and which inches.
+  await expect(profile.getByTestId('profile-feet-unit')).toHaveText('ft');
+  await expect(profile.getByTestId('profile-inches-unit')).toHaveText('in');
+  await expect(profile.getByLabel('Inches')).toHaveValue('1');
   await profile.getByTestId('profile-save').click();
   await expect(settings.getByTestId('settings-profile')).toContainText('Jordan');
 

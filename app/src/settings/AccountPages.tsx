@@ -22,6 +22,7 @@ import { loginFire } from '../backend/setup';
 import { fetchConnected } from '../platform/connectivity';
 import { showNotice } from '../platform/notices';
 import { report } from '../telemetry/errors';
+import { NavBar } from '../ui/CardStack';
 import { ReplyButton } from '../ui/ReplyButton';
 import { Selectable } from '../ui/controls';
 import { ListFooterText, ListHeader } from '../ui/ListPieces';
@@ -68,17 +69,31 @@ export function accountFailure(failure: unknown): string {
   }
 }
 
-function Field({ wide, ...props }: TextInputProps & { testID: string; wide?: boolean }) {
+function Field({
+  wide,
+  unit,
+  ...props
+}: TextInputProps & {
+  testID: string;
+  wide?: boolean;
+  /** Shown after the box, and still there once the placeholder has gone under a value. */
+  unit?: string;
+}) {
   return (
-    <View style={[page.row, wide && page.wide]}>
+    <View style={[page.row, wide && page.wide, unit !== undefined && page.withUnit]}>
       <TextInput
-        style={[theme.small, page.input]}
+        style={[theme.small, page.input, unit !== undefined && page.wide]}
         placeholderTextColor={colors.grayText}
         autoCapitalize="none"
         autoCorrect={false}
         allowFontScaling={false}
         {...props}
       />
+      {unit !== undefined ? (
+        <Text style={[theme.small, page.unit]} testID={`${props.testID}-unit`}>
+          {unit}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -230,11 +245,8 @@ export function ResetPasswordScreen({
 
   return (
     <View style={page.screen}>
-      <View style={page.bar}>
-        <Text style={[theme.header, page.barTitle]} accessibilityRole="header">
-          Reset your password
-        </Text>
-      </View>
+      {/* The app's own bar, as on every other screen. */}
+      <NavBar title="Reset your password" />
       <Page testID="reset-password-screen">
         {link ? (
           <>
@@ -472,6 +484,8 @@ export function ProfilePage() {
             wide
             testID="profile-feet"
             placeholder="ft"
+            unit="ft"
+            accessibilityLabel="Feet"
             keyboardType="number-pad"
             value={form.feet}
             onChangeText={set('feet')}
@@ -480,6 +494,8 @@ export function ProfilePage() {
             wide
             testID="profile-inches"
             placeholder="in"
+            unit="in"
+            accessibilityLabel="Inches"
             keyboardType="number-pad"
             value={form.inches}
             onChangeText={set('inches')}
@@ -494,18 +510,13 @@ export function ProfilePage() {
 
 const page = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: {
-    height: 56,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: colors.main,
-  },
-  barTitle: { color: colors.white },
   fill: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingTop: 10, paddingBottom: 30 },
   row: { backgroundColor: colors.white, paddingHorizontal: 20, marginBottom: 1 },
   wide: { flex: 1 },
   pair: { flexDirection: 'row' },
+  withUnit: { flexDirection: 'row', alignItems: 'center' },
+  unit: { color: colors.grayText, marginLeft: 8 },
   input: { paddingVertical: 12 },
   message: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 12 },
   center: { textAlign: 'center' },
