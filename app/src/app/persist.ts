@@ -51,6 +51,11 @@ export interface Shape {
   immediate?: boolean;
   /** A record slice of declared fields only: a stored field it does not declare is left out. */
   closed?: boolean;
+  /**
+   * A collection other copies of the app may change in the same storage: each copy writes only
+   * its own changes into the stored entry (see `PersistOptions.exclusive`), never the whole slice.
+   */
+  shared?: boolean;
 }
 
 /** The saved slices of a store, each with how its entry is read back. */
@@ -70,7 +75,20 @@ export const collectionShape = (
 ): Shape => ({ entry: hasId, fields, required, nested });
 
 /** The write queue's slice: each entry must be sendable as it stands, and is written at once. */
-export const WRITES_SHAPE: Shape = { entry: isWriteEntry, immediate: true };
+export const WRITES_SHAPE: Shape = { entry: isWriteEntry, immediate: true, shared: true };
+
+/**
+ * The stored collection with one copy's changes from `before` to `after` applied: the entries
+ * it added or changed set, those it removed gone, every other entry left as stored.
+ */
+export function mergeChanges(stored: unknown, before: unknown, after: unknown): Rec {
+  const was = isRecord(before) ? before : {};
+  const now = isRecord(after) ? after : {};
+  const merged: Rec = isRecord(stored) ? { ...stored } : {};
+  for (const key of Object.keys(was)) if (!Object.hasOwn(now, key)) delete merged[key];
+  for (const [key, entry] of Object.entries(now)) if (was[key] !== entry) merged[key] = entry;
+  return merged;
+}
 
 /**
  * The readable entries of a collection, each read by its fields; the keys of the entries that
@@ -266,6 +284,11 @@ export interface PersistOptions {
   coalesceMs?: number;
   onLeave?: (listener: () => void) => () => void;
   report?: Report;
+  /**
+   * Where other copies of the app share the storage: runs `work` while no other copy holds the
+   * lock of that name. Shared slices are then merged into their entry under it.
+   */
+  exclusive?: <R>(name: string, work: () => Promise<R>) => Promise<R>;
 }
 
 export interface Persistor {
@@ -281,9 +304,12 @@ export interface Persistor {
 export function startPersisting(
   store: PersistedStore,
   storage: KeyValueStorage,
-  { saved, coalesceMs = COALESCE_MS, onLeave, report = logReport }: PersistOptions,
+  { saved, coalesceMs = COALESCE_MS, onLeave, report = logReport, exclusive }: PersistOptions,
 ): Persistor {
   const savedSlices = Object.keys(saved);
+  const shared = (slice: SavedSlice) => exclusive !== undefined && saved[slice]?.shared === true;
+  // Of a shared slice: the value whose changes have been handed to storage last.
+  const handed = new Map<SavedSlice, unknown>();
   const immediate = (slice: SavedSlice) => saved[slice]?.immediate === true;
   const written = new Map<SavedSlice, unknown>();
   const dirty = new Set<SavedSlice>();
@@ -292,10 +318,41 @@ export function startPersisting(
 
   const state0 = store.getState();
   for (const slice of savedSlices) written.set(slice, state0[slice]);
+  for (const slice of savedSlices) handed.set(slice, state0[slice]);
+
+  // Read, merged and written under the lock, so no copy's change can overwrite another's.
+  const mergeInto = (slice: SavedSlice, before: unknown, after: unknown) =>
+    (exclusive as NonNullable<typeof exclusive>)(storageKey(slice), async () => {
+      const text = await storage.getItem(storageKey(slice));
+      let stored: unknown = {};
+      try {
+        stored = isEmptyText(text) ? {} : JSON.parse(text as string);
+      } catch {
+        stored = {};
+      }
+      await storage.setItem(storageKey(slice), JSON.stringify(mergeChanges(stored, before, after)));
+    });
 
   // Writes of one key run one after another, so an older value can never land last. The first
   // write of a key starts at once: on the web that means before the page is gone.
   const write = (slice: SavedSlice, value: unknown) => {
+    if (shared(slice)) {
+      const before = handed.get(slice);
+      handed.set(slice, value);
+      const run = () =>
+        mergeInto(slice, before, value).catch((error: unknown) => {
+          // Handed again whole at the next change or flush: what it changed is not lost.
+          handed.set(slice, undefined);
+          dirty.add(slice);
+          report(error);
+        });
+      const next = (inFlight.get(slice) ?? Promise.resolve()).then(run);
+      inFlight.set(slice, next);
+      void next.then(() => {
+        if (inFlight.get(slice) === next) inFlight.delete(slice);
+      });
+      return;
+    }
     let text: string;
     try {
       text = JSON.stringify(value ?? null);

@@ -9,6 +9,7 @@ import {
   COMPLETE_WRITE,
   RETRY_WRITE,
   nextWriteId,
+  sharedWriteId,
   replayIfWaiting,
   resetWrites,
   retryWrites,
@@ -103,6 +104,22 @@ describe('writes slice', () => {
 
   it.each([RESET, 'RESET_WRITES'])('empties the queue on %s', (type) => {
     expect(writes({ 0: userWrite(0, 1) }, { type })).toEqual({});
+  });
+
+  it('gives tabs ids apart from each other, above the queue and the last id given', () => {
+    // Old small ids, a shared queue's large ones, and ids asked for in the same millisecond.
+    const queues: WritesState[] = [{}, { 5: userWrite(5, 1) }, { 6401: userWrite(6401, 1) }];
+    for (const queue of queues) {
+      for (const slot of [0, 1, 63]) {
+        let last = -1;
+        for (const now of [100, 100, 100, 99]) {
+          const id = sharedWriteId(queue, { slot, slots: 64 }, now, last);
+          expect(id % 64).toBe(slot);
+          expect(id).toBeGreaterThan(Math.max(last, nextWriteId(queue) - 1));
+          last = id;
+        }
+      }
+    }
   });
 });
 

@@ -26,6 +26,8 @@ export const TRY_WRITE = 'TRY_WRITE';
 export const COMPLETE_WRITE = 'COMPLETE_WRITE';
 export const RETRY_WRITE = 'RETRY_WRITE';
 export const RESET_WRITES = 'RESET_WRITES';
+/** Field `queue`: the queue as the copies of the app sharing its storage now hold it. */
+export const SHARE_WRITES = 'SHARE_WRITES';
 /** Field `records`: what `waitingRecords` gives; a record shown as waiting outside it is not. */
 export const SETTLE_PENDING = 'SETTLE_PENDING';
 
@@ -156,6 +158,7 @@ export type WritesAction =
   | ({ type: typeof COMPLETE_WRITE; id: number | string } & Partial<WriteOutcome>)
   | { type: typeof RETRY_WRITE; id: number | string }
   | { type: typeof RESET_WRITES }
+  | { type: typeof SHARE_WRITES; queue: WritesState }
   | { type: typeof SETTLE_PENDING; records: string[] };
 
 export const tryWriteAction = (write: Write): WritesAction => ({ type: TRY_WRITE, write });
@@ -194,6 +197,8 @@ export function writes(state: WritesState = {}, incoming: UnknownAction): Writes
       const write = state[key];
       return { ...state, [key]: { ...write, attempts: attemptsOf(write) + 1 } };
     }
+    case SHARE_WRITES:
+      return action.queue;
     case RESET_WRITES:
     case RESET:
       return Object.keys(state).length === 0 ? state : {};
@@ -213,6 +218,88 @@ export function nextWriteId(queue: WritesState): number {
   return highest + 1;
 }
 
+/**
+ * An id no other running copy of the app can give: it leaves `slot` over when divided by
+ * `slots`, is above every id of the queue and `after`, and rises with the time `now` (in ms), so
+ * the copies' writes are sent roughly in the order they were made.
+ */
+export function sharedWriteId(
+  queue: WritesState,
+  { slot, slots }: { slot: number; slots: number },
+  now: number,
+  after = -1,
+): number {
+  const above = Math.max(nextWriteId(queue), after + 1);
+  return Math.max(Math.ceil((above - slot) / slots), now) * slots + slot;
+}
+
+/**
+ * Where copies of the app (browser tabs) share the queue's storage: one sends at a time, and
+ * before sending it takes up the queue as stored, with the writes of the others.
+ */
+export interface SharedQueue {
+  /** This copy's slot among the running copies, and how many slots there are. */
+  slot: number;
+  slots: number;
+  /** Runs `work` while no other copy sends. */
+  sending<R>(work: () => Promise<R>): Promise<R>;
+  /** The queue as stored, once this copy's changes have all reached storage. */
+  stored(): Promise<WritesState>;
+}
+
+const sharedQueues = new WeakMap<object, SharedQueue>();
+// The last id each sharing store gave: one sent and gone from the queue is never given again.
+const lastIds = new WeakMap<object, number>();
+
+/** Shares the queue of the store whose `getState` this is with the other copies of the app. */
+export function shareWriteQueue(getState: () => unknown, shared: SharedQueue): void {
+  sharedQueues.set(getState, shared);
+}
+
+/**
+ * Takes up the queue as stored: writes another copy stored join it, writes another copy has
+ * sent leave it (their records are settled as not waiting, see `SETTLE_PENDING`).
+ */
+async function takeUpStored(
+  lane: Lane,
+  shared: SharedQueue,
+  dispatch: WritesDispatch,
+  getState: () => WritesRootState,
+): Promise<void> {
+  const stored = queueOf(await shared.stored());
+  const mine = queueOf(getState().writes);
+  const queue: WritesState = {};
+  for (const [key, entry] of Object.entries(stored)) queue[key] = mine[key] ?? entry;
+  for (const [key, entry] of Object.entries(mine))
+    if (lane.own.has(entry) && !Object.hasOwn(queue, key)) queue[key] = entry;
+  const same =
+    Object.keys(queue).length === Object.keys(mine).length &&
+    Object.entries(queue).every(([key, entry]) => mine[key] === entry);
+  if (same) return;
+  dispatch({ type: SHARE_WRITES, queue } satisfies WritesAction);
+  dispatch({ type: SETTLE_PENDING, records: [...waitingRecords(queue)] });
+}
+
+/** Runs one turn of the lane's work; shared, as the one sending copy, from the stored queue. */
+function laneTurn<R>(
+  lane: Lane,
+  dispatch: WritesDispatch,
+  getState: () => WritesRootState,
+  work: () => Promise<R>,
+): Promise<R> {
+  const shared = sharedQueues.get(getState);
+  if (!shared) return work();
+  return shared.sending(async () => {
+    await takeUpStored(lane, shared, dispatch, getState);
+    try {
+      return await work();
+    } finally {
+      // What was sent leaves storage before another copy may send: it cannot go twice.
+      await shared.stored();
+    }
+  });
+}
+
 /** Entries of the queue, key and write, in rising order of id. */
 export function queuedWrites(queue: WritesState): [string, unknown][] {
   return Object.entries(queueOf(queue)).sort(([a], [b]) => Number(a) - Number(b));
@@ -229,6 +316,8 @@ interface Lane {
   busy: number;
   /** A replay waiting for its turn; another replay asked for meanwhile joins it. */
   waitingReplay: Promise<void> | null;
+  /** A take-up of the stored queue waiting for its turn (see `takeUpWrites`). */
+  waitingTakeUp: Promise<void> | null;
   /**
    * Writes whose first send has not had its turn yet. They are always the newest of the queue,
    * and a replay leaves them to that turn, so their callers get the answer.
@@ -240,7 +329,13 @@ const lanes = new WeakMap<object, Lane>();
 function laneOf(getState: () => WritesRootState): Lane {
   let lane = lanes.get(getState);
   if (!lane) {
-    lane = { tail: Promise.resolve(), busy: 0, waitingReplay: null, own: new WeakSet() };
+    lane = {
+      tail: Promise.resolve(),
+      busy: 0,
+      waitingReplay: null,
+      waitingTakeUp: null,
+      own: new WeakSet(),
+    };
     lanes.set(getState, lane);
   }
   return lane;
@@ -364,7 +459,11 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
     }
     if (!isRecord(request.data)) throw new Error('A queued write needs a data record');
 
-    const id = nextWriteId(getState().writes);
+    const shared = sharedQueues.get(getState);
+    const id = shared
+      ? sharedWriteId(getState().writes, shared, Date.now(), lastIds.get(getState))
+      : nextWriteId(getState().writes);
+    if (shared) lastIds.set(getState, id);
     const data = { ...(request.data as Record<string, unknown>) };
     const write: Write = { id, kind: request.kind, type: request.type, data, attempts: 1 };
     if (request.ref !== undefined) write.ref = request.ref;
@@ -373,30 +472,32 @@ export function tryWrite<K extends EndpointKind, T extends Operation<K>>(
     const lane = laneOf(getState);
     lane.own.add(write);
 
-    return inLane(lane, async () => {
-      let held: NoAnswer | null;
-      try {
-        held = await sendQueued(lane, dispatch, getState);
-      } finally {
-        lane.own.delete(write);
-      }
-      // Still queued behind an earlier write, or emptied out with the queue at a reset.
-      if (held) return held;
-      // Only reached once every earlier write has left: a create it waited for has resolved it.
-      const current = currentOf(getState, write);
-      if (!current || current.ref !== undefined) return OFFLINE;
-      if (signedOutByService(getState)) return SIGNED_OUT;
-      const result = await send({
-        kind: request.kind,
-        type: request.type,
-        data: { ...current.data, ...(request.optionalData ?? {}) },
-        connected: getState().connection?.connected === true,
-      });
-      if (result.kind === 'ok' && queued(getState, current)) {
-        dispatch(completeWrite(id, outcome(getState, current, result.value)));
-      }
-      return result;
-    });
+    return inLane(lane, () =>
+      laneTurn(lane, dispatch, getState, async () => {
+        let held: NoAnswer | null;
+        try {
+          held = await sendQueued(lane, dispatch, getState);
+        } finally {
+          lane.own.delete(write);
+        }
+        // Still queued behind an earlier write, or emptied out with the queue at a reset.
+        if (held) return held;
+        // Only reached once every earlier write has left: a create it waited for has resolved it.
+        const current = currentOf(getState, write);
+        if (!current || current.ref !== undefined) return OFFLINE;
+        if (signedOutByService(getState)) return SIGNED_OUT;
+        const result = await send({
+          kind: request.kind,
+          type: request.type,
+          data: { ...current.data, ...(request.optionalData ?? {}) },
+          connected: getState().connection?.connected === true,
+        });
+        if (result.kind === 'ok' && queued(getState, current)) {
+          dispatch(completeWrite(id, outcome(getState, current, result.value)));
+        }
+        return result;
+      }),
+    );
   };
 }
 
@@ -413,12 +514,33 @@ export function retryWrites(): WritesThunk<void> {
     if (lane.waitingReplay) return lane.waitingReplay;
     const replaying = inLane(lane, async () => {
       lane.waitingReplay = null;
-      // Records shown as waiting whose writes are gone (a crash between two saved slices).
-      dispatch({ type: SETTLE_PENDING, records: [...waitingRecords(getState().writes)] });
-      await sendQueued(lane, dispatch, getState);
+      await laneTurn(lane, dispatch, getState, async () => {
+        // Records shown as waiting whose writes are gone (a crash between two saved slices).
+        dispatch({ type: SETTLE_PENDING, records: [...waitingRecords(getState().writes)] });
+        await sendQueued(lane, dispatch, getState);
+      });
     });
     lane.waitingReplay = replaying;
     return replaying;
+  };
+}
+
+/**
+ * Takes up the queue as stored once another copy of the app has changed it, sending nothing:
+ * its waiting writes show here, and those it has sent stop showing as waiting. One asked for
+ * while another waits for its turn joins it.
+ */
+export function takeUpWrites(): WritesThunk<void> {
+  return async (dispatch, getState) => {
+    const lane = laneOf(getState);
+    if (!sharedQueues.has(getState)) return;
+    if (lane.waitingTakeUp) return lane.waitingTakeUp;
+    const taking = inLane(lane, async () => {
+      lane.waitingTakeUp = null;
+      await laneTurn(lane, dispatch, getState, async () => {});
+    });
+    lane.waitingTakeUp = taking;
+    return taking;
   };
 }
 

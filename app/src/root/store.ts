@@ -4,17 +4,24 @@ import { combineReducers } from '@reduxjs/toolkit';
 import { LOGIN_SLICES } from '../backend/login';
 import { SCHEMA } from '../backend/schema';
 import { user } from '../backend/user';
-import { writes } from '../backend/writes';
+import { shareWriteQueue, takeUpWrites, writes, type WritesState } from '../backend/writes';
 import { start } from '../backend/chats';
 import { KIND_REDUCERS, REGISTRY, SAVED_SHAPES } from '../backend/registry';
 import { scale } from '../backend/scale';
 import { onLeave, storage as deviceStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
+import { tabs as deviceTabs } from '../platform/tabs';
+import { TAB_SLOTS, type TabsLayer } from '../platform/tabs.types';
 import { report } from '../telemetry/errors';
 import { nav } from '../app/nav';
 import { overlay } from '../app/overlay';
 import { iconsReducer as icons } from '../app/theme';
-import { createPersistedStore, type PersistOptions } from '../app/persist';
+import {
+  createPersistedStore,
+  readStoredSlice,
+  storageKey,
+  type PersistOptions,
+} from '../app/persist';
 
 // The overlay's action, offered here too beside the store that holds its slice.
 export { SET_OVERLAY, setOverlay } from '../app/overlay';
@@ -38,20 +45,55 @@ const composeSlices = combineReducers(reducers);
 
 export type RootState = ReturnType<typeof composeSlices>;
 
-export interface CreateStoreOptions extends Omit<PersistOptions, 'saved'> {
+export interface CreateStoreOptions extends Omit<PersistOptions, 'saved' | 'exclusive'> {
   /** Watch the platform's leave events (the app's own store does; tests need not). */
   watchLeave?: boolean;
+  /** Other copies of the app that may share the storage (the platform's, unless given). */
+  tabs?: TabsLayer;
 }
 
 export function createAppStore(storage: KeyValueStorage, options: CreateStoreOptions = {}) {
-  const { watchLeave, ...rest } = options;
-  return createPersistedStore(composeSlices, storage, {
+  const { watchLeave, tabs = deviceTabs, ...rest } = options;
+  const shared = tabs.shared;
+  const store = createPersistedStore(composeSlices, storage, {
     report,
     ...rest,
     saved: SAVED_SHAPES,
     schema: SCHEMA,
     middleware: [REGISTRY.droppedNotices],
     onLeave: rest.onLeave ?? (watchLeave ? onLeave : undefined),
+    exclusive: shared?.exclusive,
+  });
+  if (!shared) return store;
+  // Several tabs share the write queue's entry: each merges its own changes into it, gives ids
+  // of its own slot, and sends only while no other tab does, from the queue as stored.
+  const restore = store.restore;
+  const readQueue = async (): Promise<WritesState> => {
+    await store.flush();
+    const text = await storage.getItem(storageKey('writes'));
+    if (text === null) return {};
+    try {
+      const read = readStoredSlice(SAVED_SHAPES.writes, 'writes', JSON.parse(text), {}, report);
+      return (read ?? {}) as WritesState;
+    } catch (error) {
+      report(error);
+      return {};
+    }
+  };
+  return Object.assign(store, {
+    restore: async () => {
+      const slot = await shared.claimSlot();
+      shareWriteQueue(store.getState, {
+        slot,
+        slots: TAB_SLOTS,
+        sending: (work) => shared.exclusive('kelvana:writes-send', work),
+        stored: readQueue,
+      });
+      await restore();
+      shared.onStoredByOther(storageKey('writes'), () => {
+        void store.dispatch(takeUpWrites());
+      });
+    },
   });
 }
 
