@@ -64,7 +64,7 @@ test('notes logged offline in two tabs at once each reach the server once', asyn
     await expect(p.getByTestId('offline-banner')).toBeVisible({ timeout: 30_000 });
     await p.getByTestId('tab-ROOT_SETTINGS').click();
     await expect(p.getByTestId('page-ROOT_SETTINGS')).toContainText(
-      new RegExp(`Changes waiting to send\\s*${written.length}\\b`),
+      new RegExp(`Changes waiting to send\\s*${written.length}(?!\\d)`),
       { timeout: 30_000 },
     );
   }

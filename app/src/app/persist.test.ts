@@ -10,6 +10,7 @@ import {
   readSavedSlices as readSlices,
   startPersisting as startWatching,
   SCHEMA_KEY,
+  entryKey,
   storageKey,
   type PersistedStore,
   type PersistOptions,
@@ -48,6 +49,7 @@ function countingStorage(initial: Record<string, string> = {}) {
     data: inner.data,
     getItem: (key) => inner.getItem(key),
     removeItem: (key) => inner.removeItem(key),
+    keys: () => inner.keys(),
     setItem: (key, value) => {
       writes[key] = (writes[key] ?? 0) + 1;
       return inner.setItem(key, value);
@@ -216,7 +218,17 @@ describe('restore rule', () => {
   ] as const)(
     'keeps the readable %s entries, drops only the damaged ones and reports them',
     async (slice, value, kept, dropped) => {
-      const storage = createMemoryStorage({ [storageKey(slice)]: JSON.stringify(value) });
+      // The write queue keeps each write under a key of its own.
+      const storage = createMemoryStorage(
+        slice === 'writes'
+          ? Object.fromEntries(
+              Object.entries(value).map(([key, entry]) => [
+                entryKey(slice, key),
+                JSON.stringify(entry),
+              ]),
+            )
+          : { [storageKey(slice)]: JSON.stringify(value) },
+      );
       const reported: unknown[] = [];
       const restored = await readSavedSlices(storage, initial, (e) => reported.push(e));
       expect(restored).toEqual({ [slice]: kept });
@@ -295,16 +307,19 @@ describe('writing', () => {
     });
     store.set({ writes: { 1: { id: 1, attempts: 1 } } });
     // The queue's entry is in storage before the dispatch returns.
-    expect(stored(storage.data, 'writes')).toEqual({ 1: { id: 1, attempts: 1 } });
+    expect(JSON.parse(storage.data.get(entryKey('writes', '1')) ?? 'null')).toEqual({
+      id: 1,
+      attempts: 1,
+    });
     store.set({ meals: { m1: meal('m1') } });
     store.set({ meals: { m1: meal('m1', 'Toast') } });
     store.set({ nav: { changed: true } });
     expect(storage.data.has(storageKey('meals'))).toBe(false);
     leave();
     expect(stored(storage.data, 'meals')).toEqual({ m1: meal('m1', 'Toast') });
-    expect(writes).toEqual({ [storageKey('writes')]: 1, [storageKey('meals')]: 1 });
+    expect(writes).toEqual({ [entryKey('writes', '1')]: 1, [storageKey('meals')]: 1 });
     await persistor.flush();
-    expect(writes).toEqual({ [storageKey('writes')]: 1, [storageKey('meals')]: 1 });
+    expect(writes).toEqual({ [entryKey('writes', '1')]: 1, [storageKey('meals')]: 1 });
     persistor.stop();
   });
 
@@ -349,8 +364,8 @@ describe('writing', () => {
     s.dispatch({ type: 'LOAD_MEALS', meals: [] });
     await s.restore();
     await s.flush();
-    // Only the version the entries are now known to be in.
-    expect(writes).toEqual({ [SCHEMA_KEY]: 1 });
+    // Only each version the entries are now known to be in, on the way to the current one.
+    expect(writes).toEqual({ [SCHEMA_KEY]: 2 });
     expect(Object.keys(s.getState().meals)).toEqual(['m1']);
     s.stopPersisting();
   });

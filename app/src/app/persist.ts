@@ -52,10 +52,13 @@ export interface Shape {
   /** A record slice of declared fields only: a stored field it does not declare is left out. */
   closed?: boolean;
   /**
-   * A collection other copies of the app may change in the same storage: each copy writes only
-   * its own changes into the stored entry (see `PersistOptions.exclusive`), never the whole slice.
+   * A collection other copies of the app may change in the same storage: each entry is stored
+   * under a key of its own (see `entryKey`), and a copy writes only the entries it changed, so
+   * it never writes over another copy's.
    */
   shared?: boolean;
+  /** Of a shared slice: an entry taken from storage as it stands, not written back. */
+  asStored?: (entry: unknown) => boolean;
 }
 
 /** The saved slices of a store, each with how its entry is read back. */
@@ -77,17 +80,29 @@ export const collectionShape = (
 /** The write queue's slice: each entry must be sendable as it stands, and is written at once. */
 export const WRITES_SHAPE: Shape = { entry: isWriteEntry, immediate: true, shared: true };
 
+/** Where one entry of a shared slice is stored. */
+export const entryKey = (slice: SavedSlice, key: string): string => `${storageKey(slice)}/${key}`;
+
 /**
- * The stored collection with one copy's changes from `before` to `after` applied: the entries
- * it added or changed set, those it removed gone, every other entry left as stored.
+ * The stored entries of a shared slice, by key; an entry that cannot be parsed is kept as its
+ * text, for the slice's check to drop and report.
  */
-export function mergeChanges(stored: unknown, before: unknown, after: unknown): Rec {
-  const was = isRecord(before) ? before : {};
-  const now = isRecord(after) ? after : {};
-  const merged: Rec = isRecord(stored) ? { ...stored } : {};
-  for (const key of Object.keys(was)) if (!Object.hasOwn(now, key)) delete merged[key];
-  for (const [key, entry] of Object.entries(now)) if (was[key] !== entry) merged[key] = entry;
-  return merged;
+export async function readSharedEntries(storage: KeyValueStorage, slice: SavedSlice): Promise<Rec> {
+  const prefix = entryKey(slice, '');
+  const keys = (await storage.keys()).filter((key) => key.startsWith(prefix));
+  const entries: Rec = {};
+  await Promise.all(
+    keys.map(async (key) => {
+      const text = await storage.getItem(key);
+      if (text === null) return;
+      try {
+        entries[key.slice(prefix.length)] = JSON.parse(text);
+      } catch {
+        entries[key.slice(prefix.length)] = text;
+      }
+    }),
+  );
+  return entries;
 }
 
 /**
@@ -186,6 +201,13 @@ export async function readSavedSlices(
   await Promise.all(
     Object.entries(shapes).map(async ([slice, shape]) => {
       try {
+        if (shape.shared) {
+          const entries = await readSharedEntries(storage, slice);
+          if (Object.keys(entries).length === 0) return;
+          const read = readStoredSlice(shape, slice, entries, initial[slice], report);
+          if (read !== undefined) restored[slice] = read;
+          return;
+        }
         const text = await storage.getItem(storageKey(slice));
         if (isEmptyText(text)) return;
         let value: unknown;
@@ -284,11 +306,6 @@ export interface PersistOptions {
   coalesceMs?: number;
   onLeave?: (listener: () => void) => () => void;
   report?: Report;
-  /**
-   * Where other copies of the app share the storage: runs `work` while no other copy holds the
-   * lock of that name. Shared slices are then merged into their entry under it.
-   */
-  exclusive?: <R>(name: string, work: () => Promise<R>) => Promise<R>;
 }
 
 export interface Persistor {
@@ -304,10 +321,10 @@ export interface Persistor {
 export function startPersisting(
   store: PersistedStore,
   storage: KeyValueStorage,
-  { saved, coalesceMs = COALESCE_MS, onLeave, report = logReport, exclusive }: PersistOptions,
+  { saved, coalesceMs = COALESCE_MS, onLeave, report = logReport }: PersistOptions,
 ): Persistor {
   const savedSlices = Object.keys(saved);
-  const shared = (slice: SavedSlice) => exclusive !== undefined && saved[slice]?.shared === true;
+  const shared = (slice: SavedSlice) => saved[slice]?.shared === true;
   // Of a shared slice: the value whose changes have been handed to storage last.
   const handed = new Map<SavedSlice, unknown>();
   const immediate = (slice: SavedSlice) => saved[slice]?.immediate === true;
@@ -320,18 +337,19 @@ export function startPersisting(
   for (const slice of savedSlices) written.set(slice, state0[slice]);
   for (const slice of savedSlices) handed.set(slice, state0[slice]);
 
-  // Read, merged and written under the lock, so no copy's change can overwrite another's.
-  const mergeInto = (slice: SavedSlice, before: unknown, after: unknown) =>
-    (exclusive as NonNullable<typeof exclusive>)(storageKey(slice), async () => {
-      const text = await storage.getItem(storageKey(slice));
-      let stored: unknown = {};
-      try {
-        stored = isEmptyText(text) ? {} : JSON.parse(text as string);
-      } catch {
-        stored = {};
-      }
-      await storage.setItem(storageKey(slice), JSON.stringify(mergeChanges(stored, before, after)));
-    });
+  // Only the entries this copy changed are written, each under its own key: another copy's
+  // entries are never written over, whatever this copy last read of them.
+  const writeEntries = async (slice: SavedSlice, before: unknown, after: unknown) => {
+    const was: Rec = isRecord(before) ? before : {};
+    const now: Rec = isRecord(after) ? after : {};
+    const asStored = saved[slice]?.asStored ?? (() => false);
+    for (const key of Object.keys(was))
+      if (!Object.hasOwn(now, key)) await storage.removeItem(entryKey(slice, key));
+    for (const [key, entry] of Object.entries(now)) {
+      if (was[key] === entry || asStored(entry)) continue;
+      await storage.setItem(entryKey(slice, key), JSON.stringify(entry ?? null));
+    }
+  };
 
   // Writes of one key run one after another, so an older value can never land last. The first
   // write of a key starts at once: on the web that means before the page is gone.
@@ -340,13 +358,15 @@ export function startPersisting(
       const before = handed.get(slice);
       handed.set(slice, value);
       const run = () =>
-        mergeInto(slice, before, value).catch((error: unknown) => {
+        writeEntries(slice, before, value).catch((error: unknown) => {
           // Handed again whole at the next change or flush: what it changed is not lost.
           handed.set(slice, undefined);
           dirty.add(slice);
           report(error);
         });
-      const next = (inFlight.get(slice) ?? Promise.resolve()).then(run);
+      // Handed to storage at once, as the whole entry is (see below); in order, one at a time.
+      const before0 = inFlight.get(slice);
+      const next = before0 ? before0.then(run) : run();
       inFlight.set(slice, next);
       void next.then(() => {
         if (inFlight.get(slice) === next) inFlight.delete(slice);

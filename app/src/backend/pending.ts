@@ -148,9 +148,18 @@ function follow(state: Slice, action: Action, rules: OutcomeRules): Slice {
   }
   if (action.type === SETTLE_PENDING && Array.isArray(action.records)) {
     const waiting = new Set(action.records as string[]);
+    // Sent by another copy of the app: the record is the server's now, whatever this copy knew.
+    const sent = Array.isArray(action.sent) ? new Set(action.sent as string[]) : null;
     let next: Slice | null = null;
     for (const [key, record] of Object.entries(state)) {
-      if (!isPending(record) || waiting.has(`${rules.kind}:${String(record.id)}`)) continue;
+      const name = `${rules.kind}:${String(record.id)}`;
+      if (!isPending(record) || waiting.has(name)) continue;
+      if (sent) {
+        if (!sent.has(name)) continue;
+        next ??= { ...state };
+        next[key] = { ...record, pending: false };
+        continue;
+      }
       next ??= { ...state };
       // Never created: nothing of it is anywhere. Created: the next load brings its fields.
       if (isUnsent(record)) delete next[key];

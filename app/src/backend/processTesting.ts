@@ -16,6 +16,7 @@ export async function launchApp(storage: KeyValueStorage, online: boolean): Prom
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => (alive ? storage.setItem(key, value) : Promise.resolve()),
     removeItem: (key) => (alive ? storage.removeItem(key) : Promise.resolve()),
+    keys: () => storage.keys(),
   };
   const store = createAppStore(view);
   await store.restore();

@@ -10,6 +10,7 @@ import { activitiesKind } from './activities';
 import { chatsKind } from './chats';
 import { habitsKind } from './habits';
 import { LOGIN_SHAPES } from './login';
+import { isTakenUp } from './writes';
 import { mealsKind } from './meals';
 import { notesKind } from './notes';
 import type { RecordKind } from './recordKind';
@@ -105,7 +106,7 @@ export const KIND_REDUCERS = REGISTRY.reducers;
 /** The slices that stay on the device, and how each is read back at launch. */
 export const savedShapesOf = (registry: Pick<Registry, 'saved'>): SavedShapes => ({
   user: recordShape(USER_FIELDS),
-  writes: WRITES_SHAPE,
+  writes: { ...WRITES_SHAPE, asStored: isTakenUp },
   ...LOGIN_SHAPES,
   ...registry.saved,
 });

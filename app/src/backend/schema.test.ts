@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { migrateStorage, SCHEMA_KEY, storageKey } from '../app/persist';
+import { entryKey, migrateStorage, SCHEMA_KEY, storageKey } from '../app/persist';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { createAppStore } from '../root/store';
 import saved from './fixtures/saved-state.v1.json';
@@ -84,6 +84,25 @@ describe('the saved slices of an older install', () => {
     const state = await launch(storage);
     expect(state.session.notesSeen).toBe(3);
     expect(storage.data.has(storageKey('login'))).toBe(false);
+  });
+
+  it('of the second version keep their queued writes, each now in an entry of its own', async () => {
+    // The second version kept the whole write queue in one entry.
+    const queue = {
+      ...(parsed(storageKey('writes')) as Record<string, unknown>),
+      7: { id: 7, kind: 'Note', type: 'create', data: { body: 'Hi', clientId: 'n1' }, attempts: 2 },
+    };
+    const storage = createMemoryStorage({
+      [SCHEMA_KEY]: '2',
+      [storageKey('user')]: saved['kelvana:user'],
+      [storageKey('writes')]: JSON.stringify(queue),
+    });
+    const state = await launch(storage);
+    expect(state.writes).toEqual(queue);
+    expect(storage.data.has(storageKey('writes'))).toBe(false);
+    for (const [id, write] of Object.entries(queue))
+      expect(JSON.parse(storage.data.get(entryKey('writes', id)) ?? 'null')).toEqual(write);
+    expect((await launch(storage)).writes).toEqual(queue);
   });
 
   it('of a later version than the app are left as they are', async () => {

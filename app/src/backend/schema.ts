@@ -20,7 +20,19 @@ const splitLogin: Migration = async (entries) => {
   await entries.remove('login');
 };
 
+/**
+ * 2 → 3: the one `writes` entry (the whole write queue) becomes one entry per queued write,
+ * `writes/<id>`, so that copies of the app sharing the storage never write over each other's.
+ */
+const oneEntryPerWrite: Migration = async (entries) => {
+  const queue = await entries.get('writes');
+  if (isRecord(queue)) {
+    for (const [key, write] of Object.entries(queue)) await entries.set(`writes/${key}`, write);
+  }
+  await entries.remove('writes');
+};
+
 export const SCHEMA: Schema = {
-  version: 2,
-  migrations: { 1: splitLogin },
+  version: 3,
+  migrations: { 1: splitLogin, 2: oneEntryPerWrite },
 };

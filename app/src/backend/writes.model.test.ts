@@ -124,10 +124,9 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
 }
 
 function storedWrites(): { data: Record<string, unknown> }[] {
-  const text = world.storage.data.get(storageKey('writes'));
-  return text
-    ? Object.values(JSON.parse(text) as Record<string, { data: Record<string, unknown> }>)
-    : [];
+  return [...world.storage.data]
+    .filter(([key]) => key.startsWith(`${storageKey('writes')}/`))
+    .map(([, text]) => JSON.parse(text) as { data: Record<string, unknown> });
 }
 
 async function newStore(storage: MemoryStorage): Promise<AppStore> {

@@ -51,9 +51,10 @@ function browser(storage: MemoryStorage) {
       async setItem(key, value) {
         await storage.setItem(key, value);
         for (const other of listeners)
-          if (other.copy !== copy && other.key === key) other.listener();
+          if (other.copy !== copy && key.startsWith(other.key)) other.listener();
       },
       removeItem: (key) => storage.removeItem(key),
+      keys: () => storage.keys(),
     };
     const store = createAppStore(view, { tabs });
     await store.restore();
@@ -77,8 +78,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const storedQueue = (storage: MemoryStorage): Record<string, Write> =>
-  JSON.parse(storage.data.get(storageKey('writes')) ?? '{}') as Record<string, Write>;
+const storedQueue = (storage: MemoryStorage): Write[] =>
+  [...storage.data]
+    .filter(([key]) => key.startsWith(`${storageKey('writes')}/`))
+    .map(([, text]) => JSON.parse(text) as Write);
 
 it('keeps every tab’s offline writes under ids of their own and sends each once', async () => {
   const storage = createMemoryStorage({
@@ -96,7 +99,7 @@ it('keeps every tab’s offline writes under ids of their own and sends each onc
     ]);
   }
   await Promise.all([first.flush(), second.flush()]);
-  const queue = Object.values(storedQueue(storage));
+  const queue = storedQueue(storage);
   expect(queue.map((w) => w.data.body).sort()).toEqual([...written].sort());
   expect(new Set(queue.map((w) => w.id)).size).toBe(written.length);
 
@@ -115,7 +118,7 @@ it('keeps every tab’s offline writes under ids of their own and sends each onc
   expect(posted.sort()).toEqual([...written].sort());
   await third.dispatch(retryWrites());
   expect(posted).toHaveLength(written.length);
-  expect(storedQueue(storage)).toEqual({});
+  expect(storedQueue(storage)).toEqual([]);
   for (const store of [first, second, third]) {
     expect(store.getState().writes).toEqual({});
     store.stopPersisting();

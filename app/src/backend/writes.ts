@@ -28,7 +28,10 @@ export const RETRY_WRITE = 'RETRY_WRITE';
 export const RESET_WRITES = 'RESET_WRITES';
 /** Field `queue`: the queue as the copies of the app sharing its storage now hold it. */
 export const SHARE_WRITES = 'SHARE_WRITES';
-/** Field `records`: what `waitingRecords` gives; a record shown as waiting outside it is not. */
+/**
+ * Field `records`: what `waitingRecords` gives; a record shown as waiting outside it is not.
+ * With field `sent` (records whose writes another copy of the app sent), only those settle.
+ */
 export const SETTLE_PENDING = 'SETTLE_PENDING';
 
 /** A write that has reached the server this many times without success is dropped. */
@@ -159,7 +162,7 @@ export type WritesAction =
   | { type: typeof RETRY_WRITE; id: number | string }
   | { type: typeof RESET_WRITES }
   | { type: typeof SHARE_WRITES; queue: WritesState }
-  | { type: typeof SETTLE_PENDING; records: string[] };
+  | { type: typeof SETTLE_PENDING; records: string[]; sent?: string[] };
 
 export const tryWriteAction = (write: Write): WritesAction => ({ type: TRY_WRITE, write });
 export const completeWrite = (id: number | string, outcome?: WriteOutcome): WritesAction => ({
@@ -248,6 +251,13 @@ export interface SharedQueue {
 }
 
 const sharedQueues = new WeakMap<object, SharedQueue>();
+// Writes taken up from storage as they stand: written back, they could bring back one that
+// another copy has sent and removed meanwhile.
+const takenUp = new WeakSet<object>();
+
+/** A write this copy took from storage and has not changed since. */
+export const isTakenUp = (entry: unknown): boolean =>
+  typeof entry === 'object' && entry !== null && takenUp.has(entry);
 // The last id each sharing store gave: one sent and gone from the queue is never given again.
 const lastIds = new WeakMap<object, number>();
 
@@ -258,7 +268,7 @@ export function shareWriteQueue(getState: () => unknown, shared: SharedQueue): v
 
 /**
  * Takes up the queue as stored: writes another copy stored join it, writes another copy has
- * sent leave it (their records are settled as not waiting, see `SETTLE_PENDING`).
+ * sent leave it (their records stop showing as waiting, see `SETTLE_PENDING`).
  */
 async function takeUpStored(
   lane: Lane,
@@ -269,7 +279,10 @@ async function takeUpStored(
   const stored = queueOf(await shared.stored());
   const mine = queueOf(getState().writes);
   const queue: WritesState = {};
-  for (const [key, entry] of Object.entries(stored)) queue[key] = mine[key] ?? entry;
+  for (const [key, entry] of Object.entries(stored)) {
+    queue[key] = mine[key] ?? entry;
+    if (!mine[key]) takenUp.add(entry);
+  }
   for (const [key, entry] of Object.entries(mine))
     if (lane.own.has(entry) && !Object.hasOwn(queue, key)) queue[key] = entry;
   const same =
@@ -277,7 +290,16 @@ async function takeUpStored(
     Object.entries(queue).every(([key, entry]) => mine[key] === entry);
   if (same) return;
   dispatch({ type: SHARE_WRITES, queue } satisfies WritesAction);
-  dispatch({ type: SETTLE_PENDING, records: [...waitingRecords(queue)] });
+  const sent = Object.entries(mine)
+    .filter(([key, entry]) => !Object.hasOwn(queue, key) && isWrite(entry))
+    .map(([, entry]) => recordOf(entry));
+  if (sent.length > 0) {
+    dispatch({
+      type: SETTLE_PENDING,
+      records: [...waitingRecords(queue)],
+      sent,
+    } satisfies WritesAction);
+  }
 }
 
 /** Runs one turn of the lane's work; shared, as the one sending copy, from the stored queue. */

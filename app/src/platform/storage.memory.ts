@@ -18,5 +18,8 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     async removeItem(key) {
       data.delete(key);
     },
+    async keys() {
+      return [...data.keys()];
+    },
   };
 }

@@ -25,6 +25,9 @@ function browserStorage(): KeyValueStorage {
     async removeItem(key) {
       ls.removeItem(key);
     },
+    async keys() {
+      return Object.keys(ls);
+    },
   };
 }
 

@@ -10,8 +10,8 @@ export interface TabsLayer {
     exclusive<R>(name: string, work: () => Promise<R>): Promise<R>;
     /** This copy's slot, `0 <= slot < TAB_SLOTS`, held while it runs. */
     claimSlot(): Promise<number>;
-    /** Calls `listener` whenever another copy has changed the stored entry `key`. */
-    onStoredByOther(key: string, listener: () => void): () => void;
+    /** Calls `listener` whenever another copy has changed a stored entry whose key starts so. */
+    onStoredByOther(prefix: string, listener: () => void): () => void;
   };
 }
 

@@ -39,10 +39,10 @@ export const tabs: TabsLayer = {
           locks.request(name, () => work()) as Promise<R>,
         claimSlot: () => claimSlot(locks),
         // The storage event fires in every tab of the site but the one that wrote.
-        onStoredByOther(key, listener) {
+        onStoredByOther(prefix, listener) {
           if (typeof window === 'undefined') return () => {};
           const onStorage = (event: StorageEvent) => {
-            if (event.key === key || event.key === null) listener();
+            if (event.key === null || event.key.startsWith(prefix)) listener();
           };
           window.addEventListener('storage', onStorage);
           return () => window.removeEventListener('storage', onStorage);

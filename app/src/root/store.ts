@@ -18,8 +18,9 @@ import { overlay } from '../app/overlay';
 import { iconsReducer as icons } from '../app/theme';
 import {
   createPersistedStore,
+  entryKey,
+  readSharedEntries,
   readStoredSlice,
-  storageKey,
   type PersistOptions,
 } from '../app/persist';
 
@@ -45,7 +46,7 @@ const composeSlices = combineReducers(reducers);
 
 export type RootState = ReturnType<typeof composeSlices>;
 
-export interface CreateStoreOptions extends Omit<PersistOptions, 'saved' | 'exclusive'> {
+export interface CreateStoreOptions extends Omit<PersistOptions, 'saved'> {
   /** Watch the platform's leave events (the app's own store does; tests need not). */
   watchLeave?: boolean;
   /** Other copies of the app that may share the storage (the platform's, unless given). */
@@ -62,18 +63,16 @@ export function createAppStore(storage: KeyValueStorage, options: CreateStoreOpt
     schema: SCHEMA,
     middleware: [REGISTRY.droppedNotices],
     onLeave: rest.onLeave ?? (watchLeave ? onLeave : undefined),
-    exclusive: shared?.exclusive,
   });
   if (!shared) return store;
-  // Several tabs share the write queue's entry: each merges its own changes into it, gives ids
+  // Several tabs share the write queue's entries: each writes only its own changes, gives ids
   // of its own slot, and sends only while no other tab does, from the queue as stored.
   const restore = store.restore;
   const readQueue = async (): Promise<WritesState> => {
     await store.flush();
-    const text = await storage.getItem(storageKey('writes'));
-    if (text === null) return {};
     try {
-      const read = readStoredSlice(SAVED_SHAPES.writes, 'writes', JSON.parse(text), {}, report);
+      const entries = await readSharedEntries(storage, 'writes');
+      const read = readStoredSlice(SAVED_SHAPES.writes, 'writes', entries, {}, report);
       return (read ?? {}) as WritesState;
     } catch (error) {
       report(error);
@@ -90,7 +89,7 @@ export function createAppStore(storage: KeyValueStorage, options: CreateStoreOpt
         stored: readQueue,
       });
       await restore();
-      shared.onStoredByOther(storageKey('writes'), () => {
+      shared.onStoredByOther(entryKey('writes', ''), () => {
         void store.dispatch(takeUpWrites());
       });
     },
