@@ -213,6 +213,69 @@ const toneStyle = (tone: SettingsRow['tone']) =>
         ? theme.main
         : undefined;
 
+/** What a pressed row acts on: the store as it is at the press. */
+interface RowPress {
+  row: SettingsRow;
+  dispatch: AppDispatch;
+  state: RootState;
+  getState: () => RootState;
+}
+
+const showing =
+  (modal: typeof MODAL_GOAL | typeof MODAL_REMINDER) =>
+  ({ dispatch }: RowPress) =>
+    dispatch(showModal({ modal, show: true }));
+
+const pushing =
+  (route: Parameters<typeof navigatePush>[0], event?: string) =>
+  ({ dispatch }: RowPress) => {
+    if (event) track(event);
+    dispatch(navigatePush(route, ROOT_SETTINGS));
+  };
+
+const uidOf = (state: RootState) => linkUid(state.user?.id);
+
+/** Each pressable row's action by its id; a row without one (a note, a plain value) does nothing. */
+const ROW_ACTIONS: Partial<Record<RowId, (press: RowPress) => void>> = {
+  refer: ({ state }) => {
+    track(MIX_EVENT.settings.refer);
+    openShare(referralShare(state.user?.referralCode, config.webUrl)).catch((failure: unknown) =>
+      console.log(`Share error: ${String(failure)}`),
+    );
+  },
+  goal: showing(MODAL_GOAL),
+  reminderTimes: showing(MODAL_REMINDER),
+  weightTime: showing(MODAL_REMINDER),
+  email: ({ state }) => {
+    track(MIX_EVENT.settings.email, { type: 'feedback' });
+    openEmail({ uid: uidOf(state), type: 'feedback' });
+  },
+  text: ({ state }) => {
+    track(MIX_EVENT.settings.text);
+    openSMS({ uid: uidOf(state) });
+  },
+  rate: () => {
+    track(MIX_EVENT.settings.rate);
+    rate();
+  },
+  version: ({ row }) => copy(row.value ?? '', 'App version copied to clipboard'),
+  id: ({ state }) => copy(shownUserId(state.user?.id), 'ID copied to clipboard'),
+  user: ({ row }) => {
+    if (row.value) copy(row.value, 'Email address copied to clipboard');
+  },
+  privacy: pushing(privacyState, MIX_EVENT.settings.privacy),
+  terms: pushing(termsState, MIX_EVENT.settings.terms),
+  profile: pushing(profileState),
+  password: pushing(passwordState),
+  delete: pushing(deleteAccountState),
+  resetFCM: () => resetNotifications(),
+  auth: ({ dispatch, state }) =>
+    run(dispatch, openAuth(state.session?.loggedIn === true ? loginState : signupStartState)),
+  restart: ({ dispatch }) => confirmRestart(dispatch),
+  dataExport: ({ state }) => void exportData(state.user?.id, state.connection?.connected === true),
+  signOut: ({ dispatch, getState }) => void signOutKeepingChanges(dispatch, getState).catch(report),
+};
+
 export function SettingsScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -226,8 +289,6 @@ export function SettingsScreen() {
   const press = (row: SettingsRow, next?: boolean) => {
     // Read when pressed, so a row acts on the record as it is now.
     const state = store.getState();
-    const u = state.user ?? {};
-    const uid = linkUid(u.id);
     if (isSwitchable(row.id)) {
       const value = next === true;
       track(SWITCH_EVENTS[row.id], { value });
@@ -237,78 +298,7 @@ export function SettingsScreen() {
       }
       return;
     }
-    switch (row.id) {
-      case 'refer':
-        track(MIX_EVENT.settings.refer);
-        openShare(referralShare(u.referralCode, config.webUrl)).catch((failure: unknown) =>
-          console.log(`Share error: ${String(failure)}`),
-        );
-        return;
-      case 'goal':
-        dispatch(showModal({ modal: MODAL_GOAL, show: true }));
-        return;
-      case 'reminderTimes':
-        dispatch(showModal({ modal: MODAL_REMINDER, show: true }));
-        return;
-      case 'email':
-        track(MIX_EVENT.settings.email, { type: 'feedback' });
-        openEmail({ uid, type: 'feedback' });
-        return;
-      case 'text':
-        track(MIX_EVENT.settings.text);
-        openSMS({ uid });
-        return;
-      case 'rate':
-        track(MIX_EVENT.settings.rate);
-        rate();
-        return;
-      case 'version':
-        copy(row.value ?? '', 'App version copied to clipboard');
-        return;
-      case 'id':
-        copy(shownUserId(u.id), 'ID copied to clipboard');
-        return;
-      case 'user':
-        if (row.value) copy(row.value, 'Email address copied to clipboard');
-        return;
-      case 'privacy':
-        track(MIX_EVENT.settings.privacy);
-        dispatch(navigatePush(privacyState, ROOT_SETTINGS));
-        return;
-      case 'terms':
-        track(MIX_EVENT.settings.terms);
-        dispatch(navigatePush(termsState, ROOT_SETTINGS));
-        return;
-      case 'resetFCM':
-        resetNotifications();
-        return;
-      case 'auth':
-        run(dispatch, openAuth(state.session?.loggedIn === true ? loginState : signupStartState));
-        return;
-      case 'restart':
-        confirmRestart(dispatch);
-        return;
-      case 'profile':
-        dispatch(navigatePush(profileState, ROOT_SETTINGS));
-        return;
-      case 'weightTime':
-        dispatch(showModal({ modal: MODAL_REMINDER, show: true }));
-        return;
-      case 'password':
-        dispatch(navigatePush(passwordState, ROOT_SETTINGS));
-        return;
-      case 'delete':
-        dispatch(navigatePush(deleteAccountState, ROOT_SETTINGS));
-        return;
-      case 'dataExport':
-        void exportData(u.id, state.connection?.connected === true);
-        return;
-      case 'signOut':
-        signOutKeepingChanges(dispatch, () => store.getState()).catch(report);
-        return;
-      default:
-        return;
-    }
+    ROW_ACTIONS[row.id]?.({ row, dispatch, state, getState: () => store.getState() });
   };
 
   return (
