@@ -235,6 +235,15 @@ describe('restore rule', () => {
       expect(reported).toHaveLength(1);
       expect(reported[0]).toBeInstanceOf(BadEntryError);
       expect((reported[0] as Error).message).toContain(`dropped: ${dropped.join(', ')}`);
+      if (slice === 'writes') {
+        // A damaged write leaves storage with its report, so the next launch reports nothing.
+        for (const key of dropped) expect(await storage.getItem(entryKey(slice, key))).toBeNull();
+        const again: unknown[] = [];
+        expect(await readSavedSlices(storage, initial, (e) => again.push(e))).toEqual({
+          writes: kept,
+        });
+        expect(again).toEqual([]);
+      }
     },
   );
 

@@ -206,6 +206,11 @@ export async function readSavedSlices(
           if (Object.keys(entries).length === 0) return;
           const read = readStoredSlice(shape, slice, entries, initial[slice], report);
           if (read !== undefined) restored[slice] = read;
+          // A damaged entry is removed once reported: no copy of the app can use it, and it would
+          // be reported again at every launch. (Each entry is its own key, so no other goes.)
+          const kept = isRecord(read) ? read : {};
+          for (const key of Object.keys(entries))
+            if (!Object.hasOwn(kept, key)) await storage.removeItem(entryKey(slice, key));
           return;
         }
         const text = await storage.getItem(storageKey(slice));
