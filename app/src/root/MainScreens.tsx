@@ -7,7 +7,7 @@
 // screen is first drawn (a modal: when first asked for), so a signed-in start does not spend its
 // first second compiling sheets and pages it may never open. They stay in this one part: a
 // module two parts share would move into a script that the page loads up front.
-import type * as AccountPages from '../settings/AccountPages';
+import type * as ResetPage from '../settings/ResetPasswordScreen';
 import type * as AuthModalModule from '../settings/AuthModal';
 import type * as CoachModule from '../coach/CoachConsole';
 import type * as ConversationModule from '../conversation/ConversationShell';
@@ -35,7 +35,7 @@ export const ConversationShell = onFirstDraw(
     (require('../conversation/ConversationShell') as typeof ConversationModule).ConversationShell,
 );
 export const ResetPasswordScreen = onFirstDraw(
-  () => (require('../settings/AccountPages') as typeof AccountPages).ResetPasswordScreen,
+  () => (require('../settings/ResetPasswordScreen') as typeof ResetPage).ResetPasswordScreen,
 );
 export const CoachConsole = onFirstDraw(
   () => (require('../coach/CoachConsole') as typeof CoachModule).default,

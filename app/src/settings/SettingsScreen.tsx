@@ -50,7 +50,9 @@ import { saveFile } from '../platform/files';
 import { deleteInstanceId } from '../platform/push';
 import { WebPage } from '../platform/webview';
 import { report } from '../telemetry/errors';
-import { ChangePasswordPage, DeleteAccountPage, ProfilePage } from './AccountPages';
+import { ChangePasswordPage } from './ChangePasswordPage';
+import { DeleteAccountPage } from './DeleteAccountPage';
+import { ProfilePage } from './ProfilePage';
 import { PRIVACY_URL, TERMS_URL, linkUid, openEmail, openSMS, openShare, rate } from '../ui/links';
 import {
   referralShare,

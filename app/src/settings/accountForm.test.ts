@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_MESSAGES, accountFailure } from './AccountPages';
+import { ACCOUNT_MESSAGES, accountFailure } from './accountForm';
 import { resetTokenOf } from './resetLink';
 
 describe('the password-reset page', () => {
