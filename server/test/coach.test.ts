@@ -55,6 +55,26 @@ const coachCall = (
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
 
+/** Starts the client's next plan week (one task, no lessons); gives its first day. */
+async function nextWeek(app: FastifyInstance, who: TestUser): Promise<string> {
+  const [first] = (await call(app, who, 'GET', `task/user/${who.user.id}`)).json<Task[]>();
+  if (!first?.week) throw new Error('The set-up plan has no week');
+  const day = (n: number) =>
+    new Date(Date.parse(first.week as string) + n * 86_400_000).toISOString().slice(0, 10);
+  await insertTasks(app.db, who.user.id, [
+    {
+      order: 50,
+      description: 'The next week',
+      kind: 'weighIns',
+      target: 3,
+      icon: 'scale',
+      weekStart: day(7),
+      weekEnd: day(13),
+    },
+  ]);
+  return day(7);
+}
+
 const userOf = async (app: FastifyInstance, who: TestUser) =>
   (await call(app, who, 'GET', `user/${who.user.id}`)).json<User>();
 
@@ -451,15 +471,20 @@ describeEachDatabase('coaches and their clients', (db) => {
       expect(res.statusCode, JSON.stringify(actions)).toBe(400);
     }
 
+    const next = await nextWeek(app, client);
     const before = (await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>();
     const assigned = await coachCall(app, ana, 'POST', `clients/${id}/tasks`, { protocolId: 103 });
     expect(assigned.statusCode, assigned.body).toBe(200);
     const tasks = (await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>();
     expect(tasks.length).toBe(before.length + 1);
     expect(tasks.at(-1)).toMatchObject({
-      week: before[0].week,
+      week: next,
       data: { protocolId: 103, title: 'Mindful eating' },
     });
+    // The same lesson again is the week's own task, with no second copy.
+    const again = await coachCall(app, ana, 'POST', `clients/${id}/tasks`, { protocolId: 103 });
+    expect([again.statusCode, again.json<Task>().id]).toEqual([200, tasks.at(-1)?.id]);
+    expect((await call(app, client, 'GET', `task/user/${id}`)).json<Task[]>()).toEqual(tasks);
     expect(
       (await coachCall(app, ana, 'POST', `clients/${id}/tasks`, { protocolId: 'global' }))
         .statusCode,
@@ -625,6 +650,7 @@ describeEachDatabase('coaches and their clients', (db) => {
     const ana = await coach(app, 'Ana');
     const client = await setUpUser(app);
     const id = client.user.id;
+    await nextWeek(app, client);
     const lessons = [101, 102, 103, 101, 102, 103];
     const answers = await Promise.all(
       lessons.map((protocolId) =>
@@ -635,7 +661,10 @@ describeEachDatabase('coaches and their clients', (db) => {
       expect(answer.statusCode, answer.body).toBe(200);
       expect(answer.json<Task>().data?.protocolId).toBe(lessons[i]);
     }
-    expect(new Set(answers.map((a) => a.json<Task>().id)).size).toBe(lessons.length);
+    // Each lesson is in the week once: its repeats are answered with the same task.
+    const ids = answers.map((a) => a.json<Task>().id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids.slice(3)).toEqual(ids.slice(0, 3));
     const orders = (await call(app, client, 'GET', `task/user/${id}`))
       .json<Task[]>()
       .map((t) => t.order);

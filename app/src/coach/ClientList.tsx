@@ -11,7 +11,7 @@ import { PressableCentered } from '../ui/controls';
 import { FILTERS, SORTS, listQuery, type ListFilter, type ListSort } from './listView';
 import {
   clientToday,
-  daysSince,
+  programDay,
   lastWeighIn,
   signed,
   trendChange,
@@ -44,7 +44,7 @@ function Row({
   const weighIn = lastWeighIn(row);
   const change = trendChange(row.recentWeights, today, row.metric);
   const unit = unitOf(row.metric);
-  const days = daysSince(row.joined, now);
+  const days = programDay(row.joined, row.utcOffset, now);
   const dots = weekDots(row.recentMeals, today);
   // The grey of the details does not read on the selected row's blue.
   const detail = [styles.detail, selected && { color: colors.text }];
@@ -72,6 +72,12 @@ function Row({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
+          {row.firstName && row.email ? (
+            // Two clients of one first name are told apart by their addresses.
+            <Text style={styles.address} numberOfLines={1} testID="coach-row-address">
+              {row.email}
+            </Text>
+          ) : null}
           {row.unanswered > 0 ? (
             <Text style={styles.badge}>{row.unanswered} unanswered</Text>
           ) : null}
@@ -342,6 +348,7 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.mainLight },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, flexShrink: 1 },
+  address: { fontFamily: fonts.main, fontSize: 13, color: colors.grayText, flexShrink: 1 },
   badge: {
     fontFamily: fonts.bold,
     fontSize: 12,

@@ -21,12 +21,13 @@ import type {
   TodayAlert,
 } from '@kelvana/contract';
 import { colors, fonts } from '../app/theme';
-import { dailyScoreCalculator } from '../backend/meals';
+import { MEAL_TYPES_COPY, dailyScoreCalculator, type MealType } from '../backend/meals';
 import { scoreTextColor } from '../log/score';
 import { intensityName, kindName, minutesText } from '../log/activityCopy';
 import { daysAfter, fromPhone } from '@kelvana/contract/activityWeek';
 import { Select } from '../platform/select';
 import { PressableCentered } from '../ui/controls';
+import { withEmoji } from '../ui/linkify';
 import { MessageBubble } from '../ui/MessageBubble';
 import { buildWeightGraph, joinedLocalDate } from '../weights/trend';
 import { WeightChart } from '../weights/WeightChart';
@@ -106,6 +107,10 @@ function WeekActivity({ page }: { page: ClientPage }) {
   );
 }
 
+/** The meal's name as the log shows it; a kind this app does not know shows as stored. */
+const mealName = (type: string) =>
+  Object.hasOwn(MEAL_TYPES_COPY, type) ? MEAL_TYPES_COPY[type as MealType] : type;
+
 function DayLog({ meals }: { meals: Meal[] }) {
   const days = useMemo(() => {
     const byDay = new Map<string, Meal[]>();
@@ -129,7 +134,7 @@ function DayLog({ meals }: { meals: Meal[] }) {
             {list.map((m) => (
               <View key={m.id} style={styles.meal} testID={`coach-meal-${m.id}`}>
                 <Text style={styles.text}>
-                  {m.type}: {m.description}{' '}
+                  {mealName(m.type)}: {m.description}{' '}
                   <Text style={{ fontFamily: fonts.bold, color: scoreTextColor(m.healthyScore) }}>
                     {typeof m.healthyScore === 'number' ? `score ${m.healthyScore}` : 'no score'}
                   </Text>
@@ -174,6 +179,9 @@ const SCHEDULE_DAYS = [
 ] as const;
 
 const DAY_WORDS = ['today', 'tomorrow', 'in 2 days'];
+
+export const GONE =
+  'This client is no longer one of your clients: the account was deleted, or moved to another coach.';
 
 export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function ClientView(
   { userId, lessons, stamp, onChanged, onOpenLog, alerts = [] },
@@ -221,6 +229,11 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
       if (answer.ok) {
         setPage(answer.value);
         setFailure(null);
+      } else if (answer.status === 403) {
+        // The server answers alike for a client of another coach and for an account that is
+        // gone, so the console cannot tell which; the list is asked again, which drops them.
+        setFailure(GONE);
+        onChanged();
       } else setFailure(answer.message);
     });
     return () => {
@@ -304,6 +317,9 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
       userId,
       protocolId: lessonId(taskLesson || firstLesson),
     });
+    if (answer.ok && page?.tasks.some((t) => t.id === answer.value.id)) {
+      return setNotice('That lesson is already in this week: nothing was added');
+    }
     done(answer.ok ? 'Lesson added to this week' : answer.message);
   };
 
@@ -415,7 +431,7 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
         {page.tasks.map((t) => (
           <Text key={t.id} style={styles.text}>
             {t.description}: {t.status?.completed ?? 0}/{t.status?.target ?? 0}
-            {t.status?.readable ? ` (${t.status.readable})` : ''}
+            {t.status?.readable ? ` (${withEmoji(t.status.readable)})` : ''}
           </Text>
         ))}
         <View style={styles.controls}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colors } from '../app/theme';
 import { dayText, dayNumber } from '../weights/trend';
-import { clientToday, daysSince, trendChange, weekDots, weekDotsLabel } from './rows';
+import { clientToday, daysSince, programDay, trendChange, weekDots, weekDotsLabel } from './rows';
 
 const series = (today: string, count: number, value: (i: number) => number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -71,4 +71,18 @@ describe('a row of the clients list', () => {
     expect(daysSince('2026-12-01T13:00:00Z', now)).toBe(22);
     expect(daysSince('yesterday', now)).toBeNull();
   });
+
+  it.each([
+    // joined, the client's offset in minutes, now, the day
+    ['2026-12-23T15:00:00Z', 0, '2026-12-24T09:00:00Z', 2],
+    ['2026-12-24T09:00:00Z', 0, '2026-12-24T10:00:00Z', 1],
+    // 23:00 on the 23rd in New York is the 24th in UTC: two days by the client's clock.
+    ['2026-12-24T04:00:00Z', -300, '2026-12-24T15:00:00Z', 2],
+    ['soon', 0, '2026-12-24T10:00:00Z', null],
+  ] as const)(
+    'counts a client who joined %s (offset %s) at %s as day %s',
+    (joined, offset, now, day) => {
+      expect(programDay(joined, offset, new Date(now))).toBe(day);
+    },
+  );
 });

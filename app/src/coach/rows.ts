@@ -19,6 +19,18 @@ export function daysSince(instant: string, now: Date): number | null {
     : null;
 }
 
+/**
+ * The client's day in the program as the app counts it: the day of joining is day 1, and days
+ * turn at midnight in the client's own zone. Null for an unreadable joining time.
+ */
+export function programDay(joined: string, utcOffset: number, now: Date): number | null {
+  const then = Date.parse(joined);
+  if (!Number.isFinite(then)) return null;
+  const first = dayNumber(clientToday(utcOffset, new Date(then)));
+  const today = dayNumber(clientToday(utcOffset, now));
+  return first === null || today === null ? null : Math.max(1, today - first + 1);
+}
+
 /** A weight in the client's units: kilograms, or pounds for a client who does not use metric. */
 export const inUnits = (kilograms: number, metric: boolean): number =>
   convertWeight({ value: kilograms, toMetric: metric ? undefined : false });

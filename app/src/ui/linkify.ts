@@ -17,6 +17,11 @@ export function emojiFor(name: string): string | undefined {
   return emojiByName.get(name);
 }
 
+/** A text with each known ":name:" put as its emoji; unknown names stay as written. */
+export function withEmoji(text: string): string {
+  return text.replace(/:([a-z0-9_+-]+):/g, (written, name: string) => emojiFor(name) ?? written);
+}
+
 const linkify = new LinkifyIt();
 
 // Phone numbers of seven digits or more in the common written forms: +1 (555) 123-4567,

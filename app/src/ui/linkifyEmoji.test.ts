@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { gemoji } from 'gemoji';
 import { EMOJI_TABLE } from './linkifyEmoji';
 import { decodeEmojiTable, encodeEmojiTable } from './linkifyEmojiCodec';
-import { emojiFor } from './linkify';
+import { emojiFor, withEmoji } from './linkify';
 
 describe('emoji name table', () => {
   it('gives every name of the emoji package its emoji, and knows no other name', () => {
@@ -37,5 +37,13 @@ describe('emoji name table', () => {
     ['a code point beyond Unicode', '110000 wink\n1f600 grinning', { grinning: '😀' }],
   ])('skips %s', (_case, table, expected) => {
     expect(Object.fromEntries(decodeEmojiTable(table))).toEqual(expected);
+  });
+
+  it.each([
+    ['Done! :tada:', 'Done! 🎉'],
+    [':wink: and :not_an_emoji:', '😉 and :not_an_emoji:'],
+    ['at 10:30: lunch', 'at 10:30: lunch'],
+  ])('puts the emoji of each known name in %j', (text, shown) => {
+    expect(withEmoji(text)).toBe(shown);
   });
 });

@@ -4,7 +4,7 @@ import { findTask, lessonTask, localDate } from '../coaching/plans';
 import { LESSONS, findScript } from '../coaching/scripts';
 import { HttpError } from '../http/errors';
 import { audit } from '../repos/coaches';
-import { insertTasks, newestWeek } from '../repos/tasks';
+import { insertTasks, lessonTaskInWeek, newestWeek } from '../repos/tasks';
 import { getUser } from '../repos/users';
 import { ownClient } from './access';
 import type { CoachHandler } from './endpoints';
@@ -21,7 +21,7 @@ export const task: CoachHandler<'Client', 'task'> = async (request) => {
       `No lesson has the id "${request.body.protocolId}"`,
     );
   }
-  const taskId = await db.transaction().execute(async (trx) => {
+  const { taskId, added } = await db.transaction().execute(async (trx) => {
     // Lessons set at once would each read the same last place: the client's row, locked,
     // makes them take their turns.
     const user = await getUser(trx, userId, true);
@@ -29,13 +29,18 @@ export const task: CoachHandler<'Client', 'task'> = async (request) => {
     const today = localDate(user);
     const weekStart = week?.weekStart ?? today;
     const weekEnd = week?.weekEnd ?? addDays(today, 6);
+    // A second copy of a lesson the week already has would show as done at once (the lesson's
+    // finished conversation counts for both): the week keeps the one it has.
+    const present = await lessonTaskInWeek(trx, userId, lesson.protocolId, weekStart);
+    if (present !== null) return { taskId: present, added: false };
     const [id] = await insertTasks(trx, userId, [
       lessonTask(lesson, (week?.lastOrder ?? 0) + 1, { weekStart, weekEnd }),
     ]);
-    return id;
+    return { taskId: id, added: true };
   });
   const task = await findTask(db, userId, taskId);
   if (!task) throw new Error('The lesson task was stored but not found');
+  if (!added) return task;
   await audit(db, {
     coachId: coach.id,
     action: 'assign-lesson',

@@ -203,6 +203,24 @@ export async function insertTasks(db: Q, userId: number, tasks: TaskDraft[]): Pr
 }
 
 /** The newest plan week of the user's tasks and the last place in the plan; null without tasks. */
+/** The id of the user's task for this lesson in the week that starts on weekStart, if any. */
+export async function lessonTaskInWeek(
+  db: Q,
+  userId: number,
+  protocolId: number | string,
+  weekStart: string,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('tasks')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('protocol_id', '=', String(protocolId))
+    .where('week_start', '=', weekStart)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}
+
 export async function newestWeek(
   db: Q,
   userId: number,
