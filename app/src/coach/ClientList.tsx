@@ -74,7 +74,7 @@ function Row({
           </Text>
           {row.firstName && row.email ? (
             // Two clients of one first name are told apart by their addresses.
-            <Text style={styles.address} numberOfLines={1} testID="coach-row-address">
+            <Text style={[detail, styles.address]} numberOfLines={1} testID="coach-row-address">
               {row.email}
             </Text>
           ) : null}
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.mainLight },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, flexShrink: 1 },
-  address: { fontFamily: fonts.main, fontSize: 13, color: colors.grayText, flexShrink: 1 },
+  address: { flexShrink: 1 },
   badge: {
     fontFamily: fonts.bold,
     fontSize: 12,
