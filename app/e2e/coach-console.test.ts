@@ -54,6 +54,11 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
     data: { userId: seeded.id, value: 86, localDate: today },
   });
   expect(weighed.ok()).toBe(true);
+  const goal = await server.api.put(`/api/user/${seeded.id}`, {
+    headers: seeded.headers,
+    data: { id: seeded.id, goalWeight: 80 },
+  });
+  expect(goal.ok(), await goal.text()).toBe(true);
   const moved = await server.api.post('/api/activity/', {
     headers: seeded.headers,
     data: { userId: seeded.id, day: today, kind: 'running', minutes: 25, intensity: 'vigorous' },
@@ -122,13 +127,22 @@ test('a client writes, the coach answers with a lesson, and the client opens it'
   const mealRow = page.getByTestId(`coach-meal-${meal.id}`);
   await expect(mealRow).toContainText('Grilled salmon with broccoli');
   await expect(mealRow).toContainText(`score ${meal.healthyScore}`);
+  await expect(mealRow).toContainText('Dinner: Grilled salmon');
   await expect(page).toContainText(`${(86 * 2.20462).toFixed(1)} lbs on ${today}`);
   await expect(page.getByTestId('coach-weight-graph')).toBeVisible();
+  await expect(page.getByTestId('coach-weight-graph').getByTestId('graph-goal')).toBeAttached();
   await expect(page.getByTestId('coach-activity')).toContainText('50 of 150 active minutes');
   await expect(page.getByTestId('coach-activity')).toContainText(
     `${today}: Running, 25 minutes, vigorous`,
   );
   await expect(page).toContainText('Is salmon every night too much?');
+  // Each note has its time, and the thread with its note box leads the page.
+  await expect(page.locator('[data-testid^="coach-note-time-"]').first()).toHaveText(
+    /^[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2}\s[AP]M$/,
+  );
+  const noteBox = await page.getByTestId('coach-note-input').boundingBox();
+  const answers = await page.getByText('Set-up answers', { exact: true }).boundingBox();
+  expect(noteBox && answers && noteBox.y < answers.y).toBe(true);
   expect(await violations(coach.page)).toEqual([]);
 
   // The program: the client's week, and a target set for the coming week, kept for its turn.

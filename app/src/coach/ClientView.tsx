@@ -71,6 +71,7 @@ function Graph({ page }: { page: ClientPage }) {
         weights: Object.fromEntries(page.weights.map((w) => [String(w.id), w])),
         joinedDate: joinedLocalDate(page.client.joined),
         metric: page.client.metric,
+        goalWeight: page.client.goalWeight,
         today: clientToday(page.client.utcOffset, new Date()),
       }),
     [page],
@@ -110,6 +111,19 @@ function WeekActivity({ page }: { page: ClientPage }) {
 /** The meal's name as the log shows it; a kind this app does not know shows as stored. */
 const mealName = (type: string) =>
   Object.hasOwn(MEAL_TYPES_COPY, type) ? MEAL_TYPES_COPY[type as MealType] : type;
+
+/** When a note was written, in the coach's own clock; nothing for an unreadable time. */
+function noteTime(timestamp: string): string {
+  const at = new Date(timestamp);
+  return Number.isNaN(at.getTime())
+    ? ''
+    : at.toLocaleString('en-US', {
+        month: 'short',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+      });
+}
 
 function DayLog({ meals }: { meals: Meal[] }) {
   const days = useMemo(() => {
@@ -371,89 +385,14 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
         </View>
       ) : null}
 
-      <Section title="Set-up answers">
-        <Fact label="Age" value={c.age === null ? null : String(c.age)} />
-        <Fact label="Sex" value={c.male === null ? null : c.male ? 'Male' : 'Female'} />
-        <Fact label="Height" value={c.height === null ? null : `${Math.round(c.height)} cm`} />
-        <Fact label="Start weight" value={weight(c.startWeight)} />
-        <Fact label="Goal weight" value={weight(c.goalWeight)} />
-        <Fact label="Plan" value={c.plan} />
-        <Fact label="Weigh-in time" value={c.weightTime} />
-        <Fact label="Start date" value={c.startDate} />
-        <Fact label="Why" value={c.reason} />
-        <Fact
-          label="Exercise"
-          value={c.exerciseCalories === null ? null : `${c.exerciseCalories} calories a day`}
-        />
-      </Section>
-
-      <Section title="Weight">
-        <Fact
-          label="Last weigh-in"
-          value={(() => {
-            const last = page.weights.at(-1);
-            return last ? `${weight(last.value)} on ${last.localDate}` : null;
-          })()}
-        />
-        <Graph page={page} />
-      </Section>
-
-      <Section title="Day log">
-        <DayLog meals={page.meals} />
-      </Section>
-
-      <Section title="Activity">
-        <WeekActivity page={page} />
-      </Section>
-
-      <Section title="Habits">
-        {page.habits.map((h) => (
-          <View key={h.id} style={styles.day}>
-            <Text style={styles.label}>
-              {h.title}
-              {h.alive ? '' : ' (dropped)'}
-            </Text>
-            <Text style={styles.text}>{h.instruction}</Text>
-            {Object.values(h.strategies ?? {}).map((s, i) => (
-              <Text key={i} style={styles.reason}>
-                · {s.content}
-              </Text>
-            ))}
-          </View>
-        ))}
-      </Section>
-
-      <Section title="Program">
-        <ProgramSection page={page} userId={userId} onDone={done} />
-      </Section>
-
-      <Section title="This week">
-        {page.tasks.map((t) => (
-          <Text key={t.id} style={styles.text}>
-            {t.description}: {t.status?.completed ?? 0}/{t.status?.target ?? 0}
-            {t.status?.readable ? ` (${withEmoji(t.status.readable)})` : ''}
-          </Text>
-        ))}
-        <View style={styles.controls}>
-          <Select
-            testID="coach-assign-lesson"
-            accessibilityLabel="Lesson to add"
-            options={lessonOptions}
-            value={taskLesson || firstLesson}
-            onChange={setTaskLesson}
-          />
-          <PressableCentered
-            testID="coach-assign-submit"
-            text="Add to this week"
-            onPress={assign}
-          />
-        </View>
-      </Section>
-
+      {/* The thread and the note box lead the page: the coach answers there. */}
       <Section title="Notes">
         {page.notes.map((n) => (
           <View key={n.id} style={{ alignItems: n.origin === 'user' ? 'flex-start' : 'flex-end' }}>
             <MessageBubble id={n.id} origin={n.origin} body={n.body} />
+            <Text style={styles.reason} testID={`coach-note-time-${n.id}`}>
+              {noteTime(n.timestamp)}
+            </Text>
             {(n.actions ?? []).map((a, i) => (
               <Text key={i} style={styles.reason}>
                 [{a.body}]
@@ -556,6 +495,85 @@ export const ClientView = forwardRef<ClientViewHandle, ClientViewProps>(function
           <PressableCentered testID="coach-schedule" text="Send later" onPress={sendLater} />
         </View>
         {notice ? <Text style={styles.text}>{notice}</Text> : null}
+      </Section>
+
+      <Section title="Set-up answers">
+        <Fact label="Age" value={c.age === null ? null : String(c.age)} />
+        <Fact label="Sex" value={c.male === null ? null : c.male ? 'Male' : 'Female'} />
+        <Fact label="Height" value={c.height === null ? null : `${Math.round(c.height)} cm`} />
+        <Fact label="Start weight" value={weight(c.startWeight)} />
+        <Fact label="Goal weight" value={weight(c.goalWeight)} />
+        <Fact label="Plan" value={c.plan} />
+        <Fact label="Weigh-in time" value={c.weightTime} />
+        <Fact label="Start date" value={c.startDate} />
+        <Fact label="Why" value={c.reason} />
+        <Fact
+          label="Exercise"
+          value={c.exerciseCalories === null ? null : `${c.exerciseCalories} calories a day`}
+        />
+      </Section>
+
+      <Section title="Weight">
+        <Fact
+          label="Last weigh-in"
+          value={(() => {
+            const last = page.weights.at(-1);
+            return last ? `${weight(last.value)} on ${last.localDate}` : null;
+          })()}
+        />
+        <Graph page={page} />
+      </Section>
+
+      <Section title="Day log">
+        <DayLog meals={page.meals} />
+      </Section>
+
+      <Section title="Activity">
+        <WeekActivity page={page} />
+      </Section>
+
+      <Section title="Habits">
+        {page.habits.map((h) => (
+          <View key={h.id} style={styles.day}>
+            <Text style={styles.label}>
+              {h.title}
+              {h.alive ? '' : ' (dropped)'}
+            </Text>
+            <Text style={styles.text}>{h.instruction}</Text>
+            {Object.values(h.strategies ?? {}).map((s, i) => (
+              <Text key={i} style={styles.reason}>
+                · {s.content}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </Section>
+
+      <Section title="Program">
+        <ProgramSection page={page} userId={userId} onDone={done} />
+      </Section>
+
+      <Section title="This week">
+        {page.tasks.map((t) => (
+          <Text key={t.id} style={styles.text}>
+            {t.description}: {t.status?.completed ?? 0}/{t.status?.target ?? 0}
+            {t.status?.readable ? ` (${withEmoji(t.status.readable)})` : ''}
+          </Text>
+        ))}
+        <View style={styles.controls}>
+          <Select
+            testID="coach-assign-lesson"
+            accessibilityLabel="Lesson to add"
+            options={lessonOptions}
+            value={taskLesson || firstLesson}
+            onChange={setTaskLesson}
+          />
+          <PressableCentered
+            testID="coach-assign-submit"
+            text="Add to this week"
+            onPress={assign}
+          />
+        </View>
       </Section>
 
       <Section title="Access log">
