@@ -1,14 +1,12 @@
 // One conversation with the coach: reveals the coach's new messages one at a time behind a
 // typing indicator, offers the replies of the newest one, and answers each tapped reply by its
 // kind. Used full screen for the set-up conversation and inside the plan tab for lessons.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet, View, type LayoutAnimationConfig } from 'react-native';
-import focusLayer from '../platform/focus';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { modalShown as anyModalShown } from '../app/nav';
 import { colors } from '../app/theme';
 import { currentTime, pastDelay } from '../app/time';
-import { updateLogin } from '../backend/login';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { MessageBubble } from '../ui/MessageBubble';
 import {
@@ -27,19 +25,13 @@ import {
 import { ConversationView, type ConversationViewHandle } from './ConversationView';
 import { InputBubble } from './InputBubble';
 import { ReplyChoices } from './ReplyChoices';
-import {
-  MODAL_ANSWERS,
-  countsAsCustomTap,
-  handlerOf,
-  type ModalFlags,
-  type ReplyContext,
-  type Waiting,
-} from './replyKinds';
+import { countsAsCustomTap, handlerOf, type ReplyContext, type Waiting } from './replyKinds';
 import { completeSetup } from '../backend/setup';
 import { TypingIndicator } from './TypingIndicator';
+import { useModalAnswer } from './useModalAnswer';
+import { useReplyFocus } from './useReplyFocus';
+import { useReveal } from './useReveal';
 
-/** The wait before the typing indicator shows. */
-export const REVEAL_WAIT_MS = 1000;
 /** A reply in flight for this long no longer blocks another. */
 const SEND_GUARD_SECONDS = 60;
 const FIRST_PASS = 10;
@@ -97,22 +89,6 @@ const provisionalMessage = (body: string, protocolId: ProtocolId): ChatMessage =
   protocolId,
   messageId: '',
 });
-
-export interface Timeout {
-  cancel(): void;
-}
-
-/** A one-shot timer checked on every display frame, so it never fires while the app sleeps. */
-export function requestTimeout(fn: () => void, delay: number): Timeout {
-  const start = Date.now();
-  let frame = 0;
-  const tick = () => {
-    if (Date.now() - start >= delay) fn();
-    else frame = requestAnimationFrame(tick);
-  };
-  frame = requestAnimationFrame(tick);
-  return { cancel: () => cancelAnimationFrame(frame) };
-}
 
 const fade: LayoutAnimationConfig = {
   duration: 250,
@@ -242,27 +218,46 @@ export function ConversationScreen({
 
   const [showCustom, setShowCustom] = useState(false);
   const [selectedReply, setSelectedReply] = useState<ReplyRecord | null>(null);
-  const [typing, setTyping] = useState(false);
   const [allDrawn, setAllDrawn] = useState(false);
 
   // Fields that must not redraw the screen when they change.
   const waiting = useRef<Waiting | null>(null);
-  const waitTimer = useRef<Timeout | null>(null);
-  const alive = useRef(true);
   const view = useRef<ConversationViewHandle>(null);
-  // After an answer (the number its send will have once it starts), where the focus goes once
-  // the coach has said what follows it.
-  const answered = useRef(0);
-  const firstChoice = useRef<View>(null);
-  const newestCoach = useRef<View>(null);
   const queueRef = useRef(queue);
   queueRef.current = queue;
 
-  const delayTyping = useCallback(() => {
-    waitTimer.current = requestTimeout(() => {
-      if (alive.current) setTyping(true);
-    }, REVEAL_WAIT_MS);
+  // ---- lifecycle ----
+
+  useEffect(() => {
+    if (fullScreen) track(MIX_EVENT.load, undefined, 'setup');
+    else logFacebook('viewedLesson', { contentId });
+    if (lastStart === false) {
+      void dispatch(startChat({ protocolId }));
+    }
+    const frame = requestAnimationFrame(() => setAllDrawn(true));
+    return () => cancelAnimationFrame(frame);
+    // Opening happens once per screen.
   }, []);
+
+  // A change of what the conversation holds (not a mere reveal) closes the input, drops the
+  // provisional message and restarts the wait.
+  const { typing, typingEnded } = useReveal(
+    content,
+    () => queueRef.current.length,
+    () => {
+      clearProvisional();
+      setShowCustom(false);
+    },
+  );
+
+  // A reply waiting for a modal is sent once the modal reports back through its flag.
+  useModalAnswer(prompts, waiting, fireReply);
+
+  const { answering, firstChoice, newestCoach } = useReplyFocus(
+    sends,
+    waiting,
+    modalShown || showCustom || typing || queue.length > 0,
+  );
 
   const context: ReplyContext = {
     dispatch,
@@ -286,7 +281,7 @@ export function ConversationScreen({
   };
 
   const tapReply = (chat: ReplyRecord) => {
-    answered.current = sends().started + 1;
+    answering();
     const kind = primaryType(chat.type);
     if (countsAsCustomTap(kind)) {
       track(MIX_EVENT.actions.tapCustom, { replyId: chat.id, type: chat.type });
@@ -295,78 +290,13 @@ export function ConversationScreen({
   };
 
   const saveCustom = (composed: ReplyRecord) => {
-    answered.current = sends().started + 1;
+    answering();
     void guarded(async () => {
       view.current?.keyboardHidden();
       setShowCustom(false);
       await fireReply(composed);
     });
   };
-
-  // ---- lifecycle ----
-
-  useEffect(() => {
-    alive.current = true;
-    if (fullScreen) track(MIX_EVENT.load, undefined, 'setup');
-    else logFacebook('viewedLesson', { contentId });
-    if (lastStart === false) {
-      void dispatch(startChat({ protocolId }));
-    }
-    delayTyping();
-    const frame = requestAnimationFrame(() => setAllDrawn(true));
-    return () => {
-      alive.current = false;
-      waitTimer.current?.cancel();
-      cancelAnimationFrame(frame);
-    };
-    // Opening happens once per screen.
-  }, []);
-
-  // A change of what the conversation holds (not a mere reveal) closes the input, drops the
-  // provisional message and restarts the wait.
-  const previousContent = useRef(content);
-  useEffect(() => {
-    if (previousContent.current === content) return;
-    previousContent.current = content;
-    clearProvisional();
-    setShowCustom(false);
-    waitTimer.current?.cancel();
-    delayTyping();
-  }, [content, delayTyping]);
-
-  // A reply waiting for a modal is sent once the modal reports back through its flag.
-  const flags: ModalFlags = {
-    authUpdate: prompts.authUpdate,
-    scaleUpdate: prompts.scaleUpdate,
-    weightUpdate: prompts.weightUpdate,
-    lastWeight: prompts.lastWeight,
-  };
-  const previousFlags = useRef(flags);
-  useEffect(() => {
-    const before = previousFlags.current;
-    previousFlags.current = flags;
-    const held = waiting.current;
-    if (!held || held.kind === 'time' || held.kind === 'date') return;
-    const answer = MODAL_ANSWERS[held.kind];
-    if (!answer.done(before, flags)) return;
-    waiting.current = null;
-    if (answer.clearFirst) dispatch(updateLogin(answer.clear));
-    void fireReply({ ...held.reply, body: answer.body(held.reply, flags) }).finally(() => {
-      if (!answer.clearFirst) dispatch(updateLogin(answer.clear));
-    });
-  });
-
-  // The answered choice (or the closed input) took the focus with it. Once the answer has been
-  // sent (some only after a sheet or a question of the browser) and every message that came
-  // back is on show, the focus goes to the next choices, or without any to the coach's newest
-  // message.
-  useEffect(() => {
-    const { started, ended } = sends();
-    if (!answered.current || started < answered.current || ended < started) return;
-    if (waiting.current || modalShown || showCustom || typing || queue.length > 0) return;
-    answered.current = 0;
-    focusLayer.regainFocus(firstChoice.current ?? newestCoach.current);
-  });
 
   // Layout changes fade.
   const fadeKey = `${shown.length}:${provisional.length}:${typing}`;
@@ -377,8 +307,7 @@ export function ConversationScreen({
   }
 
   const onTypingEnd = (message: ChatMessage) => {
-    setTyping(false);
-    if (queueRef.current.length > 1) delayTyping();
+    typingEnded();
     dispatch(updateChat({ chat: message, changes: { toAnimate: false }, protocolId }));
   };
 
