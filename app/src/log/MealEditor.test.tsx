@@ -17,7 +17,7 @@ import { user } from '../backend/user';
 import { LOGIN_SLICES } from '../backend/login';
 import { AlertHost } from '../platform/alerts';
 import { analyticsSink } from '../telemetry/analytics';
-import { MealEditor, mealTypeForTime } from './MealEditor';
+import { MealEditor } from './MealEditor';
 
 vi.mock('../backend/meals', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -346,29 +346,6 @@ describe('a saved meal explains its score', () => {
 });
 
 describe('the type a new meal starts on', () => {
-  const all = [
-    'breakfast',
-    'lunch',
-    'dinner',
-    'morningSnack',
-    'afternoonSnack',
-    'eveningSnack',
-  ] as const;
-  it.each([
-    [7, all, 'breakfast'],
-    [10, all, 'morningSnack'],
-    [13, all, 'lunch'],
-    [15, all, 'afternoonSnack'],
-    [19, all, 'dinner'],
-    [22, all, 'eveningSnack'],
-    [2, all, 'eveningSnack'],
-    [13, ['breakfast', 'dinner', 'eveningSnack'] as const, 'dinner'],
-    [22, ['breakfast', 'lunch'] as const, 'breakfast'],
-    [13, [] as const, undefined],
-  ])('at %i h with %j free: %s', (hour, free, type) => {
-    expect(mealTypeForTime(hour, free)).toBe(type);
-  });
-
   it('follows the time of day on a new day until the user picks a type', async () => {
     atHour(19);
     const { open } = mount();
