@@ -1,12 +1,11 @@
 // Writes the first screen into the exported page: its markup, react-native-web's styles for it,
-// its two fonts cut down to its own characters, and the rules that size it to the window, so a new visitor sees the
-// carousel as soon as the page arrives, before the script (app/src/root/prerender.tsx renders
-// it). A small script in the page's head hides it where the app will not start on the carousel
-// (a signed-in device, another address), so those never see it flash by; the app drops it once
-// its own first screen is up.
+// its two fonts cut down to its own characters, and the rules that size it to the window, so a
+// new visitor sees the carousel as soon as the page arrives, before the script
+// (app/src/root/prerender.tsx renders it). A small script in the page's head hides it where the
+// app will not start on the carousel (a device whose user has begun set-up, another address), so
+// those never see it flash by; the app drops it once its own first screen is up.
 import { build } from 'esbuild';
 import subsetFont from 'subset-font';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,9 +22,11 @@ const SCOPE = '#kv-first';
 
 /**
  * The page's head script. The picture shows only at the app's own address, to a device whose
- * saved user has not begun set-up. A touch or a press on it starts the download of the screens past the carousel (which
- * the app would only ask for once its own script has run), and a press on its "Get started"
- * before the app has come is kept for the app to carry out (app/src/platform/prerendered.web.ts).
+ * saved user has not begun set-up. A touch or a press on it starts the download of the screens
+ * past the carousel (which the app would only ask for once its own script has run), and a press
+ * on its "Get started" before the app has come is kept for the app to carry out
+ * (app/src/platform/prerendered.web.ts). The server allows it by its hash
+ * (server/src/http/security.ts).
  */
 export function headScript(mainPart) {
   return (
@@ -47,10 +48,6 @@ function mainPartAddress(dist) {
   if (!name) throw new Error('the export has no MainScreens part');
   return `/${path.relative(dist, path.join(dir, name))}`;
 }
-
-/** The value a content security policy names an inline script by. */
-export const scriptHash = (code) =>
-  `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 async function render(appDir) {
   const out = mkdtempSync(path.join(tmpdir(), 'kelvana-prerender-'));
