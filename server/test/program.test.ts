@@ -297,6 +297,34 @@ describeEachDatabase('the program', (db) => {
     ]);
   });
 
+  it("counts the clients list's plan progress as the client's own plan does, each kind of task", async () => {
+    const app = await db.newApp();
+    const account = await signedInAccount(app);
+    await makeCoach(app.db, account.uid, 'Ana');
+    const sam = await setUpUser(app);
+    const start = (await tasksOf(app, sam))[0].week!;
+    // Week 3 has every kind of target: weigh-ins, meal days, healthy meals and minutes.
+    moveTo(noonIn(addDays(start, 15)));
+    await tasksOf(app, sam);
+    const week3 = addDays(start, 15);
+    await logDays(app, sam, week3, 2, 2);
+    await logActivity(app, sam, week3, 3);
+    const own = (await tasksOf(app, sam)).filter((t) => t.weekNumber === 3);
+    expect(own.some((t) => /scores 7 or more/.test(t.description))).toBe(true);
+    const expected = own.reduce(
+      (sum, t) => ({
+        completed: sum.completed + Math.min(t.status!.completed, t.status!.target),
+        target: sum.target + t.status!.target,
+      }),
+      { completed: 0, target: 0 },
+    );
+    expect(expected.completed).toBeGreaterThan(0);
+    const list = (
+      await app.inject({ method: 'GET', url: '/coach/api/clients', headers: account.headers })
+    ).json<ClientsAnswer>();
+    expect(list.clients.find((c) => c.userId === sam.user.id)?.plan).toEqual(expected);
+  });
+
   it("lets the client's coach change the coming and the current week, and shows the check-in", async () => {
     const app = await db.newApp();
     const account = await signedInAccount(app);

@@ -75,6 +75,9 @@ export async function listClientRows(db: Q, q: ClientListQuery): Promise<ClientL
         where w.user_id = t.user_id and w.local_date >= t.week_start and w.local_date <= t.week_end)
       when 'mealDays' then (select count(distinct m.date) from meals m
         where m.user_id = t.user_id and m.date >= t.week_start and m.date <= t.week_end)
+      when 'healthyDays' then (select count(distinct m.date) from meals m
+        where m.user_id = t.user_id and m.date >= t.week_start and m.date <= t.week_end
+          and m.healthy_score >= 7)
       when 'activity' then (select ${countedMinutesSql('a')} from activities a
         where a.user_id = t.user_id and a.day >= t.week_start and a.day <= t.week_end)
       else (select count(*) from conversations c
