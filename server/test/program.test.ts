@@ -312,10 +312,13 @@ describeEachDatabase('the program', (db) => {
     const own = (await tasksOf(app, sam)).filter((t) => t.weekNumber === 3);
     expect(own.some((t) => /scores 7 or more/.test(t.description))).toBe(true);
     const expected = own.reduce(
-      (sum, t) => ({
-        completed: sum.completed + Math.min(t.status!.completed, t.status!.target),
-        target: sum.target + t.status!.target,
-      }),
+      (sum, t) => {
+        const { completed = 0, target = 0 } = t.status ?? {};
+        return {
+          completed: sum.completed + Math.min(completed ?? 0, target ?? 0),
+          target: sum.target + (target ?? 0),
+        };
+      },
       { completed: 0, target: 0 },
     );
     expect(expected.completed).toBeGreaterThan(0);
