@@ -1,6 +1,7 @@
 // Exports the web app into app/dist: first the icon tables and the web fonts from the current
-// sources, then the export, the fonts' preload links, the first screen drawn into the page, what makes it installable (manifest, icons,
-// service worker), and last compressed copies of every text file, the service worker's included.
+// sources, then the export, the fonts' preload links, the first screen drawn into the page, what
+// makes it installable (manifest, icons, service worker), and last compressed copies of every text
+// file, the service worker's included.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,7 @@
 // Activities of every day, keyed by id: one record kind of the registry. Every create, change and
-// removal is kept on the device at once and goes through the write queue, so the day log shows it (marked as waiting) offline too;
-// a create carries a client id, so one sent again never makes a second activity.
+// removal is kept on the device at once and goes through the write queue, so the day log shows it
+// (marked as waiting) offline too; a create carries a client id, so one sent again never makes a
+// second activity.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Activity } from '@kelvana/contract';
 import { ACTIVITY_LIMITS, PHONE_CLIENT_PREFIX, daysAfter } from '@kelvana/contract/activityWeek';

@@ -1,7 +1,8 @@
-// Random sessions of logging meals, activities, weigh-ins and notes with the connection coming and going,
-// answers lost on the way back, the server failing for a while and the app restarting, against
-// a fake server that keeps what it is sent. At the end the server must hold exactly what the
-// user last meant, with no record twice, and the device must show what the server holds.
+// Random sessions of logging meals, activities, weigh-ins and notes with the connection coming
+// and going, answers lost on the way back, the server failing for a while and the app
+// restarting, against a fake server that keeps what it is sent. At the end the server must hold
+// exactly what the user last meant, with no record twice, and the device must show what the
+// server holds.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { AppStore } from '../root/store';

@@ -10,8 +10,9 @@
 // synced from the thread pool. While a sync runs, the next batch stays open and gathers the work
 // that arrives (as the disk wait would have made it wait before), and commits when the sync is
 // done; so one sync covers each commit, and a committed batch is durable once the sync under way,
-// if any, ends. Writers hear back only once the sync of their commit is done. Reads then may see a commit whose sync is under way, so
-// whoever answers from them first waits for `durable()`, as the server does before every answer.
+// if any, ends. Writers hear back only once the sync of their commit is done. Reads then may see
+// a commit whose sync is under way, so whoever answers from them first waits for `durable()`, as
+// the server does before every answer.
 import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
