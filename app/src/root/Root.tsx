@@ -1,6 +1,6 @@
 // The root screen: restores the saved slices, runs the start-up sequence once, and shows a still
 // placeholder until that sequence finishes.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { device } from '../platform/device';
@@ -106,12 +106,17 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
   // The reset page shows the placeholder until its part is there.
   const ResetPage = usePart(mainScreens, page !== null)?.ResetPasswordScreen;
 
+  // The page's own picture of the first screen goes in the same task as the app's screen comes,
+  // so the two are never in the page together (before a paint, or for a script to find twice).
+  useLayoutEffect(() => {
+    if (rehydrated) dropPrerenderedScreen();
+  }, [rehydrated]);
+
   // After the first visit the app's files come from the worker, with or without a network. It
   // precaches the whole build, so it starts once the first screen is up: its downloads must not
   // hold that screen back.
   useEffect(() => {
     if (!rehydrated) return;
-    dropPrerenderedScreen();
     firstScreenShown();
     void registerServiceWorker();
   }, [rehydrated]);
