@@ -168,6 +168,34 @@ export const twoYearEntries = (): Record<string, string> =>
   );
 
 /**
+ * Puts the two-year store into the origin's storage from a page of the server that is not the
+ * app, so later loads of the app carry no seeding script of their own (an init script holding
+ * the whole store costs every load its parse).
+ */
+export async function seedTwoYearsNow(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/health`);
+  await page.evaluate((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, twoYearEntries());
+}
+
+/**
+ * Resolves once the page's service worker is active, so the next load of the app is answered by
+ * it, as for a returning user.
+ */
+export async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (!active || active.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      active.addEventListener('statechange', () => {
+        if (active.state === 'activated') resolve();
+      });
+    });
+  });
+}
+
+/**
  * Every page of the context starts on the two-year store; a reload keeps what the app has saved
  * since (the tab remembers that it was seeded).
  */

@@ -4,7 +4,7 @@
 // throttled profile (Slow 4G, CPU 4× slower) for a new user and for a returning user whose
 // device holds two years of saved data.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { benchmark, launchChromium, loadUntil, median, seedTwoYears } from './web';
+import { benchmark, launchChromium, loadUntil, median, seedTwoYearsNow, workerActive } from './web';
 
 // Chromium's own Slow 4G preset: 562.5 ms round trips, 1.44 Mbit/s down, 675 kbit/s up.
 const SLOW_4G = {
@@ -100,7 +100,8 @@ async function open(context: BrowserContext, throttled: boolean) {
 
 benchmark('wire', async (base) => {
   const browser = await launchChromium();
-  const fresh = () => browser.newContext({ viewport: { width: 420, height: 860 } });
+  const fresh = (serviceWorkers: 'allow' | 'block' = 'allow') =>
+    browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers });
   try {
     const wire = await fresh();
     const { page, cdp } = await open(wire, false);
@@ -152,21 +153,34 @@ benchmark('wire', async (base) => {
       `new user, ${throttled}, "Get started" pressed as soon as drawn, to the sign-up form (median of ${RUNS}): ${median(signUp).toFixed(0)} ms (goal 2000 ms)`,
     );
 
-    // A returning user: the app's files are in the cache from an earlier visit, and the
-    // device holds two years of saved data.
+    // A returning user: the device holds two years of saved data, and the service worker that
+    // the first visit installed answers with the app's files. The same load before the worker has
+    // taken over (a second visit right after the first: the page comes over the network, the
+    // files from the browser's cache; the worker is held back so that it cannot win the race) is
+    // given beside it.
     const returning: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await fresh();
-      await seedTwoYears(context);
+    const beforeWorker: number[] = [];
+    for (let i = 0; i < 2 * RUNS; i++) {
+      const withWorker = i % 2 === 0;
+      const context = await fresh(withWorker ? 'allow' : 'block');
       const { page, cdp } = await open(context, false);
+      await seedTwoYearsNow(page, base);
       await loadUntil(page, base, TABS);
+      if (withWorker) await workerActive(page);
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      returning.push((await visit(page, cdp, base, TABS)).ms);
+      const load = await visit(page, cdp, base, TABS);
+      const answered = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+      if (answered !== withWorker)
+        throw new Error(`the returning load was ${answered ? '' : 'not '}answered by the worker`);
+      (withWorker ? returning : beforeWorker).push(load.ms);
       await context.close();
     }
     console.log(
-      `returning user with a two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(returning).toFixed(0)} ms (goal 3000 ms)`,
+      `returning user with a two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(returning).toFixed(0)} ms (goal 1000 ms)`,
+    );
+    console.log(
+      `second visit right after the first, before the worker took over, two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(beforeWorker).toFixed(0)} ms`,
     );
   } finally {
     await browser.close();
