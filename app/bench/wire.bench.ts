@@ -177,10 +177,10 @@ benchmark('wire', async (base) => {
       await context.close();
     }
     console.log(
-      `returning user with a two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(returning).toFixed(0)} ms (goal 1000 ms)`,
+      `returning user with a two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(returning).toFixed(0)} ms (goal 1000 ms; runs ${returning.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `second visit right after the first, before the worker took over, two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(beforeWorker).toFixed(0)} ms`,
+      `second visit right after the first, before the worker took over, two-year store, Slow 4G and ${CPU_SLOWDOWN}× CPU, load to the first tab (median of ${RUNS}): ${median(beforeWorker).toFixed(0)} ms (runs ${beforeWorker.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
   } finally {
     await browser.close();
