@@ -4,6 +4,10 @@
 // (app/src/root/prerender.tsx renders it). A small script in the page's head hides it where the
 // app will not start on the carousel (a device whose user has begun set-up, another address), so
 // those never see it flash by; the app drops it once its own first screen is up.
+//
+// The sign-up form that the carousel's "Get started" opens is in the page too, hidden: a press
+// before the app has come shows it at once, sliding in as the app's does, and the user can type
+// into it; the app's own form takes over what was typed (app/src/settings/AuthModal.tsx).
 import { build } from 'esbuild';
 import subsetFont from 'subset-font';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,25 +23,42 @@ import { pathToFileURL } from 'node:url';
 const USER_KEY = 'kelvana:user';
 const PAST_CAROUSEL = /"setup(Start|Complete)":true/;
 const SCOPE = '#kv-first';
+const FORM = '#kv-form';
 
 /**
  * The page's head script. The picture shows only at the app's own address, to a device whose
  * saved user has not begun set-up. A touch or a press on it starts the download of the screens
- * past the carousel (which the app would only ask for once its own script has run), and a press
- * on its "Get started" before the app has come is kept for the app to carry out
- * (app/src/platform/prerendered.web.ts). The server allows it by its hash
- * (server/src/http/security.ts).
+ * past the carousel (which the app would only ask for once its own script has run). A press on
+ * its "Get started" before the app has come opens the page's own sign-up form and is kept for the
+ * app to carry out (app/src/platform/prerendered.web.ts). The form's back arrow and Escape close
+ * it again; its button, or Enter in the password, sends it: the form then looks as the app's does
+ * while it sends, and the app sends it once it has come. Enter and Space press the page's buttons
+ * as they do the app's. The server allows the script by its hash (server/src/http/security.ts).
  */
 export function headScript(mainPart) {
   return (
     `try{if(!/^\\/(index\\.html)?$/.test(location.pathname)||${PAST_CAROUSEL}.test(localStorage.getItem(${JSON.stringify(USER_KEY)})||''))` +
     `document.documentElement.classList.add('kv-app')}catch(e){}` +
-    `(function(){var asked=0;function ask(e){var t=e.target;if(asked||!t||!t.closest||!t.closest('#kv-first'))return;` +
+    `(function(){var asked=0,root=document.documentElement,w=window;function ask(e){var t=e.target;if(asked||!t||!t.closest||!t.closest('#kv-first'))return;` +
     `asked=1;var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(mainPart)};` +
     `document.head.appendChild(l)}` +
+    `function $(s){return document.querySelector(s)}` +
+    `function shown(){return root.classList.contains('kv-form-open')&&$('${FORM}')}` +
+    `function open(){var f=$('${FORM}'),c=$('${SCOPE}');if(!f||!c)return;w.__kvGetStarted=1;root.classList.add('kv-form-open');c.inert=true;f.focus({preventScroll:true})}` +
+    `function close(){var c=$('${SCOPE}');root.classList.remove('kv-form-open','kv-sending');w.__kvGetStarted=0;w.__kvSubmit=0;` +
+    `[].forEach.call(document.querySelectorAll('${FORM} input'),function(i){i.readOnly=false});` +
+    `if(c){c.inert=false;var b=$('${SCOPE} #kv-button [role=button]');b&&b.focus()}}` +
+    `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');` +
+    `[].forEach.call(document.querySelectorAll('${FORM} input'),function(i){i.readOnly=true})}` +
     `['pointerdown','touchstart','focusin'].forEach(function(n){document.addEventListener(n,ask,true)});` +
-    `document.addEventListener('click',function(e){var t=e.target;ask(e);` +
-    `if(t&&t.closest&&t.closest('#kv-first #kv-button [role=button]'))window.__kvGetStarted=1},true)})()`
+    `document.addEventListener('click',function(e){var t=e.target;ask(e);if(!t||!t.closest)return;` +
+    `if(t.closest('${SCOPE} #kv-button [role=button]'))open();` +
+    `else if(shown()&&t.closest('${FORM} [data-kv=modal-back]'))close();` +
+    `else if(shown()&&t.closest('${FORM} [data-kv=auth-submit]'))send()},true);` +
+    `document.addEventListener('keydown',function(e){var t=e.target;if(!t||!t.closest)return;` +
+    `if(shown()&&e.key==='Escape'){close();return}` +
+    `if(shown()&&e.key==='Enter'&&t.closest('${FORM} input[data-kv=auth-password]')){send();return}` +
+    `if((e.key==='Enter'||e.key===' ')&&t.getAttribute('role')==='button'&&t.closest('${SCOPE},${FORM}')){e.preventDefault();t.click()}},true)})()`
   );
 }
 
@@ -76,16 +97,20 @@ async function render(appDir) {
       logLevel: 'error',
     });
     const module = await import(pathToFileURL(file).href);
-    return { ...module.renderFirstScreen(), sizeRules: module.sizeRules(SCOPE) };
+    return {
+      ...module.renderFirstScreen(),
+      sizeRules: module.sizeRules(SCOPE),
+      formRules: module.formRules(FORM),
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-/** The characters a page of markup shows. */
+/** The characters a page of markup shows, its fields' placeholders included. */
 function shownText(html) {
-  const text = html
-    .replace(/<[^>]*>/g, '')
+  const placeholders = [...html.matchAll(/ placeholder="([^"]*)"/g)].map((m) => m[1]).join('');
+  const text = (html.replace(/<[^>]*>/g, '') + placeholders)
     .replace(/&#x27;|&#39;/g, "'")
     .replace(/&quot;/g, '"')
     .replace(/&lt;/g, '<')
@@ -99,8 +124,8 @@ function shownText(html) {
  * itself, so the text is drawn with the page and not one round trip later. The app's own faces,
  * added later, take over from it (the later face of a family wins).
  */
-async function inlineFace(appDir, family, text) {
-  const source = readFileSync(path.join(appDir, `assets/fonts/${family}.ttf`));
+async function inlineFace(appDir, family, text, file = `assets/fonts/${family}.ttf`) {
+  const source = readFileSync(path.join(appDir, file));
   const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
   const src = `url(data:font/woff2;base64,${Buffer.from(woff2).toString('base64')}) format("woff2")`;
   return `@font-face{font-family:${JSON.stringify(family)};src:${src};font-display:block}`;
@@ -113,31 +138,45 @@ export async function prerenderFirstScreen(appDir) {
   if (!page.includes('</head>') || !page.includes('<div id="root"></div>'))
     throw new Error('index.html has no </head> or empty root to prerender into');
   const rendered = await render(appDir);
-  const { styleSheet, sizeRules } = rendered;
-  // The app's own screen carries the test ids; the picture of it before the script carries none,
-  // so that nothing finds its button, which does nothing, in place of the app's.
+  const { styleSheet, sizeRules, formRules } = rendered;
+  // The app's own screens carry the test ids; the page's pictures of them carry none, so that
+  // nothing finds a control of the page's in place of the app's. The page's script finds the
+  // form's by marks of its own.
   const html = rendered.html.replace(/ data-testid="[^"]*"/g, '');
+  const formHtml = rendered.formHtml.replace(/ data-testid="/g, ' data-kv="');
   // The text is drawn in its own faces from the start: a swap from another font would move the
-  // lines under it.
-  const text = shownText(html);
-  const faces = await Promise.all(
-    ['OpenSans-Regular', 'OpenSans-Bold'].map((family) => inlineFace(appDir, family, text)),
-  );
+  // lines under it. The form's glyphs come the same way, from its icon font.
+  const text = shownText(html + formHtml);
+  const faces = await Promise.all([
+    ...['OpenSans-Regular', 'OpenSans-Bold'].map((family) => inlineFace(appDir, family, text)),
+    inlineFace(appDir, 'Ionicons', text, 'assets/fonts/web/Ionicons.woff2'),
+  ]);
   const own = [
-    ...faces,
     `${SCOPE}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}`,
     `.kv-app ${SCOPE}{display:none}`,
     sizeRules,
   ].join('\n');
-  const head = `${styleSheet}\n    <style id="kv-first-style">${own}</style>\n    <script>${headScript(mainPartAddress(dist))}</script>\n  </head>`;
+  const form = [
+    `${FORM}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2;display:none;outline:none}`,
+    `.kv-form-open ${FORM}{display:flex;animation:kv-slide-in 250ms cubic-bezier(0.33,1,0.68,1)}`,
+    `@keyframes kv-slide-in{from{transform:translateY(100%)}to{transform:none}}`,
+    formRules,
+  ].join('\n');
+  const head = [
+    styleSheet,
+    `<style id="kv-faces">${faces.join('\n')}</style>`,
+    `<style id="kv-first-style">${own}</style>`,
+    `<style id="kv-form-style">${form}</style>`,
+    `<script>${headScript(mainPartAddress(dist))}</script>`,
+  ].join('\n    ');
   writeFileSync(
     file,
     page
-      .replace('</head>', head)
+      .replace('</head>', `${head}\n  </head>`)
       .replace(
         '<div id="root"></div>',
-        `<div id="kv-first">${html}</div>\n    <div id="root"></div>`,
+        `<div id="kv-first">${html}</div>\n    <div id="kv-form" tabindex="-1">${formHtml}</div>\n    <div id="root"></div>`,
       ),
   );
-  return Buffer.byteLength(html);
+  return Buffer.byteLength(html) + Buffer.byteLength(formHtml);
 }

@@ -102,3 +102,54 @@ test('a device that starts past the carousel never shows the page’s picture of
   await expect(fresh.page.locator('#kv-first')).toBeVisible();
   await fresh.context.close();
 });
+
+/** The boxes of the sign-up form's fields and button, to the pixel. */
+async function formLayout(page: Page) {
+  const box = async (locator: ReturnType<Page['locator']>) => {
+    const b = await locator.boundingBox();
+    return b && [b.x, b.y, b.width, b.height].map(Math.round);
+  };
+  return {
+    email: await box(page.getByPlaceholder('Email address')),
+    password: await box(page.getByPlaceholder('Password')),
+    button: await box(page.getByRole('button', { name: 'Create account' })),
+    consent: await box(page.getByText('By continuing, you agree to our')),
+  };
+}
+
+const typedEarly = [
+  { order: ['Email address', 'Password'], sent: false },
+  { order: ['Password', 'Email address'], sent: false },
+  { order: ['Email address', 'Password'], sent: true },
+] as const;
+
+for (const { order, sent } of typedEarly) {
+  test(`the page's sign-up form keeps what is typed into it before the script, ${order.join(' then ')}${sent ? ', sent with Enter' : ''}`, async ({
+    browser,
+  }) => {
+    const { context, page, release } = await withScriptHeld(browser);
+    await page.getByRole('button', { name: 'Get started' }).click();
+    const typed = {
+      'Email address': `early-${order[0] === 'Password' ? 'p' : 'e'}${sent ? 's' : ''}-${Date.now()}@example.com`,
+      Password: 'early-bird-7',
+    };
+    for (const field of order) await page.getByPlaceholder(field).pressSequentially(typed[field]);
+    const last = order[1] === 'Password' ? 'auth-password' : 'auth-email';
+    // Past the slide in, the page's form stands where the app's will.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const drawn = await formLayout(page);
+    if (sent) await page.keyboard.press('Enter');
+
+    release();
+    if (!sent) {
+      await expect(page.getByTestId('auth-email')).toHaveValue(typed['Email address']);
+      await expect(page.locator('#kv-form')).toHaveCount(0);
+      await expect(page.getByTestId('auth-password')).toHaveValue(typed.Password);
+      await expect(page.getByTestId(last)).toBeFocused();
+      expect(await formLayout(page)).toEqual(drawn);
+      await page.getByTestId('auth-submit').click();
+    }
+    await expect(page.getByTestId('reply-choice').first()).toBeVisible({ timeout: 60_000 });
+    await context.close();
+  });
+}

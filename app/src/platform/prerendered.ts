@@ -1,6 +1,25 @@
-// Android: no page, so nothing is drawn ahead of the app and nothing pressed before it runs.
+// Android: no page, so nothing is drawn ahead of the app and nothing pressed or typed before it runs.
 export function dropPrerenderedScreen(): void {}
 
 export function takeEarlyGetStarted(): boolean {
   return false;
 }
+
+export interface PrerenderedForm {
+  email: string;
+  password: string;
+  focus: { field: 'email' | 'password'; start: number | null; end: number | null } | null;
+  submitted: boolean;
+}
+
+export function prerenderedForm(): PrerenderedForm | null {
+  return null;
+}
+
+export function dropPrerenderedForm(): void {}
+
+export function focusWithSelection(
+  _target: unknown,
+  _start: number | null,
+  _end: number | null,
+): void {}

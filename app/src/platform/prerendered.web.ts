@@ -1,17 +1,35 @@
 // Web: the page arrives with the first screen already drawn in it (scripts/web-prerender.mjs),
-// over the app's own root. Once the app has drawn its own first screen, the same picture, it goes
-// with its styles and the inlined faces of its fonts.
+// over the app's own root, and with the sign-up form drawn too, hidden until its "Get started"
+// is pressed. Once the app has drawn its own first screen, the same picture, the carousel goes
+// with its styles; the page's form stays while it is open, until the app's own form has taken
+// over what was typed into it. The inlined faces of the fonts go with the last of the two.
 declare global {
   interface Window {
     /** Set by the page's head script when its "Get started" was pressed before the app ran. */
     __kvGetStarted?: number;
+    /** Set by the page's head script when its form was sent before the app ran. */
+    __kvSubmit?: number;
   }
+}
+
+const FORM_OPEN = 'kv-form-open';
+
+function formOpen(): boolean {
+  return document.documentElement.classList.contains(FORM_OPEN);
+}
+
+function dropFaces() {
+  if (!document.getElementById('kv-first') && !document.getElementById('kv-form'))
+    document.getElementById('kv-faces')?.remove();
 }
 
 export function dropPrerenderedScreen(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('kv-first')?.remove();
   document.getElementById('kv-first-style')?.remove();
+  // A form nobody opened before the app came is the app's to draw from now on.
+  if (!formOpen()) dropPrerenderedForm();
+  dropFaces();
 }
 
 /** Whether "Get started" was pressed on the page before the app could answer; told once. */
@@ -19,4 +37,59 @@ export function takeEarlyGetStarted(): boolean {
   if (typeof window === 'undefined' || !window.__kvGetStarted) return false;
   window.__kvGetStarted = 0;
   return true;
+}
+
+/** What the page's own sign-up form holds when the app's form takes over from it. */
+export interface PrerenderedForm {
+  email: string;
+  password: string;
+  /** The field that has the focus, and its selection where the field has one. */
+  focus: { field: 'email' | 'password'; start: number | null; end: number | null } | null;
+  /** Whether the form was sent before the app came. */
+  submitted: boolean;
+}
+
+function field(name: 'email' | 'password'): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>(`#kv-form input[data-kv="auth-${name}"]`);
+}
+
+/** The page's sign-up form while it is open, or null. */
+export function prerenderedForm(): PrerenderedForm | null {
+  if (typeof document === 'undefined' || !formOpen()) return null;
+  const email = field('email');
+  const password = field('password');
+  if (!email || !password) return null;
+  const active = document.activeElement;
+  const focused = active === email ? 'email' : active === password ? 'password' : null;
+  // An e-mail field has no selection to read (null).
+  const caret = focused === 'email' ? email : password;
+  return {
+    email: email.value,
+    password: password.value,
+    focus: focused && { field: focused, start: caret.selectionStart, end: caret.selectionEnd },
+    submitted: window.__kvSubmit === 1,
+  };
+}
+
+/** The page's sign-up form goes, once the app's own has taken over from it. */
+export function dropPrerenderedForm(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.classList.remove(FORM_OPEN, 'kv-sending');
+  document.getElementById('kv-form')?.remove();
+  document.getElementById('kv-form-style')?.remove();
+  window.__kvSubmit = 0;
+  dropFaces();
+}
+
+/** Focuses one of the app's fields with the selection it had in the page's form. */
+export function focusWithSelection(
+  target: unknown,
+  start: number | null,
+  end: number | null,
+): void {
+  if (!(target instanceof HTMLInputElement)) return;
+  target.focus({ preventScroll: true });
+  // Only where the field has a selection: an e-mail field throws, and keeps its caret at the end.
+  if (start !== null && end !== null && target.selectionStart !== null)
+    target.setSelectionRange(start, end);
 }

@@ -1,14 +1,20 @@
 // The first screen as markup and styles, rendered at export into the page itself
 // (scripts/web-prerender.mjs), so that a new visitor sees the carousel before the script has
-// arrived. It is drawn by the app's own components for one window; until the app takes over, the
-// rules of `sizeRules` place what follows the window's size (the carousel's `kv-` ids), as the
-// carousel and the theme do from the window's measures.
+// arrived, and the sign-up form its "Get started" opens, which the page shows at a press. Both are
+// drawn by the app's own components for one window; until the app takes over, the rules of
+// `sizeRules` place what follows the window's size (the carousel's `kv-` ids), as the carousel
+// and the theme do from the window's measures.
 import './prerenderWindow';
 import type { ReactElement } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { configureStore } from '@reduxjs/toolkit';
+import { Provider } from 'react-redux';
 import { Carousel, DOTS_WIDTH, carouselPages } from '../conversation/Carousel';
 import { colors } from '../app/theme';
+import { MODAL_AUTH, SHOW_FLAG, signupStartState, type Stack } from '../app/nav';
+import { AuthShell } from '../settings/AuthModal';
+import { ModalSheet } from '../ui/CardStack';
 
 function FirstScreen() {
   return (
@@ -18,7 +24,32 @@ function FirstScreen() {
   );
 }
 
+/** The modal "Get started" opens, as it is drawn open: its stack holds the sign-up route. */
+function SignupSheet() {
+  const stack: Stack = { key: MODAL_AUTH, index: 0, routes: [signupStartState], [SHOW_FLAG]: true };
+  // The form asks the store only for the user's id (none yet) and for its dispatch, which
+  // nothing calls before the app has taken over.
+  const store = configureStore({ reducer: { user: () => null } });
+  return (
+    <Provider store={store}>
+      <ModalSheet visible inPlace testID="auth-modal">
+        <AuthShell stack={stack} />
+      </ModalSheet>
+    </Provider>
+  );
+}
+
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.white } });
+
+/**
+ * The page's own rules for its sign-up form, the look of the app's form as it sends: the fields
+ * no longer editable and the button greyed (`ReplyButton` when not active).
+ */
+export function formRules(scope: string): string {
+  return [
+    `.kv-sending ${scope} [data-kv="auth-submit"]{background-color:${colors.darkGray}!important;border-color:${colors.darkGray}!important;opacity:0.5!important;cursor:default!important}`,
+  ].join('\n');
+}
 
 /** The window's width and height in CSS: the dynamic viewport where the browser has it. */
 const WIDTH = '100vw';
@@ -52,7 +83,9 @@ export function sizeRules(scope: string): string {
 export interface FirstScreen {
   /** The screen's markup. */
   html: string;
-  /** react-native-web's style sheet for it (a `<style>` element the app's own styles join). */
+  /** The sign-up form's sheet. */
+  formHtml: string;
+  /** react-native-web's style sheet for both (a `<style>` element the app's own styles join). */
   styleSheet: string;
 }
 
@@ -64,11 +97,16 @@ interface ServerRegistry {
   ): { element: ReactElement; getStyleElement: () => ReactElement };
 }
 
+function renderApp(key: string, screen: () => ReactElement) {
+  AppRegistry.registerComponent(key, () => screen);
+  return (AppRegistry as unknown as ServerRegistry).getApplication(key, { initialProps: {} });
+}
+
 export function renderFirstScreen(): FirstScreen {
-  AppRegistry.registerComponent('first-screen', () => FirstScreen);
-  const { element, getStyleElement } = (AppRegistry as unknown as ServerRegistry).getApplication(
-    'first-screen',
-    { initialProps: {} },
-  );
-  return { html: renderToString(element), styleSheet: renderToStaticMarkup(getStyleElement()) };
+  const first = renderApp('first-screen', FirstScreen);
+  const html = renderToString(first.element);
+  const form = renderApp('signup-form', SignupSheet);
+  const formHtml = renderToString(form.element);
+  // One style sheet holds the styles of everything rendered so far.
+  return { html, formHtml, styleSheet: renderToStaticMarkup(form.getStyleElement()) };
 }

@@ -2,7 +2,7 @@
 // address and password itself and hands them to `loginFire`; every failure ends as one line of
 // text under the fields.
 import { isRecord } from '../app/shapes';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -34,6 +34,12 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, logFacebook, track } from '../telemetry/analytics';
 import { subscribeBack } from '../platform/back';
 import { PRIVACY_URL, TERMS_URL, linkUid, openEmail } from '../ui/links';
+import {
+  dropPrerenderedForm,
+  focusWithSelection,
+  prerenderedForm,
+  type PrerenderedForm,
+} from '../platform/prerendered';
 
 export const AUTH_MESSAGES = {
   badEmail: 'Please enter a correctly-formatted email address',
@@ -88,12 +94,19 @@ interface AuthFormProps {
 
 export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
   const dispatch = useAppDispatch();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // On the web the page may have drawn this form itself, before the app came, and the user may
+  // have typed into it: the app's form starts from what it holds.
+  const [page] = useState<PrerenderedForm | null>(() =>
+    openedForSignup && !noSwitch ? prerenderedForm() : null,
+  );
+  const [email, setEmail] = useState(page?.email ?? '');
+  const [password, setPassword] = useState(page?.password ?? '');
   const [signupMode, setSignupMode] = useState(openedForSignup);
   const [error, setError] = useState<string | false>(false);
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
@@ -101,10 +114,10 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
     setChecking(false);
   };
 
-  const submit = async () => {
+  const send = async (typed: { email: string; password: string }) => {
     if (busy.current) return;
-    const address = email.trim();
-    const secret = password.trim();
+    const address = typed.email.trim();
+    const secret = typed.password.trim();
     track(signupMode ? MIX_EVENT.actions.signup : MIX_EVENT.actions.login, { email: address });
     setChecking(true);
     setError(false);
@@ -136,6 +149,24 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
       busy.current = false;
     }
   };
+  const submit = () => void send({ email, password });
+
+  // The page's form goes in the same task as this one is drawn, so the two are never shown
+  // together, and what was typed since this one was drawn is read again first. The focus and the
+  // caret stay where they were, and a form sent before the app came is sent now.
+  useLayoutEffect(() => {
+    if (!page) return;
+    const now = prerenderedForm() ?? page;
+    dropPrerenderedForm();
+    setEmail(now.email);
+    setPassword(now.password);
+    if (now.focus) {
+      const target = now.focus.field === 'email' ? emailField : passwordField;
+      focusWithSelection(target.current, now.focus.start, now.focus.end);
+    }
+    if (now.submitted) void send(now);
+    // Once, as the form is first drawn.
+  }, []);
 
   return (
     <ScrollView
@@ -149,6 +180,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
             <Icon name={icons.mail} size={theme.signInIcon} color={colors.darkGray} />
           </View>
           <TextInput
+            ref={emailField}
             testID="auth-email"
             style={[theme.small, form.input]}
             placeholder="Email address"
@@ -168,6 +200,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
             <Icon name={icons.lock} size={theme.signInIcon} color={colors.darkGray} />
           </View>
           <TextInput
+            ref={passwordField}
             testID="auth-password"
             style={[theme.small, form.input]}
             placeholder="Password"
@@ -237,13 +270,14 @@ export function AuthModal() {
   const stack = useAppSelector((s) => s.nav[MODAL_AUTH]);
   const shown = stack?.[SHOW_FLAG] === true;
   return (
-    <ModalSheet visible={shown} testID="auth-modal">
+    // Over the page's own sheet, already in place, the app's opens where that one is.
+    <ModalSheet visible={shown} testID="auth-modal" inPlace={shown && prerenderedForm() !== null}>
       {stack ? <AuthShell stack={stack} /> : null}
     </ModalSheet>
   );
 }
 
-function AuthShell({ stack }: { stack: Stack }) {
+export function AuthShell({ stack }: { stack: Stack }) {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user?.id);
   const route = stack.routes[stack.index] ?? stack.routes[0];

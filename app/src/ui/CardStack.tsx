@@ -193,19 +193,21 @@ export interface ModalSheetProps {
   testID?: string;
   /** Taken by the system back action while the sheet is visible. */
   onBack?: () => void;
+  /** Opens already in place, without sliding in: it takes over a sheet the page drew itself. */
+  inPlace?: boolean;
 }
 
 /** A full-screen modal layer that slides in from below while it is visible, and is absent otherwise. */
-export function ModalSheet({ visible, children, testID, onBack }: ModalSheetProps) {
+export function ModalSheet({ visible, children, testID, onBack, inPlace }: ModalSheetProps) {
   if (!visible) return null;
   return (
-    <SlidingSheet testID={testID} onBack={onBack}>
+    <SlidingSheet testID={testID} onBack={onBack} inPlace={inPlace}>
       {children}
     </SlidingSheet>
   );
 }
 
-function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visible'>) {
+function SlidingSheet({ children, testID, onBack, inPlace }: Omit<ModalSheetProps, 'visible'>) {
   const [height, setHeight] = useState(0);
   // The latest handler, so a re-render does not re-subscribe and lose its place among the others.
   const backRef = useRef(onBack);
@@ -220,8 +222,8 @@ function SlidingSheet({ children, testID, onBack }: Omit<ModalSheetProps, 'visib
   }, [handlesBack]);
   // Starts below the window, not in place: until its first layout gives the real height, a
   // sheet at 0 would flash fully open for a frame or two before sliding in from the bottom.
-  const offset = useRef(new Animated.Value(dim.height)).current;
-  const slid = useRef(false);
+  const offset = useRef(new Animated.Value(inPlace ? 0 : dim.height)).current;
+  const slid = useRef(inPlace === true);
   useEffect(() => {
     if (height === 0 || slid.current) return;
     slid.current = true;
