@@ -2,14 +2,23 @@
 // once its commit is on disk, a failing transaction takes nothing of the others with it, and a
 // writer in another process still gets its turn.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SQLite from 'better-sqlite3';
 import { sql, type Generated, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openSqlite } from '../src/db';
+import { openSqlite, walSync } from '../src/db';
 
 interface Tables {
   items: { id: Generated<number>; name: string };
@@ -70,7 +79,7 @@ describe('group commit', () => {
     expect(stats.commits).toBeLessThan(30);
   });
 
-  it('answers a write only once the log sync covering it is done; the next batch waits for that sync', async () => {
+  it('answers a write only once a log sync begun after its commit is done, with syncs side by side', async () => {
     const file = newFile();
     const syncs: Array<{ done: () => void; fail: (e: Error) => void }> = [];
     const log = {
@@ -88,33 +97,90 @@ describe('group commit', () => {
     closers.push(async () => void probe.close());
     const committed = (name: string) =>
       probe.prepare('SELECT 1 FROM items WHERE name = ?').get(name) !== undefined;
-
     const settled: string[] = [];
-    const write = insert(db, 'first').then(() => settled.push('write'));
+    const write = (name: string) => {
+      const done = insert(db, name).then(() => void settled.push(name));
+      // Failures are looked at where the test expects them.
+      done.catch(() => undefined);
+      return done;
+    };
+    const turns = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    void write('first');
     await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    const [s1] = syncs;
     // Committed, so a read sees it, but not yet on disk: the write is not answered, and an
     // answer made from the read waits for `durable`.
     expect(committed('first')).toBe(true);
     const names = await db.selectFrom('items').select('name').execute();
     expect(names).toEqual([{ name: 'first' }]);
-    const fence = durable().then(() => settled.push('durable'));
-    // A write arriving during the sync gathers in the next batch, uncommitted until it ends.
-    const second = insert(db, 'second').then(() => settled.push('second'));
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(settled).toEqual([]);
-    expect(committed('second')).toBe(false);
-    syncs.shift()!.done();
-    await Promise.all([write, fence]);
-    expect(settled.sort()).toEqual(['durable', 'write']);
-    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    const fence = durable().then(() => void settled.push('durable'));
+    // A write arriving during that sync commits and starts a sync of its own beside it.
+    void write('second');
+    await vi.waitFor(() => expect(syncs).toHaveLength(2));
+    const [, s2] = syncs;
     expect(committed('second')).toBe(true);
+    // With two syncs under way the next batch gathers, uncommitted, until one of them ends.
+    void write('third');
+    await turns();
+    expect(committed('third')).toBe(false);
+    expect(settled).toEqual([]);
 
-    // A failed sync fails what waits on it, and every write after it.
-    syncs.shift()!.fail(new Error('EIO'));
-    await expect(second).rejects.toThrow(/could not be synced to disk: EIO/);
-    await expect(insert(db, 'third')).rejects.toThrow(/could not be synced/);
+    // The first sync began before the second write's commit: it answers only what came before.
+    s1.done();
+    await fence;
+    await turns();
+    expect(settled.sort()).toEqual(['durable', 'first']);
+    await vi.waitFor(() => expect(syncs).toHaveLength(3));
+    const [, , s3] = syncs;
+    expect(committed('third')).toBe(true);
+    // The sync begun after both commits answers both, though the one begun before is not done.
+    s3.done();
+    await vi.waitFor(() => expect(settled).toContain('third'));
+    expect(settled.sort()).toEqual(['durable', 'first', 'second', 'third']);
+
+    // A failed sync fails what waits on it and every write after it; a sync under way that ends
+    // well afterwards vouches for nothing more.
+    const fourth = write('fourth');
+    await vi.waitFor(() => expect(syncs).toHaveLength(4));
+    syncs[3].fail(new Error('EIO'));
+    await expect(fourth).rejects.toThrow(/could not be synced to disk: EIO/);
+    s2.done();
+    await expect(insert(db, 'fifth')).rejects.toThrow(/could not be synced/);
     await expect(durable()).rejects.toThrow(/could not be synced/);
+    expect(settled).not.toContain('fourth');
   });
+
+  it.skipIf(!existsSync('/proc/self/fd'))(
+    'syncs the log side by side, following a log file replaced under it',
+    async () => {
+      const file = newFile();
+      const wal = `${file}-wal`;
+      writeFileSync(wal, 'old log');
+      const log = walSync(file);
+      closers.push(() => log.close());
+      // Where this process's open files point (a replaced file reads as "… (deleted)").
+      const openLogs = () =>
+        readdirSync('/proc/self/fd')
+          .map((fd) => {
+            try {
+              return readlinkSync(`/proc/self/fd/${fd}`);
+            } catch {
+              return '';
+            }
+          })
+          .filter((target) => target.startsWith(wal));
+      await Promise.all([log.sync(), log.sync()]);
+      expect(openLogs()).toEqual([wal]);
+      writeFileSync(`${wal}.new`, 'new log');
+      renameSync(`${wal}.new`, wal);
+      await Promise.all([log.sync(), log.sync(), log.sync()]);
+      await log.sync();
+      expect(openLogs()).toEqual([wal]);
+    },
+  );
 
   it('copies the log into the database file from a thread of its own', async () => {
     const { db, file } = await open();

@@ -7,12 +7,14 @@
 //
 // With a `LogSync` the disk wait leaves the event loop as well: SQLite commits without syncing
 // (synchronous=NORMAL, which in WAL mode still syncs around checkpoints) and the log file is then
-// synced from the thread pool. While a sync runs, the next batch stays open and gathers the work
-// that arrives (as the disk wait would have made it wait before), and commits when the sync is
-// done; so one sync covers each commit, and a committed batch is durable once the sync under way,
-// if any, ends. Writers hear back only once the sync of their commit is done. Reads then may see
-// a commit whose sync is under way, so whoever answers from them first waits for `durable()`, as
-// the server does before every answer.
+// synced from the thread pool. A batch commits and starts its own sync even while an earlier
+// sync still runs (a sync covers everything written to the file before it began, whatever else
+// runs beside it), so a write waits for one sync, not for the rest of another one first; only
+// with `MAX_SYNCS` syncs under way does the next batch stay open and gather the work that
+// arrives, committing when one of them ends. A commit is durable once a sync that began after it
+// has ended, whichever of the syncs under way that is; writers hear back only then. Reads may
+// see a commit whose sync is under way, so whoever answers from them first waits for
+// `durable()`, as the server does before every answer.
 import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
@@ -97,6 +99,13 @@ export interface GroupCommitBounds {
 
 export const GROUP_COMMIT_BOUNDS: GroupCommitBounds = { maxBatch: 200, maxBatchMs: 8, pauseMs: 2 };
 
+/**
+ * Log syncs under way at once at most. Each holds a thread of the pool (four threads, shared
+ * with password hashing and file work) for the disk's time; two keep the disk busy while a
+ * batch gathers, and leave the pool threads to the rest.
+ */
+export const MAX_SYNCS = 2;
+
 interface Batch {
   startedAt: number;
   units: number;
@@ -145,10 +154,14 @@ export class GroupCommit {
   private batch: Batch | null = null;
   /** Units of work committed, the commits that held them, and the log syncs that made them durable. */
   readonly stats = { units: 0, commits: 0, syncs: 0 };
-  /** Commits that changed the database, numbered; and the last one a finished sync covers. */
+  /**
+   * Commits that changed the database, numbered; the last one a finished sync covers; the last
+   * one covered by a sync begun (finished or not); and the syncs under way.
+   */
   private committed = 0;
   private synced = 0;
-  private syncing = false;
+  private syncRequested = 0;
+  private syncing = 0;
   private syncFailure: unknown = null;
   private durableWaiters: Array<{
     upTo: number;
@@ -202,36 +215,46 @@ export class GroupCommit {
     });
   }
 
-  // One sync at a time, covering every commit made before it began.
+  // A sync covers every commit made before it began. One begins whenever a commit is not yet
+  // covered by a sync under way, up to `MAX_SYNCS` at once; syncs may end in any order.
   private syncLog(): void {
-    if (!this.log || this.syncFailure || this.syncing || this.synced >= this.committed) return;
-    this.syncing = true;
+    if (!this.log || this.syncFailure) return;
+    if (this.syncing >= MAX_SYNCS || this.syncRequested >= this.committed) return;
+    this.syncing++;
     const upTo = this.committed;
+    this.syncRequested = upTo;
     this.log.sync().then(
       () => {
-        this.synced = upTo;
+        this.syncing--;
+        // Failed meanwhile: every waiter has been told already, and nothing more is vouched for.
+        if (this.syncFailure) return this.checkIdle();
         this.stats.syncs++;
-        this.syncing = false;
-        const due = this.durableWaiters.filter((w) => w.upTo <= upTo);
-        this.durableWaiters = this.durableWaiters.filter((w) => w.upTo > upTo);
-        for (const waiter of due) waiter.resolve();
+        if (upTo > this.synced) {
+          this.synced = upTo;
+          const due = this.durableWaiters.filter((w) => w.upTo <= upTo);
+          this.durableWaiters = this.durableWaiters.filter((w) => w.upTo > upTo);
+          for (const waiter of due) waiter.resolve();
+        }
+        this.syncLog();
         this.afterSync();
       },
       (error: unknown) => {
+        this.syncing--;
         // After a failed sync the file's state on disk is unknown, and a later sync may report
         // success for pages that were dropped: nothing more is written or vouched for.
-        this.syncFailure = error;
-        this.syncing = false;
-        const failure = this.unsynced();
-        for (const waiter of this.durableWaiters.splice(0)) waiter.reject(failure);
+        if (!this.syncFailure) {
+          this.syncFailure = error;
+          const failure = this.unsynced();
+          for (const waiter of this.durableWaiters.splice(0)) waiter.reject(failure);
+        }
         this.afterSync();
       },
     );
   }
 
-  // The batch that gathered during the sync commits next, unless a unit is still running in it;
-  // after the answers just released have gone out, so that their last look at what is committed
-  // (`durable()` before an answer) does not find the next commit already made.
+  // The batch open now commits next, unless a unit is still running in it; after the answers
+  // just released have gone out, so that their last look at what is committed (`durable()`
+  // before an answer) does not find the next commit already made.
   private afterSync(): void {
     this.commitSoon = true;
     setImmediate(() => {
@@ -241,9 +264,9 @@ export class GroupCommit {
     });
   }
 
-  /** A batch that wrote waits for the sync under way: its commit would need a sync of its own. */
+  /** A batch that wrote waits while `MAX_SYNCS` syncs are under way: it needs one of its own. */
   private mayCommit(batch: Batch): boolean {
-    return !this.syncing || !batch.dirty;
+    return this.syncing < MAX_SYNCS || !batch.dirty;
   }
 
   /** Runs one statement outside any transaction. */

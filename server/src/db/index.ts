@@ -258,36 +258,55 @@ export function openSqlite<DB>(
  * Syncs a SQLite file's write-ahead log through a handle of its own (an fsync of any handle
  * flushes the file's every written page), in the thread pool. The folder is synced once too, so
  * the log file's own entry outlasts a power loss. Should the log file ever be replaced under the
- * handle, the handle is opened afresh and the new file synced.
+ * handle, the handle is opened afresh and the new file synced. Syncs may run side by side: they
+ * share the handle, and one replaced is closed once the syncs on it are done.
  */
 export function walSync(file: string): LogSync {
   const wal = `${file}-wal`;
-  let handle: FileHandle | null = null;
+  let handle: Promise<FileHandle> | null = null;
+  const openLog = async () => {
+    const opened = await open(wal, 'r+');
+    try {
+      const folder = await open(path.dirname(wal), 'r');
+      try {
+        await folder.sync();
+      } finally {
+        await folder.close();
+      }
+    } catch (error) {
+      await opened.close();
+      throw error;
+    }
+    return opened;
+  };
   return {
     async sync() {
       for (;;) {
-        if (!handle) {
-          handle = await open(wal, 'r+');
-          const folder = await open(path.dirname(wal), 'r');
-          try {
-            await folder.sync();
-          } finally {
-            await folder.close();
-          }
+        const current = (handle ??= openLog());
+        let log: FileHandle;
+        try {
+          log = await current;
+        } catch (error) {
+          if (handle === current) handle = null;
+          throw error;
         }
-        await handle.datasync();
+        await log.datasync();
+        // Replaced by another sync meanwhile: the new file is the one to sync.
+        if (handle !== current) continue;
         // Looked up here rather than in the pool: the entries are cached, and a round trip
         // through the pool would add its wait to every sync.
-        const synced = fstatSync(handle.fd);
+        const synced = fstatSync(log.fd);
         const now = statSync(wal);
         if (synced.ino === now.ino && synced.dev === now.dev) return;
-        await handle.close();
         handle = null;
+        // Waits for any other sync still running on it.
+        await log.close();
       }
     },
     async close() {
-      await handle?.close();
+      const current = handle;
       handle = null;
+      await (await current?.catch(() => null))?.close();
     },
   };
 }
