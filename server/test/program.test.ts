@@ -14,7 +14,7 @@ import { setClockSource } from '../src/clock';
 import { lessonForWeek } from '../src/coaching/curriculum';
 import { nextActivityTarget, nextDayTarget } from '../src/coaching/weekRules';
 import { addDays } from '../src/coaching/interpret';
-import { listCheckins } from '../src/repos/planWeeks';
+import { allProgramStates, listCheckins, programState } from '../src/repos/planWeeks';
 import { getUser, saveUser } from '../src/repos/users';
 import { ReminderScheduler } from '../src/push/scheduler';
 import { call, Conversation, setUpUser, type TestUser } from './api-fixtures';
@@ -448,6 +448,27 @@ describeEachDatabase('the program', (db) => {
     await scheduler.tick(new Date(turn));
     await scheduler.tick(new Date(turn + 60_000));
     expect(sent).toEqual([{ userId: sam.user.id, title: 'Week 2 is ready', tab: 'plan' }]);
+  });
+
+  it("reads every user's program state a page at a time, each once, as the one-user read gives it", async () => {
+    const app = await db.newApp();
+    const users = [];
+    for (let i = 0; i < 5; i++) users.push(await setUpUser(app));
+    const kim = await getUser(app.db, users[3].user.id);
+    const changes = { planChanges: { '3': { meals: 4 } } };
+    await saveUser(app.db, { ...kim, ...changes, timezone: 'Asia/Tokyo' });
+    const expected = [];
+    for (const who of users) expected.push(await programState(app.db, who.user.id));
+    expect(expected[3]).toMatchObject({
+      timezone: 'Asia/Tokyo',
+      planChanges: { '3': { meals: 4 } },
+    });
+    // Pages of two leave a last short page; pages of five end on a full one.
+    for (const perPage of [2, 5, 500]) {
+      const states = [];
+      for await (const state of allProgramStates(app.db, perPage)) states.push(state);
+      expect(states.sort((a, b) => a.userId - b.userId)).toEqual(expected);
+    }
   });
 
   it('makes a week once when two servers and their schedulers meet its turn', async () => {

@@ -210,7 +210,7 @@ export async function makeDueWeeks(
   now: Date,
 ): Promise<{ userId: number; weeks: number[] }[]> {
   const out: { userId: number; weeks: number[] }[] = [];
-  for (const state of await allProgramStates(db)) {
+  for await (const state of allProgramStates(db)) {
     if (currentWeek(state, now) <= state.made) continue;
     const weeks = await catchUp(db, state, now);
     if (weeks.length) out.push({ userId: state.userId, weeks });

@@ -82,10 +82,52 @@ export async function programState(db: Q, userId: number): Promise<ProgramState 
   return row ? toState(row) : null;
 }
 
-/** Every user's program state, for the scheduler's round at a week's turn. */
-export async function allProgramStates(db: Q): Promise<ProgramState[]> {
-  const rows = (await programStatesQuery(db).execute()) as StateRow[];
-  return rows.flatMap((row) => toState(row) ?? []);
+/** Users whose program states the scheduler's round reads in one statement. */
+export const PROGRAM_STATES_PER_PAGE = 500;
+
+/**
+ * Every user's program state, for the scheduler's round at a week's turn, read a page of users
+ * at a time in user id order. The round runs every minute over every user: read at once, its
+ * memory (the rows, and the sort of every user's record the one-user query's grouping needs)
+ * would grow with the number of users. Here the weeks are grouped by user alone, along the
+ * table's key, and each page's users are then looked up by id.
+ */
+export async function* allProgramStates(
+  db: Q,
+  perPage = PROGRAM_STATES_PER_PAGE,
+): AsyncGenerator<ProgramState> {
+  for (let after = 0; ;) {
+    const weeks = db
+      .selectFrom('plan_weeks')
+      .select((eb) => [
+        'user_id',
+        eb.fn.max('week').as('made'),
+        sql<string>`max(case when week = 1 then week_end end)`.as('week1End'),
+      ])
+      .where('user_id', '>', after)
+      .groupBy('user_id')
+      .orderBy('user_id')
+      .limit(perPage);
+    const rows = (await db
+      .selectFrom(weeks.as('pw'))
+      .innerJoin('users as u', 'u.id', 'pw.user_id')
+      .select([
+        'pw.user_id as userId',
+        jsonFieldLiteral(db, 'u.record', 'timezone').as('timezone'),
+        jsonFieldLiteral(db, 'u.record', 'utcOffset').as('utcOffset'),
+        jsonFieldLiteral(db, 'u.record', 'planChanges').as('planChanges'),
+        'pw.made',
+        'pw.week1End',
+      ])
+      .execute()) as StateRow[];
+    for (const row of rows) {
+      const state = toState(row);
+      if (state) yield state;
+      after = Math.max(after, Number(row.userId));
+    }
+    // A user's weeks go with the user, so every grouped user joins: a short page is the last.
+    if (rows.length < perPage) return;
+  }
 }
 
 /**
