@@ -7,7 +7,8 @@
 //
 // The sign-up form that the carousel's "Get started" opens is in the page too, hidden: a press
 // before the app has come shows it at once, sliding in as the app's does, and the user can type
-// into it; the app's own form takes over what was typed (app/src/settings/AuthModal.tsx).
+// into it, or switch it to log-in (the same sheet drawn in log-in mode, shown in its place); the
+// app's own form takes over what was typed and the mode (app/src/settings/AuthModal.tsx).
 import { build } from 'esbuild';
 import subsetFont from 'subset-font';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,15 +25,19 @@ const USER_KEY = 'kelvana:user';
 const PAST_CAROUSEL = /"setup(Start|Complete)":true/;
 const SCOPE = '#kv-first';
 const FORM = '#kv-form';
+const SIGNUP_PART = '#kv-form-signup';
+const LOGIN_PART = '#kv-form-login';
 
 /**
  * The page's head script. The picture shows only at the app's own address, to a device whose
  * saved user has not begun set-up. A touch or a press on it starts the download of the screens
  * past the carousel (which the app would only ask for once its own script has run). A press on
  * its "Get started" before the app has come opens the page's own sign-up form and is kept for the
- * app to carry out (app/src/platform/prerendered.web.ts). The form's back arrow and Escape close
- * it again; its button, or Enter in the password, sends it: the form then looks as the app's does
- * while it sends, and the app sends it once it has come. Enter and Space press the page's buttons
+ * app to carry out (app/src/platform/prerendered.web.ts). "Already have an account? Log in"
+ * puts the form's log-in mode in its place, with what was typed. The form's back arrow and Escape
+ * close it, and it opens empty again, as the app's does; its button, or Enter in the password,
+ * sends it: the form then looks as the app's does while it sends, and the app sends it once it
+ * has come. Enter and Space press the page's buttons
  * as they do the app's. The server allows the script by its hash (server/src/http/security.ts).
  */
 export function headScript(mainPart) {
@@ -45,16 +50,19 @@ export function headScript(mainPart) {
     `function $(s){return document.querySelector(s)}` +
     `function shown(){return root.classList.contains('kv-form-open')&&$('${FORM}')}` +
     `function open(){var f=$('${FORM}'),c=$('${SCOPE}');if(!f||!c)return;w.__kvGetStarted=1;root.classList.add('kv-form-open');c.inert=true;f.focus({preventScroll:true})}` +
-    `function close(){var c=$('${SCOPE}');root.classList.remove('kv-form-open','kv-sending');w.__kvGetStarted=0;w.__kvSubmit=0;` +
-    `[].forEach.call(document.querySelectorAll('${FORM} input'),function(i){i.readOnly=false});` +
+    `function inputs(f){[].forEach.call(document.querySelectorAll('${FORM} input'),f)}` +
+    `function close(){var c=$('${SCOPE}');root.classList.remove('kv-form-open','kv-form-login','kv-sending');w.__kvGetStarted=0;w.__kvSubmit=0;` +
+    `inputs(function(i){i.readOnly=false;i.value=''});` +
     `if(c){c.inert=false;var b=$('${SCOPE} #kv-button [role=button]');b&&b.focus()}}` +
-    `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');` +
-    `[].forEach.call(document.querySelectorAll('${FORM} input'),function(i){i.readOnly=true})}` +
+    `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');inputs(function(i){i.readOnly=true})}` +
+    `function toLogin(){if(w.__kvSubmit)return;['email','password'].forEach(function(n){var s='input[data-kv=auth-'+n+']';` +
+    `$('${LOGIN_PART} '+s).value=$('${SIGNUP_PART} '+s).value});root.classList.add('kv-form-login')}` +
     `['pointerdown','touchstart','focusin'].forEach(function(n){document.addEventListener(n,ask,true)});` +
     `document.addEventListener('click',function(e){var t=e.target;ask(e);if(!t||!t.closest)return;` +
     `if(t.closest('${SCOPE} #kv-button [role=button]'))open();` +
     `else if(shown()&&t.closest('${FORM} [data-kv=modal-back]'))close();` +
-    `else if(shown()&&t.closest('${FORM} [data-kv=auth-submit]'))send()},true);` +
+    `else if(shown()&&t.closest('${FORM} [data-kv=auth-submit]'))send();` +
+    `else if(shown()&&t.closest('${SIGNUP_PART} [data-kv=auth-to-login]'))toLogin()},true);` +
     `document.addEventListener('keydown',function(e){var t=e.target;if(!t||!t.closest)return;` +
     `if(shown()&&e.key==='Escape'){close();return}` +
     `if(shown()&&e.key==='Enter'&&t.closest('${FORM} input[data-kv=auth-password]')){send();return}` +
@@ -143,7 +151,8 @@ export async function prerenderFirstScreen(appDir) {
   // nothing finds a control of the page's in place of the app's. The page's script finds the
   // form's by marks of its own.
   const html = rendered.html.replace(/ data-testid="[^"]*"/g, '');
-  const formHtml = rendered.formHtml.replace(/ data-testid="/g, ' data-kv="');
+  const marks = (markup) => markup.replace(/ data-testid="/g, ' data-kv="');
+  const formHtml = `<div id="kv-form-signup">${marks(rendered.formHtml)}</div><div id="kv-form-login">${marks(rendered.loginHtml)}</div>`;
   // The text is drawn in its own faces from the start: a swap from another font would move the
   // lines under it. The form's glyphs come the same way, from its icon font.
   const text = shownText(html + formHtml);
@@ -160,6 +169,9 @@ export async function prerenderFirstScreen(appDir) {
     `${FORM}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2;display:none;outline:none}`,
     `.kv-form-open ${FORM}{display:flex;animation:kv-slide-in 250ms cubic-bezier(0.33,1,0.68,1)}`,
     `@keyframes kv-slide-in{from{transform:translateY(100%)}to{transform:none}}`,
+    `${SIGNUP_PART},${LOGIN_PART}{position:absolute;top:0;right:0;bottom:0;left:0;display:flex}`,
+    `${LOGIN_PART},.kv-form-login ${SIGNUP_PART}{display:none}`,
+    `.kv-form-login ${LOGIN_PART}{display:flex}`,
     formRules,
   ].join('\n');
   const head = [

@@ -103,17 +103,22 @@ test('a device that starts past the carousel never shows the page’s picture of
   await fresh.context.close();
 });
 
-/** The boxes of the sign-up form's fields and button, to the pixel. */
-async function formLayout(page: Page) {
+/** The one of the elements found that is shown: the page holds its form in both modes. */
+const shown = (locator: ReturnType<Page['locator']>) => locator.locator('visible=true');
+
+/** The boxes of the sign-up form's fields, button and last line, to the pixel. */
+async function formLayout(page: Page, login: boolean) {
   const box = async (locator: ReturnType<Page['locator']>) => {
     const b = await locator.boundingBox();
     return b && [b.x, b.y, b.width, b.height].map(Math.round);
   };
   return {
-    email: await box(page.getByPlaceholder('Email address')),
-    password: await box(page.getByPlaceholder('Password')),
-    button: await box(page.getByRole('button', { name: 'Create account' })),
-    consent: await box(page.getByText('By continuing, you agree to our')),
+    email: await box(shown(page.getByPlaceholder('Email address'))),
+    password: await box(shown(page.getByPlaceholder('Password'))),
+    button: await box(page.getByRole('button', { name: login ? 'Log in' : 'Create account' })),
+    last: await box(
+      shown(page.getByText(login ? 'Forgot your password?' : 'By continuing, you agree to our')),
+    ),
   };
 }
 
@@ -121,10 +126,12 @@ const typedEarly = [
   { order: ['Email address', 'Password'], sent: false },
   { order: ['Password', 'Email address'], sent: false },
   { order: ['Email address', 'Password'], sent: true },
+  { order: ['Email address', 'Password'], sent: false, login: true },
 ] as const;
 
-for (const { order, sent } of typedEarly) {
-  test(`the page's sign-up form keeps what is typed into it before the script, ${order.join(' then ')}${sent ? ', sent with Enter' : ''}`, async ({
+for (const { order, sent, ...mode } of typedEarly) {
+  const login = 'login' in mode;
+  test(`the page's sign-up form keeps what is typed into it before the script, ${order.join(' then ')}${sent ? ', sent with Enter' : ''}${login ? ', switched to log-in between' : ''}`, async ({
     browser,
   }) => {
     const { context, page, release } = await withScriptHeld(browser);
@@ -133,11 +140,13 @@ for (const { order, sent } of typedEarly) {
       'Email address': `early-${order[0] === 'Password' ? 'p' : 'e'}${sent ? 's' : ''}-${Date.now()}@example.com`,
       Password: 'early-bird-7',
     };
-    for (const field of order) await page.getByPlaceholder(field).pressSequentially(typed[field]);
+    await shown(page.getByPlaceholder(order[0])).pressSequentially(typed[order[0]]);
+    if (login) await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+    await shown(page.getByPlaceholder(order[1])).pressSequentially(typed[order[1]]);
     const last = order[1] === 'Password' ? 'auth-password' : 'auth-email';
     // Past the slide in, the page's form stands where the app's will.
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    const drawn = await formLayout(page);
+    const drawn = await formLayout(page, login);
     if (sent) await page.keyboard.press('Enter');
 
     release();
@@ -146,10 +155,15 @@ for (const { order, sent } of typedEarly) {
       await expect(page.locator('#kv-form')).toHaveCount(0);
       await expect(page.getByTestId('auth-password')).toHaveValue(typed.Password);
       await expect(page.getByTestId(last)).toBeFocused();
-      expect(await formLayout(page)).toEqual(drawn);
+      expect(await formLayout(page, login)).toEqual(drawn);
       await page.getByTestId('auth-submit').click();
     }
-    await expect(page.getByTestId('reply-choice').first()).toBeVisible({ timeout: 60_000 });
+    if (login)
+      // A log-in: the address has no account.
+      await expect(page.getByTestId('auth-error')).toHaveText(
+        'There is no Kelvana account for this email address',
+      );
+    else await expect(page.getByTestId('reply-choice').first()).toBeVisible({ timeout: 60_000 });
     await context.close();
   });
 }

@@ -10,6 +10,7 @@ export interface PrerenderedForm {
   password: string;
   focus: { field: 'email' | 'password'; start: number | null; end: number | null } | null;
   submitted: boolean;
+  login: boolean;
 }
 
 export function prerenderedForm(): PrerenderedForm | null {

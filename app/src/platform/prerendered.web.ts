@@ -47,10 +47,17 @@ export interface PrerenderedForm {
   focus: { field: 'email' | 'password'; start: number | null; end: number | null } | null;
   /** Whether the form was sent before the app came. */
   submitted: boolean;
+  /** Whether it was switched to log-in. */
+  login: boolean;
+}
+
+function loginShown(): boolean {
+  return document.documentElement.classList.contains('kv-form-login');
 }
 
 function field(name: 'email' | 'password'): HTMLInputElement | null {
-  return document.querySelector<HTMLInputElement>(`#kv-form input[data-kv="auth-${name}"]`);
+  const part = loginShown() ? '#kv-form-login' : '#kv-form-signup';
+  return document.querySelector<HTMLInputElement>(`${part} input[data-kv="auth-${name}"]`);
 }
 
 /** The page's sign-up form while it is open, or null. */
@@ -68,13 +75,14 @@ export function prerenderedForm(): PrerenderedForm | null {
     password: password.value,
     focus: focused && { field: focused, start: caret.selectionStart, end: caret.selectionEnd },
     submitted: window.__kvSubmit === 1,
+    login: loginShown(),
   };
 }
 
 /** The page's sign-up form goes, once the app's own has taken over from it. */
 export function dropPrerenderedForm(): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.classList.remove(FORM_OPEN, 'kv-sending');
+  document.documentElement.classList.remove(FORM_OPEN, 'kv-form-login', 'kv-sending');
   document.getElementById('kv-form')?.remove();
   document.getElementById('kv-form-style')?.remove();
   window.__kvSubmit = 0;

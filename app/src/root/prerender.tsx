@@ -12,7 +12,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 import { Carousel, DOTS_WIDTH, carouselPages } from '../conversation/Carousel';
 import { colors } from '../app/theme';
-import { MODAL_AUTH, SHOW_FLAG, signupStartState, type Stack } from '../app/nav';
+import { LOGIN, MODAL_AUTH, SHOW_FLAG, signupStartState, type Route, type Stack } from '../app/nav';
 import { AuthShell } from '../settings/AuthModal';
 import { ModalSheet } from '../ui/CardStack';
 
@@ -24,9 +24,13 @@ function FirstScreen() {
   );
 }
 
-/** The modal "Get started" opens, as it is drawn open: its stack holds the sign-up route. */
-function SignupSheet() {
-  const stack: Stack = { key: MODAL_AUTH, index: 0, routes: [signupStartState], [SHOW_FLAG]: true };
+/**
+ * The modal "Get started" opens, as it is drawn open: its stack holds the sign-up route. The same
+ * form switched to log-in keeps the route's title, so the page draws it as a log-in route of that
+ * title.
+ */
+function AuthSheet({ route }: { route: Route }) {
+  const stack: Stack = { key: MODAL_AUTH, index: 0, routes: [route], [SHOW_FLAG]: true };
   // The form asks the store only for the user's id (none yet) and for its dispatch, which
   // nothing calls before the app has taken over.
   const store = configureStore({ reducer: { user: () => null } });
@@ -85,6 +89,8 @@ export interface FirstScreen {
   html: string;
   /** The sign-up form's sheet. */
   formHtml: string;
+  /** The same form's sheet once switched to log-in. */
+  loginHtml: string;
   /** react-native-web's style sheet for both (a `<style>` element the app's own styles join). */
   styleSheet: string;
 }
@@ -105,8 +111,12 @@ function renderApp(key: string, screen: () => ReactElement) {
 export function renderFirstScreen(): FirstScreen {
   const first = renderApp('first-screen', FirstScreen);
   const html = renderToString(first.element);
-  const form = renderApp('signup-form', SignupSheet);
+  const form = renderApp('signup-form', () => <AuthSheet route={signupStartState} />);
   const formHtml = renderToString(form.element);
+  const login = renderApp('login-form', () => (
+    <AuthSheet route={{ key: LOGIN, title: signupStartState.title }} />
+  ));
+  const loginHtml = renderToString(login.element);
   // One style sheet holds the styles of everything rendered so far.
-  return { html, formHtml, styleSheet: renderToStaticMarkup(form.getStyleElement()) };
+  return { html, formHtml, loginHtml, styleSheet: renderToStaticMarkup(login.getStyleElement()) };
 }

@@ -101,7 +101,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
   );
   const [email, setEmail] = useState(page?.email ?? '');
   const [password, setPassword] = useState(page?.password ?? '');
-  const [signupMode, setSignupMode] = useState(openedForSignup);
+  const [signupMode, setSignupMode] = useState(openedForSignup && page?.login !== true);
   const [error, setError] = useState<string | false>(false);
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
@@ -114,11 +114,12 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
     setChecking(false);
   };
 
-  const send = async (typed: { email: string; password: string }) => {
+  const send = async (typed: { email: string; password: string }, signupNow = signupMode) => {
+    // The mode is given where the state has not caught up yet: a form taken over from the page.
     if (busy.current) return;
     const address = typed.email.trim();
     const secret = typed.password.trim();
-    track(signupMode ? MIX_EVENT.actions.signup : MIX_EVENT.actions.login, { email: address });
+    track(signupNow ? MIX_EVENT.actions.signup : MIX_EVENT.actions.login, { email: address });
     setChecking(true);
     setError(false);
     if (!checkEmail(address)) {
@@ -126,7 +127,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
       setChecking(false);
       return;
     }
-    if (signupMode && !checkPassword(secret)) {
+    if (signupNow && !checkPassword(secret)) {
       setError(AUTH_MESSAGES.shortPassword);
       setChecking(false);
       return;
@@ -136,14 +137,14 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
       await dispatch(
         loginFire({
           data: { email: address, password: secret },
-          signup: signupMode,
+          signup: signupNow,
         }),
       );
       logFacebook('completedRegistration', {
-        registrationMethod: signupMode ? 'email_signup' : 'email_login',
+        registrationMethod: signupNow ? 'email_signup' : 'email_login',
       });
     } catch (failure) {
-      setError(failureMessage(failure, signupMode, openedForSignup));
+      setError(failureMessage(failure, signupNow, openedForSignup));
       setChecking(false);
     } finally {
       busy.current = false;
@@ -160,11 +161,12 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
     dropPrerenderedForm();
     setEmail(now.email);
     setPassword(now.password);
+    if (now.login) setSignupMode(false);
     if (now.focus) {
       const target = now.focus.field === 'email' ? emailField : passwordField;
       focusWithSelection(target.current, now.focus.start, now.focus.end);
     }
-    if (now.submitted) void send(now);
+    if (now.submitted) void send(now, !now.login);
     // Once, as the form is first drawn.
   }, []);
 
@@ -236,6 +238,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
         {signupMode && !noSwitch ? (
           <Text
             accessibilityRole="button"
+            testID="auth-to-login"
             style={[theme.small, form.center, form.switch]}
             onPress={() => setSignupMode(false)}
           >
