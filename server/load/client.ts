@@ -7,6 +7,8 @@ export interface Sample {
   route: string;
   status: number;
   ms: number;
+  /** When it was sent (performance.now()). */
+  at: number;
   /** During a fault window: its outcome does not count against the run. */
   fault: boolean;
 }
@@ -61,16 +63,40 @@ export class Pacer {
   }
 }
 
-export class LoadClient {
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type SendOptions = { body?: unknown; token?: string };
+
+/** What a simulated user sends its requests through. */
+export interface Sender {
+  send<T>(route: string, method: Method, path: string, options?: SendOptions): Promise<Answer<T>>;
+}
+
+/**
+ * The loopback address simulated user `n` sends from. Linux routes the whole of 127.0.0.0/8 to
+ * the loopback device, so each user can have an address of its own, as the people of a real
+ * service do: per-address limits and counters then meet one user each. 127.0.x.x is left to
+ * the tools' own requests and to a proxy's side of its connections.
+ */
+export function userAddress(n: number): string {
+  const i = n % (254 * 65536);
+  return `127.${1 + Math.floor(i / 65536)}.${(i >> 8) & 255}.${i & 255}`;
+}
+
+export class LoadClient implements Sender {
   readonly samples: Sample[] = [];
   readonly failures: string[] = [];
   private readonly agent: Agent;
 
+  /**
+   * `ownAddresses`: each simulated user sends from an address of its own (`forUser`); otherwise
+   * every request comes from 127.0.0.1.
+   */
   constructor(
     readonly base: string,
     connections: number,
     readonly faults = new FaultWindows(),
     private readonly pacer?: Pacer,
+    readonly ownAddresses = false,
   ) {
     this.agent = new Agent({ connections, keepAliveTimeout: 10_000 });
   }
@@ -79,11 +105,35 @@ export class LoadClient {
    * Sends one request; `route` names it in the report (the path with its ids as placeholders).
    * Never throws: a network failure is status 0.
    */
-  async send<T>(
+  send<T>(route: string, method: Method, path: string, options: SendOptions = {}) {
+    return this.sendThrough<T>(this.agent, route, method, path, options);
+  }
+
+  /**
+   * What simulated user `n` sends through: with own addresses, connections of its own from its
+   * address (close it when the user is done), else this client's.
+   */
+  forUser(n: number): Sender & { close(): Promise<void> } {
+    if (!this.ownAddresses) return { send: this.send.bind(this), close: async () => {} };
+    // A user waits for each answer before its next request: two connections are plenty.
+    const agent = new Agent({
+      connections: 2,
+      keepAliveTimeout: 10_000,
+      localAddress: userAddress(n),
+    });
+    return {
+      send: (route, method, path, options = {}) =>
+        this.sendThrough(agent, route, method, path, options),
+      close: () => agent.close(),
+    };
+  }
+
+  private async sendThrough<T>(
+    agent: Agent,
     route: string,
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    method: Method,
     path: string,
-    options: { body?: unknown; token?: string } = {},
+    options: SendOptions,
   ): Promise<Answer<T>> {
     await this.pacer?.wait();
     const started = performance.now();
@@ -93,7 +143,7 @@ export class LoadClient {
     try {
       const res = await request(`${this.base}${path}`, {
         method,
-        dispatcher: this.agent,
+        dispatcher: agent,
         headers: {
           'content-type': 'application/json',
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
@@ -115,7 +165,13 @@ export class LoadClient {
     }
     const ended = performance.now();
     const fault = this.faults.overlaps(started, ended);
-    this.samples.push({ route: `${method} ${route}`, status, ms: ended - started, fault });
+    this.samples.push({
+      route: `${method} ${route}`,
+      status,
+      ms: ended - started,
+      at: started,
+      fault,
+    });
     if (problem && !fault && this.failures.length < 20) {
       this.failures.push(`${method} ${path}: ${problem}`);
     }
@@ -165,6 +221,7 @@ export function report(samples: Sample[], seconds: number, print = console.log):
         `${String(faulty.length).padStart(9)}  ${String(faulty.filter(failed).length).padStart(12)}`,
     );
   }
+  timeline(samples, print);
   const quiet = samples.filter((s) => !s.fault);
   return {
     requests: samples.length,
@@ -173,4 +230,32 @@ export function report(samples: Sample[], seconds: number, print = console.log):
     faultRequests: samples.length - quiet.length,
     faultErrors: samples.filter((s) => s.fault && failed(s)).length,
   };
+}
+
+/**
+ * The same figures by when requests were sent, in 5-s periods from the first: a run's opening
+ * (every user signing up at once) and its steady part have tails of their own, and the table
+ * above mixes them.
+ */
+function timeline(samples: Sample[], print: (line: string) => void): void {
+  if (samples.length === 0) return;
+  const first = samples.reduce((a, s) => Math.min(a, s.at), Infinity);
+  const periods: number[][] = [];
+  for (const s of samples) {
+    if (s.fault) continue;
+    const i = Math.floor((s.at - first) / 5000);
+    (periods[i] ??= []).push(s.ms);
+  }
+  print('all requests by when they were sent:');
+  print(
+    `${'from s'.padStart(6)}  ${'requests'.padStart(8)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}`,
+  );
+  periods.forEach((list, i) => {
+    if (!list) return;
+    const ms = list.sort((a, b) => a - b);
+    print(
+      `${String(i * 5).padStart(6)}  ${String(ms.length).padStart(8)}  ` +
+        `${percentile(ms, 50).toFixed(1).padStart(7)}  ${percentile(ms, 99).toFixed(1).padStart(7)}`,
+    );
+  });
 }

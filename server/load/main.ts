@@ -11,7 +11,7 @@ import { FaultWindows, LoadClient, Pacer } from './client';
 import { MemoryWatch } from './memory';
 import {
   freePort,
-  LOAD_SERVER_ENV,
+  ONE_ADDRESS_SERVER_ENV,
   runLoad,
   startServer,
   verdict,
@@ -30,6 +30,7 @@ const { values } = parseArgs({
     'warm-up-seconds': { type: 'string' },
     'server-pid': { type: 'string' },
     'cpu-prof': { type: 'string' },
+    'one-address': { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -37,6 +38,7 @@ const { values } = parseArgs({
 if (values.help) {
   console.log(`npm run load -- [--base-url URL [--server-pid PID]] [--users N] [--concurrency N]
   [--seconds S | --soak-minutes M] [--rate R] [--days D] [--warm-up-seconds W] [--cpu-prof DIR]
+  [--one-address]
   --base-url         server to load (default: one started here on a fresh SQLite file)
   --server-pid       with --base-url: the server's process, whose memory is then reported
   --users            users to simulate (default 20; with --seconds, the most to start)
@@ -47,7 +49,9 @@ if (values.help) {
   --rate             requests per second at most, in all (default: as fast as answers come)
   --days             days of each user's simulated week (default 7)
   --warm-up-seconds  when the warm-up memory figure is taken (default 60 in a soak, else 10)
-  --cpu-prof         the server started here writes a CPU profile into this folder when it stops`);
+  --cpu-prof         the server started here writes a CPU profile into this folder when it stops
+  --one-address      every user sends from 127.0.0.1 (the server started here then lifts its
+                     per-address limits); by default each user has a loopback address of its own`);
   process.exit(0);
 }
 
@@ -76,6 +80,7 @@ if (values['cpu-prof'] && values['base-url']) {
   console.error('--cpu-prof profiles the server started here: not with --base-url');
   process.exit(2);
 }
+const oneAddress = values['one-address'];
 const options = {
   users,
   concurrency: whole('concurrency', values.concurrency) ?? Math.min(users, 50),
@@ -93,7 +98,7 @@ try {
     const profile = values['cpu-prof'];
     server = await startServer(
       {
-        ...LOAD_SERVER_ENV,
+        ...(oneAddress ? ONE_ADDRESS_SERVER_ENV : {}),
         PORT: String(await freePort()),
         KELVANA_DATA_DIR: dataDir,
         KELVANA_WEB_DIR: path.join(dataDir, 'no-web-app'),
@@ -105,7 +110,8 @@ try {
   console.log(
     `load: ${options.seconds ? `${options.seconds} s of users` : `${options.users} users`}, ` +
       `${options.concurrency} at once, ${options.days} days each, ` +
-      `${rate ? `at most ${rate} requests/s, ` : ''}against ${base}`,
+      `${rate ? `at most ${rate} requests/s, ` : ''}` +
+      `${oneAddress ? 'all from one address' : 'each from its own address'}, against ${base}`,
   );
   const pid = server?.child.pid ?? serverPid;
   const memory =
@@ -117,6 +123,7 @@ try {
     options.concurrency * 2,
     new FaultWindows(),
     rate ? new Pacer(rate) : undefined,
+    !oneAddress,
   );
   const outcome = await runLoad(client, options);
   ok = verdict(client, outcome);

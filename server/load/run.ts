@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LoadClient, report, type Totals } from './client';
@@ -31,9 +32,14 @@ export interface LoadOutcome {
   mismatches: string[];
 }
 
+const LAG_RESOLUTION_MS = 10;
+
 /** Simulates the users, then checks every user's records against the writes it was told held. */
 export async function runLoad(client: LoadClient, options: LoadOptions): Promise<LoadOutcome> {
   const run = randomBytes(4).toString('hex');
+  // The generator's own event loop: when it lags, the latencies it measures include its lag.
+  const lag = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS });
+  lag.enable();
   const started = performance.now();
   const deadline = options.seconds === undefined ? Infinity : started + options.seconds * 1000;
   const users: SimulatedUser[] = [];
@@ -41,15 +47,25 @@ export async function runLoad(client: LoadClient, options: LoadOptions): Promise
   let next = 0;
   const worker = async () => {
     while (next < options.users && performance.now() < deadline) {
-      const user = new SimulatedUser(client, `load-${run}-${next++}@example.com`);
+      const n = next++;
+      const sender = client.forUser(n);
+      const user = new SimulatedUser(sender, `load-${run}-${n}@example.com`);
       users.push(user);
       const result = await user.run(options.days);
+      await sender.close();
       if (result.gaveUp) gaveUp.push(`${result.email}: ${result.gaveUp}`);
     }
   };
   await Promise.all(Array.from({ length: options.concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
+  lag.disable();
   const totals = report(client.samples, seconds);
+  // The histogram holds the times between the timer's turns: its late part is the lag.
+  const late = (ns: number) => Math.max(0, ns / 1e6 - LAG_RESOLUTION_MS).toFixed(1);
+  console.log(
+    `load generator's event loop late by: p50 ${late(lag.percentile(50))} ms, ` +
+      `p99 ${late(lag.percentile(99))} ms, at most ${late(lag.max)} ms`,
+  );
   // The check's own requests stay out of the report; one that fails is tried again.
   const checking = new LoadClient(client.base, 20);
   const mismatches: string[] = [];
@@ -127,8 +143,12 @@ export async function startServer(
   }
 }
 
-/** Settings that let one machine play many users: every user comes from the same address. */
-export const LOAD_SERVER_ENV = {
+/**
+ * Settings that let one machine play many users when every user comes from the same address
+ * (`--one-address`): the per-address limits and the connection cap would otherwise refuse them.
+ * Users with addresses of their own meet the server's own limits.
+ */
+export const ONE_ADDRESS_SERVER_ENV = {
   KELVANA_AUTH_RATE_LIMIT: '1000000',
   KELVANA_AUTH_CLIENT_RATE_LIMIT: '1000000',
   KELVANA_CONNECTIONS_PER_CLIENT: '0',

@@ -14,7 +14,7 @@ import { FaultWindows, LoadClient, Pacer } from './client';
 import { startPostgres, type Postgres } from './postgres';
 import {
   freePort,
-  LOAD_SERVER_ENV,
+  ONE_ADDRESS_SERVER_ENV,
   runLoad,
   startServer,
   verdict,
@@ -30,6 +30,8 @@ const { values } = parseArgs({
     rate: { type: 'string' },
     'pg-statements': { type: 'boolean', default: false },
     'no-faults': { type: 'boolean', default: false },
+    'one-address': { type: 'boolean', default: false },
+    'cpu-prof': { type: 'string' },
   },
 });
 const concurrency = Number(values.concurrency);
@@ -67,7 +69,9 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      # nginx is the edge: the address it was reached from is the client's, whatever the
+      # request claims.
+      proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_next_upstream error timeout;
     }
@@ -208,21 +212,27 @@ try {
   // Every instance must accept the tokens the others issue.
   const signingKey = randomBytes(32).toString('base64url');
   const serverEnv = (port: number) => ({
-    ...LOAD_SERVER_ENV,
+    ...(values['one-address'] ? ONE_ADDRESS_SERVER_ENV : {}),
     PORT: String(port),
     DATABASE_URL: postgres!.url,
     KELVANA_DATA_DIR: path.join(work, 'data'),
     KELVANA_WEB_DIR: path.join(work, 'no-web-app'),
     KELVANA_SIGNING_KEY: signingKey,
-    KELVANA_TRUST_PROXY: 'loopback',
+    // Only nginx's own side of its connections to the servers: a user's address elsewhere in
+    // loopback is a client like any other and cannot name another address for itself.
+    KELVANA_TRUST_PROXY: '127.0.0.1',
   });
   // One at a time: the first migrates, the others find the tables made.
-  for (const port of ports) servers.push(await startServer(serverEnv(port)));
+  const profile = values['cpu-prof'];
+  const nodeFlags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  for (const port of ports) servers.push(await startServer(serverEnv(port), nodeFlags));
   const nginxPort = await freePort();
   nginx = await startNginx(path.join(work, 'nginx'), nginxPort, ports);
   console.log(
     `scale: ${concurrency} users at once for ${seconds} s${rate ? `, at most ${rate} requests/s` : ''}` +
-      `${values['no-faults'] ? ', no faults' : ''} through nginx on ${nginxPort} to ` +
+      `${values['no-faults'] ? ', no faults' : ''}` +
+      `${values['one-address'] ? ', all from one address' : ', each from its own address'}` +
+      ` through nginx on ${nginxPort} to ` +
       `servers on ${ports.join(', ')}, PostgreSQL on ${new URL(postgres.url).port}`,
   );
 
@@ -231,6 +241,7 @@ try {
     concurrency * 2,
     new FaultWindows(),
     rate ? new Pacer(rate) : undefined,
+    !values['one-address'],
   );
   const faults = (async () => {
     if (values['no-faults']) return;
@@ -238,7 +249,7 @@ try {
     console.log('fault: killing the second server');
     client.faults.begin();
     await servers[1].stop('SIGKILL');
-    servers[1] = await startServer(serverEnv(ports[1]));
+    servers[1] = await startServer(serverEnv(ports[1]), nodeFlags);
     client.faults.end();
     console.log('fault: the second server is back');
     await sleep(seconds * 250);

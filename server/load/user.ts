@@ -14,7 +14,7 @@ import type {
   User,
   Weight,
 } from '@kelvana/contract';
-import type { Answer, LoadClient } from './client';
+import type { Answer, Sender } from './client';
 
 /** Reply kinds that only open something in the app and send nothing. */
 const APP_ONLY = new Set(['graph', 'rate', 'share']);
@@ -69,7 +69,7 @@ export class SimulatedUser {
   private count = 0;
 
   constructor(
-    private client: LoadClient,
+    private client: Sender,
     readonly email: string,
     private readonly password = 'load-test-password',
   ) {}

@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests isolate each run in a fresh one). */
   databaseSchema?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize: number;
   /** SQLite file name inside `dataDir`, or ':memory:'. */
   sqliteFile: string;
   /** The exported web app served at `/`. */
@@ -177,6 +179,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'KELVANA_DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
+    databasePoolSize: int(env, 'KELVANA_DATABASE_POOL_SIZE', 10, 1),
     sqliteFile: text(env, 'KELVANA_SQLITE_FILE') ?? 'kelvana.sqlite',
     webDir: path.resolve(text(env, 'KELVANA_WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     signingKey: text(env, 'KELVANA_SIGNING_KEY'),

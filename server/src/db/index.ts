@@ -142,7 +142,7 @@ export interface OpenedDatabase {
 }
 
 type DbSettings = Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'dataDir' | 'sqliteFile'> &
-  Partial<Pick<Settings, 'sqliteSynchronous'>>;
+  Partial<Pick<Settings, 'sqliteSynchronous' | 'databasePoolSize'>>;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -165,6 +165,7 @@ export async function openDatabase(settings: DbSettings): Promise<OpenedDatabase
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       types: pgTypes,
+      max: settings.databasePoolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // A connection ended by the database (a restart, a fail-over) fails its query, or if idle is
