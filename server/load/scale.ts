@@ -60,6 +60,9 @@ http {
   upstream kelvana {
 ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
     keepalive 64;
+    # Idle connections to a server end here before the server's own 5-s keep-alive ends them:
+    # a request nginx sent on a connection the server was closing would fail with 502.
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${port};
