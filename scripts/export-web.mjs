@@ -1,5 +1,5 @@
 // Exports the web app into app/dist: first the icon tables and the web fonts from the current
-// sources, then the export, the fonts' preload links, the first screen drawn into the page, what
+// sources, then the export, the first screen drawn into the page, the fonts' preloads, what
 // makes it installable (manifest, icons, service worker), and last compressed copies of every text
 // file, the service worker's included.
 import { spawnSync } from 'node:child_process';
@@ -29,7 +29,8 @@ const r = expo(
   treeShaking,
 );
 if (!r.ok) process.exit(1);
-console.log(`preloading ${preloadFonts(path.join(appDir, 'dist'))} fonts`);
 console.log(`prerendered the first screen: ${await prerenderFirstScreen(appDir)} bytes of markup`);
+// After the prerender: the preload asks what the page's head script decided.
+console.log(`preloading ${preloadFonts(path.join(appDir, 'dist'))} fonts past the carousel`);
 await makeInstallable(appDir);
 console.log(`compressed ${precompress(path.join(appDir, 'dist'))} files`);

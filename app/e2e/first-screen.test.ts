@@ -75,6 +75,44 @@ for (const viewport of [
   });
 }
 
+test('the app draws the carousel in the page’s faces while its own fonts are on the way, and takes them without a shift', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await keepLoopback(context);
+  await context.addInitScript(() => {
+    (window as unknown as { shifts: number }).shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+        (window as unknown as { shifts: number }).shifts += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const fonts: string[] = [];
+  await context.route(/\.woff2$/, async (route) => {
+    fonts.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  await expect(page.locator('#kv-first')).toHaveCount(0);
+  const drawn = await layout(page);
+  // The app's fonts are asked for after its first screen, and are still held.
+  await expect.poll(() => fonts.length).toBe(5);
+  expect(await page.evaluate(() => document.getElementById('kv-faces') !== null)).toBe(true);
+  release();
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('kv-faces') === null))
+    .toBe(true);
+  expect(await layout(page)).toEqual(drawn);
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+  expect(shifts).toBeLessThanOrEqual(0.01);
+  await context.close();
+});
+
 test('"Get started" pressed before the script has come opens the sign-up form once it has', async ({
   browser,
 }) => {

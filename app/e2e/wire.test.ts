@@ -21,16 +21,20 @@ test('the first screen comes compressed, its fonts load, and a second visit reus
 
   await page.goto('/');
   await expect(page.getByTestId('get-started')).toBeVisible();
-  // The page's own picture of the carousel, with its inlined faces, goes once the app is up.
+  // The page's own picture of the carousel goes once the app is up; its inlined faces once the
+  // app's own fonts, which come after the first screen, are in.
   await expect(page.locator('#kv-first')).toHaveCount(0);
-  const faces = await page.evaluate(() =>
-    [...document.fonts].map((face) => `${face.family.replace(/"/g, '')} ${face.status}`).sort(),
-  );
-  expect(faces).toEqual(
-    ['Entypo', 'Ionicons', 'MaterialIcons', 'OpenSans-Bold', 'OpenSans-Regular'].map(
-      (family) => `${family} loaded`,
-    ),
-  );
+  const faces = () =>
+    page.evaluate(() =>
+      [...document.fonts].map((face) => `${face.family.replace(/"/g, '')} ${face.status}`).sort(),
+    );
+  await expect
+    .poll(faces)
+    .toEqual(
+      ['Entypo', 'Ionicons', 'MaterialIcons', 'OpenSans-Bold', 'OpenSans-Regular'].map(
+        (family) => `${family} loaded`,
+      ),
+    );
   const scripts = answers.filter((a) => a.url.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((a) => a.encoding !== 'br')).toEqual([]);

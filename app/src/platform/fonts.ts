@@ -13,6 +13,11 @@ export function useAppFonts(): boolean {
 
 let loading: Promise<void> | undefined;
 
+/** Android: no page, so no faces come ahead of the app's own. */
+export function pageHasFirstScreenFaces(): boolean {
+  return false;
+}
+
 /** Loads every font of the app once; later calls share the first load. */
 export function loadAppFonts(): Promise<void> {
   loading ??= Font.loadAsync(fontFiles).catch((error: unknown) => {

@@ -7,13 +7,13 @@ import { fontFiles } from './fonts.files';
 // As long as expo-font waits on the web before it gives up on a font.
 const LOAD_TIMEOUT_MS = 12_000;
 
-function loadFace(family: string, address: string): Promise<void> {
-  // Until a face has arrived its text shows in a fallback font, never blank; start-up waits for
-  // the faces, so only a late one is ever seen swapping in.
+/** The page's own faces of the carousel's characters (scripts/web-prerender.mjs). */
+const PAGE_FACES_ID = 'kv-faces';
+
+function loadFace(family: string, address: string): Promise<FontFace> {
   const face = new FontFace(family, `url(${JSON.stringify(address)}) format("woff2")`, {
     display: 'swap',
   });
-  document.fonts.add(face);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -22,7 +22,10 @@ function loadFace(family: string, address: string): Promise<void> {
     );
   });
   return Promise.race([face.load(), timeout]).then(
-    () => clearTimeout(timer),
+    (loaded) => {
+      clearTimeout(timer);
+      return loaded;
+    },
     (error: unknown) => {
       clearTimeout(timer);
       throw error;
@@ -32,14 +35,32 @@ function loadFace(family: string, address: string): Promise<void> {
 
 let loading: Promise<void> | undefined;
 
+/**
+ * Whether the page shows its own picture of the carousel, drawn in faces of the carousel's own
+ * characters that came with the page: the app's carousel can be drawn in them at once.
+ */
+export function pageHasFirstScreenFaces(): boolean {
+  if (typeof document === 'undefined') return false;
+  return (
+    document.getElementById(PAGE_FACES_ID) !== null &&
+    !document.documentElement.classList.contains('kv-app')
+  );
+}
+
 /** Loads every font of the app once; later calls share the first load. */
 export function loadAppFonts(): Promise<void> {
   loading ??= (async () => {
     if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts)
       throw new Error('This browser cannot load fonts');
+    // Each face joins the document once it has arrived: a family's later face wins, so until
+    // then the page's face of the same family draws the carousel, and the swap, glyph for glyph
+    // the same, moves nothing. Text never waits on a face on its way, nor shows a fallback font.
     await Promise.all(
-      Object.entries(fontFiles).map(([family, address]) => loadFace(family, String(address))),
+      Object.entries(fontFiles).map(([family, address]) =>
+        loadFace(family, String(address)).then((face) => void document.fonts.add(face)),
+      ),
     );
+    document.getElementById(PAGE_FACES_ID)?.remove();
   })().catch((error: unknown) => {
     // A failed load may succeed on a later try.
     loading = undefined;

@@ -2,7 +2,8 @@
 // over the app's own root, and with the sign-up form drawn too, hidden until its "Get started"
 // is pressed. Once the app has drawn its own first screen, the same picture, the carousel goes
 // with its styles; the page's form stays while it is open, until the app's own form has taken
-// over what was typed into it. The inlined faces of the fonts go with the last of the two.
+// over what was typed into it. The inlined faces of the fonts stay until the app's own faces are
+// in (fonts.web.ts): the app's first screen may be drawn in them.
 declare global {
   interface Window {
     /** Set by the page's head script when its "Get started" was pressed before the app ran. */
@@ -18,18 +19,12 @@ function formOpen(): boolean {
   return document.documentElement.classList.contains(FORM_OPEN);
 }
 
-function dropFaces() {
-  if (!document.getElementById('kv-first') && !document.getElementById('kv-form'))
-    document.getElementById('kv-faces')?.remove();
-}
-
 export function dropPrerenderedScreen(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('kv-first')?.remove();
   document.getElementById('kv-first-style')?.remove();
   // A form nobody opened before the app came is the app's to draw from now on.
   if (!formOpen()) dropPrerenderedForm();
-  dropFaces();
 }
 
 /** Whether "Get started" was pressed on the page before the app could answer; told once. */
@@ -86,7 +81,6 @@ export function dropPrerenderedForm(): void {
   document.getElementById('kv-form')?.remove();
   document.getElementById('kv-form-style')?.remove();
   window.__kvSubmit = 0;
-  dropFaces();
 }
 
 /** Focuses one of the app's fields with the selection it had in the page's form. */

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type * as MainScreensModule from './MainScreens';
 import { ROOT_MAIN, ROOT_ONBOARD, findRoute, type NavState } from '../app/nav';
 import { report } from '../telemetry/errors';
+import { loadAppFonts } from '../platform/fonts';
 
 export interface Part<T> {
   /** The part, fetched at the first call; a failed fetch is tried again at the next call. */
@@ -31,8 +32,17 @@ function part<T>(fetch: () => Promise<T>): Part<T> {
   };
 }
 
-/** Everything past the carousel (see MainScreens.tsx). */
-export const mainScreens: Part<typeof MainScreensModule> = part(() => import('./MainScreens'));
+/**
+ * Everything past the carousel (see MainScreens.tsx), with the app's fonts: the carousel may be
+ * drawn in the page's faces of its own characters alone, the screens past it never are.
+ */
+export const mainScreens: Part<typeof MainScreensModule> = part(() =>
+  Promise.all([
+    import('./MainScreens'),
+    // text falls back to the system's fonts
+    loadAppFonts().catch(() => undefined),
+  ]).then(([screens]) => screens),
+);
 
 /**
  * A part once loaded, fetched while `wanted`; drawn at once when it is there already. A fetch

@@ -14,14 +14,20 @@ import { runStartup, type StartupServices } from './startup';
 import type { AppDispatch, RootState } from './store';
 import * as theme from '../app/theme';
 import { showNotice } from '../platform/notices';
+import { firstScreenShown } from '../platform/idle';
 import { SIGN_IN_ENDED_NOTICE } from '../backend/endedSignIn';
 
 vi.mock('../platform/notices', () => ({ showNotice: vi.fn(), NoticeHost: () => null }));
 
 // Fonts never finish loading in jsdom, and the loader's own timer would outlive the test file.
+const fonts = vi.hoisted(() => ({
+  pageFaces: false,
+  load: (async () => undefined) as () => Promise<void>,
+}));
 vi.mock('../platform/fonts', () => ({
-  loadAppFonts: async () => undefined,
+  loadAppFonts: () => fonts.load(),
   useAppFonts: () => true,
+  pageHasFirstScreenFaces: () => fonts.pageFaces,
 }));
 
 const reducer = combineReducers({
@@ -103,6 +109,36 @@ function launch(
 }
 
 describe('the start-up sequence', () => {
+  it.each([
+    { pageFaces: true, waits: false },
+    { pageFaces: false, waits: true },
+  ])(
+    'on the carousel, waits for the fonts unless the page brought its faces: $pageFaces',
+    async ({ pageFaces, waits }) => {
+      let arrive: () => void = () => {};
+      const load = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+      Object.assign(fonts, { pageFaces, load });
+      try {
+        const { finish, top } = launch();
+        expect(top()).toBe('ROOT_ONBOARD');
+        if (waits) {
+          await vi.waitFor(() => expect(load).toHaveBeenCalled());
+          expect(finish).not.toHaveBeenCalled();
+          arrive();
+        } else {
+          await vi.waitFor(() => expect(finish).toHaveBeenCalled());
+          expect(load).not.toHaveBeenCalled();
+          // The full fonts come once the first screen is up.
+          firstScreenShown();
+          await vi.waitFor(() => expect(load).toHaveBeenCalled());
+        }
+        await vi.waitFor(() => expect(finish).toHaveBeenCalledTimes(1));
+      } finally {
+        Object.assign(fonts, { pageFaces: false, load: async () => undefined });
+      }
+    },
+  );
+
   it('shows a first launch at once, on the carousel, and an account report changes nothing', async () => {
     const { store, finish, started, accountReport, top } = launch();
     await started;

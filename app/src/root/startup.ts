@@ -20,7 +20,7 @@ import { report } from '../telemetry/errors';
 import { ROOT_MAIN, ROOT_SETUP, ROOT_TABS, navigateJumpToKey } from '../app/nav';
 import type { AppDispatch, RootState } from './store';
 import { buildTheme, setIcons } from '../app/theme';
-import { loadAppFonts } from '../platform/fonts';
+import { loadAppFonts, pageHasFirstScreenFaces } from '../platform/fonts';
 import { afterStartUp } from '../platform/idle';
 
 export interface StartupContext {
@@ -113,12 +113,20 @@ export async function runStartup(
 
   // No screen draws before its fonts are there. The tab bar's glyph images are drawn first only
   // when the first screen is the tabs; before the carousel or set-up they would only hold the
-  // first screen back, so they are drawn once it is up.
+  // first screen back, so they are drawn once it is up. The carousel's fonts may have come with
+  // the page, cut to its own characters: then the full fonts come after it, and do not compete
+  // with the app's script for the network (the screens past it wait for them).
   const finishStep = async () => {
     // the tabs draw their own glyphs; a failed rendering changes nothing on screen
     const drawIcons = () => Promise.resolve(dispatch(setIcons())).catch(() => undefined);
+    const fontsLater = () =>
+      afterStartUp()
+        .then(loadAppFonts)
+        .catch(() => undefined);
     if (setUp(read())) {
       await drawIcons();
+    } else if (!inSetup(read()) && pageHasFirstScreenFaces()) {
+      void fontsLater().then(drawIcons);
     } else {
       await loadAppFonts().catch(() => {
         // text falls back to the system's fonts
