@@ -50,11 +50,12 @@ export function headScript(mainPart) {
     `function $(s){return document.querySelector(s)}` +
     `function shown(){return root.classList.contains('kv-form-open')&&$('${FORM}')}` +
     `function open(){var f=$('${FORM}'),c=$('${SCOPE}');if(!f||!c)return;w.__kvGetStarted=1;root.classList.add('kv-form-open');c.inert=true;f.focus({preventScroll:true})}` +
-    `function inputs(f){[].forEach.call(document.querySelectorAll('${FORM} input'),f)}` +
+    `function each(s,f){[].forEach.call(document.querySelectorAll(s),f)}function inputs(f){each('${FORM} input',f)}` +
+    `function disable(on){each('${FORM} [data-kv=auth-submit]',function(b){on?b.setAttribute('aria-disabled','true'):b.removeAttribute('aria-disabled')})}` +
     `function close(){var c=$('${SCOPE}');root.classList.remove('kv-form-open','kv-form-login','kv-sending');w.__kvGetStarted=0;w.__kvSubmit=0;` +
-    `inputs(function(i){i.readOnly=false;i.value=''});` +
+    `inputs(function(i){i.readOnly=false;i.value=''});disable(0);` +
     `if(c){c.inert=false;var b=$('${SCOPE} #kv-button [role=button]');b&&b.focus()}}` +
-    `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');inputs(function(i){i.readOnly=true})}` +
+    `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');inputs(function(i){i.readOnly=true});disable(1)}` +
     `function toLogin(){if(w.__kvSubmit)return;['email','password'].forEach(function(n){var s='input[data-kv=auth-'+n+']';` +
     `$('${LOGIN_PART} '+s).value=$('${SIGNUP_PART} '+s).value});root.classList.add('kv-form-login')}` +
     `['pointerdown','touchstart','focusin'].forEach(function(n){document.addEventListener(n,ask,true)});` +
@@ -151,7 +152,13 @@ export async function prerenderFirstScreen(appDir) {
   // nothing finds a control of the page's in place of the app's. The page's script finds the
   // form's by marks of its own.
   const html = rendered.html.replace(/ data-testid="[^"]*"/g, '');
-  const marks = (markup) => markup.replace(/ data-testid="/g, ' data-kv="');
+  // While it sends, the form shows the app's spinner under its fields, as the app's form does; its
+  // wrapper takes no part in the layout.
+  const spinner = `<div class="kv-spinner">${rendered.spinnerHtml}</div>`;
+  const marks = (markup) =>
+    markup
+      .replace(/ data-testid="/g, ' data-kv="')
+      .replace(/(data-kv="auth-message"[^>]*>)<\/div>/, `$1${spinner}</div>`);
   const formHtml = `<div id="kv-form-signup">${marks(rendered.formHtml)}</div><div id="kv-form-login">${marks(rendered.loginHtml)}</div>`;
   // The text is drawn in its own faces from the start: a swap from another font would move the
   // lines under it. The form's glyphs come the same way, from its icon font.
@@ -172,6 +179,8 @@ export async function prerenderFirstScreen(appDir) {
     `${SIGNUP_PART},${LOGIN_PART}{position:absolute;top:0;right:0;bottom:0;left:0;display:flex}`,
     `${LOGIN_PART},.kv-form-login ${SIGNUP_PART}{display:none}`,
     `.kv-form-login ${LOGIN_PART}{display:flex}`,
+    `${FORM} .kv-spinner{display:none}`,
+    `.kv-sending ${FORM} .kv-spinner{display:contents}`,
     formRules,
   ].join('\n');
   const head = [

@@ -185,7 +185,12 @@ for (const { order, sent, ...mode } of typedEarly) {
     // Past the slide in, the page's form stands where the app's will.
     await page.waitForFunction(() => document.getAnimations().length === 0);
     const drawn = await formLayout(page, login);
-    if (sent) await page.keyboard.press('Enter');
+    if (sent) {
+      await page.keyboard.press('Enter');
+      // On its way, as the app's form shows it: greyed, with the spinner.
+      await expect(page.getByRole('button', { name: 'Create account' })).toBeDisabled();
+      await expect(page.getByRole('progressbar')).toBeVisible();
+    }
 
     release();
     if (!sent) {

@@ -6,7 +6,7 @@
 // and the theme do from the window's measures.
 import './prerenderWindow';
 import type { ReactElement } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppRegistry, StyleSheet, View } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { configureStore } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
@@ -91,6 +91,8 @@ export interface FirstScreen {
   formHtml: string;
   /** The same form's sheet once switched to log-in. */
   loginHtml: string;
+  /** The spinner the form shows under its fields while it sends. */
+  spinnerHtml: string;
   /** react-native-web's style sheet for both (a `<style>` element the app's own styles join). */
   styleSheet: string;
 }
@@ -117,6 +119,13 @@ export function renderFirstScreen(): FirstScreen {
     <AuthSheet route={{ key: LOGIN, title: signupStartState.title }} />
   ));
   const loginHtml = renderToString(login.element);
+  const spinnerHtml = renderToString(<ActivityIndicator size="large" color={colors.main} />);
   // One style sheet holds the styles of everything rendered so far.
-  return { html, formHtml, loginHtml, styleSheet: renderToStaticMarkup(login.getStyleElement()) };
+  return {
+    html,
+    formHtml,
+    loginHtml,
+    spinnerHtml,
+    styleSheet: renderToStaticMarkup(login.getStyleElement()),
+  };
 }

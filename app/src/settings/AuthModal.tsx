@@ -217,7 +217,7 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
             onSubmitEditing={submit}
           />
         </View>
-        <View style={form.message}>
+        <View style={form.message} testID="auth-message">
           {error ? (
             <Text testID="auth-error" style={[theme.small, theme.delete, form.center]}>
               {error}
