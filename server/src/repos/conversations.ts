@@ -1,5 +1,6 @@
 // Each user's conversations: one row per script with the step it stands at, and its messages.
 import type { ChatMessage } from '@kelvana/contract';
+import { sql } from 'kysely';
 import { nowText } from '../clock';
 import { fromJson, locksRows, reusedQuery, type Q } from '../db';
 
@@ -75,17 +76,18 @@ const storeConversation = reusedQuery<
     .where('user_id', '=', 0)
     .where('protocol_id', '=', ''),
 );
-const newestRecord = reusedQuery<
-  [userId: number, protocolId: string, limit: number],
-  { record: string }
->(3, (db) =>
-  db
-    .selectFrom('chat_messages')
-    .select('record')
-    .where('user_id', '=', 0)
-    .where('protocol_id', '=', '')
-    .orderBy('id', 'desc')
-    .limit(1),
+// Read on every reply. The limit is written into the SQL: SQLite runs the read in about half the
+// time when it knows the limit as it prepares the statement.
+const newestRecord = reusedQuery<[userId: number, protocolId: string], { record: string }>(
+  2,
+  (db) =>
+    db
+      .selectFrom('chat_messages')
+      .select('record')
+      .where('user_id', '=', 0)
+      .where('protocol_id', '=', '')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(1)),
 );
 
 /** The conversation's state, its row locked for the rest of the transaction. */
@@ -146,7 +148,7 @@ export async function newestMessage(
   userId: number,
   protocolId: string,
 ): Promise<ChatMessage | undefined> {
-  const [row] = await newestRecord(db, userId, protocolId, 1);
+  const [row] = await newestRecord(db, userId, protocolId);
   return row ? parseMessage(row) : undefined;
 }
 
