@@ -61,16 +61,28 @@ export function readRecord(
   required: readonly string[] = [],
 ): { record: Rec; leftOut: string[] } | null {
   if (!isRecord(entry)) return null;
-  const record: Rec = {};
+  // The entry itself is kept while every field reads as it stands, as nearly every stored
+  // record does: a launch on two years of records then copies none of them. The copy starts at
+  // the first field that is left out or read differently.
+  let record: Rec | null = null;
   const leftOut: string[] = [];
-  for (const [name, value] of Object.entries(entry)) {
+  const names = Object.keys(entry);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    const value = entry[name];
     const reader = Object.hasOwn(fields, name) ? fields[name] : undefined;
     const read = reader ? reader(value) : value;
+    if (record === null) {
+      if (read === value) continue;
+      record = {};
+      for (const before of names.slice(0, i)) record[before] = entry[before];
+    }
     if (read === LEFT_OUT) leftOut.push(name);
     else record[name] = read;
   }
-  if (required.some((name) => !Object.hasOwn(record, name))) return null;
-  return { record, leftOut };
+  const kept = record ?? entry;
+  if (required.some((name) => !Object.hasOwn(kept, name))) return null;
+  return { record: kept, leftOut };
 }
 
 /** The fields that screens read of the user record. */

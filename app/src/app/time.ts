@@ -120,6 +120,9 @@ export function dateDiff(a: string, b: string): number {
   return Math.round((ua - ub) / 86_400_000);
 }
 
+/** An instant's milliseconds since the epoch (NaN when it cannot be read). */
+export const instantMs = (t: InstantInput): number => instant(t).valueOf();
+
 export const minuteDiff = (a: InstantInput, b: InstantInput): number =>
   Math.trunc((instant(a).valueOf() - instant(b).valueOf()) / 60_000);
 

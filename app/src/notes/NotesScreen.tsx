@@ -1,7 +1,7 @@
 // Coach notes: free-text messages with the human coach, in time blocks, newest at the bottom,
 // with the note composer under them.
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -198,6 +198,16 @@ export function NotesScreen() {
     }, FAILURE_MS);
   };
 
+  // Asking the text area for its size makes the browser lay the page out there and then, in
+  // the middle of drawing it. An empty composer has its least height, which the unseen copy
+  // gives, so the text area is asked only once there is text, and only as it changes (one
+  // handler for every draw: a new one would have it asked again at each).
+  const onComposerSize = useCallback(
+    (e: { nativeEvent: { contentSize: { height: number } } }) =>
+      setComposerHeight(clampComposer(e.nativeEvent.contentSize.height)),
+    [],
+  );
+
   const barHeight = composerHeight + BAR_EXTRA;
   const listHeight = pageHeight > 0 ? Math.max(0, pageHeight - barHeight) : undefined;
   const canSend = text.trim() !== '';
@@ -263,9 +273,7 @@ export function NotesScreen() {
             placeholderTextColor={colors.grayText}
             value={text}
             onChangeText={setText}
-            onContentSizeChange={(e) =>
-              setComposerHeight(clampComposer(e.nativeEvent.contentSize.height))
-            }
+            onContentSizeChange={text === '' ? undefined : onComposerSize}
             style={[theme.small, local.composerPadding, { height: composerHeight }]}
           />
         </View>

@@ -1,5 +1,5 @@
 // Grouping of coach notes into time blocks, and the line shown until the coach first writes.
-import { minuteDiff, simpleDate, simpleLocalTime, currentTime } from '../app/time';
+import { instantMs, minuteDiff, simpleDate, simpleLocalTime, currentTime } from '../app/time';
 
 export interface NoteAction {
   type?: string;
@@ -59,18 +59,25 @@ export function noteSections(notes: Record<string, unknown> | null | undefined):
     .filter(isNote)
     .sort(compareNotes);
   const blocks: NoteSection[] = [];
+  // Each note's instant is read once, and the block's first one and its day are kept: a
+  // two-year store holds thousands of notes, and this runs as the Notes tab first draws.
+  let firstMs = NaN;
+  let firstDay: string | null = null;
   for (const note of sorted) {
     const last = blocks[blocks.length - 1];
+    const ms = instantMs(note.timestamp);
     // A block stays within one day of the device's zone, so that today's notes never sit under
     // a header of yesterday.
     if (
       last &&
-      minuteDiff(note.timestamp, last.title) <= BLOCK_MINUTES &&
-      simpleDate(note.timestamp) === simpleDate(last.title)
+      Math.trunc((ms - firstMs) / 60_000) <= BLOCK_MINUTES &&
+      simpleDate(note.timestamp) === (firstDay ??= simpleDate(last.title))
     ) {
       last.data.push(note);
     } else {
       blocks.push({ title: note.timestamp, data: [note] });
+      firstMs = ms;
+      firstDay = null;
     }
   }
   for (const block of blocks) block.data.reverse();

@@ -1,6 +1,8 @@
 // Android: no page, so nothing is drawn ahead of the app and nothing pressed or typed before it runs.
 export function dropPrerenderedScreen(): void {}
 
+export function dropHiddenPrerenderedScreen(): void {}
+
 export function takeEarlyGetStarted(): boolean {
   return false;
 }

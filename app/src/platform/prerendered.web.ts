@@ -27,6 +27,16 @@ export function dropPrerenderedScreen(): void {
   if (!formOpen()) dropPrerenderedForm();
 }
 
+/**
+ * Drops the picture at once when the head script has hidden it (a saved user past the carousel,
+ * or another address than the app's own): nothing shows it then, and its styles leaving with
+ * the app's first screen would make the browser style and lay that screen out twice.
+ */
+export function dropHiddenPrerenderedScreen(): void {
+  if (typeof document === 'undefined') return;
+  if (document.documentElement.classList.contains('kv-app')) dropPrerenderedScreen();
+}
+
 /** Whether "Get started" was pressed on the page before the app could answer; told once. */
 export function takeEarlyGetStarted(): boolean {
   if (typeof window === 'undefined' || !window.__kvGetStarted) return false;

@@ -1,9 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../platform/storage.memory';
 import { storageKey } from '../app/persist';
 import Root from './Root';
+import { mainScreens } from './screens';
 import type { StartupContext } from './startup';
 import { createAppStore } from './store';
 
@@ -49,6 +50,49 @@ describe('Root', () => {
     await screen.findByTestId('root-navigator');
     expect(screen.getByTestId('carousel')).toBeTruthy();
     store.stopPersisting();
+  });
+
+  it.each([
+    ['hidden by the page (a returning user)', true, 0],
+    ['shown by the page (a new visitor)', false, 1],
+  ])(
+    'while start-up runs, a page picture %s is gone at once or stays',
+    async (_case, hidden, left) => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="kv-first">Get started</div>');
+      document.documentElement.classList.toggle('kv-app', hidden);
+      const store = createAppStore(createMemoryStorage());
+      try {
+        render(<Root fontScale={1} store={store} startup={() => new Promise(() => {})} />);
+        expect(screen.getByTestId('root-placeholder')).toBeTruthy();
+        expect(document.querySelectorAll('#kv-first')).toHaveLength(left);
+      } finally {
+        document.getElementById('kv-first')?.remove();
+        document.documentElement.classList.remove('kv-app');
+        store.stopPersisting();
+      }
+    },
+  );
+
+  it('has the screens past the carousel fetched during start-up only for a user who began set-up', async () => {
+    const never = () => new Promise<never>(() => {});
+    const launch = async (user: Record<string, unknown>) => {
+      const store = createAppStore(
+        createMemoryStorage({ [storageKey('user')]: JSON.stringify(user) }),
+      );
+      const view = render(<Root fontScale={1} store={store} startup={never} />);
+      await act(() => store.restore());
+      return () => {
+        view.unmount();
+        store.stopPersisting();
+      };
+    };
+    const newVisitor = await launch({ id: 1 });
+    expect(mainScreens.loaded()).toBeNull();
+    newVisitor();
+    const returning = await launch({ id: 1, setupStart: true, setupComplete: true });
+    await waitFor(() => expect(mainScreens.loaded()).not.toBeNull(), { timeout: 10_000 });
+    expect(screen.getByTestId('root-placeholder')).toBeTruthy();
+    returning();
   });
 
   it('still starts when a stored entry is corrupt', async () => {

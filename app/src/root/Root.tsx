@@ -7,7 +7,7 @@ import { device } from '../platform/device';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { systemFontScale } from '../platform/fontScale';
 import { firstScreenShown } from '../platform/idle';
-import { dropPrerenderedScreen } from '../platform/prerendered';
+import { dropHiddenPrerenderedScreen, dropPrerenderedScreen } from '../platform/prerendered';
 import { report } from '../telemetry/errors';
 import { RESET_PATH, resetEmailOf, resetTokenOf } from '../settings/resetLink';
 import { RootNavigator } from './RootNavigator';
@@ -47,6 +47,10 @@ function startOnce(s: AppStore, fontScale: number, startup: Startup): Start {
   (async () => {
     try {
       await s.restore();
+      // A user who has begun set-up opens past the carousel: the screens' part is fetched while
+      // the start-up runs, not after it. (A failed fetch is tried again when the root asks.)
+      if (s.getState().user?.setupStart === true || s.getState().user?.setupComplete === true)
+        mainScreens.load().catch(() => undefined);
       await startup({ dispatch: s.dispatch, getState: s.getState, fontScale, finish });
     } catch (error) {
       // A failed start still leaves a usable app on whatever the store holds.
@@ -105,6 +109,9 @@ export default function Root({ fontScale, store: given, startup = runStartup }: 
 
   // The reset page shows the placeholder until its part is there.
   const ResetPage = usePart(mainScreens, page !== null)?.ResetPasswordScreen;
+
+  // A picture nobody sees goes with the placeholder, long before the first screen is drawn.
+  useLayoutEffect(() => dropHiddenPrerenderedScreen(), []);
 
   // The page's own picture of the first screen goes in the same task as the app's screen comes,
   // so the two are never in the page together (before a paint, or for a script to find twice).
