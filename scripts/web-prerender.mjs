@@ -35,7 +35,8 @@ const LOGIN_PART = '#kv-form-login';
  * its "Get started" before the app has come opens the page's own sign-up form and is kept for the
  * app to carry out (app/src/platform/prerendered.web.ts). "Already have an account? Log in"
  * puts the form's log-in mode in its place, with what was typed. The form's back arrow and Escape
- * close it, and it opens empty again, as the app's does; its button, or Enter in the password,
+ * close it (and the app's, if the app has come and asked for it), and it opens empty again, as the
+ * app's does; its button, or Enter in the password,
  * sends it: the form then looks as the app's does while it sends, and the app sends it once it
  * has come. Enter and Space press the page's buttons
  * as they do the app's. The server allows the script by its hash (server/src/http/security.ts).
@@ -54,7 +55,7 @@ export function headScript(mainPart) {
     `function disable(on){each('${FORM} [data-kv=auth-submit]',function(b){on?b.setAttribute('aria-disabled','true'):b.removeAttribute('aria-disabled')})}` +
     `function close(){var c=$('${SCOPE}');root.classList.remove('kv-form-open','kv-form-login','kv-sending');w.__kvGetStarted=0;w.__kvSubmit=0;` +
     `inputs(function(i){i.readOnly=false;i.value=''});disable(0);` +
-    `if(c){c.inert=false;var b=$('${SCOPE} #kv-button [role=button]');b&&b.focus()}}` +
+    `if(c){c.inert=false;var b=$('${SCOPE} #kv-button [role=button]');b&&b.focus()}document.dispatchEvent(new Event('kv-form-closed'))}` +
     `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');inputs(function(i){i.readOnly=true});disable(1)}` +
     `function toLogin(){if(w.__kvSubmit)return;['email','password'].forEach(function(n){var s='input[data-kv=auth-'+n+']';` +
     `$('${LOGIN_PART} '+s).value=$('${SIGNUP_PART} '+s).value});root.classList.add('kv-form-login')}` +

@@ -50,6 +50,14 @@ function show(state: Record<string, unknown> = {}) {
 }
 
 describe('the root navigator and the first shells', () => {
+  it('opens the sign-up form "Get started" asked for on the page before the app ran, and closes it when the page’s own form is closed first', async () => {
+    window.__kvGetStarted = 1;
+    const store = show();
+    await waitFor(() => expect(store.getState().nav[MODAL_AUTH]?.[SHOW_FLAG]).toBe(true));
+    act(() => void document.dispatchEvent(new Event('kv-form-closed')));
+    await waitFor(() => expect(store.getState().nav[MODAL_AUTH]?.[SHOW_FLAG]).toBe(false));
+  });
+
   it('fetches the screens past the carousel at the first touch on it, before any is asked for', async () => {
     const store = show();
     expect(mainScreens.loaded()).toBeNull();

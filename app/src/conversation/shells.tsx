@@ -2,12 +2,19 @@
 // the carousel (the set-up conversation's shell is ConversationShell.tsx).
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CAROUSEL, ROOT_ONBOARD, navigatePop, openAuth, signupStartState } from '../app/nav';
+import {
+  CAROUSEL,
+  ROOT_ONBOARD,
+  closeAuth,
+  navigatePop,
+  openAuth,
+  signupStartState,
+} from '../app/nav';
 import { CardStack } from '../ui/CardStack';
 import { Carousel } from './Carousel';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { MIX_EVENT, track } from '../telemetry/analytics';
-import { takeEarlyGetStarted } from '../platform/prerendered';
+import { onPrerenderedFormClosed, takeEarlyGetStarted } from '../platform/prerendered';
 
 export interface OnboardingShellProps {
   /** Told at the first touch or focus on the carousel: the visitor is about to go on. */
@@ -22,6 +29,8 @@ export function OnboardingShell({ onEngage }: OnboardingShellProps) {
     if (!takeEarlyGetStarted()) return;
     onEngage?.();
     void dispatch(openAuth(signupStartState));
+    // The page's form, closed before the app's was there to take over: the app's closes too.
+    return onPrerenderedFormClosed(() => void dispatch(closeAuth()));
   }, []);
   if (!stack) return null;
   return (

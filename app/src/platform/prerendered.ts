@@ -21,6 +21,10 @@ export function prerenderedForm(): PrerenderedForm | null {
 
 export function dropPrerenderedForm(): void {}
 
+export function onPrerenderedFormClosed(_listener: () => void): () => void {
+  return () => undefined;
+}
+
 export function focusWithSelection(
   _target: unknown,
   _start: number | null,

@@ -44,6 +44,16 @@ export function takeEarlyGetStarted(): boolean {
   return true;
 }
 
+/**
+ * Tells `listener` when the page's own sign-up form is closed (its back arrow, Escape) while it
+ * is still the one on show: the app's, asked for by the early press, is then not wanted either.
+ */
+export function onPrerenderedFormClosed(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  document.addEventListener('kv-form-closed', listener);
+  return () => document.removeEventListener('kv-form-closed', listener);
+}
+
 /** What the page's own sign-up form holds when the app's form takes over from it. */
 export interface PrerenderedForm {
   email: string;
