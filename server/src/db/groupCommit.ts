@@ -448,7 +448,8 @@ export class GroupCommit {
       (batch.units >= this.bounds.maxBatch ||
         performance.now() - batch.startedAt >= this.bounds.maxBatchMs)
     ) {
-      // Full: the units waiting stay waiting until it commits, when the sync under way is done.
+      // Full: the units waiting stay waiting until it commits, once one of the syncs under way
+      // is done.
       if (!this.mayCommit(batch)) return;
       this.commit();
       if (this.waiting.length) {
