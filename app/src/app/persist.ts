@@ -111,26 +111,40 @@ export async function readSharedEntries(storage: KeyValueStorage, slice: SavedSl
  */
 function readableEntries(value: Rec, shape: Shape, path = '') {
   const { entry: check = () => true, nested = false, fields = {}, required = [] } = shape;
-  const kept: Rec = {};
+  // The collection itself is kept while every entry reads as it stands, as a stored one nearly
+  // always does (a launch on two years of records then builds none of them again); the copy
+  // starts at the first entry that is dropped or read differently.
+  let kept: Rec | null = null;
   const dropped: string[] = [];
   const leftOut: string[] = [];
-  for (const [key, entry] of Object.entries(value)) {
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const entry = value[key];
+    // Left undefined for an entry that does not come back.
+    let read: unknown;
     if (nested && isRecord(entry)) {
       const inner = readableEntries(entry, { ...shape, nested: false }, `${path}${key}.`);
       dropped.push(...inner.dropped);
       leftOut.push(...inner.leftOut);
-      if (Object.keys(inner.kept).length > 0) kept[key] = inner.kept;
-      continue;
-    }
-    const read = !nested && check(entry, key) ? readRecord(entry, fields, required) : null;
-    if (read) {
-      kept[key] = read.record;
-      leftOut.push(...read.leftOut.map((name) => `${path}${key}.${name}`));
+      if (Object.keys(inner.kept).length > 0) read = inner.kept;
     } else {
-      dropped.push(path + key);
+      const one = !nested && check(entry, key) ? readRecord(entry, fields, required) : null;
+      if (one) {
+        read = one.record;
+        for (const name of one.leftOut) leftOut.push(`${path}${key}.${name}`);
+      } else {
+        dropped.push(path + key);
+      }
     }
+    if (kept === null) {
+      if (read === entry) continue;
+      kept = {};
+      for (const before of keys.slice(0, i)) kept[before] = value[before];
+    }
+    if (read !== undefined) kept[key] = read;
   }
-  return { kept, dropped, leftOut };
+  return { kept: kept ?? value, dropped, leftOut };
 }
 
 /** What was dropped of a stored entry, for its report. */
