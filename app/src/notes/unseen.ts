@@ -6,14 +6,21 @@ import { updateLogin } from '../backend/login';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// The tab bar's count is asked for at every change of the store, and the notes slice changes
+// far less often: its coach notes are looked for once per slice value.
+const idsOf = new WeakMap<object, number[]>();
+
 function coachNoteIds(notes: unknown): number[] {
   if (!isRecord(notes)) return [];
+  const known = idsOf.get(notes);
+  if (known) return known;
   const ids: number[] = [];
   for (const note of Object.values(notes)) {
     if (isRecord(note) && note.origin === 'system' && Number.isFinite(note.id)) {
       ids.push(Number(note.id));
     }
   }
+  idsOf.set(notes, ids);
   return ids;
 }
 
