@@ -2,6 +2,7 @@
 // scale run, which adds faults around it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
@@ -112,12 +113,21 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `server/src/main.ts` in a process of its own and waits until it answers /health. */
+/** The node options `npm start` runs the server with (see scripts/start.mjs). */
+export const SERVER_NODE_FLAGS: string[] = JSON.parse(
+  readFileSync(path.join(repoRoot, 'server/node-flags.json'), 'utf8'),
+);
+
+/**
+ * Starts `server/src/main.ts` in a process of its own, with the node options `npm start` gives
+ * it, and waits until it answers /health.
+ */
 export async function startServer(
   env: Record<string, string>,
   nodeFlags: string[] = [],
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+  const args = [...SERVER_NODE_FLAGS, ...nodeFlags, '--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
