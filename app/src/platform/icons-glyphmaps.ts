@@ -66,7 +66,6 @@ e80d share
 e85d assignment
 e872 delete description
 e876 done
-e878 event
 e87f feedback
 e887 help
 e890 input
