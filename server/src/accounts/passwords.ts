@@ -8,14 +8,20 @@ export interface PasswordCost {
   timeCost: number;
 }
 
+/** Threads in Node's pool: four unless UV_THREADPOOL_SIZE, read when the pool starts, says more. */
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, 1024) : 4;
+}
+
 /**
- * Password hashes computed at once. They run in Node's thread pool (four threads unless
- * UV_THREADPOOL_SIZE says otherwise), as do SQLite's log syncs, and the pool takes its work first
- * come first served: a thousand sign-ups at once would queue every sync, and so every write,
- * behind a thousand hashes, seconds of them. The hashes wait here instead, leaving the pool
- * threads to spare.
+ * Password hashes computed at once: all of the thread pool but two threads. The hashes run in
+ * that pool, as do SQLite's log syncs and file work, and the pool takes its work first come
+ * first served: a thousand sign-ups at once would queue every sync, and so every write, behind a
+ * thousand hashes, seconds of them. The hashes wait here instead, leaving two threads to spare;
+ * a larger pool (UV_THREADPOOL_SIZE) lets more hashes run side by side.
  */
-export const HASHES_AT_ONCE = 2;
+export const HASHES_AT_ONCE = Math.max(1, threadPoolSize() - 2);
 
 let running = 0;
 const queued: Array<() => void> = [];
