@@ -152,8 +152,10 @@ function follow(state: Slice, action: Action, rules: OutcomeRules): Slice {
     const sent = Array.isArray(action.sent) ? new Set(action.sent as string[]) : null;
     let next: Slice | null = null;
     for (const [key, record] of Object.entries(state)) {
+      // Most records are long settled: only a pending one is named and looked up.
+      if (!isPending(record)) continue;
       const name = `${rules.kind}:${String(record.id)}`;
-      if (!isPending(record) || waiting.has(name)) continue;
+      if (waiting.has(name)) continue;
       if (sent) {
         if (!sent.has(name)) continue;
         next ??= { ...state };
