@@ -55,9 +55,12 @@ export function headScript(mainPart) {
     `function disable(on){each('${FORM} [data-kv=auth-submit]',function(b){on?b.setAttribute('aria-disabled','true'):b.removeAttribute('aria-disabled')})}` +
     `function close(){var c=$('${SCOPE}');root.classList.remove('kv-form-open','kv-form-login','kv-sending');w.__kvGetStarted=0;w.__kvSubmit=0;` +
     `inputs(function(i){i.readOnly=false;i.value=''});disable(0);` +
+    `var r=$('#root');if(r)r.inert=false;` +
     `if(c){c.inert=false;var b=$('${SCOPE} #kv-button [role=button]');b&&b.focus()}document.dispatchEvent(new Event('kv-form-closed'))}` +
     `function send(){if(w.__kvSubmit)return;w.__kvSubmit=1;root.classList.add('kv-sending');inputs(function(i){i.readOnly=true});disable(1)}` +
-    `function toLogin(){if(w.__kvSubmit)return;['email','password'].forEach(function(n){var s='input[data-kv=auth-'+n+']';` +
+    `function toLogin(){if(w.__kvSubmit)return;if(!$('${LOGIN_PART}')){var d=document.createElement('div');d.id='kv-form-login';` +
+    `d.appendChild($('#kv-form-login-markup').content.cloneNode(true));$('${FORM}').appendChild(d)}` +
+    `['email','password'].forEach(function(n){var s='input[data-kv=auth-'+n+']';` +
     `$('${LOGIN_PART} '+s).value=$('${SIGNUP_PART} '+s).value});root.classList.add('kv-form-login')}` +
     `['pointerdown','touchstart','focusin'].forEach(function(n){document.addEventListener(n,ask,true)});` +
     `document.addEventListener('click',function(e){var t=e.target;ask(e);if(!t||!t.closest)return;` +
@@ -160,7 +163,9 @@ export async function prerenderFirstScreen(appDir) {
     markup
       .replace(/ data-testid="/g, ' data-kv="')
       .replace(/(data-kv="auth-message"[^>]*>)<\/div>/, `$1${spinner}</div>`);
-  const formHtml = `<div id="kv-form-signup">${marks(rendered.formHtml)}</div><div id="kv-form-login">${marks(rendered.loginHtml)}</div>`;
+  // The log-in mode is a template until it is asked for, so that the page holds one form at a
+  // time, as the app does.
+  const formHtml = `<div id="kv-form-signup">${marks(rendered.formHtml)}</div><template id="kv-form-login-markup">${marks(rendered.loginHtml)}</template>`;
   // The text is drawn in its own faces from the start: a swap from another font would move the
   // lines under it. The form's glyphs come the same way, from its icon font.
   const text = shownText(html + formHtml);

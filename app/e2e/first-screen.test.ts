@@ -14,7 +14,8 @@ async function layout(page: Page) {
   return {
     title: await box(page.getByText('Team up with a coach', { exact: true })),
     text: await box(page.getByText(/^Don't struggle on your own/)),
-    picture: await box(page.locator('svg').first()),
+    // The first picture shown: the page may still hold its hidden form, spinner and all.
+    picture: await box(page.locator('svg').locator('visible=true').first()),
     button: await box(page.getByRole('button', { name: 'Get started' })),
     dot: (await dots.count()) > 0 ? await box(dots) : null,
   };
@@ -210,3 +211,30 @@ for (const { order, sent, ...mode } of typedEarly) {
     await context.close();
   });
 }
+
+test('"Get started" pressed on the app before its form can be drawn shows the page’s form meanwhile', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await keepLoopback(context);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/MainScreens-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  const email = `meanwhile-${Date.now()}@example.com`;
+  await shown(page.getByPlaceholder('Email address')).pressSequentially(email);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const drawn = await formLayout(page, false);
+
+  release();
+  await expect(page.getByTestId('auth-email')).toHaveValue(email);
+  await expect(page.locator('#kv-form')).toHaveCount(0);
+  await expect(page.getByTestId('auth-email')).toBeFocused();
+  expect(await formLayout(page, false)).toEqual(drawn);
+  await context.close();
+});

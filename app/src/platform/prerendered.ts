@@ -21,6 +21,10 @@ export function prerenderedForm(): PrerenderedForm | null {
 
 export function dropPrerenderedForm(): void {}
 
+export function showPrerenderedForm(): boolean {
+  return false;
+}
+
 export function onPrerenderedFormClosed(_listener: () => void): () => void {
   return () => undefined;
 }

@@ -23,8 +23,26 @@ export function dropPrerenderedScreen(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('kv-first')?.remove();
   document.getElementById('kv-first-style')?.remove();
-  // A form nobody opened before the app came is the app's to draw from now on.
-  if (!formOpen()) dropPrerenderedForm();
+  // The form stays for a press on the app's own "Get started" before the app's form can be
+  // drawn (showPrerenderedForm); a device that does not start on the carousel never shows it.
+  if (!formOpen() && document.documentElement.classList.contains('kv-app')) dropPrerenderedForm();
+}
+
+/**
+ * Shows the page's sign-up form over the app, for a press on the app's own "Get started" while
+ * the app's form cannot be drawn yet; the app's takes over from it as it does after an early
+ * press. False when the page has no form left.
+ */
+export function showPrerenderedForm(): boolean {
+  if (typeof document === 'undefined') return false;
+  const form = document.getElementById('kv-form');
+  if (!form) return false;
+  document.documentElement.classList.add(FORM_OPEN);
+  // The app's screen under it is out of reach until the form goes.
+  const root = document.getElementById('root');
+  if (root) root.inert = true;
+  form.focus({ preventScroll: true });
+  return true;
 }
 
 /**
@@ -101,6 +119,8 @@ export function dropPrerenderedForm(): void {
   document.getElementById('kv-form')?.remove();
   document.getElementById('kv-form-style')?.remove();
   window.__kvSubmit = 0;
+  const root = document.getElementById('root');
+  if (root) root.inert = false;
 }
 
 /** Focuses one of the app's fields with the selection it had in the page's form. */

@@ -184,6 +184,7 @@ const MAIN_MODALS = [
 ];
 
 const fetchMainScreens = () => void mainScreens.load().catch(report);
+const mainScreensIn = () => mainScreens.loaded() !== null;
 
 export function RootNavigator() {
   const store = useAppStore();
@@ -230,7 +231,7 @@ export function RootNavigator() {
     <View style={styles.fill} testID="root-navigator">
       <View style={styles.fill} {...hidden}>
         {route === ROOT_ONBOARD ? (
-          <OnboardingShell onEngage={fetchMainScreens} />
+          <OnboardingShell onEngage={fetchMainScreens} formReady={mainScreensIn} />
         ) : route === ROOT_SETUP ? (
           main ? (
             <main.ConversationShell />

@@ -156,7 +156,11 @@ export function AuthForm({ openedForSignup, noSwitch }: AuthFormProps) {
   // together, and what was typed since this one was drawn is read again first. The focus and the
   // caret stay where they were, and a form sent before the app came is sent now.
   useLayoutEffect(() => {
-    if (!page) return;
+    // A form the page holds but nobody opened is not needed from now on.
+    if (!page) {
+      if (!prerenderedForm()) dropPrerenderedForm();
+      return;
+    }
     const now = prerenderedForm() ?? page;
     dropPrerenderedForm();
     setEmail(now.email);
