@@ -88,6 +88,9 @@ const options = {
   days: whole('days', values.days)!,
 };
 
+// A reader that stops early (`| head`) must not end the run before its server is stopped.
+process.stdout.on('error', () => {});
+
 let server: ServerProcess | undefined;
 let dataDir: string | undefined;
 let ok = false;

@@ -197,6 +197,10 @@ async function databaseTotals(url: string, outcome: LoadOutcome): Promise<string
   }
 }
 
+// A reader that stops early (`| head`) must not end the run before its teardown: the output it
+// no longer takes is dropped, and the servers, nginx and PostgreSQL are still stopped.
+process.stdout.on('error', () => {});
+
 const work = mkdtempSync(path.join(tmpdir(), 'kelvana-scale-'));
 let postgres: Postgres | undefined;
 const servers: ServerProcess[] = [];
