@@ -1,7 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEAL_DATE, MEAL_ID, MODAL_LOG, SHOW_FLAG, nav, setFlag, showModal } from '../app/nav';
 import { computeDate } from '../app/time';
 import {
@@ -16,8 +16,12 @@ import {
 import { user } from '../backend/user';
 import { LOGIN_SLICES } from '../backend/login';
 import { AlertHost } from '../platform/alerts';
+import { dialogViews } from '../platform/alerts.host';
 import { analyticsSink } from '../telemetry/analytics';
 import { MealEditor } from './MealEditor';
+
+// The dialogs' drawing comes in a part of its own; these tests draw it at once.
+beforeAll(() => dialogViews.load());
 
 vi.mock('../backend/meals', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),

@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AlertHost, showActionSheet, showAlert } from './alerts';
+import { dialogViews } from './alerts.host';
 import { ownFontFamily } from './cssTesting';
 
 afterEach(cleanup);
+
+// The dialogs' drawing comes in a part of its own; these tests draw it at once.
+beforeAll(() => dialogViews.load());
 
 describe('alerts and action sheets on the web', () => {
   it('calls the pressed button and closes', () => {

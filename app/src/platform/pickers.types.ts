@@ -26,6 +26,9 @@ export interface PickersLayer {
   PickerHost: ComponentType;
 }
 
+/** Said when a day before the first one allowed is typed. */
+export const PAST_DAY_LINE = 'That day has passed - please pick today or a later day';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of a moment, "YYYY-MM-DD". */

@@ -1,7 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { PAST_DAY_LINE, PickerHost, openDatePicker, openTimePicker } from './pickers.web';
+import {
+  PAST_DAY_LINE,
+  PickerHost,
+  openDatePicker,
+  openTimePicker,
+  pickerViews,
+} from './pickers.web';
+
 import { localDay, normalDay, normalTime } from './pickers.types';
+
+// The dialogs' drawing comes in a part of its own; these tests draw it at once.
+beforeAll(() => pickerViews.load());
 
 afterEach(() => {
   cleanup();

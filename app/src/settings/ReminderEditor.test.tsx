@@ -103,7 +103,7 @@ describe('the reminder editor', () => {
     const { store } = mount({ weightTime: '07:00' });
     render(<real.PickerHost />);
     fireEvent.click(row());
-    expect(screen.getByTestId('picker-input')).toBeTruthy();
+    expect(await screen.findByTestId('picker-input')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByTestId('picker-input')).toBeNull();
     expect(shown(store)).toBe(true);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MODAL_AUTH,
   MODAL_GOAL,
@@ -19,6 +19,7 @@ import { updateLocalUser, type UserState } from '../backend/user';
 import { updateLogin } from '../backend/login';
 import { SettingsStack } from '../root/TabStacks';
 import { AlertHost } from '../platform/alerts';
+import { dialogViews } from '../platform/alerts.host';
 import { copyText } from '../platform/clipboard';
 import { openURL } from '../platform/linking';
 import { showNotice } from '../platform/notices';
@@ -29,6 +30,9 @@ import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
 import { report } from '../telemetry/errors';
 import { PRIVACY_URL, TERMS_URL } from '../ui/links';
 import { unsentMessage } from './SettingsScreen';
+
+// The dialogs' drawing comes in a part of its own; these tests draw it at once.
+beforeAll(() => dialogViews.load());
 
 vi.mock('../telemetry/errors', () => ({ report: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn() }));
