@@ -1,12 +1,12 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MODAL_HISTORY, ROOT_LOG, SHOW_FLAG, nav, showModal } from '../app/nav';
 import { computeDate, readableMonth } from '../app/time';
 import { meals, updateMealAction, type Meal } from '../backend/meals';
 import { user } from '../backend/user';
-import { analyticsSink } from '../telemetry/analytics';
+import { analyticsSink, loadAnalytics } from '../telemetry/analytics';
 import { LogHistory, buildMonths, dayCellLabel, type MonthRecord } from './LogHistory';
 
 /** The joining time as the account wrote it: UTC text of a local date and time. */
@@ -21,6 +21,9 @@ const shownDates = (months: MonthRecord[]) =>
       .filter((c) => c.label !== 0)
       .map((c) => c.date),
   );
+
+// The analytics sinks come in a part of their own; these tests read them at once.
+beforeAll(() => loadAnalytics());
 
 describe('buildMonths', () => {
   it('runs from the joining day to two weeks after today, Sunday first', () => {

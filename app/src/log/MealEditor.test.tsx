@@ -17,7 +17,7 @@ import { user } from '../backend/user';
 import { LOGIN_SLICES } from '../backend/login';
 import { AlertHost } from '../platform/alerts';
 import { dialogViews } from '../platform/alerts.host';
-import { analyticsSink } from '../telemetry/analytics';
+import { analyticsSink, loadAnalytics } from '../telemetry/analytics';
 import { MealEditor } from './MealEditor';
 
 // The dialogs' drawing comes in a part of its own; these tests draw it at once.
@@ -126,6 +126,9 @@ const chosenPortion = () =>
     (n) => screen.getByTestId(`portion-${n}`).getAttribute('aria-pressed') === 'true',
   );
 const message = () => screen.queryByTestId('meal-error')?.textContent ?? null;
+
+// The analytics sinks come in a part of their own; these tests read them at once.
+beforeAll(() => loadAnalytics());
 
 describe('adding a meal', () => {
   it('offers the free types, refuses a blank description, and saves one record', async () => {

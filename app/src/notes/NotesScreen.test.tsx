@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'react-redux';
 import { dataStore, fakeApi } from '../backend/dataTesting';
 import { findRoute, PROTOCOL, ROOT_PLAN, ROOT_TABS } from '../app/nav';
-import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
+import { analyticsSink, loadAnalytics, resetAnalytics } from '../telemetry/analytics';
 import {
   FAILURE_LINE,
   listItems,
@@ -57,6 +57,9 @@ function show(preloaded: Parameters<typeof dataStore>[0] = {}, stack = false) {
 
 const input = () => screen.getByTestId('note-input') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+
+// The analytics sinks come in a part of their own; these tests read them at once.
+beforeAll(() => loadAnalytics());
 
 describe('NotesScreen', () => {
   it('tells the user when the coach will reach out until the coach writes', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createAppStore } from './store';
@@ -11,7 +11,7 @@ import {
   SHOW_FLAG,
 } from '../app/nav';
 import { createMemoryStorage } from '../platform/storage.memory';
-import { analyticsSink, resetAnalytics } from '../telemetry/analytics';
+import { analyticsSink, loadAnalytics, resetAnalytics } from '../telemetry/analytics';
 import { updateLogin } from '../backend/login';
 import { SIGNED_OUT_BANNER } from '../ui/SignedOutBanner';
 import { MainTabs, OFFLINE_BANNER } from './MainTabs';
@@ -41,6 +41,9 @@ const expectPageViews = async (names: string[]) => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(pageViews()).toEqual(names);
 };
+
+// The analytics sinks come in a part of their own; these tests read them at once.
+beforeAll(() => loadAnalytics());
 
 describe('MainTabs', () => {
   it('shows the offline banner over every tab while the connection is gone', () => {

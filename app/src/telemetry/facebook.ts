@@ -2,40 +2,7 @@
 // Facebook app id plugs its client in; without one, events go to the analytics sink.
 import { analyticsSink, keep } from './analyticsSink';
 import { guard, present, type Params } from './guard';
-
-export const FB_EVENTS = {
-  completedRegistration: 'fb_mobile_complete_registration',
-  completedTutorial: 'fb_mobile_tutorial_completion',
-  sentNote: 'sent_note',
-  sentChat: 'sent_chat',
-  viewedHabit: 'viewed_habit',
-  viewedLesson: 'viewed_lesson',
-  loggedMeal: 'logged_meal',
-  loggedWeight: 'logged_weight',
-  openedRefer: 'opened_refer',
-  openedRate: 'opened_rate',
-} as const;
-
-export const FB_PARAMS = {
-  registrationMethod: 'fb_registration_method',
-  content: 'fb_content',
-  contentId: 'fb_content_id',
-  contentType: 'fb_content_type',
-  success: 'fb_success',
-  currency: 'fb_currency',
-  description: 'fb_description',
-  coach: 'coach',
-  noteLength: 'note_length',
-  chatType: 'chat_type',
-  meal: 'meal',
-  mealSize: 'meal_size',
-  mealDescLength: 'meal_desc_length',
-  weight: 'weight',
-  weightLost: 'weight_lost',
-  weightLeft: 'weight_left',
-} as const;
-
-export type FbEvent = (typeof FB_EVENTS)[keyof typeof FB_EVENTS];
+import { FB_EVENTS, FB_PARAMS, type FbEvent } from './events';
 
 interface FbEventRule {
   /** The name the event is logged under. */

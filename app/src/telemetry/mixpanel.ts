@@ -1,44 +1,11 @@
 // Mixpanel: the events every screen sends and the user's properties. The client is loaded only in
-// a build with a token; without one, events go to the analytics sink.
+// a build with a token; without one, events go to the analytics sink. Screens call these through
+// analytics.ts, which holds their calls until this part has come.
 import { mixpanelToken } from '../app/config';
 import { currentLocalTime } from '../app/time';
 import { device } from '../platform/device';
 import { analyticsSink, keep } from './analyticsSink';
 import { withoutAbsent, type Params } from './guard';
-
-export const MIX_EVENT = {
-  load: 'LOAD_',
-  fore: 'FOREGROUND',
-  back: 'BACKGROUND',
-  notif: 'NOTIF_RECEIVED',
-  actions: {
-    login: 'LOGIN',
-    signup: 'SIGNUP',
-    tapCustom: 'TAP_CUSTOM',
-    reply: 'REPLY',
-    deleteHabit: 'DELETE_HABIT',
-    deleteMeal: 'DELETE_MEAL',
-    compose: 'COMPOSE',
-  },
-  weight: { add: 'ADD_WEIGHT', edit: 'EDIT_WEIGHT' },
-  log: { add: 'ADD_MEAL', edit: 'EDIT_MEAL', cal: 'LOG_DAY_PRESS' },
-  settings: {
-    refer: 'PRESS_REFER',
-    pushWeights: 'TOGGLE_PUSH_WEIGHTS',
-    pushNotes: 'TOGGLE_PUSH_NOTES',
-    pushHabits: 'TOGGLE_PUSH_HABITS',
-    metric: 'TOGGLE_METRIC',
-    saveRem: 'SAVE_REMINDER_TIME',
-    saveGoal: 'SAVE_GOAL_WEIGHT',
-    sysSetting: 'EDIT_SYSTEM_PUSH',
-    email: 'SUBMIT_EMAIL',
-    text: 'SUBMIT_TEXT',
-    rate: 'SUBMIT_RATING',
-    privacy: 'READ_PRIVACY',
-    terms: 'READ_TERMS',
-    reset: 'RESET',
-  },
-} as const;
 
 /** The calls the app makes on a Mixpanel client. */
 export interface MixpanelClient {

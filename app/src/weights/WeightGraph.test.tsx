@@ -1,14 +1,17 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MODAL_GRAPH, SHOW_FLAG, nav, showModal } from '../app/nav';
 import { computeDate } from '../app/time';
 import { user } from '../backend/user';
 import { updateWeightAction, weights, type Weight } from '../backend/weights';
-import { analyticsSink } from '../telemetry/analytics';
+import { analyticsSink, loadAnalytics } from '../telemetry/analytics';
 import { dayLabel, dayTicks, fittedLabelX, valueTicks } from './WeightChart';
 import { WeightGraph, milestoneItems } from './WeightGraph';
+
+// The analytics sinks come in a part of their own; these tests read them at once.
+beforeAll(() => loadAnalytics());
 
 describe('chart axes', () => {
   it.each([
