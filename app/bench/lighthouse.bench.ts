@@ -52,8 +52,9 @@ const testId = (id: string) => `[data-testid="${id}"]`;
 async function logIn(page: Page, base: string, email: string, password: string) {
   await page.goto(base);
   await (await page.waitForSelector(testId('get-started'), { timeout: 60_000 }))!.click();
-  const logInLink = await page.waitForSelector('::-p-text(Log in)');
-  await logInLink!.click();
+  // The app's own switch: the page's form, shown while the app's is on its way, goes when that
+  // one takes over, and a press on it would land on a node no longer in the page.
+  await (await page.waitForSelector(testId('auth-to-login')))!.click();
   await (await page.waitForSelector(testId('auth-email')))!.type(email);
   await (await page.waitForSelector(testId('auth-password')))!.type(password);
   await (await page.waitForSelector(testId('auth-submit')))!.click();
