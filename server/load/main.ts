@@ -128,7 +128,7 @@ try {
     rate ? new Pacer(rate) : undefined,
     !oneAddress,
   );
-  const outcome = await runLoad(client, options);
+  const outcome = await runLoad(client, options, () => memory?.loadEnded());
   ok = verdict(client, outcome);
   const steady = memory?.finish('after the run and its check') ?? true;
   if (soakMinutes !== undefined) ok &&= steady;

@@ -24,13 +24,16 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
 /**
  * Watches a server's RSS through a run: once when the load starts, after the warm-up, every
- * `everySeconds` (printed as it goes) and at the end. The figure to compare is the end against
- * the warm-up: what a server needs for its caches and pools is there by then, and growth past
- * it is what would not stop.
+ * `everySeconds` (printed as it goes), when the load ends and at the end. The figure to compare
+ * is the load's end against the warm-up: what a server needs for its caches and pools is there
+ * by then, and growth past it is what would not stop. The check that follows the load reads
+ * every user's records back at once, a burst no steady load makes; the figure after it is given
+ * too, beside the verdict.
  */
 export class MemoryWatch {
   private readonly started = performance.now();
   private warm: number | undefined;
+  private atLoadEnd: number | undefined;
   private most = 0;
   private readonly timers: NodeJS.Timeout[] = [];
 
@@ -80,25 +83,38 @@ export class MemoryWatch {
     return ` (${Number(change) >= 0 ? '+' : ''}${change} % of the warm-up's)`;
   }
 
+  /** Samples and prints the figure as the last user finishes. */
+  loadEnded(): void {
+    this.atLoadEnd = this.sample();
+    if (this.atLoadEnd !== undefined)
+      this.print(
+        `server RSS: ${mb(this.atLoadEnd)} when the load ends${this.vsWarm(this.atLoadEnd)}`,
+      );
+  }
+
   /**
-   * Prints the figure at the end and the highest; gives whether the end is within `bound` (a
-   * fraction) of the warm-up's (true when the run ended before its warm-up did).
+   * Prints the figure at the end and the highest; gives whether the load's end (the end, when
+   * the load's end was not marked) is within `bound` (a fraction) of the warm-up's (true when
+   * the run ended before its warm-up did).
    */
   finish(label: string, bound = 0.2): boolean {
     for (const t of this.timers) clearTimeout(t);
-    const end = this.sample();
+    const last = this.sample();
+    if (last !== undefined)
+      this.print(`server RSS: ${mb(last)} ${label}${this.vsWarm(last)}; at most ${mb(this.most)}`);
+    const end = this.atLoadEnd ?? last;
     if (end === undefined) {
       this.print('server RSS: could not be read');
       return true;
     }
-    this.print(`server RSS: ${mb(end)} ${label}${this.vsWarm(end)}; at most ${mb(this.most)}`);
     if (this.warm === undefined) {
       this.print(`server RSS: the run ended within its warm-up of ${this.warmUpSeconds} s`);
       return true;
     }
     const within = end <= this.warm * (1 + bound);
     this.print(
-      `server RSS ${within ? 'stayed' : 'did not stay'} within ${bound * 100} % of the warm-up's`,
+      `server RSS ${within ? 'stayed' : 'did not stay'} within ${bound * 100} % of the warm-up's` +
+        (this.atLoadEnd === undefined ? '' : ' when the load ended'),
     );
     return within;
   }

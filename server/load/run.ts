@@ -36,7 +36,12 @@ export interface LoadOutcome {
 const LAG_RESOLUTION_MS = 10;
 
 /** Simulates the users, then checks every user's records against the writes it was told held. */
-export async function runLoad(client: LoadClient, options: LoadOptions): Promise<LoadOutcome> {
+/** `loadEnded` is called as the last user finishes, before the check reads every user back. */
+export async function runLoad(
+  client: LoadClient,
+  options: LoadOptions,
+  loadEnded?: () => void,
+): Promise<LoadOutcome> {
   const run = randomBytes(4).toString('hex');
   // The generator's own event loop: when it lags, the latencies it measures include its lag.
   const lag = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS });
@@ -58,6 +63,7 @@ export async function runLoad(client: LoadClient, options: LoadOptions): Promise
     }
   };
   await Promise.all(Array.from({ length: options.concurrency }, worker));
+  loadEnded?.();
   const seconds = (performance.now() - started) / 1000;
   lag.disable();
   const totals = report(client.samples, seconds);
