@@ -52,6 +52,14 @@ test('a dot turns the strip with a browser animation, and the dot of the page on
 
 test('the sign-up sheet slides in with a browser animation and ends in place', async ({ page }) => {
   await page.goto('/');
+  // The first press may come before the sheet's part has: the page's own form covers that time
+  // and the app's takes over in place, with no slide of its own. Once it has taken over, the
+  // sheet is closed, and the next press slides the app's own sheet in.
+  await page.getByTestId('get-started').click();
+  await expect(page.getByTestId('auth-email')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('auth-email')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { played: string[] }).played.length = 0));
   await page.getByTestId('get-started').click();
   await expect(page.getByTestId('auth-email')).toBeVisible();
   await expect
