@@ -6,37 +6,13 @@ import type * as MainScreensModule from './MainScreens';
 import { ROOT_MAIN, ROOT_ONBOARD, findRoute, type NavState } from '../app/nav';
 import { report } from '../telemetry/errors';
 import { loadAppFonts } from '../platform/fonts';
-
-export interface Part<T> {
-  /** The part, fetched at the first call; a failed fetch is tried again at the next call. */
-  load(): Promise<T>;
-  /** The part once fetched, else null. */
-  loaded(): T | null;
-}
-
-function part<T>(fetch: () => Promise<T>): Part<T> {
-  let done: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    load() {
-      loading ??= fetch().then(
-        (module) => (done = module),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => done,
-  };
-}
+import { later, type Later } from '../platform/later';
 
 /**
  * Everything past the carousel (see MainScreens.tsx), with the app's fonts: the carousel may be
  * drawn in the page's faces of its own characters alone, the screens past it never are.
  */
-export const mainScreens: Part<typeof MainScreensModule> = part(() =>
+export const mainScreens: Later<typeof MainScreensModule> = later(() =>
   Promise.all([
     import('./MainScreens'),
     // text falls back to the system's fonts
@@ -48,7 +24,7 @@ export const mainScreens: Part<typeof MainScreensModule> = part(() =>
  * A part once loaded, fetched while `wanted`; drawn at once when it is there already. A fetch
  * that failed (offline) is tried again when `retry` changes.
  */
-export function usePart<T>(wanted: Part<T>, want: boolean, retry?: unknown): T | null {
+export function usePart<T>(wanted: Later<T>, want: boolean, retry?: unknown): T | null {
   const [screens, setScreens] = useState<T | null>(wanted.loaded);
   useEffect(() => {
     if (screens || !want) return;
