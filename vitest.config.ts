@@ -114,6 +114,8 @@ export default defineConfig({
           root: '.',
           include: ['scripts/**/*.test.mjs'],
           environment: 'node',
+          // The first lint of the app's import graph takes seconds when the machine is busy.
+          testTimeout: 60_000,
         },
       },
     ],

@@ -44,6 +44,8 @@ describe('web device information', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PIXEL);
     const { crashSink, initializeSentry, report, reportsDelivered, resetErrorReporting } =
       await import('../telemetry/errors');
+    // The crash client comes once the first screen is up; this copy of the app has drawn it.
+    (await import('./idle')).firstScreenShown();
     initializeSentry(undefined, { dsn: '', deviceId: async () => 'device-1' });
     report(new Error('at start'));
     await reportsDelivered();
