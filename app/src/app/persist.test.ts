@@ -5,8 +5,10 @@ import { crashSink, resetErrorReporting } from '../telemetry/errors';
 import { RESET } from './actions';
 import { findRoute, initialNavState, navigateJumpToKey, ROOT_MAIN, ROOT_TABS } from './nav';
 import { setOverlay } from './overlay';
+import { compose, type Middleware, type StoreEnhancer, type UnknownAction } from 'redux';
 import {
   BadEntryError,
+  createPersistedStore,
   readSavedSlices as readSlices,
   startPersisting as startWatching,
   SCHEMA_KEY,
@@ -63,6 +65,57 @@ const stored = (data: Map<string, string>, slice: SavedSlice) =>
 
 beforeEach(() => resetErrorReporting());
 afterEach(() => vi.useRealTimers());
+
+describe('the store', () => {
+  type Tools = (options: object) => (...enhancers: StoreEnhancer[]) => StoreEnhancer;
+  const page = window as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: Tools };
+  afterEach(() => {
+    delete page.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  });
+
+  it('runs thunks before the given middleware, and shows every action to installed developer tools', async () => {
+    const seenByTools: string[] = [];
+    const seenByMiddleware: unknown[] = [];
+    // As the browser extension does: its own enhancer goes inside the store's, next to the reducer.
+    const tools: StoreEnhancer = (next) => (reducer, preloaded) => {
+      const inner = next(reducer, preloaded);
+      const dispatch: typeof inner.dispatch = (action) => {
+        seenByTools.push(action.type);
+        return inner.dispatch(action);
+      };
+      return { ...inner, dispatch };
+    };
+    const toolOptions: object[] = [];
+    page.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = (options) => {
+      toolOptions.push(options);
+      return (...enhancers) => compose(...enhancers, tools);
+    };
+    const watch: Middleware = () => (next) => (action) => {
+      seenByMiddleware.push(
+        typeof action === 'function' ? 'a function' : (action as UnknownAction).type,
+      );
+      return next(action);
+    };
+    const counter = (state: { n: number } | undefined, action: UnknownAction) =>
+      action.type === 'add' ? { n: (state?.n ?? 0) + 1 } : (state ?? { n: 0 });
+    const store = createPersistedStore(counter, createMemoryStorage(), {
+      saved: {},
+      middleware: [watch],
+    });
+
+    const answer = await store.dispatch(async (dispatch, getState) => {
+      dispatch({ type: 'add' });
+      await Promise.resolve();
+      dispatch({ type: 'add' });
+      return getState().n;
+    });
+
+    expect(answer).toBe(2);
+    expect(seenByMiddleware).toEqual(['add', 'add']);
+    expect(seenByTools).toEqual(['add', 'add']);
+    expect(toolOptions).toEqual([{ trace: false }]);
+  });
+});
 
 describe('saved and unsaved slices', () => {
   it('classifies every slice of the store', () => {

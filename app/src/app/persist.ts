@@ -2,7 +2,14 @@
 // because the queue's promise of durability rests on it; the others are coalesced, and flushed
 // whenever the app may be about to stop.
 // Kept free of platform and telemetry imports, so benchmarks can run it in plain Node.
-import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
+  type StoreEnhancer,
+  type UnknownAction,
+} from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { RESTORE_SLICES } from './actions';
 import { readRecord, type Fields } from './records';
@@ -320,7 +327,7 @@ export interface PersistOptions {
   saved: SavedShapes;
   /** The version the saved slices are kept in, and how older ones are brought to it. */
   schema?: Schema;
-  /** Added after the default middleware. */
+  /** Added after the thunk middleware, so it sees the plain actions thunks dispatch. */
   middleware?: readonly Middleware[];
   coalesceMs?: number;
   onLeave?: (listener: () => void) => () => void;
@@ -464,6 +471,18 @@ export type RestoreSlicesAction = {
   slices: Partial<Record<SavedSlice, unknown>>;
 };
 
+type Compose = (...enhancers: StoreEnhancer[]) => StoreEnhancer;
+
+/** The browser's Redux developer tools see the store's actions when they are installed. */
+function withDevTools<Ext extends object>(enhancer: StoreEnhancer<Ext>): StoreEnhancer<Ext> {
+  const tools =
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: (options: object) => Compose })
+          .__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  return tools ? (tools({ trace: false })(enhancer) as StoreEnhancer<Ext>) : enhancer;
+}
+
 /** A store over composed slices whose saved ones come back with `restore` and stay in storage. */
 export function createPersistedStore<S extends Record<string, unknown>>(
   slices: (state: S | undefined, action: UnknownAction) => S,
@@ -477,15 +496,14 @@ export function createPersistedStore<S extends Record<string, unknown>>(
     }
     return slices(state, action);
   };
-  const base = configureStore({
-    reducer: rootReducer,
-    // Slices never change records in place (tested per slice), and a two-year store makes
-    // the development-time checks cost more than a frame per action.
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(
-        ...(options.middleware ?? []),
-      ),
-  });
+  // Plain Redux with thunks: the toolkit's other helpers (and the immutable-update library they
+  // bring) are of no use to these hand-written slices, and would be in the first load. Slices
+  // never change records in place (tested per slice), so no development-time checks either.
+  const middleware = applyMiddleware<ThunkDispatch<S, undefined, UnknownAction>, S>(
+    thunk,
+    ...(options.middleware ?? []),
+  );
+  const base = createStore(rootReducer, undefined, withDevTools(middleware));
   let restoring: Promise<void> | null = null;
   let persistor: Persistor | null = null;
 

@@ -1,6 +1,6 @@
 // The one store of the app, composed here: the record kinds' slices from their registry, and
 // the slices of the account, the write queue, navigation and the screens.
-import { combineReducers } from '@reduxjs/toolkit';
+import { combineReducers } from 'redux';
 import { LOGIN_SLICES } from '../backend/login';
 import { SCHEMA } from '../backend/schema';
 import { user } from '../backend/user';
