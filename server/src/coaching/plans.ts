@@ -9,6 +9,7 @@ import {
   findTaskProgress,
   listNewestWeekProgress,
   listTaskProgress,
+  readPlan,
   type StoredTask,
   type TaskDraft,
   type TaskKind,
@@ -18,7 +19,7 @@ import type { Coach } from './engine';
 import type { Script } from './script';
 import { addDays } from './interpret';
 import { LESSONS } from './scripts';
-import { ensureWeeks } from './weeks';
+import { catchUp, weekIsDue } from './weeks';
 
 const COACHES: { name: string; color: string }[] = [
   { name: 'Maya', color: '#2E86AB' },
@@ -167,8 +168,15 @@ export async function currentTasks(
   userId: number,
   now: Date = clockNow(),
 ): Promise<Task[]> {
-  await ensureWeeks(db, userId, now);
-  return listTasks(db, userId);
+  const plan = await readPlan(db, userId);
+  if (!plan) return [];
+  const { state, tasks } = plan;
+  // A week is due: made here, or by the scheduler or another server meanwhile, so read again.
+  if (state && weekIsDue(state, now)) {
+    await catchUp(db, state, now);
+    return listTasks(db, userId);
+  }
+  return tasks.map(({ task, done }) => taskWithStatus(task, done));
 }
 
 /** The plan's tasks with their progress, which follows the user's logs and finished lessons. */

@@ -185,8 +185,12 @@ async function makeWeek(db: Q, state: ProgramState, week: number, now: Date): Pr
   return true;
 }
 
+/** Whether a week has begun since the newest one made. */
+export const weekIsDue = (state: ProgramState, now: Date): boolean =>
+  currentWeek(state, now) > state.made;
+
 /** Makes every week from the newest made up to the current one; gives the weeks this call made. */
-async function catchUp(db: Db, state: ProgramState, now: Date): Promise<number[]> {
+export async function catchUp(db: Db, state: ProgramState, now: Date): Promise<number[]> {
   const current = currentWeek(state, now);
   if (current <= state.made) return [];
   return db.transaction().execute(async (trx) => {

@@ -12,7 +12,14 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
-import type { Compilable, Migration, RawBuilder, SqliteDatabase, Transaction } from 'kysely';
+import type {
+  Compilable,
+  Expression,
+  Migration,
+  RawBuilder,
+  SqliteDatabase,
+  Transaction,
+} from 'kysely';
 import type { Settings, SqliteSynchronous } from '../settings';
 import { startCheckpointer, type Checkpointer } from './checkpoint';
 import { migrations as allMigrations } from './migrations';
@@ -82,11 +89,20 @@ export function jsonWithTexts(
 export const greatest = (db: Q, values: RawBuilder<unknown>[]): RawBuilder<string> =>
   isPostgres(db) ? sql`greatest(${sql.join(values)})` : sql`max(${sql.join(values)})`;
 
-/** The rows of a subquery as a JSON text list of lists (an empty list when there are none). */
-export const jsonRows = (db: Q, values: RawBuilder<unknown>[]): RawBuilder<string> =>
-  isPostgres(db)
-    ? sql`coalesce(json_agg(json_build_array(${sql.join(values)})), '[]'::json)::text`
-    : sql`json_group_array(json_array(${sql.join(values)}))`;
+/**
+ * The rows of a subquery as a JSON text list of lists (an empty list when there are none), in
+ * the order of `orderBy` when given.
+ */
+export const jsonRows = (
+  db: Q,
+  values: Expression<unknown>[],
+  orderBy: Expression<unknown>[] = [],
+): RawBuilder<string> => {
+  const order = orderBy.length ? sql` order by ${sql.join(orderBy)}` : sql``;
+  return isPostgres(db)
+    ? sql`coalesce(json_agg(json_build_array(${sql.join(values)})${order}), '[]'::json)::text`
+    : sql`json_group_array(json_array(${sql.join(values)})${order})`;
+};
 
 /** A JSON text column's value; undefined for null or empty. */
 export const fromJson = <T>(text: string | null): T | undefined =>

@@ -37,7 +37,7 @@ function programStatesQuery(db: Q) {
     .groupBy(['pw.user_id', 'u.record']);
 }
 
-type StateRow = {
+export type StateRow = {
   userId: number;
   timezone: string | null;
   utcOffset: string | number | null;
@@ -58,7 +58,7 @@ function changesOf(text: string | null): Record<string, unknown> {
   }
 }
 
-function toState(row: StateRow): ProgramState | null {
+export function toState(row: StateRow): ProgramState | null {
   if (!row.week1End) return null;
   const offset = row.utcOffset === null ? null : Number(row.utcOffset);
   return {
