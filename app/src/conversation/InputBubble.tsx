@@ -2,7 +2,6 @@
 // checks the value and hands back the reply with its text composed from the template.
 import { useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import { colors, styles as theme, textFactor } from '../app/theme';
 import { REPLY_KEYBOARDS, primaryType, type ReplyRecord } from '../backend/conversation';
 import { ReplyButton } from '../ui/ReplyButton';
 import { subscribeBack } from '../platform/back';
+import { Animated } from '../platform/animated';
 import {
   acceptInches,
   composeReply,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// react-native-web runs real animations only outside the test environment, decided when it loads.
+// Real durations: under NODE_ENV=test every motion ends at once.
 vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });
@@ -8,22 +8,34 @@ vi.hoisted(() => {
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { TypingIndicator } from './TypingIndicator';
 import type { ChatMessage } from '../backend/conversation';
+import { recordMotions } from '../platform/motionTesting';
 
+let motions: ReturnType<typeof recordMotions>;
 beforeEach(() => {
   vi.useFakeTimers();
+  motions = recordMotions();
 });
 afterEach(() => {
   cleanup();
+  motions.stop();
   vi.useRealTimers();
 });
 
 const msg = (id: number) => ({ id, displayTime: 't', origin: 'system', body: 'hi' }) as ChatMessage;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-const dotColour = (n: number) =>
-  (screen.getByTestId(`typing-dot-${n}`) as HTMLElement).style.backgroundColor;
+const dot = (n: number) => screen.getByTestId(`typing-dot-${n}`);
 
-// Grey level of a dot; animation frames land within a few levels of an exact step time.
-const level = (n: number) => Number(/\d+/.exec(dotColour(n))?.[0]);
+// The grey levels of a dot's last motion, keyframe by keyframe.
+const greys = (n: number) => {
+  const played = motions.of(dot(n));
+  const last = played[played.length - 1];
+  return last.frames.map((frame) => Number(/\d+/.exec(frame.backgroundColor)?.[0]));
+};
+// The level a quarter, a half, three quarters of the way through (frames are ~16 ms apart).
+const at = (levels: number[], fraction: number) =>
+  levels[Math.round((levels.length - 1) * fraction)];
+const near = (level: number, expected: number) =>
+  expect(Math.abs(level - expected)).toBeLessThanOrEqual(4);
 
 describe('TypingIndicator', () => {
   it('draws nothing and ends nothing without a message', () => {
@@ -38,21 +50,33 @@ describe('TypingIndicator', () => {
   it('reports the message after three 500 ms steps, with the dots in their greys', () => {
     const onEnd = vi.fn();
     render(<TypingIndicator message={msg(1)} onEnd={onEnd} />);
-    expect(dotColour(1)).toBe('rgb(120, 120, 120)');
-    expect(dotColour(2)).toBe('rgb(140, 140, 140)');
-    expect(dotColour(3)).toBe('rgb(160, 160, 160)');
-    advance(125);
-    expect(Math.abs(level(2) - 160)).toBeLessThanOrEqual(4);
-    advance(250);
-    expect(Math.abs(level(2) - 120)).toBeLessThanOrEqual(4);
-    advance(125);
-    expect(dotColour(1)).toBe('rgb(160, 160, 160)');
-    expect(dotColour(3)).toBe('rgb(120, 120, 120)');
-    advance(900);
+    // The first step: the first dot darkens to light, the last lightens to dark, the middle one
+    // goes up and down and back.
+    for (const n of [1, 2, 3]) expect(motions.of(dot(n)).map((p) => p.duration)).toEqual([500]);
+    expect([greys(1)[0], greys(1).at(-1)]).toEqual([120, 160]);
+    expect([greys(3)[0], greys(3).at(-1)]).toEqual([160, 120]);
+    const middle = greys(2);
+    expect(middle[0]).toBe(140);
+    near(at(middle, 0.25), 160);
+    near(at(middle, 0.75), 120);
+    expect(middle.at(-1)).toBe(140);
+    near(at(greys(1), 0.5), 140);
+
+    // The second step goes back, the third forth again; the message is reported after it.
+    advance(500);
+    expect([greys(1)[0], greys(1).at(-1)]).toEqual([160, 120]);
+    expect([greys(3)[0], greys(3).at(-1)]).toEqual([120, 160]);
+    advance(500);
+    expect([greys(1)[0], greys(1).at(-1)]).toEqual([120, 160]);
+    expect(motions.of(dot(1))).toHaveLength(3);
+    advance(400);
     expect(onEnd).not.toHaveBeenCalled();
     advance(200);
     expect(onEnd).toHaveBeenCalledTimes(1);
     expect(onEnd).toHaveBeenCalledWith(msg(1));
+    // It ends where the third step left it.
+    expect(dot(1).style.backgroundColor).toBe('rgb(160, 160, 160)');
+    expect(dot(3).style.backgroundColor).toBe('rgb(120, 120, 120)');
   });
 
   it('starts again for a new message given while it animates', () => {

@@ -1,7 +1,8 @@
 // The coach's typing bubble: three dots whose greys pulse through three 500 ms steps, after
 // which the message it stands for is reported back for reveal.
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Animated } from '../platform/animated';
 import { colors, styles as theme } from '../app/theme';
 import type { ChatMessage } from '../backend/conversation';
 
@@ -13,6 +14,7 @@ export interface TypingIndicatorProps {
 }
 
 const grey = (level: number) => `rgb(${level}, ${level}, ${level})`;
+const linear = (t: number) => t;
 
 export function TypingIndicator({ message, onEnd }: TypingIndicatorProps) {
   const progress = useRef(new Animated.Value(0)).current;
@@ -28,17 +30,27 @@ export function TypingIndicator({ message, onEnd }: TypingIndicatorProps) {
       Animated.timing(progress, {
         toValue,
         duration: TYPING_STEP_MS,
-        easing: Easing.linear,
+        easing: linear,
         useNativeDriver: false,
       });
-    const animation = Animated.sequence([step(1), step(0), step(1)]);
-    animation.start(({ finished }) => {
-      const current = latest.current.message;
-      if (finished && current && current.id !== undefined && current.id !== null) {
-        latest.current.onEnd(current);
+    // The steps one after another; a stopped one starts none after it.
+    const targets = [1, 0, 1];
+    let running: ReturnType<typeof step> | null = null;
+    const next = (i: number) => {
+      if (i === targets.length) {
+        const current = latest.current.message;
+        if (current && current.id !== undefined && current.id !== null) {
+          latest.current.onEnd(current);
+        }
+        return;
       }
-    });
-    return () => animation.stop();
+      running = step(targets[i]);
+      running.start(({ finished }) => {
+        if (finished) next(i + 1);
+      });
+    };
+    next(0);
+    return () => running?.stop();
   }, [id, present, progress]);
 
   if (!message) return null;

@@ -1,2 +1,2 @@
-// The animations of the pieces every first screen draws (the card stack, the carousel).
+// The app's animations: react-native's own here; the web has a small layer of its own.
 export { Animated } from 'react-native';

@@ -1,10 +1,11 @@
-// Web: the animations of the first screens (the carousel's strip and dots, the card stack's
-// cards and sheets) run in the browser's own animation engine, as keyframes of CSS transforms
-// and colours (`element.animate`), composited off the script's thread where the browser can.
-// This small layer takes the place of react-native-web's Animated, which would come with the
-// first load; it has the same shape for what those screens use: values set at once (a drag) or
-// moved by a timing or a spring, interpolations of them, and a view whose translations, opacity
-// and colours follow them. Screens past the carousel that need more use react-native's own.
+// Web: the app's animations (the carousel's strip and dots, the card stack's cards and sheets,
+// the selection circles, the reply box's fade and the typing dots) run in the browser's own
+// animation engine, as keyframes of CSS transforms, sizes and colours (`element.animate`),
+// composited off the script's thread where the browser can. This small layer takes the place of
+// react-native-web's Animated, which would come with the first load and, past the carousel, be
+// compiled with the screens at every signed-in start; it has the same shape for what the app
+// uses: values set at once (a drag) or moved by a timing or a spring, interpolations of them,
+// and a view whose translations, sizes, opacity and colours follow them.
 import {
   createElement,
   forwardRef,

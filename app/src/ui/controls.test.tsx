@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Real animations: react-native-web swaps in an instant mock under NODE_ENV=test.
+// Real durations: under NODE_ENV=test every motion ends at once.
 vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });
@@ -18,6 +18,7 @@ import {
 } from './controls';
 import { glyphChar } from '../platform/icons';
 import { EmptyStateWithButtons } from '../log/EmptyState';
+import { recordMotions } from '../platform/motionTesting';
 
 afterEach(cleanup);
 
@@ -146,15 +147,21 @@ describe('BarTextButton', () => {
 });
 
 describe('SelectionCircle', () => {
+  let motions: ReturnType<typeof recordMotions>;
   beforeEach(() => {
     vi.useFakeTimers();
+    motions = recordMotions();
   });
   afterEach(() => {
+    motions.stop();
     vi.useRealTimers();
   });
 
-  const fills = () =>
-    screen.getAllByTestId('selection-fill').map((n) => parseFloat((n as HTMLElement).style.width));
+  const fillViews = () => screen.getAllByTestId('selection-fill');
+  const fills = () => fillViews().map((n) => parseFloat((n as HTMLElement).style.width));
+  // The widths a fill's motion passes through, keyframe by keyframe.
+  const course = (fill: Element) =>
+    motions.of(fill).flatMap((p) => p.frames.map((frame) => parseFloat(frame.width)));
 
   it('starts at its target at once, then runs 200 ms at an even speed on each change', () => {
     const { rerender } = render(
@@ -164,6 +171,7 @@ describe('SelectionCircle', () => {
       </>,
     );
     expect(fills()).toEqual([12, 0]);
+    expect(motions.played).toEqual([]);
 
     rerender(
       <>
@@ -171,17 +179,23 @@ describe('SelectionCircle', () => {
         <SelectionCircle selected border />
       </>,
     );
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
-    const [shrinking, growing] = fills();
-    expect(shrinking).toBeGreaterThan(4);
-    expect(shrinking).toBeLessThan(8);
-    expect(growing).toBeGreaterThan(4);
-    expect(growing).toBeLessThan(8);
+    const [shrinking, growing] = fillViews().map(course);
+    expect(motions.played.map((p) => p.duration)).toEqual([200, 200]);
+    for (const [widths, from, to] of [
+      [shrinking, 12, 0],
+      [growing, 0, 12],
+    ] as const) {
+      expect([widths[0], widths.at(-1)]).toEqual([from, to]);
+      // even steps: every keyframe moves the same way by the same amount
+      const steps = widths.slice(1).map((w, i) => w - widths[i]);
+      for (const step of steps) expect(step).toBeCloseTo(steps[0], 5);
+      // height follows width
+      const played = motions.of(fillViews()[from === 12 ? 0 : 1])[0];
+      expect(played.frames.every((frame) => frame.height === frame.width)).toBe(true);
+    }
 
     act(() => {
-      vi.advanceTimersByTime(150);
+      vi.advanceTimersByTime(250);
     });
     expect(fills()).toEqual([0, 12]);
   });

@@ -1,8 +1,6 @@
 // The thin rows every form and menu is built from, the bar text button and the selection circle.
 import React, { useEffect, useRef } from 'react';
 import {
-  Animated,
-  Easing,
   Pressable as RNPressable,
   StyleSheet,
   Switch,
@@ -14,6 +12,7 @@ import {
 } from 'react-native';
 import { colors, dim, icons, styles as theme, textFactor, Icon } from '../app/theme';
 import { press } from '../platform/press';
+import { Animated } from '../platform/animated';
 
 // Read at draw time: start-up sets the factor before any screen is drawn.
 const f = (): number => textFactor;
@@ -239,6 +238,8 @@ export interface SelectionCircleProps {
 
 export const SELECTION_DURATION = 200;
 
+const linear = (t: number) => t;
+
 /** The fill grows to 12 × f when selected and shrinks to 0 when not, over 200 ms. */
 export function SelectionCircle({ selected, border = false }: SelectionCircleProps) {
   const size = 12 * f();
@@ -254,7 +255,7 @@ export function SelectionCircle({ selected, border = false }: SelectionCirclePro
     const run = Animated.timing(fill, {
       toValue: target,
       duration: SELECTION_DURATION,
-      easing: Easing.linear,
+      easing: linear,
       useNativeDriver: false,
     });
     run.start();
