@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   readlinkSync,
   renameSync,
   rmSync,
@@ -16,9 +17,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SQLite from 'better-sqlite3';
-import { sql, type Generated, type Kysely } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqlite, walSync } from '../src/db';
+import type { CheckpointOptions } from '../src/db/checkpoint';
+import { GroupCommit, GroupCommitDialect, StatementCache } from '../src/db/groupCommit';
 
 interface Tables {
   items: { id: Generated<number>; name: string };
@@ -38,8 +41,8 @@ function newFile(): string {
   return path.join(folder, 'test.sqlite');
 }
 
-async function open(file = newFile()) {
-  const opened = openSqlite<Tables>(file, 'FULL');
+async function open(file = newFile(), checkpoints?: CheckpointOptions) {
+  const opened = openSqlite<Tables>(file, 'FULL', undefined, undefined, checkpoints);
   closers.push(() => opened.db.destroy());
   await sql`CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`.execute(
     opened.db,
@@ -192,6 +195,130 @@ describe('group commit', () => {
     });
   });
 
+  it('stands the writer still for other work: the open batch commits first, later writes wait for the work', async () => {
+    const file = newFile();
+    const writer = new SQLite(file);
+    writer.pragma('journal_mode = WAL');
+    writer.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+    const store = new GroupCommit(new StatementCache(writer), null);
+    const db = new Kysely<Tables>({ dialect: new GroupCommitDialect(store) });
+    closers.push(() => db.destroy());
+    const probe = new SQLite(file, { readonly: true });
+    closers.push(async () => void probe.close());
+    const committed = (name: string) =>
+      probe.prepare('SELECT 1 FROM items WHERE name = ?').get(name) !== undefined;
+    const turns = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    let endUnit!: () => void;
+    const unit = db.transaction().execute(async (trx) => {
+      await insert(trx, 'before');
+      await new Promise<void>((resolve) => (endUnit = resolve));
+      await insert(trx, 'before, second');
+    });
+    await vi.waitFor(() => expect(endUnit).toBeTypeOf('function'));
+    const seen: Array<{ before: boolean; open: boolean }> = [];
+    let endWork!: () => void;
+    const held = store.hold(async () => {
+      seen.push({ before: committed('before, second'), open: writer.inTransaction });
+      await new Promise<void>((resolve) => (endWork = resolve));
+    });
+    const later = insert(db, 'later');
+    await turns();
+    // The unit under way runs to its end first.
+    expect(seen).toEqual([]);
+    endUnit();
+    await unit;
+    await vi.waitFor(() => expect(seen).toEqual([{ before: true, open: false }]));
+    await turns();
+    expect(committed('later')).toBe(false);
+    expect(writer.inTransaction).toBe(false);
+    endWork();
+    await held;
+    await later;
+    expect(committed('later')).toBe(true);
+    expect(store.stats.holds).toBe(1);
+  });
+
+  it('keeps the log near its bound under writes that never stop and readers always on it, once a long reader lets go', async () => {
+    const limit = 512 * 1024;
+    const { db, file } = await open(undefined, { limitBytes: limit });
+    const walSize = () => statSync(`${file}-wal`).size;
+    const reader = () => {
+      const connection = new SQLite(file, { readonly: true });
+      closers.push(async () => void connection.close());
+      const count = connection.prepare('SELECT count(*) FROM items');
+      return {
+        begin: () => {
+          connection.exec('BEGIN');
+          count.get();
+        },
+        end: () => connection.exec('COMMIT'),
+      };
+    };
+    // Two readers taking turns, each on a snapshot until the next write arrives: at any moment
+    // one is reading, so the log can never start over by chance between two batches.
+    const turns = [reader(), reader()];
+    let turn = 0;
+    turns[turn].begin();
+    const nextReader = () => {
+      turns[turn ^ 1].begin();
+      turns[turn].end();
+      turn ^= 1;
+    };
+    const text = 'x'.repeat(2000);
+    let written = 0;
+    const acknowledged: string[] = [];
+    // Writes that keep coming whether or not the earlier ones are answered (up to 64 at once),
+    // each a transaction with work between its statements, as from many users: a batch is
+    // nearly always open.
+    const writeUntil = async (until: () => boolean, most: number) => {
+      const inFlight = new Set<Promise<void>>();
+      while (!until() && written < most) {
+        if (inFlight.size >= 64) await Promise.race(inFlight);
+        nextReader();
+        const name = `${written++} ${text}`;
+        const done: Promise<void> = db
+          .transaction()
+          .execute(async (trx) => {
+            await insert(trx, name);
+            await new Promise((resolve) => setImmediate(resolve));
+          })
+          .then(() => {
+            acknowledged.push(name);
+            inFlight.delete(done);
+          });
+        inFlight.add(done);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await Promise.all(inFlight);
+      return until();
+    };
+    // A reader on an early snapshot: the log cannot start over while it reads.
+    const long = reader();
+    long.begin();
+    expect(await writeUntil(() => walSize() > 4 * limit, 20_000)).toBe(true);
+    long.end();
+    // Let go, the log is started over and its file cut back; and again and again while the
+    // writes go on. Without starting over the file would hold every frame of these writes, some
+    // 60 times its bound.
+    let cutBack = 0;
+    let last = walSize();
+    const cutBackThrice = () => {
+      const now = walSize();
+      if (now < last && now <= limit) cutBack++;
+      last = now;
+      return cutBack >= 3;
+    };
+    expect(await writeUntil(cutBackThrice, written + 12_000)).toBe(true);
+    // Nothing acknowledged was lost on the way.
+    turns[turn].end();
+    const stored = new Set(
+      new SQLite(file, { readonly: true }).prepare('SELECT name FROM items').pluck().all(),
+    );
+    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+  }, 120_000);
+
   it('rolls back a failing transaction alone; the rest of its batch is kept', async () => {
     const { db, committed } = await open();
     const outcomes = await Promise.allSettled(
@@ -305,28 +432,40 @@ describe('group commit', () => {
     expect(answered.filter((name) => !stored.includes(name))).toEqual([]);
   });
 
-  it('loses only unanswered writes when its process is killed mid-batch', async () => {
-    const file = newFile();
-    const writer = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, 'support/groupCommitWriter.ts'), file],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const answered: number[] = [];
-    const lines = createInterface({ input: writer.stdout });
-    const exited = new Promise((resolve) => writer.once('exit', resolve));
-    for await (const line of lines) {
-      if (line === 'ready') continue;
-      answered.push(Number(line));
-      if (answered.length === 2000) writer.kill('SIGKILL');
-    }
-    await exited;
-    expect(answered.length).toBeGreaterThanOrEqual(2000);
-    const after = new SQLite(file, { readonly: true });
-    const stored = new Set(after.prepare('SELECT id FROM items').pluck().all() as number[]);
-    after.close();
-    expect(answered.filter((id) => !stored.has(id))).toEqual([]);
-  }, 60_000);
+  // With a small bound on the log, it starts over again and again under the writes.
+  it.each([
+    { bound: '', log: 'as it is', writes: 2000 },
+    { bound: '16384', log: 'starting over', writes: 30_000 },
+  ])(
+    'loses only unanswered writes when its process is killed mid-batch, its log $log',
+    async ({ bound, writes }) => {
+      const file = newFile();
+      const script = path.join(import.meta.dirname, 'support/groupCommitWriter.ts');
+      const writer = spawn(
+        process.execPath,
+        ['--import', 'tsx', script, file, ...(bound ? [bound] : [])],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const answered: number[] = [];
+      const lines = createInterface({ input: writer.stdout });
+      const exited = new Promise((resolve) => writer.once('exit', resolve));
+      for await (const line of lines) {
+        if (line === 'ready') continue;
+        answered.push(Number(line));
+        if (answered.length === writes) writer.kill('SIGKILL');
+      }
+      await exited;
+      expect(answered.length).toBeGreaterThanOrEqual(writes);
+      // The log's header counts the times it started over.
+      const header = readFileSync(`${file}-wal`).subarray(0, 32);
+      if (bound) expect(header.readUInt32BE(12)).toBeGreaterThan(0);
+      const after = new SQLite(file, { readonly: true });
+      const stored = new Set(after.prepare('SELECT id FROM items').pluck().all() as number[]);
+      after.close();
+      expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+    },
+    60_000,
+  );
 
   it('leaves the write lock free often enough for another process to write', async () => {
     const { db, file } = await open();

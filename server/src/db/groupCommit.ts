@@ -152,8 +152,18 @@ export class GroupCommit {
   private readonly waiting: Array<() => void> = [];
   private readonly idle: Array<() => void> = [];
   private batch: Batch | null = null;
-  /** Units of work committed, the commits that held them, and the log syncs that made them durable. */
-  readonly stats = { units: 0, commits: 0, syncs: 0 };
+  /** Work waiting to run with the writer standing still (see `hold`), and whether one runs. */
+  private readonly holds: Array<{
+    work: () => Promise<void>;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }> = [];
+  private holding = false;
+  /**
+   * Units of work committed, the commits that held them, the log syncs that made them durable,
+   * and the times the writer stood still for other work (see `hold`) and for how long in all.
+   */
+  readonly stats = { units: 0, commits: 0, syncs: 0, holds: 0, heldMs: 0 };
   /**
    * Commits that changed the database, numbered; the last one a finished sync covers; the last
    * one covered by a sync begun (finished or not); and the syncs under way.
@@ -180,9 +190,7 @@ export class GroupCommit {
 
   /** Commits the batch of finished work, if any, and closes both connections. */
   async close(): Promise<void> {
-    while (this.holder || this.pausing || this.waiting.length || this.commitSoon || this.syncing) {
-      await new Promise<void>((resolve) => this.idle.push(resolve));
-    }
+    while (this.busy()) await new Promise<void>((resolve) => this.idle.push(resolve));
     if (this.batch) this.commit();
     // The last commit's sync, when there was one to make.
     await this.durable().catch(() => undefined);
@@ -190,6 +198,50 @@ export class GroupCommit {
     await this.beforeClose?.();
     this.read?.close();
     this.write.close();
+  }
+
+  private busy(): boolean {
+    return (
+      this.holder ||
+      this.pausing ||
+      this.holding ||
+      this.holds.length > 0 ||
+      this.waiting.length > 0 ||
+      this.commitSoon ||
+      this.syncing > 0
+    );
+  }
+
+  /**
+   * Runs `work` with no write transaction open: the open batch commits as soon as the unit
+   * running in it ends (at once when none runs), units that come meanwhile wait, and they go on
+   * once `work` has ended. Syncs under way go on beside it. A checkpoint that starts the log over
+   * needs the writer to stand still like this.
+   */
+  hold(work: () => Promise<void>): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.holds.push({ work, resolve, reject });
+      if (!this.holder && !this.pausing && !this.holding) this.handOn();
+    });
+  }
+
+  /** Starts the first hold waiting, when the writer is free; false when it cannot start now. */
+  private startHold(): boolean {
+    if (this.holding || this.holder || this.pausing || this.batch) return false;
+    const next = this.holds.shift();
+    if (!next) return false;
+    this.holding = true;
+    const since = performance.now();
+    void next
+      .work()
+      .then(next.resolve, next.reject)
+      .finally(() => {
+        this.holding = false;
+        this.stats.holds++;
+        this.stats.heldMs += performance.now() - since;
+        if (!this.startHold()) this.grant();
+      });
+    return true;
   }
 
   /** Resolves once every commit made so far is on disk. */
@@ -260,7 +312,7 @@ export class GroupCommit {
     setImmediate(() => {
       this.commitSoon = false;
       if (this.batch && !this.holder && !this.pausing) this.handOn();
-      else this.checkIdle();
+      else if (!this.startHold()) this.checkIdle();
     });
   }
 
@@ -406,7 +458,7 @@ export class GroupCommit {
 
   private async enter(): Promise<Unit> {
     if (this.syncFailure) throw this.unsynced();
-    if (this.holder || this.pausing || this.waiting.length) {
+    if (this.holder || this.pausing || this.holding || this.holds.length || this.waiting.length) {
       // Handed over by `handOn`, which marks the connection held first.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
@@ -445,21 +497,25 @@ export class GroupCommit {
     const batch = this.batch;
     if (
       batch &&
-      (batch.units >= this.bounds.maxBatch ||
+      (this.holds.length > 0 ||
+        batch.units >= this.bounds.maxBatch ||
         performance.now() - batch.startedAt >= this.bounds.maxBatchMs)
     ) {
-      // Full: the units waiting stay waiting until it commits, once one of the syncs under way
-      // is done.
+      // Full, or a hold waits for it: the units waiting stay waiting until it commits, once one
+      // of the syncs under way is done.
       if (!this.mayCommit(batch)) return;
       this.commit();
+      if (this.startHold()) return;
       if (this.waiting.length) {
         this.pausing = true;
         setTimeout(() => {
           this.pausing = false;
-          this.grant();
+          if (!this.startHold()) this.grant();
         }, this.bounds.pauseMs);
         return;
       }
+    } else if (!batch && this.startHold()) {
+      return;
     } else if (this.waiting.length) {
       this.grant();
       return;
@@ -469,7 +525,7 @@ export class GroupCommit {
       setImmediate(() => {
         this.commitSoon = false;
         if (!this.holder && this.batch && this.mayCommit(this.batch)) this.commit();
-        this.checkIdle();
+        if (!this.startHold()) this.checkIdle();
       });
       return;
     }
@@ -477,6 +533,7 @@ export class GroupCommit {
   }
 
   private grant(): void {
+    if (this.holding) return;
     const next = this.waiting.shift();
     if (next) {
       this.holder = true;
@@ -487,9 +544,7 @@ export class GroupCommit {
   }
 
   private checkIdle(): void {
-    if (this.holder || this.pausing || this.waiting.length || this.commitSoon || this.syncing) {
-      return;
-    }
+    if (this.busy()) return;
     for (const resolve of this.idle.splice(0)) resolve();
   }
 

@@ -21,7 +21,12 @@ import type {
   Transaction,
 } from 'kysely';
 import type { Settings, SqliteSynchronous } from '../settings';
-import { startCheckpointer, type Checkpointer } from './checkpoint';
+import {
+  startCheckpointer,
+  WAL_LIMIT_BYTES,
+  type Checkpointer,
+  type CheckpointOptions,
+} from './checkpoint';
 import { migrations as allMigrations } from './migrations';
 import type { Database } from './schema';
 import {
@@ -225,6 +230,7 @@ export function openSqlite<DB>(
   synchronous: SqliteSynchronous,
   bounds?: GroupCommitBounds,
   log?: LogSync,
+  checkpoints: CheckpointOptions = {},
 ): { db: Kysely<DB>; stats: GroupCommit['stats']; durable: () => Promise<void> } {
   const sqlite = new SQLite(file);
   // WAL lets readers run beside the one writer; the busy wait covers a second process (the coach
@@ -239,14 +245,22 @@ export function openSqlite<DB>(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // On a file, checkpoints run in a thread of their own (see checkpoint.ts); should it stop, the
-  // writer takes them over again, at SQLite's usual mark.
+  // writer takes them over again, at SQLite's usual mark. Whenever the log starts over, its
+  // file is cut back to the log's bound at the next commit.
   let checkpointer: Checkpointer | null = null;
+  let store: GroupCommit | null = null;
   if (file !== ':memory:') {
     sqlite.pragma('wal_autocheckpoint = 0');
-    checkpointer = startCheckpointer(file, (reason) => {
-      console.warn(`SQLite checkpoints are back on the writer: ${reason}`);
-      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
-    });
+    sqlite.pragma(`journal_size_limit = ${checkpoints.limitBytes ?? WAL_LIMIT_BYTES}`);
+    checkpointer = startCheckpointer(
+      file,
+      (reason) => {
+        console.warn(`SQLite checkpoints are back on the writer: ${reason}`);
+        if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+      },
+      (work) => store?.hold(work) ?? work(),
+      checkpoints,
+    );
   }
   // Reads outside a transaction go to a second connection, which sees only committed work: never
   // a batch's work before it is on disk, nor the half-done work of a transaction under way. An
@@ -257,7 +271,7 @@ export function openSqlite<DB>(
     reader.pragma('query_only = ON');
     reader.pragma('busy_timeout = 5000');
   }
-  const store = new GroupCommit(
+  store = new GroupCommit(
     new StatementCache(sqlite),
     reader && new StatementCache(reader),
     bounds,

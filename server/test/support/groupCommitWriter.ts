@@ -1,12 +1,18 @@
 // A process that writes into a SQLite file as fast as it can, through the server's database
 // layer, and prints the id of each write once it is answered. Tests kill it mid-batch.
-//   node --import tsx groupCommitWriter.ts <file>
+//   node --import tsx groupCommitWriter.ts <file> [<bound of the log in bytes>]
 import { sql, type Generated } from 'kysely';
 import { openSqlite } from '../../src/db';
 
-const file = process.argv[2];
-if (!file) throw new Error('usage: groupCommitWriter.ts <file>');
-const { db } = openSqlite<{ items: { id: Generated<number>; worker: number } }>(file, 'FULL');
+const [file, bound] = process.argv.slice(2);
+if (!file) throw new Error('usage: groupCommitWriter.ts <file> [<bound of the log in bytes>]');
+const { db } = openSqlite<{ items: { id: Generated<number>; worker: number } }>(
+  file,
+  'FULL',
+  undefined,
+  undefined,
+  bound ? { limitBytes: Number(bound) } : {},
+);
 
 async function worker(n: number): Promise<never> {
   for (;;) {
