@@ -4,11 +4,12 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { User } from '@kelvana/contract';
 import { buildApp } from '../src/app';
 import { assignClient, makeCoach } from '../src/coaching/coaches';
-import { getUser, updateUser } from '../src/repos/users';
+import { getUser, listUsersWithPushTokens, updateUser } from '../src/repos/users';
 import { loadVapidKeys } from '../src/push/keys';
 import { ReminderScheduler } from '../src/push/scheduler';
 import { call, loggedInUser } from './api-fixtures';
@@ -353,6 +354,54 @@ describeEachDatabase('web push', (db) => {
     const idle = sent[0] === 0 ? instances[0] : instances[1];
     expect(await idle.holdLease(at('2027-04-04T22:06:00Z'))).toBe(false);
     expect(await idle.holdLease(at('2027-04-04T22:11:00Z'))).toBe(true);
+  });
+
+  it('the round reads only the users with a browser subscription, through their index, a page at a time', async () => {
+    const app = await db.newApp();
+    const subscribed: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      if (i % 2 === 0) subscribed.push((await subscriber(app)).user.id);
+      else if (i === 1) await loggedInUser(app);
+      else
+        await updateUser(app.db, (await loggedInUser(app)).user.id, (u) => ({
+          ...u,
+          fcmToken: ['install-1234'],
+        }));
+    }
+    // The statements the read runs, as the database gets them.
+    const statements: CompiledQuery[] = [];
+    const watched = new Proxy(app.db, {
+      get(target, key) {
+        if (key === 'executeQuery') {
+          return (query: CompiledQuery) => {
+            statements.push(query);
+            return target.executeQuery(query);
+          };
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    for (const page of [1, 2, 500]) {
+      statements.length = 0;
+      const ids: number[] = [];
+      for await (const user of listUsersWithPushTokens(watched, page)) ids.push(user.id);
+      expect(ids).toEqual(subscribed);
+      expect(statements).toHaveLength(Math.floor(subscribed.length / page) + 1);
+    }
+    const [{ sql: text, parameters }] = statements;
+    const plan = await app.db.transaction().execute(async (trx) => {
+      if (db.kind === 'postgres') {
+        // The tables here are tiny; whether the index can serve the read is the question.
+        await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+        return (await trx.executeQuery(CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]))).rows;
+      }
+      return (
+        await trx.executeQuery(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))
+      ).rows;
+    });
+    expect(JSON.stringify(plan)).toMatch(/users_push/);
+    expect(JSON.stringify(plan)).not.toMatch(/Seq Scan|SCAN users\b(?! USING)/);
   });
 });
 

@@ -141,7 +141,7 @@ export class ReminderScheduler {
       if (!remindersOn || !(user.fcmToken ?? []).some((t) => subscriptionOf(t))) continue;
       if (await sendOnce(db, sender, user, checkinReady(week), `week-${week}`, now)) sent += 1;
     }
-    for (const user of await listUsersWithPushTokens(db)) {
+    for await (const user of listUsersWithPushTokens(db)) {
       if (user.setupComplete !== true) continue;
       if (!(user.fcmToken ?? []).some((t) => subscriptionOf(t))) continue;
       const zone: UserZone = { timezone: user.timezone, utcOffset: user.utcOffset };

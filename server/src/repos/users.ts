@@ -1,5 +1,6 @@
 // The user records. A user is one row: its id and account uid in columns, the rest as JSON.
 import type { User } from '@kelvana/contract';
+import { sql } from 'kysely';
 import { nowText } from '../clock';
 import { isUniqueViolation, locksRows, reusedQuery, type Db, type Q } from '../db';
 import { eraseActivities } from './activities';
@@ -39,23 +40,44 @@ export async function findUserId(db: Q, uid: string): Promise<number | null> {
   return row?.id ?? null;
 }
 
-/**
- * The users whose push-token list may hold a browser subscription (its JSON names an endpoint);
- * a record that does not read is passed over.
- */
-export async function listUsersWithPushTokens(db: Q): Promise<User[]> {
-  const rows = await db
+/** Users read per statement by `listUsersWithPushTokens`. */
+export const PUSH_USERS_PAGE = 500;
+
+// Written exactly as the condition of the index users_push, which holds only these users: with
+// the same words (not a bound value) the database can read the index alone.
+const pushUsersPage = reusedQuery<[after: number, page: number], UserRow>(2, (db) =>
+  db
     .selectFrom('users')
     .select(['id', 'uid', 'record'])
-    .where('record', 'like', '%endpoint%')
-    .execute();
-  return rows.flatMap((row) => {
-    try {
-      return [toUser(row)];
-    } catch {
-      return [];
+    .where(sql<boolean>`record like '%endpoint%'`)
+    .where('id', '>', 0)
+    .orderBy('id')
+    .limit(0),
+);
+
+/**
+ * The users whose push-token list may hold a browser subscription (its JSON names an endpoint),
+ * in id order, `page` at a time: only they are read, through their index, and the caller holds
+ * one page at once. A record that does not read is passed over.
+ */
+export async function* listUsersWithPushTokens(
+  db: Q,
+  page = PUSH_USERS_PAGE,
+): AsyncGenerator<User> {
+  for (let after = 0; ;) {
+    const rows = await pushUsersPage(db, after, page);
+    for (const row of rows) {
+      let user: User;
+      try {
+        user = toUser(row);
+      } catch {
+        continue;
+      }
+      yield user;
     }
-  });
+    if (rows.length < page) return;
+    after = rows[rows.length - 1].id;
+  }
 }
 
 /** The user id of the account with this (normalised) e-mail address. */

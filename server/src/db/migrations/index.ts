@@ -14,6 +14,7 @@ import * as planWeeks from './012_plan_weeks';
 import * as coachDay from './013_coach_day';
 import * as activities from './014_activities';
 import * as introNotes from './017_intro_notes';
+import * as usersPushIndex from './018_users_push_index';
 
 /**
  * Every migration, in order. Names start with their number so they also sort in order; add new
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '013_coach_day': coachDay,
   '014_activities': activities,
   '017_intro_notes': introNotes,
+  '018_users_push_index': usersPushIndex,
 };
