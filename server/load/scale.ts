@@ -82,22 +82,37 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
 }
 `;
 
-async function startNginx(dir: string, port: number, upstreams: number[]): Promise<ChildProcess> {
+interface Nginx {
+  child: ChildProcess;
+  /** Ends nginx (gracefully) and waits until it has; at once when it has ended already. */
+  stop(): Promise<void>;
+}
+
+async function startNginx(dir: string, port: number, upstreams: number[]): Promise<Nginx> {
   mkdirSync(dir, { recursive: true });
   const conf = path.join(dir, 'nginx.conf');
   writeFileSync(conf, nginxConfig(dir, port, upstreams));
   const child = spawn('nginx', ['-p', dir, '-c', conf, '-g', 'daemon off;'], {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const nginx = {
+    child,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGQUIT');
+      await exited;
+    },
+  };
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}`);
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return child;
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return nginx;
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  await nginx.stop();
   throw new Error('nginx did not answer within 10 s');
 }
 
@@ -204,8 +219,49 @@ process.stdout.on('error', () => {});
 const work = mkdtempSync(path.join(tmpdir(), 'kelvana-scale-'));
 let postgres: Postgres | undefined;
 const servers: ServerProcess[] = [];
-let nginx: ChildProcess | undefined;
+let nginx: Nginx | undefined;
 let ok = false;
+
+// Starts under way, and a way to start that the teardown waits for: what is started is kept
+// (`keep`) in the same step that it comes up, so the teardown stops it too; after an interrupt
+// nothing more starts.
+const starting = new Set<Promise<unknown>>();
+let interrupted = false;
+function start<T>(begin: () => Promise<T>, keep: (started: T) => void): Promise<T> {
+  if (interrupted) return Promise.reject(new Error('interrupted'));
+  const started = begin().then((value) => {
+    keep(value);
+    return value;
+  });
+  starting.add(started);
+  const done = () => void starting.delete(started);
+  started.then(done, done);
+  return started;
+}
+
+// Once, whoever asks first: the run's end, or Ctrl-C (SIGINT) or SIGTERM in the middle of it.
+let tornDown: Promise<void> | undefined;
+const teardown = () =>
+  (tornDown ??= (async () => {
+    await Promise.allSettled([...starting]);
+    await nginx?.stop();
+    await Promise.all(servers.map((s) => s.stop()));
+    try {
+      postgres?.stop();
+    } catch (error) {
+      console.error('scale: stopping PostgreSQL:', error instanceof Error ? error.message : error);
+    }
+    rmSync(work, { recursive: true, force: true });
+  })());
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
+    console.error(`scale: ${signal}, stopping the servers, nginx and PostgreSQL`);
+    void teardown().finally(() => process.exit(130));
+  });
+}
+
 try {
   const statements = values['pg-statements'];
   postgres = startPostgres(await freePort(), { statements });
@@ -232,9 +288,17 @@ try {
   // One at a time: the first migrates, the others find the tables made.
   const profile = values['cpu-prof'];
   const nodeFlags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
-  for (const port of ports) servers.push(await startServer(serverEnv(port), nodeFlags));
+  for (const port of ports) {
+    await start(
+      () => startServer(serverEnv(port), nodeFlags),
+      (s) => servers.push(s),
+    );
+  }
   const nginxPort = await freePort();
-  nginx = await startNginx(path.join(work, 'nginx'), nginxPort, ports);
+  await start(
+    () => startNginx(path.join(work, 'nginx'), nginxPort, ports),
+    (n) => (nginx = n),
+  );
   console.log(
     `scale: ${concurrency} users at once for ${seconds} s${rate ? `, at most ${rate} requests/s` : ''}` +
       `${values['no-faults'] ? ', no faults' : ''}` +
@@ -256,7 +320,10 @@ try {
     console.log('fault: killing the second server');
     client.faults.begin();
     await servers[1].stop('SIGKILL');
-    servers[1] = await startServer(serverEnv(ports[1]), nodeFlags);
+    await start(
+      () => startServer(serverEnv(ports[1]), nodeFlags),
+      (s) => (servers[1] = s),
+    );
     client.faults.end();
     console.log('fault: the second server is back');
     await sleep(seconds * 250);
@@ -267,6 +334,8 @@ try {
     client.faults.end();
     console.log('fault: PostgreSQL is back and every server reaches it');
   })();
+  // Looked at once the load is done; an interrupt may fail it before then.
+  faults.catch(() => undefined);
   const outcome = await runLoad(client, { users: Infinity, concurrency, seconds, days });
   await faults;
   ok = verdict(client, outcome);
@@ -282,18 +351,8 @@ try {
   ok &&= totals.length === 0;
   await client.close();
 } catch (error) {
-  console.error('scale:', error instanceof Error ? error.message : error);
+  if (!interrupted) console.error('scale:', error instanceof Error ? error.message : error);
 } finally {
-  if (nginx && nginx.exitCode === null) {
-    nginx.kill('SIGQUIT');
-    await new Promise((resolve) => nginx!.once('exit', resolve));
-  }
-  await Promise.all(servers.map((s) => s.stop()));
-  try {
-    postgres?.stop();
-  } catch (error) {
-    console.error('scale: stopping PostgreSQL:', error instanceof Error ? error.message : error);
-  }
-  rmSync(work, { recursive: true, force: true });
+  await teardown();
 }
-process.exit(ok ? 0 : 1);
+process.exit(interrupted ? 130 : ok ? 0 : 1);
