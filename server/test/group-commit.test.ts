@@ -17,9 +17,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, type Generated } from 'kysely';
+import { Kysely, sql, type Generated, type Transaction } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openSqlite, walSync } from '../src/db';
+import { openSqlite, reusedQuery, walSync } from '../src/db';
 import type { CheckpointOptions } from '../src/db/checkpoint';
 import { GroupCommit, GroupCommitDialect, StatementCache } from '../src/db/groupCommit';
 
@@ -376,6 +376,41 @@ describe('group commit', () => {
     });
     expect(outside).toEqual([]);
     expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'mine' }]);
+  });
+
+  it('runs reused queries in the transaction given, and outside it on committed work only', async () => {
+    const { db } = await open();
+    const names = reusedQuery<[], { name: string }, Tables>(0, (q) =>
+      q.selectFrom('items').select('name').orderBy('name'),
+    );
+    const add = reusedQuery<[name: string], never, Tables>(1, (q) =>
+      q.insertInto('items').values({ name: '' }),
+    );
+    let ended: Transaction<Tables> | undefined;
+    await db.transaction().execute(async (trx) => {
+      await add(trx, 'mine');
+      expect(await names(trx)).toEqual([{ name: 'mine' }]);
+      expect(await names(db)).toEqual([]);
+      ended = trx;
+    });
+    expect(await names(db)).toEqual([{ name: 'mine' }]);
+    // Not run outside it instead, once the transaction is over.
+    await expect(names(ended!)).rejects.toThrow(/committed/);
+    const undone = db.transaction().execute(async (trx) => {
+      await add(trx, 'undone');
+      expect(await names(trx)).toHaveLength(2);
+      throw new Error('stop');
+    });
+    await expect(undone).rejects.toThrow('stop');
+    await Promise.all(
+      ['a', 'b', 'c'].map((name) =>
+        db.transaction().execute(async (trx) => {
+          await add(trx, name);
+          expect((await names(trx)).map((r) => r.name)).toContain(name);
+        }),
+      ),
+    );
+    expect((await names(db)).map((r) => r.name)).toEqual(['a', 'b', 'c', 'mine']);
   });
 
   it('keeps savepoints inside a transaction, and runs concurrent transactions one at a time', async () => {

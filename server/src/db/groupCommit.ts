@@ -19,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  Kysely,
   SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
@@ -29,8 +30,8 @@ import {
   type Dialect,
   type DialectAdapter,
   type Driver,
-  type Kysely,
   type QueryCompiler,
+  type QueryExecutor,
   type QueryResult,
 } from 'kysely';
 
@@ -577,7 +578,7 @@ export class GroupCommit {
   }
 }
 
-class GroupCommitConnection implements DatabaseConnection {
+export class GroupCommitConnection implements DatabaseConnection {
   unit: Unit | null = null;
 
   constructor(private readonly store: GroupCommit) {}
@@ -648,6 +649,47 @@ class GroupCommitDriver implements Driver {
   }
 }
 
+/** SQLite's adapter, knowing the store its database runs on. */
+class GroupCommitAdapter extends SqliteAdapter {
+  constructor(readonly store: GroupCommit) {
+    super();
+  }
+}
+
+const KYSELY_EXECUTE = Kysely.prototype.executeQuery;
+
+// The connection of each transaction, by the executor Kysely made for it.
+const transactionConnections = new WeakMap<QueryExecutor, GroupCommitConnection>();
+
+/**
+ * Runs a compiled query on a group-committing database straight on its store (or, in a
+ * transaction, on the transaction's connection), past Kysely's executor: handing a query through
+ * it costs more than running a small indexed read. Null when the database is not one, or is a
+ * copy with plugins (which may change results); Kysely's own path then runs it.
+ *
+ * Kysely runs the queries of one transaction in the order they are issued; a query run here
+ * runs at once. Every caller awaits its statements in turn, so the orders agree. A database whose
+ * `executeQuery` is not Kysely's own (one a test watches) gets every query through it.
+ */
+export function runOnStore<R>(
+  db: Pick<Kysely<unknown>, 'getExecutor' | 'isTransaction' | 'executeQuery'>,
+  query: CompiledQuery,
+): Promise<QueryResult<R>> | null {
+  if (db.executeQuery !== KYSELY_EXECUTE) return null;
+  const executor = db.getExecutor();
+  const adapter = executor.adapter;
+  if (!(adapter instanceof GroupCommitAdapter) || executor.plugins.length) return null;
+  if (!db.isTransaction) return adapter.store.execute<R>(query);
+  const connection = transactionConnections.get(executor);
+  // Over already: Kysely's path gives the error that says so.
+  if (connection) return connection.unit ? connection.executeQuery<R>(query) : null;
+  return executor.provideConnection(async (found) => {
+    const own = found as GroupCommitConnection;
+    transactionConnections.set(executor, own);
+    return own.executeQuery<R>(query);
+  });
+}
+
 /** Kysely's SQLite dialect over a group-committing store. */
 export class GroupCommitDialect implements Dialect {
   constructor(private readonly store: GroupCommit) {}
@@ -661,7 +703,7 @@ export class GroupCommitDialect implements Dialect {
   }
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new GroupCommitAdapter(this.store);
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {

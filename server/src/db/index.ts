@@ -34,6 +34,7 @@ import {
   GroupCommitDialect,
   type GroupCommitBounds,
   type LogSync,
+  runOnStore,
   STATEMENT_CACHE_SIZE,
   StatementCache,
 } from './groupCommit';
@@ -136,9 +137,10 @@ export function reusedQuery<Args extends unknown[], Row, DB = Database>(
       }
       compiled.set(adapter, query);
     }
-    const { rows } = await db.executeQuery(
-      CompiledQuery.raw(query.sql, args) as CompiledQuery<Row>,
-    );
+    // The store reads only the text and the values; Kysely's path gets a query of its own.
+    const direct = runOnStore<Row>(db, { ...query, parameters: args });
+    const { rows } = await (direct ??
+      db.executeQuery(CompiledQuery.raw(query.sql, args) as CompiledQuery<Row>));
     return rows;
   };
 }
