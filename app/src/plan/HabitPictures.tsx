@@ -1,7 +1,7 @@
 // The picture of each kind of habit: a small drawing on a tinted disc, in the app's palette.
 // Drawings are data (a few shapes on an 80 × 80 grid) so that 41 of them stay light.
 import { View } from 'react-native';
-import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
+import { Circle, Ellipse, Path, Rect, Svg } from '../platform/shapes';
 import { colors, dim } from '../app/theme';
 import { habitPicture, type HabitPictureName } from './habitGroups';
 

@@ -1,7 +1,7 @@
 // A task's progress: a ring that fills from the bottom until the share of its target done is
 // covered.
 import { useId } from 'react';
-import Svg, { Circle, ClipPath, Rect } from 'react-native-svg';
+import { Circle, ClipPath, Rect, Svg } from '../platform/shapes';
 import { colors } from '../app/theme';
 
 export const TASK_CIRCLE = 30;

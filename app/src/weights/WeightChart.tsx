@@ -3,7 +3,7 @@
 // when a graph is first drawn; until it is there the chart's frame stands empty.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
+import { Circle, G, Line, Path, Svg, Text as SvgText } from '../platform/shapes';
 import { colors, fonts, sizes } from '../app/theme';
 import { report } from '../telemetry/errors';
 import type * as ChartScales from './chartScales';
