@@ -45,7 +45,8 @@ if (values.help) {
   --concurrency      users active at once (default: all of them, at most 50)
   --seconds          keep starting users until this many seconds have passed
   --soak-minutes     a soak: keep starting users for this many minutes, print the server's
-                     memory every minute, and fail if it ends over 20 % above its warm-up's
+                     memory every minute, and fail if it ends over 20 % above its warm-up's;
+                     its memory is printed once more after a minute idle past the check
   --rate             requests per second at most, in all (default: as fast as answers come)
   --days             days of each user's simulated week (default 7)
   --warm-up-seconds  when the warm-up memory figure is taken (default 60 in a soak, else 10)
@@ -131,7 +132,10 @@ try {
   const outcome = await runLoad(client, options, () => memory?.loadEnded());
   ok = verdict(client, outcome);
   const steady = memory?.finish('after the run and its check') ?? true;
-  if (soakMinutes !== undefined) ok &&= steady;
+  if (soakMinutes !== undefined) {
+    ok &&= steady;
+    await memory?.idle(60);
+  }
   await client.close();
 } finally {
   await server?.stop();

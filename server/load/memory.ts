@@ -93,6 +93,21 @@ export class MemoryWatch {
   }
 
   /**
+   * Leaves the server idle for `seconds`, then prints its RSS: a burst's garbage (the check's)
+   * is still in the heap just after it, and what remains once the server has collected it is
+   * what the burst really kept. Printed beside the verdict, not part of it.
+   */
+  async idle(seconds: number): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const now = rssOf(this.pid);
+    if (now !== undefined) {
+      this.print(
+        `server RSS: ${mb(now)} after ${seconds} s idle past the check${this.vsWarm(now)}`,
+      );
+    }
+  }
+
+  /**
    * Prints the figure at the end and the highest; gives whether the load's end (the end, when
    * the load's end was not marked) is within `bound` (a fraction) of the warm-up's (true when
    * the run ended before its warm-up did).
