@@ -204,19 +204,25 @@ interface SpringConfig {
   useNativeDriver?: boolean;
 }
 
-/** Animated's default easing, ease-in-out: a cubic Bézier (0.42, 0, 0.58, 1). */
+/**
+ * Animated's default easing, `Easing.inOut(Easing.ease)`: the ease-in curve, a cubic Bézier
+ * (0.42, 0, 1, 1), for the first half, and its mirror image for the second.
+ */
 function easeInOut(t: number): number {
-  // Solve the curve's x for t by bisection, then give its y.
+  // Solve the curve's x by bisection, then give its y.
   const bezier = (s: number, a: number, b: number) =>
     3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bezier(mid, 0.42, 0.58) < t) lo = mid;
-    else hi = mid;
-  }
-  return bezier((lo + hi) / 2, 0, 1);
+  const easeIn = (x: number) => {
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (bezier(mid, 0.42, 1) < x) lo = mid;
+      else hi = mid;
+    }
+    return bezier((lo + hi) / 2, 0, 1);
+  };
+  return t < 0.5 ? easeIn(t * 2) / 2 : 1 - easeIn((1 - t) * 2) / 2;
 }
 
 function animation(value: Value, motion: () => Omit<Motion, 'start' | 'done'>) {
