@@ -268,7 +268,7 @@ describe('group commit', () => {
     };
     const text = 'x'.repeat(2000);
     let written = 0;
-    const acknowledged: string[] = [];
+    const acknowledged: number[] = [];
     // Writes that keep coming whether or not the earlier ones are answered (up to 64 at once),
     // each a transaction with work between its statements, as from many users: a batch is
     // nearly always open.
@@ -277,7 +277,8 @@ describe('group commit', () => {
       while (!until() && written < most) {
         if (inFlight.size >= 64) await Promise.race(inFlight);
         nextReader();
-        const name = `${written++} ${text}`;
+        const n = written++;
+        const name = `${n} ${text}`;
         const done: Promise<void> = db
           .transaction()
           .execute(async (trx) => {
@@ -285,7 +286,7 @@ describe('group commit', () => {
             await new Promise((resolve) => setImmediate(resolve));
           })
           .then(() => {
-            acknowledged.push(name);
+            acknowledged.push(n);
             inFlight.delete(done);
           });
         inFlight.add(done);
@@ -301,7 +302,7 @@ describe('group commit', () => {
     long.end();
     // Let go, the log is started over and its file cut back; and again and again while the
     // writes go on. Without starting over the file would hold every frame of these writes, some
-    // 60 times its bound.
+    // 200 times its bound.
     let cutBack = 0;
     let last = walSize();
     const cutBackThrice = () => {
@@ -310,13 +311,18 @@ describe('group commit', () => {
       last = now;
       return cutBack >= 3;
     };
-    expect(await writeUntil(cutBackThrice, written + 12_000)).toBe(true);
+    expect(await writeUntil(cutBackThrice, written + 50_000)).toBe(true);
     // Nothing acknowledged was lost on the way.
     turns[turn].end();
+    const after = new SQLite(file, { readonly: true });
+    closers.push(async () => void after.close());
     const stored = new Set(
-      new SQLite(file, { readonly: true }).prepare('SELECT name FROM items').pluck().all(),
+      after
+        .prepare("SELECT CAST(substr(name, 1, instr(name, ' ') - 1) AS INTEGER) FROM items")
+        .pluck()
+        .all(),
     );
-    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+    expect(acknowledged.filter((n) => !stored.has(n))).toEqual([]);
   }, 120_000);
 
   it('rolls back a failing transaction alone; the rest of its batch is kept', async () => {
