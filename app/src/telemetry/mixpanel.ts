@@ -156,12 +156,3 @@ export async function updateMixpanelProps(input: MixpanelPropsInput = {}): Promi
     // analytics never changes behaviour
   }
 }
-
-/** Sends an analytics event; nothing it does can fail or delay the caller. */
-export function track(
-  eventType: string,
-  properties?: Record<string, unknown>,
-  eventTypeModifier?: string,
-): void {
-  void trackEvent({ eventType, eventTypeModifier, properties });
-}
